@@ -1,0 +1,25 @@
+import { Component, Type, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { DeviceChrome } from '../platform/device-chrome';
+import { PlatformReady } from '../platform/platform-ready';
+import { NavtasksPage } from './navtasks.page';
+
+/** The root component: one navigation stack that starts with the main screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+})
+export class AppRoot {
+  readonly rootPage: Type<unknown> = NavtasksPage;
+
+  private readonly platform = inject(PlatformReady);
+  private readonly chrome = inject(DeviceChrome);
+
+  constructor() {
+    void this.platform.ready().then(async () => {
+      await this.chrome.styleStatusBarDefault();
+      await this.chrome.hideSplashScreen();
+    });
+  }
+}

@@ -1,0 +1,16 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppConfig } from '../services/app-config';
+
+/** The app-wide providers: one instance of each service and platform facility. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideHttpClient(withInterceptors([])),
+    DatePipe,
+    provideAppInitializer(() => inject(AppConfig).load()),
+  ],
+};

@@ -1,0 +1,47 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+export interface AppSettings {
+  /** Scheme and host of the REST service, without a trailing slash. */
+  serviceBaseUrl: string;
+  /** Scheme and host of the help site, without a trailing slash. */
+  helpBaseUrl: string;
+}
+
+/**
+ * The app's two settings. They come from `config.json` beside the app, so a deployment
+ * can point the app elsewhere without rebuilding; an empty or missing value means the
+ * app's own origin, where the service serves the API and the help pages.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppConfig {
+  private readonly document = inject(DOCUMENT);
+  private settings: AppSettings = this.withDefaults({});
+
+  get serviceBaseUrl(): string {
+    return this.settings.serviceBaseUrl;
+  }
+
+  get helpBaseUrl(): string {
+    return this.settings.helpBaseUrl;
+  }
+
+  async load(url = 'config.json'): Promise<void> {
+    try {
+      const reply = await fetch(url, { cache: 'no-cache' });
+      if (reply.ok) this.settings = this.withDefaults(await reply.json());
+    } catch {
+      // No readable config: keep the defaults.
+    }
+  }
+
+  use(settings: Partial<AppSettings>): void {
+    this.settings = this.withDefaults(settings);
+  }
+
+  private withDefaults(settings: Partial<AppSettings>): AppSettings {
+    const origin = this.document.location?.origin ?? '';
+    const clean = (value: unknown) =>
+      typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : origin;
+    return { serviceBaseUrl: clean(settings.serviceBaseUrl), helpBaseUrl: clean(settings.helpBaseUrl) };
+  }
+}

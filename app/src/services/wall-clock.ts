@@ -1,0 +1,100 @@
+import dayjs from 'dayjs';
+
+/**
+ * The app's time rules.
+ *
+ * A wall-clock ISO text is an ISO 8601 text ending in "Z" whose fields hold the phone's
+ * local wall-clock time, not UTC: 14:30 on the phone's clock is written "…T14:30:00.000Z"
+ * in every time zone. The service stores those fields and returns them without the "Z",
+ * which the app reads back as local time.
+ */
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** The wall-clock ISO text of a moment, with milliseconds. */
+export function toWallClock(moment: Date): string {
+  return dayjs(moment).format('YYYY-MM-DDTHH:mm:ss.SSS[Z]');
+}
+
+/** The wall-clock ISO text of the phone's current time. */
+export function wallClockNow(now: Date = new Date()): string {
+  return toWallClock(now);
+}
+
+/**
+ * Reads a time the service sent: without a zone designator it is the phone's local
+ * time; with "Z" or an offset it is that instant. Null when the text is no ISO date-time.
+ */
+export function readServiceTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  if (match[8]) {
+    const instant = new Date(text.trim());
+    return Number.isNaN(instant.getTime()) ? null : instant;
+  }
+  return localFromFields(match);
+}
+
+/**
+ * Reads the calendar fields written in a wall-clock ISO text as a time on the phone's
+ * clock; the trailing "Z" (or any offset) is not applied.
+ */
+export function readWallClock(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = ISO_DATE_TIME.exec(text.trim());
+  return match ? localFromFields(match) : null;
+}
+
+/** A service time turned into a wall-clock ISO text (14:30 local stays 14:30). */
+export function serviceTimeToWallClock(text: unknown): string | null {
+  const moment = readServiceTime(text);
+  return moment ? toWallClock(moment) : null;
+}
+
+/** The same moment with seconds and fractions of a second dropped. */
+export function cutToMinute(moment: Date): Date {
+  const cut = new Date(moment.getTime());
+  cut.setSeconds(0, 0);
+  return cut;
+}
+
+/** A local calendar day as "MM-DD-YYYY". */
+export function monthFirstDay(moment: Date): string {
+  return dayjs(moment).format('MM-DD-YYYY');
+}
+
+/** A local calendar day as "YYYY-MM-DD". */
+export function yearFirstDay(moment: Date): string {
+  return dayjs(moment).format('YYYY-MM-DD');
+}
+
+/** Formats a moment with the date library's pattern letters (DD, MMM, YYYY, HH, hh, mm, A…). */
+export function formatPattern(moment: Date, pattern: string): string {
+  return dayjs(moment).format(pattern);
+}
+
+/** The same local date and time a number of calendar years later. */
+export function addYears(moment: Date, years: number): Date {
+  return dayjs(moment).add(years, 'year').toDate();
+}
+
+/** The same local time a number of calendar days later (negative: earlier). */
+export function addDays(moment: Date, days: number): Date {
+  return dayjs(moment).add(days, 'day').toDate();
+}
+
+/** The start of the local calendar day of a moment. */
+export function startOfDay(moment: Date): Date {
+  return dayjs(moment).startOf('day').toDate();
+}
+
+function localFromFields(match: RegExpExecArray): Date | null {
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((f) => (f ? Number(f) : 0));
+  const millis = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
+  const moment = new Date(year, month - 1, day, hour, minute, second, millis);
+  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return moment;
+}
