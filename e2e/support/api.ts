@@ -1,0 +1,112 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+
+export interface TestUser {
+  Id: number;
+  firstname: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+export interface TaskInput {
+  taskName: string;
+  startTime: string;
+  endTime: string;
+  notes?: string | null;
+}
+
+export interface StoredTask {
+  Id: number;
+  taskName: string;
+  startTime: string;
+  endTime: string;
+  notes: string | null;
+  status: string;
+  u_id: number;
+}
+
+/** An e-mail address no other test uses. */
+export function uniqueEmail(prefix = 'user'): string {
+  return `${prefix}.${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** Creates an account through the service. */
+export async function registerUser(
+  baseUrl: string,
+  fields: Partial<Pick<TestUser, 'firstname' | 'email' | 'password'>> = {},
+): Promise<TestUser> {
+  const body = {
+    firstname: fields.firstname ?? 'Tess',
+    email: fields.email ?? uniqueEmail(),
+    password: fields.password ?? 'secret123',
+  };
+  const reply = await fetch(`${baseUrl}/api/User_Ardune`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`registering ${body.email} failed: ${reply.status} ${await reply.text()}`);
+  const user = (await reply.json()) as Omit<TestUser, 'password'>;
+  return { ...user, password: body.password };
+}
+
+/** Creates a task for a user through the service; times are wall-clock ISO texts. */
+export async function createTask(baseUrl: string, user: TestUser, task: TaskInput): Promise<StoredTask> {
+  const reply = await fetch(`${baseUrl}/api/Task_Ardune`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({
+      taskName: task.taskName,
+      startTime: task.startTime,
+      endTime: task.endTime,
+      taskCreated: wallClock(new Date()),
+      notes: task.notes ?? null,
+      u_id: user.Id,
+    }),
+  });
+  if (!reply.ok) throw new Error(`creating "${task.taskName}" failed: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as StoredTask;
+}
+
+/** All tasks of a user, as the service holds them. */
+export async function listTasks(baseUrl: string, user: TestUser): Promise<StoredTask[]> {
+  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, {
+    headers: { Authorization: `Bearer ${user.token}` },
+  });
+  if (!reply.ok) throw new Error(`listing tasks failed: ${reply.status}`);
+  return (await reply.json()) as StoredTask[];
+}
+
+/** The wall-clock ISO text of a moment in the test process's zone: local fields, then "Z". */
+export function wallClock(moment: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
+    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}Z`
+  );
+}
+
+/** Opens the app already signed in as a user (the session lives in the device store). */
+export async function openSignedIn(page: Page, user: TestUser): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((session) => {
+    localStorage.setItem('CapacitorStorage.u_id', String(session.Id));
+    localStorage.setItem('CapacitorStorage.myData', session.email);
+    localStorage.setItem('CapacitorStorage.token', session.token);
+  }, user);
+  await page.reload();
+  await page.locator('page-nav-task ion-tab-bar').first().waitFor();
+}
+
+/** The device store's keys and values as the app left them. */
+export function deviceStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) entries[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
+    }
+    return entries;
+  });
+}

@@ -1,0 +1,81 @@
+import type { Writable } from 'node:stream'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createAuthenticate } from './auth/authenticate.js'
+import { createDummyHash } from './auth/passwords.js'
+import { SessionIssuer } from './auth/session-issuer.js'
+import type { AppConfig } from './config.js'
+import { migrateToLatest } from './db/migrate.js'
+import { openDatabase } from './db/open-database.js'
+import { registerCors } from './plugins/cors.js'
+import { registerErrorHandler } from './plugins/error-handler.js'
+import { registerHelpPages } from './plugins/help-pages.js'
+import { registerJsonBodyParser } from './plugins/json-body.js'
+import { registerNotFoundHandler } from './plugins/not-found.js'
+import { createAuthRateLimit, registerRateLimit } from './plugins/rate-limit.js'
+import { registerSecurityHeaders } from './plugins/security-headers.js'
+import { registerStaticApp } from './plugins/static-app.js'
+import { SessionsRepository } from './repositories/sessions-repository.js'
+import { TasksRepository } from './repositories/tasks-repository.js'
+import { UsersRepository } from './repositories/users-repository.js'
+import { taskRoutes } from './routes/tasks.js'
+import { userRoutes } from './routes/users.js'
+import { BODY_LIMIT_BYTES } from './schemas/limits.js'
+
+export interface BuildOptions {
+  /** Where log lines go; standard output when not given. */
+  logStream?: Writable
+}
+
+/** Builds the service on an open, migrated database; the database closes with the app. */
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
+      ...(options.logStream && { stream: options.logStream }),
+    },
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+
+  const { db, engine } = openDatabase(config.databaseUrl)
+  app.addHook('onClose', async () => db.destroy())
+  try {
+    await migrateToLatest(db, engine)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  const users = new UsersRepository(db)
+  const sessions = new SessionsRepository(db)
+  const tasks = new TasksRepository(db)
+  const authenticate = createAuthenticate(sessions)
+
+  registerErrorHandler(app)
+  registerJsonBodyParser(app)
+  await registerSecurityHeaders(app, config.corsOrigins)
+  await registerCors(app, config.corsOrigins)
+  await registerRateLimit(app)
+
+  await app.register(userRoutes, {
+    prefix: '/api/User_Ardune',
+    users,
+    sessions,
+    sessionIssuer: new SessionIssuer(sessions, config.tokenTtlDays),
+    authenticate,
+    dummyPasswordHash: await createDummyHash(),
+    signUpRateLimit: createAuthRateLimit(app, config.loginRateLimit),
+    loginRateLimit: createAuthRateLimit(app, config.loginRateLimit),
+  })
+  await app.register(taskRoutes, { prefix: '/api/Task_Ardune', tasks, authenticate })
+
+  registerHelpPages(app, config.feedbackEmail)
+  registerNotFoundHandler(app, await registerStaticApp(app, config.staticDir))
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,27 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { unauthorized } from '../http-error.js'
+import type { SessionsRepository } from '../repositories/sessions-repository.js'
+import { bearerToken, hashToken } from './tokens.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the request's session token; set by the authenticate hook. */
+    userId: number
+    sessionTokenHash: string
+  }
+}
+
+export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+
+/** An onRequest hook that admits only requests carrying a live session token. */
+export function createAuthenticate(sessions: SessionsRepository): Authenticate {
+  return async function authenticate(request) {
+    const token = bearerToken(request.headers.authorization)
+    if (!token) throw unauthorized()
+    const tokenHash = hashToken(token)
+    const userId = await sessions.findUserId(tokenHash, new Date())
+    if (userId === undefined) throw unauthorized()
+    request.userId = userId
+    request.sessionTokenHash = tokenHash
+  }
+}

@@ -1,0 +1,42 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/** Times are fixed-width texts ("YYYY-MM-DDTHH:MM:SS.mmm", UTC ISO for expiry) so both engines sort them alike. */
+export interface UsersTable {
+  id: Generated<number>
+  firstname: string
+  email: string
+  /** Lower-cased e-mail address: uniqueness and login ignore case, the typed form is kept in `email`. */
+  email_key: string
+  password_hash: string
+  created_at: string
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  expires_at: string
+  created_at: string
+}
+
+export interface TasksTable {
+  id: Generated<number>
+  user_id: number
+  task_name: string
+  start_time: string
+  end_time: string
+  task_created: string
+  notes: string | null
+  status: string
+}
+
+export interface DatabaseSchema {
+  users: UsersTable
+  sessions: SessionsTable
+  tasks: TasksTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type TaskRow = Selectable<TasksTable>
+export type NewTaskRow = Insertable<TasksTable>
