@@ -1,10 +1,10 @@
 import type { Writable } from 'node:stream'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createAuthenticate } from './auth/authenticate.js'
 import { createDummyHash } from './auth/passwords.js'
 import { SessionIssuer } from './auth/session-issuer.js'
+import { createStores } from './cache/create-stores.js'
 import type { AppConfig } from './config.js'
 import { migrateToLatest } from './db/migrate.js'
 import { openDatabase } from './db/open-database.js'
@@ -16,12 +16,11 @@ import { registerNotFoundHandler } from './plugins/not-found.js'
 import { createAuthRateLimit, registerRateLimit } from './plugins/rate-limit.js'
 import { registerSecurityHeaders } from './plugins/security-headers.js'
 import { registerStaticApp } from './plugins/static-app.js'
-import { SessionsRepository } from './repositories/sessions-repository.js'
-import { TasksRepository } from './repositories/tasks-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { taskRoutes } from './routes/tasks.js'
 import { userRoutes } from './routes/users.js'
 import { BODY_LIMIT_BYTES } from './schemas/limits.js'
+import { validatorCompiler } from './validator-compiler.js'
 
 export interface BuildOptions {
   /** Where log lines go; standard output when not given. */
@@ -39,7 +38,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.setValidatorCompiler(validatorCompiler)
 
   const { db, engine } = openDatabase(config.databaseUrl)
   app.addHook('onClose', async () => db.destroy())
@@ -51,13 +50,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   const users = new UsersRepository(db)
-  const sessions = new SessionsRepository(db)
-  const tasks = new TasksRepository(db)
+  const { sessions, tasks } = createStores(db, engine)
   const authenticate = createAuthenticate(sessions)
 
   registerErrorHandler(app)
   registerJsonBodyParser(app)
-  await registerSecurityHeaders(app, config.corsOrigins)
+  registerSecurityHeaders(app, config.corsOrigins)
   await registerCors(app, config.corsOrigins)
   await registerRateLimit(app)
 

@@ -3,13 +3,14 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { DatePipe } from '@angular/common';
 import { provideIonicAngular } from '@ionic/angular';
 import { AppConfig } from '../services/app-config';
+import { authInterceptor } from '../services/auth.interceptor';
 
 /** The app-wide providers: one instance of each service and platform facility. */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-    provideHttpClient(withInterceptors([])),
+    provideHttpClient(withInterceptors([authInterceptor])),
     DatePipe,
     provideAppInitializer(() => inject(AppConfig).load()),
   ],

@@ -1,21 +1,195 @@
-import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NavtasksPage } from './navtasks.page';
 import { NavStack } from '../platform/nav-stack';
 import { DeviceStore } from '../platform/device-store';
+import { Diagnostics } from '../platform/diagnostics';
+import { HomePage } from '../screens/accounts/home.page';
+import { SettingsPage } from '../screens/accounts/settings.page';
+import { ReportsPage } from '../screens/reports/reports.page';
+import { AddtaskPage } from '../screens/tasks/add-task.page';
+import { TasklistPage } from '../screens/tasks/task-list.page';
+import { FakeDiagnostics, FakeNav, FakeStore } from '../testing/account-fakes';
+
+/** Records each time a tab's screen is about to be shown. */
+const entered: string[] = [];
+
+@Component({ selector: 'tab-list-stub', template: 'list' })
+class ListStub {
+  ionViewWillEnter() {
+    entered.push('list');
+  }
+}
+@Component({ selector: 'tab-add-stub', template: 'add' })
+class AddStub {
+  ionViewWillEnter() {
+    entered.push('add');
+  }
+}
+@Component({ selector: 'tab-reports-stub', template: 'reports' })
+class ReportsStub {
+  ionViewWillEnter() {
+    entered.push('reports');
+  }
+}
 
 describe('NavtasksPage', () => {
-  it('pushes the registration screen when nobody is signed in', async () => {
-    const pushed: unknown[] = [];
+  let store: FakeStore;
+  let nav: FakeNav;
+  let diagnostics: FakeDiagnostics;
+
+  /**
+   * Creates a main screen and lets its stack announce it. The tab screens are stubs, so
+   * this tests the shell and not the screens that later fill the tabs.
+   */
+  async function open(stored: Record<string, string>) {
+    entered.length = 0;
+    store = new FakeStore(stored);
+    nav = new FakeNav();
+    diagnostics = new FakeDiagnostics();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: DeviceStore, useValue: { get: async () => null } }],
+      providers: [
+        provideIonicAngular(),
+        { provide: DeviceStore, useValue: store },
+        { provide: Diagnostics, useValue: diagnostics },
+      ],
     });
-    TestBed.overrideComponent(NavtasksPage, {
-      set: { providers: [{ provide: NavStack, useValue: { push: async (p: unknown) => pushed.push(p) } }] },
-    });
-    const page = TestBed.createComponent(NavtasksPage).componentInstance;
+    TestBed.overrideComponent(NavtasksPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
+    const fixture = TestBed.createComponent(NavtasksPage);
+    const page = fixture.componentInstance;
+    expect([page.taskListTab, page.addTasksTab, page.reportsTab]).toEqual([TasklistPage, AddtaskPage, ReportsPage]);
+    Object.assign(page, { taskListTab: ListStub, addTasksTab: AddStub, reportsTab: ReportsStub });
+    await fixture.whenStable();
     page.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
-    expect(pushed.length).toBe(1);
+    await displayed(fixture);
+    return fixture;
+  }
+
+  /** Waits until the stacks have shown their screens (a new stack takes a few frames). */
+  async function displayed(fixture: ComponentFixture<NavtasksPage>) {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await fixture.whenStable();
+  }
+
+  async function selectTab(fixture: ComponentFixture<NavtasksPage>, tab: string) {
+    const tabs = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs')!;
+    tabs.dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab }, bubbles: true }));
+    await displayed(fixture);
+  }
+
+  const stacks = (fixture: ComponentFixture<NavtasksPage>) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab')]
+      .filter((tab) => tab.querySelector('ion-nav'))
+      .map((tab) => tab.getAttribute('tab'));
+
+  it('shows the title, the settings button and the three tabs in order', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Ardune');
+    const settings = element.querySelector('ion-header ion-buttons[slot="start"] ion-button ion-icon');
+    expect(settings?.getAttribute('name')).toBe('settings');
+    const buttons = [...element.querySelectorAll('ion-tab-button')];
+    expect(buttons.map((button) => [button.getAttribute('tab'), button.textContent?.trim()])).toEqual([
+      ['tasks', 'Tasks List'],
+      ['addtasks', 'AddTasks'],
+      ['reports', 'Reports'],
+    ]);
+    expect(buttons.map((button) => button.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+      'list',
+      'create',
+      'pie-chart',
+    ]);
+  });
+
+  it.each([
+    ['an empty store', {}, [HomePage]],
+    ['"u_id" without "myData"', { u_id: '7' }, [HomePage]],
+    ['a signed-in user', { u_id: '7', myData: 'ann@example.com' }, []],
+    ['an empty "myData"', { myData: '' }, []],
+  ])('on entry with %s pushes %j', async (_case, stored: Record<string, string>, pushed) => {
+    await open(stored);
+    expect(nav.pushed).toEqual(pushed);
+  });
+
+  it('reads "myData" and "u_id" on entry, each on its own, and logs both', async () => {
+    const fixture = await open({ u_id: '7', myData: 'ann@example.com' });
+    expect(store.calls).toEqual(['get myData', 'get u_id']);
+    expect(fixture.componentInstance.u_id).toBe('7');
+    expect(diagnostics.lines).toEqual(['User name is ann@example.com', 'user id from storage in nav is 7']);
+  });
+
+  it('logs the missing user before pushing the registration screen', async () => {
+    await open({});
+    expect(diagnostics.lines).toEqual(['User name is null', 'user id from storage in nav is null']);
+  });
+
+  it('neither pushes nor logs when the store cannot be read', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    store.failReads = true;
+    store.data.clear();
+    diagnostics.lines.length = 0;
+    fixture.componentInstance.ionViewWillEnter();
+    await displayed(fixture);
+    expect([nav.pushed, diagnostics.lines]).toEqual([[], []]);
+  });
+
+  it('checks again on every entry, as when the screens above it are removed', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    expect(nav.pushed).toEqual([]);
+    store.data.clear(); // signed out meanwhile
+    fixture.componentInstance.ionViewWillEnter();
+    await displayed(fixture);
+    expect(nav.pushed).toEqual([HomePage]);
+    store.data.set('myData', 'ann@example.com');
+    fixture.componentInstance.ionViewWillEnter();
+    await displayed(fixture);
+    expect(nav.pushed).toEqual([HomePage]);
+  });
+
+  it('pushes the settings screen from the settings button', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-header ion-button')!.click();
+    expect(nav.pushed).toEqual([SettingsPage]);
+  });
+
+  it('opens with "Tasks List" and creates a tab\'s stack only the first time the tab is opened', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    expect(stacks(fixture)).toEqual(['tasks']);
+    expect(entered).toEqual(['list']);
+
+    await selectTab(fixture, 'reports');
+    expect(stacks(fixture)).toEqual(['tasks', 'reports']);
+    expect(entered).toEqual(['list', 'reports']);
+
+    await selectTab(fixture, 'addtasks');
+    expect(stacks(fixture)).toEqual(['tasks', 'addtasks', 'reports']);
+    expect(entered).toEqual(['list', 'reports', 'add']);
+  });
+
+  it('tells the visible tab screen on a return to its tab and on a return to the main screen', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    await selectTab(fixture, 'addtasks');
+    await selectTab(fixture, 'tasks');
+    expect(entered).toEqual(['list', 'add', 'list']);
+
+    entered.length = 0;
+    fixture.componentInstance.ionViewWillEnter(); // e.g. back from settings
+    await displayed(fixture);
+    expect(entered).toEqual(['list']);
+
+    await selectTab(fixture, 'addtasks');
+    entered.length = 0;
+    fixture.componentInstance.ionViewWillEnter();
+    await displayed(fixture);
+    expect(entered).toEqual(['add']);
+  });
+
+  it('does not enter the first tab\'s screen again when the tabs announce it at start', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    fixture.componentInstance.tabChanged('tasks');
+    await displayed(fixture);
+    expect(entered).toEqual(['list']);
   });
 });

@@ -89,6 +89,8 @@ export class NavtasksPage {
 
   tabChanged(tab: string): void {
     const mainTab = tab as MainTab;
+    // The tabs also announce the first tab when they start; its screen enters on its own.
+    if (mainTab === this.selectedTab) return;
     this.selectedTab = mainTab;
     const opened = this.openedTabs();
     if (!opened.has(mainTab)) {

@@ -20,21 +20,30 @@ export class TasksService {
   }
 
   GetTasksByUserId(userId: Id): Observable<TaskRecord[]> {
-    return this.http.get<TaskRecord[]>(`${this.resource}/${userId}`, { headers: this.headers });
+    return this.readJson(this.http.get(`${this.resource}/${userId}`, this.textReply()));
   }
 
   GetTasksByStartDate(userId: Id, day: string): Observable<TaskRecord[]> {
-    return this.http.get<TaskRecord[]>(`${this.resource}/${userId}/${day.trim()}`, { headers: this.headers });
+    return this.readJson(this.http.get(`${this.resource}/${userId}/${day.trim()}`, this.textReply()));
   }
 
   GetTasksBetweenDates(userId: Id, firstDay: string, lastDay: string): Observable<TaskRecord[]> {
-    return this.http.get<TaskRecord[]>(`${this.resource}/${userId}/${firstDay.trim()}/${lastDay.trim()}`, {
-      headers: this.headers,
-    });
+    return this.readJson(
+      this.http.get(`${this.resource}/${userId}/${firstDay.trim()}/${lastDay.trim()}`, this.textReply()),
+    );
   }
 
   AddTasks(task: NewTaskRecord): Observable<unknown> {
-    return this.http.post<unknown>(this.resource, task, { headers: this.headers });
+    // Rebuilt so the members travel in their order and nothing else (no "Id", no "status") goes along.
+    const body: NewTaskRecord = {
+      taskName: task.taskName,
+      startTime: task.startTime,
+      endTime: task.endTime,
+      taskCreated: task.taskCreated,
+      notes: task.notes,
+      u_id: task.u_id,
+    };
+    return this.readJson(this.http.post(this.resource, body, this.textReply()));
   }
 
   UpdateTask(
@@ -46,24 +55,29 @@ export class TasksService {
     notes: string | null,
   ): Observable<unknown> {
     const body: UpdateRecord = { u_id: userId, taskname: name, starttime: start, endtime: end, notes };
-    return this.extractData(
-      this.http.put(`${this.resource}/${userId}/task/${taskId}`, body, { headers: this.headers, responseType: 'text' }),
-    );
+    return this.extractData(this.http.put(`${this.resource}/${userId}/task/${taskId}`, body, this.textReply()));
   }
 
   UpdateStatus(userId: Id, taskId: Id, status: string): Observable<unknown> {
     return this.extractData(
-      this.http.post(`${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`, null, {
-        headers: this.headers,
-        responseType: 'text',
-      }),
+      this.http.post(`${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`, null, this.textReply()),
     );
   }
 
   DeleteTask(taskId: Id): Observable<unknown> {
-    return this.extractData(
-      this.http.delete(`${this.resource}/${taskId}`, { headers: this.headers, responseType: 'text' }),
-    );
+    return this.extractData(this.http.delete(`${this.resource}/${taskId}`, this.textReply()));
+  }
+
+  private textReply() {
+    return { headers: this.headers, responseType: 'text' as const };
+  }
+
+  /**
+   * The reply body parsed as JSON. Angular reads an empty body as null; here a body that is
+   * not JSON, empty included, is a failure.
+   */
+  private readJson<T>(reply: Observable<string>): Observable<T> {
+    return reply.pipe(map((body) => JSON.parse(body) as T));
   }
 
   /** The "data" member of a change's answer, or an empty object; failures are logged. */
@@ -72,7 +86,7 @@ export class TasksService {
       map((body) => dataMember(body)),
       catchError((failure: unknown) => {
         const message = failureMessage(failure);
-        this.diagnostics.log(String(message));
+        this.diagnostics.log(logLine(message));
         return throwError(() => message);
       }),
     );
@@ -85,7 +99,7 @@ function dataMember(body: string | null): unknown {
     const parsed: unknown = JSON.parse(body);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       const data = (parsed as Record<string, unknown>)['data'];
-      if (data !== undefined && data !== null && data !== '') return data;
+      if (data) return data;
     }
   } catch {
     // A body that is not JSON carries no data.
@@ -99,4 +113,13 @@ function failureMessage(failure: unknown): unknown {
     if (message) return message;
   }
   return failure;
+}
+
+function logLine(message: unknown): string {
+  if (typeof message === 'string') return message;
+  try {
+    return JSON.stringify(message) ?? String(message);
+  } catch {
+    return String(message);
+  }
 }

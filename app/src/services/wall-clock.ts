@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 
 /**
  * The app's time rules.
@@ -30,11 +30,15 @@ export function readServiceTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return null;
-  if (match[8]) {
-    const instant = new Date(text.trim());
-    return Number.isNaN(instant.getTime()) ? null : instant;
-  }
-  return localFromFields(match);
+  const zone = match[8];
+  if (!zone) return localFromFields(match);
+  const fields = readFields(match);
+  if (!fields) return null;
+  const [year, month, day, hour, minute, second, millis] = fields;
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
 }
 
 /**
@@ -91,10 +95,30 @@ export function startOfDay(moment: Date): Date {
 }
 
 function localFromFields(match: RegExpExecArray): Date | null {
-  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((f) => (f ? Number(f) : 0));
-  const millis = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
-  const moment = new Date(year, month - 1, day, hour, minute, second, millis);
-  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  const fields = readFields(match);
+  if (!fields) return null;
+  const [year, month, day, hour, minute, second, millis] = fields;
+  const moment = new Date(2000, 0, 1);
+  moment.setFullYear(year, month - 1, day);
+  moment.setHours(hour, minute, second, millis);
   return moment;
+}
+
+/** Year, month, day, hour, minute, second, milliseconds; null when they name no real time. */
+function readFields(match: RegExpExecArray): number[] | null {
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((f) => (f ? Number(f) : 0));
+  const millis = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
+  const probe = new Date(Date.UTC(2000, month - 1, day));
+  probe.setUTCFullYear(year);
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return [year, month, day, hour, minute, second, millis];
+}
+
+/** "Z" → 0, "+05:30" / "+0530" → 330, "-08:00" → -480. */
+function zoneOffsetMinutes(zone: string): number {
+  if (zone === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { unauthorized } from '../http-error.js'
-import type { SessionsRepository } from '../repositories/sessions-repository.js'
+import type { SessionStore } from '../cache/stores.js'
 import { bearerToken, hashToken } from './tokens.js'
 
 declare module 'fastify' {
@@ -14,14 +14,14 @@ declare module 'fastify' {
 export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 
 /** An onRequest hook that admits only requests carrying a live session token. */
-export function createAuthenticate(sessions: SessionsRepository): Authenticate {
+export function createAuthenticate(sessions: SessionStore): Authenticate {
   return async function authenticate(request) {
     const token = bearerToken(request.headers.authorization)
     if (!token) throw unauthorized()
     const tokenHash = hashToken(token)
-    const userId = await sessions.findUserId(tokenHash, new Date())
-    if (userId === undefined) throw unauthorized()
-    request.userId = userId
+    const session = await sessions.findLive(tokenHash, new Date())
+    if (!session) throw unauthorized()
+    request.userId = session.userId
     request.sessionTokenHash = tokenHash
   }
 }

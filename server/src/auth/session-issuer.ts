@@ -1,4 +1,4 @@
-import type { SessionsRepository } from '../repositories/sessions-repository.js'
+import type { SessionStore } from '../cache/stores.js'
 import { hashToken, newToken } from './tokens.js'
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000
@@ -6,7 +6,7 @@ const MS_PER_DAY = 24 * 60 * 60 * 1000
 /** Opens sessions: hands out a fresh token and keeps only its hash. */
 export class SessionIssuer {
   constructor(
-    private readonly sessions: SessionsRepository,
+    private readonly sessions: SessionStore,
     private readonly ttlDays: number,
   ) {}
 

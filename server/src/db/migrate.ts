@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Engine } from './engine.js'
 import { createTables } from './migrations/0001-create-tables.js'
 import type { DatabaseSchema } from './schema.js'

@@ -34,9 +34,9 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
   await app.register(fastifyStatic, {
     root: staticDir,
     // index.html and config.json must be fetched anew after a deploy; the hashed bundles may be cached.
-    setHeaders(response, filePath) {
+    setHeaders(reply, filePath) {
       const name = path.basename(filePath)
-      if (name === INDEX_FILE || name.endsWith('.json')) response.setHeader('cache-control', 'no-cache')
+      if (name === INDEX_FILE || name.endsWith('.json')) reply.header('cache-control', 'no-cache')
     },
   })
   return (request, reply) => {

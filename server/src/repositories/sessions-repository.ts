@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { DatabaseSchema } from '../db/schema.js'
 
+export interface LiveSession {
+  userId: number
+  expiresAt: Date
+}
+
 export class SessionsRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
@@ -16,15 +21,15 @@ export class SessionsRepository {
       .execute()
   }
 
-  /** The user of a session that has not expired at `now`. */
-  async findUserId(tokenHash: string, now: Date): Promise<number | undefined> {
+  /** The session of a token hash, unless it has expired at `now`. */
+  async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
     const row = await this.db
       .selectFrom('sessions')
-      .select('user_id')
+      .select(['user_id', 'expires_at'])
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', now.toISOString())
       .executeTakeFirst()
-    return row?.user_id
+    return row && { userId: row.user_id, expiresAt: new Date(row.expires_at) }
   }
 
   async delete(tokenHash: string): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
+import type { TaskStore } from '../cache/stores.js'
 import { taskNotFound } from '../http-error.js'
 import { NEW_TASK_STATUS } from '../records.js'
-import type { TasksRepository } from '../repositories/tasks-repository.js'
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -15,7 +15,7 @@ import {
 import { dayRange, parseDateTime, parseDay, parseId, requireOwnUserId } from './path-values.js'
 
 export interface TaskRoutesOptions {
-  tasks: TasksRepository
+  tasks: TaskStore
   authenticate: Authenticate
 }
 

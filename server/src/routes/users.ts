@@ -2,15 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import type { SessionIssuer } from '../auth/session-issuer.js'
+import type { SessionStore } from '../cache/stores.js'
 import { HttpError } from '../http-error.js'
 import type { AuthRateLimit } from '../plugins/rate-limit.js'
-import type { SessionsRepository } from '../repositories/sessions-repository.js'
 import type { UsersRepository } from '../repositories/users-repository.js'
 import { createUserSchema, endSessionSchema, loginSchema } from '../schemas/user-schemas.js'
 
 export interface UserRoutesOptions {
   users: UsersRepository
-  sessions: SessionsRepository
+  sessions: SessionStore
   sessionIssuer: SessionIssuer
   authenticate: Authenticate
   dummyPasswordHash: string
@@ -51,6 +51,6 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   app.delete('/session', { schema: endSessionSchema, onRequest: authenticate }, async (request, reply) => {
     await sessions.delete(request.sessionTokenHash)
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

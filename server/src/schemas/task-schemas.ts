@@ -66,7 +66,7 @@ export const setStatusSchema = {
   params: Type.Object({
     u_id: IdSegment,
     id: IdSegment,
-    status: Type.Union(TASK_STATUSES.map((status) => Type.Literal(status))),
+    status: Type.Enum([...TASK_STATUSES]),
   }),
   response: { 200: ChangedTask },
 }

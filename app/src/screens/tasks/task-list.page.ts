@@ -1,12 +1,362 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DatePipe } from '@angular/common';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPopover,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { at, brush, calendar, closeCircle, document as documentIcon, scan, stopwatch, timer, trash } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { TaskItem } from '../../models/task-item';
+import { Alerts } from '../../platform/alerts';
+import { DeviceStore } from '../../platform/device-store';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { Modals } from '../../platform/modals';
+import { Toasts } from '../../platform/toasts';
+import { TaskRecord } from '../../services/task-record';
+import { TASK_STATUSES, statusColour } from '../../services/task-status';
+import { TasksService } from '../../services/tasks.service';
+import { addDays, formatPattern, readServiceTime, yearFirstDay } from '../../services/wall-clock';
+import { EdittaskPage } from './edit-task.page';
+import { TaskNameFilter } from './task-name-filter';
+import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
 
+/** Height of one list row in pixels; the virtual list relies on every row having it. */
+export const TASK_ROW_HEIGHT = 112;
+
+const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
+  current: 'Getting Current Tasks...',
+  past: 'Getting Past Tasks...',
+  future: 'Getting Future Tasks...',
+};
+
+type Answer<T> = { ok: true; value: T } | { ok: false };
+
+/** Popover triggers are looked up by element id, which must be unique while several lists live. */
+let nextInstance = 0;
+
+/**
+ * The "Tasks List" tab: the user's current, past and future tasks, searchable by name, past and
+ * future ones also by start day, with each row's status, notes, edit and delete actions.
+ *
+ * Every load and day filter replaces the whole list. Answers can arrive out of order (a day filter
+ * shows no indicator, so one may still be in flight when a load starts); each one carries the
+ * generation it was started in, and only the answer of the latest generation is applied.
+ *
+ * While the device store holds no user id (nobody signed in yet, e.g. while registration is being
+ * shown over a first start) loads and day filters send nothing and leave the list as it is.
+ */
 @Component({
   selector: 'page-tasklist',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Tasks</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSearchbar,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonPopover,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  templateUrl: './task-list.page.html',
+  styleUrl: './task-list.page.scss',
 })
-export class TasklistPage {}
+export class TasklistPage {
+  private readonly store = inject(DeviceStore);
+  private readonly tasks = inject(TasksService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly alerts = inject(Alerts);
+  private readonly toasts = inject(Toasts);
+  private readonly modals = inject(Modals);
+  private readonly datePipe = inject(DatePipe);
+
+  readonly rowHeight = TASK_ROW_HEIGHT;
+  readonly segments = TASK_SEGMENTS;
+  readonly status = TASK_STATUSES;
+
+  readonly tasksegment = signal<TaskSegment>('current');
+  u_id: string | null = null;
+  readonly _tasksapi = signal<readonly TaskItem[]>([]);
+  readonly searchCurrentTask = signal<string | null>(null);
+  readonly searchPastTask = signal<string | null>(null);
+  readonly searchFutureTask = signal<string | null>(null);
+
+  /** Today, yesterday and tomorrow as of the screen's creation; they do not follow a change of day. */
+  readonly selectedDate: Date;
+  readonly pastDate: string;
+  readonly futureDate: string;
+
+  readonly selectedPastDate = signal<string | null>(null);
+  readonly selectedFutureDate = signal<string | null>(null);
+  readonly closePastDate = signal(false);
+  readonly closeFutureDate = signal(false);
+
+  /** The status text picked on each row since the last load; the row's select shows it. */
+  readonly pickedStatus = signal<ReadonlyMap<TaskItem, string>>(new Map());
+
+  readonly pastTrigger: string;
+  readonly futureTrigger: string;
+
+  /** The rows shown: the list narrowed by the selected segment's search text. */
+  readonly visibleTasks = computed(() => TaskNameFilter(this._tasksapi(), this.searchOf(this.tasksegment())()));
+
+  private readonly userId: Promise<string | null>;
+  private generation = 0;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, closeCircle, calendar, at });
+    const today = new Date();
+    this.selectedDate = today;
+    this.pastDate = yearFirstDay(addDays(today, -1));
+    this.futureDate = yearFirstDay(addDays(today, 1));
+    const instance = ++nextInstance;
+    this.pastTrigger = `task-list-${instance}-past-date`;
+    this.futureTrigger = `task-list-${instance}-future-date`;
+    this.userId = this.store.get('u_id').then(
+      (value) => (this.u_id = value),
+      () => null,
+    );
+  }
+
+  /** Runs on first display and on every return to the tab. */
+  ionViewWillEnter(): Promise<void> {
+    return this.loadSegment(this.tasksegment());
+  }
+
+  segmentChanged(_event: unknown, segment: unknown): Promise<void> {
+    if (!isSegment(segment) || segment === this.tasksegment()) return Promise.resolve();
+    this.tasksegment.set(segment);
+    return this.loadSegment(segment);
+  }
+
+  GetCurentTasks(): Promise<void> {
+    return this.load('current');
+  }
+
+  GetPastTasks(): Promise<void> {
+    return this.load('past');
+  }
+
+  GetFutureTasks(): Promise<void> {
+    return this.load('future');
+  }
+
+  /** A day picked in the past calendar. */
+  GetTasks(_event: unknown, day: unknown): Promise<void> {
+    return this.filterByDay('past', day);
+  }
+
+  /** A day picked in the future calendar. */
+  GetFutureTasksByStartDate(_event: unknown, day: unknown): Promise<void> {
+    return this.filterByDay('future', day);
+  }
+
+  DeselectPastDate(): Promise<void> {
+    return this.GetPastTasks();
+  }
+
+  DeselectFutureDate(): Promise<void> {
+    return this.GetFutureTasks();
+  }
+
+  searchOf(segment: TaskSegment) {
+    if (segment === 'past') return this.searchPastTask;
+    if (segment === 'future') return this.searchFutureTask;
+    return this.searchCurrentTask;
+  }
+
+  search(segment: TaskSegment, text: string | null | undefined): void {
+    this.searchOf(segment).set(text ?? null);
+  }
+
+  getBorderColor(item: TaskItem): string {
+    return statusColour(item.status);
+  }
+
+  /** The start in the short time form of English (United States); empty when unreadable. */
+  startText(item: TaskItem): string {
+    const start = readServiceTime(item.startTime);
+    return start ? (this.datePipe.transform(start, 'shortTime', undefined, 'en-US') ?? '') : '';
+  }
+
+  trackRow(_index: number, item: TaskItem): TaskItem {
+    return item;
+  }
+
+  // Row actions.
+
+  /**
+   * A status picked on a row. The row's select never keeps a value of its own (it only shows
+   * the picked text), so picking the option it already shows is a change too and is sent again.
+   */
+  getStatus(_event: unknown, choice: unknown, item: TaskItem): void {
+    if (typeof choice !== 'string' || !(TASK_STATUSES as readonly string[]).includes(choice)) return;
+    item.status = choice;
+    this.pickedStatus.update((picked) => new Map(picked).set(item, choice));
+    this.tasks.UpdateStatus(this.u_id, item.Id, choice).subscribe({ error: () => undefined });
+  }
+
+  showDialog(_event: unknown, item: TaskItem): Promise<void> {
+    return this.showNotes(item.notes ?? '');
+  }
+
+  showNotes(notes: string): Promise<void> {
+    return this.alerts.show({ header: 'Notes', subHeader: notes, buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
+
+  EditTasks(_event: unknown, item: TaskItem): Promise<void> {
+    return this.presentProfileModal(item);
+  }
+
+  presentProfileModal(item: TaskItem): Promise<void> {
+    return this.modals.open(EdittaskPage, { paramdata: item });
+  }
+
+  DeleteTask(_event: unknown, item: TaskItem): Promise<void> {
+    return this.showConfirm(item);
+  }
+
+  showConfirm(item: TaskItem): Promise<void> {
+    return this.alerts.show({
+      header: 'Delete Task',
+      message: 'Are you really want to Delete "' + item.taskName + '"',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.deleteConfirmed(item) },
+      ],
+    });
+  }
+
+  presentToast(): Promise<void> {
+    return this.toasts.show('Task was Deleted successfully');
+  }
+
+  /** Reports the delete only once the service has answered, then reloads the selected segment. */
+  private async deleteConfirmed(item: TaskItem): Promise<void> {
+    const answer = await answerOf(this.tasks.DeleteTask(item.Id));
+    if (answer.ok) void this.presentToast();
+    else void this.toasts.show('Task could not be deleted. Please try again.');
+    await this.loadSegment(this.tasksegment());
+  }
+
+  // Loads.
+
+  private loadSegment(segment: TaskSegment): Promise<void> {
+    if (segment === 'past') return this.GetPastTasks();
+    if (segment === 'future') return this.GetFutureTasks();
+    return this.GetCurentTasks();
+  }
+
+  private async load(segment: TaskSegment): Promise<void> {
+    const ticket = ++this.generation;
+    const userId = await this.userId;
+    const now = new Date();
+    if (segment === 'past') this.clearDay('past');
+    if (segment === 'future') this.clearDay('future');
+    if (userId === null) return;
+
+    const indicator = await this.loading.show(LOADING_TEXTS[segment]).catch(() => null);
+    const query =
+      segment === 'current'
+        ? this.tasks.GetTasksByStartDate(userId, formatPattern(now, 'MM-DD-YYYY '))
+        : this.tasks.GetTasksByUserId(userId);
+    const answer = await answerOf(query);
+    if (answer.ok && isRecordList(answer.value) && ticket === this.generation) {
+      this.replaceList(answer.value.filter((record) => belongsToSegment(record, segment, now)));
+    }
+    await indicator?.dismiss().catch(() => undefined);
+  }
+
+  private async filterByDay(segment: 'past' | 'future', picked: unknown): Promise<void> {
+    const day = dayOf(picked);
+    if (day === null) return;
+    const ticket = ++this.generation;
+    const userId = await this.userId;
+    if (segment === 'past') {
+      this.selectedPastDate.set(day);
+      this.closePastDate.set(true);
+    } else {
+      this.selectedFutureDate.set(day);
+      this.closeFutureDate.set(true);
+    }
+    if (userId === null) return;
+    const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
+    if (answer.ok && isRecordList(answer.value) && ticket === this.generation) this.replaceList(answer.value);
+  }
+
+  private clearDay(segment: 'past' | 'future'): void {
+    if (segment === 'past') {
+      this.selectedPastDate.set(null);
+      this.closePastDate.set(false);
+    } else {
+      this.selectedFutureDate.set(null);
+      this.closeFutureDate.set(false);
+    }
+  }
+
+  private replaceList(records: readonly TaskRecord[]): void {
+    this.pickedStatus.set(new Map());
+    this._tasksapi.set(records.map((record) => new TaskItem(record)));
+    this.viewport()?.scrollToOffset(0);
+  }
+}
+
+function isSegment(value: unknown): value is TaskSegment {
+  return (TASK_SEGMENTS as readonly unknown[]).includes(value);
+}
+
+function isRecordList(value: unknown): value is TaskRecord[] {
+  return Array.isArray(value) && value.every((record) => record !== null && typeof record === 'object' && !Array.isArray(record));
+}
+
+/** "YYYY-MM-DD" of a calendar pick ("2024-06-14" or "2024-06-14T09:30:00"); null for no pick. */
+function dayOf(picked: unknown): string | null {
+  const value = Array.isArray(picked) ? picked[0] : picked;
+  if (typeof value !== 'string') return null;
+  const match = /^(\d{4}-\d{2}-\d{2})(?:$|T)/.exec(value);
+  return match ? match[1] : null;
+}
+
+/** The one answer of a request, or that it failed; the request goes out now. */
+function answerOf<T>(request: Observable<T>): Promise<Answer<T>> {
+  return new Promise((resolve) => {
+    let answered = false;
+    request.subscribe({
+      next: (value) => {
+        if (answered) return;
+        answered = true;
+        resolve({ ok: true, value });
+      },
+      error: () => resolve({ ok: false }),
+      complete: () => {
+        if (!answered) resolve({ ok: false });
+      },
+    });
+  });
+}

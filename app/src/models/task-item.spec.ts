@@ -1,0 +1,63 @@
+import { TaskRecord } from '../services/task-record';
+import { TEST_ZONES, inTimeZone } from '../testing/time-zone';
+import { TaskItem } from './task-item';
+
+const record = (fields: Partial<TaskRecord>): TaskRecord =>
+  ({ Id: 1, taskName: 'Task', startTime: '2026-06-15T10:00:00.000', endTime: '2026-06-15T11:00:00.000', ...fields }) as TaskRecord;
+
+describe('TaskItem', () => {
+  describe.each(TEST_ZONES)('duration text in %s', (zone) => {
+    it.each([
+      ['same day, seconds dropped before subtracting', '2026-06-15T14:05:37.000', '2026-06-15T15:05:00.000', '1 H 0 M'],
+      ['seconds of the end dropped too', '2026-06-15T14:05:00.000', '2026-06-15T14:50:59.999', '45 M'],
+      ['across a month end', '2026-04-30T23:30:00.000', '2026-05-01T00:15:00.000', '45 M'],
+      ['across a year end', '2026-12-31T23:30:00.000', '2027-01-01T00:15:00.000', '45 M'],
+      ['exactly one day', '2026-06-15T08:00:00.000', '2026-06-16T08:00:00.000', '1 D 0 H 0 M'],
+      ['three days and five minutes', '2026-06-15T08:00:00.000', '2026-06-18T08:05:00.000', '3 D 0 H 5 M'],
+      ['forty days, not folded into months', '2026-01-10T08:00:00.000', '2026-02-19T10:00:00.000', '40 D 2 H 0 M'],
+      ['some days, hours and minutes', '2026-06-15T08:00:00.000', '2026-06-16T10:30:00.000', '1 D 2 H 30 M'],
+      ['hours with no minutes', '2026-06-15T08:00:00.000', '2026-06-15T10:00:00.000', '2 H 0 M'],
+      ['equal start and end', '2026-06-15T08:00:00.000', '2026-06-15T08:00:00.000', '0 M'],
+      ['an end 90 minutes before the start', '2026-06-15T08:00:00.000', '2026-06-15T06:30:00.000', '-1 H -30 M'],
+      ['an end 30 minutes before the start', '2026-06-15T08:00:00.000', '2026-06-15T07:30:00.000', '-30 M'],
+      ['an end a day and a minute before the start', '2026-06-15T08:00:00.000', '2026-06-14T07:59:00.000', '-1 D 0 H -1 M'],
+      ['both times sent as instants', '2026-06-15T08:00:00.000Z', '2026-06-15T09:15:00.000Z', '1 H 15 M'],
+    ])('%s', (_case, startTime, endTime, expected) =>
+      inTimeZone(zone, () => {
+        expect(new TaskItem(record({ startTime, endTime })).duration).toBe(expected);
+      }),
+    );
+  });
+
+  it.each([
+    ['no readable start', 'tomorrow', '2026-06-15T11:00:00.000'],
+    ['no readable end', '2026-06-15T10:00:00.000', ''],
+    ['a missing end', '2026-06-15T10:00:00.000', undefined],
+  ])('has no duration with %s', (_case, startTime, endTime) => {
+    expect(new TaskItem(record({ startTime, endTime: endTime as string })).duration).toBeUndefined();
+  });
+
+  it.each([
+    ['missing', undefined, undefined],
+    ['null', null, undefined],
+    ['empty', '', undefined],
+    ['three blanks', '   ', undefined],
+    ['tabs and line breaks', '\t\n\r ', undefined],
+    ['a word between blanks, kept unchanged', '  two litres  ', '  two litres  '],
+    ['markup, kept as text', '<b>bold</b>', '<b>bold</b>'],
+  ])('keeps notes that are %s as %j', (_case, notes, expected) => {
+    expect(new TaskItem(record({ notes })).notes).toBe(expected);
+  });
+
+  it('copies the record members unchanged and leaves a missing status missing', () => {
+    const item = new TaskItem(record({ Id: 42, taskName: ' Buy "milk" ', status: 'completed', u_id: 7 }));
+    expect(item).toMatchObject({
+      Id: 42,
+      taskName: ' Buy "milk" ',
+      startTime: '2026-06-15T10:00:00.000',
+      endTime: '2026-06-15T11:00:00.000',
+      status: 'completed',
+    });
+    expect(new TaskItem(record({})).status).toBeUndefined();
+  });
+});

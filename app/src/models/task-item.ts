@@ -1,0 +1,45 @@
+import { TaskRecord } from '../services/task-record';
+import { cutToMinute, readServiceTime } from '../services/wall-clock';
+
+const MINUTE = 60_000;
+
+/** One task as the task list shows it and acts on it. */
+export class TaskItem {
+  readonly Id: TaskRecord['Id'];
+  readonly taskName: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  /** The only field that changes: a status picked on the item's row. */
+  status?: string;
+  /** The record's notes, unchanged; absent when they are missing, empty or only white space. */
+  readonly notes?: string;
+  /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
+  readonly duration?: string;
+
+  constructor(record: TaskRecord) {
+    const notes = record.notes;
+    if (typeof notes === 'string' && notes.trim() !== '') this.notes = notes;
+    this.Id = record.Id;
+    this.taskName = record.taskName;
+    this.startTime = record.startTime;
+    this.endTime = record.endTime;
+    this.status = record.status;
+    const duration = durationText(record.startTime, record.endTime);
+    if (duration !== null) this.duration = duration;
+  }
+}
+
+/** The signed time from start to end, both cut to the minute, as days, hours and minutes. */
+export function durationText(start: unknown, end: unknown): string | null {
+  const from = readServiceTime(start);
+  const to = readServiceTime(end);
+  if (!from || !to) return null;
+  const total = Math.trunc((cutToMinute(to).getTime() - cutToMinute(from).getTime()) / MINUTE);
+  // Every division truncates toward zero, so all three parts carry the sign of the total.
+  const days = Math.trunc(total / (24 * 60));
+  const hours = Math.trunc(total / 60) - 24 * days;
+  const minutes = total - 60 * Math.trunc(total / 60);
+  if (days !== 0) return `${days} D ${hours} H ${minutes} M`;
+  if (hours !== 0) return `${hours} H ${minutes} M`;
+  return `${minutes} M`;
+}

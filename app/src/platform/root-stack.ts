@@ -1,0 +1,20 @@
+import { Injectable, Type } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+
+/**
+ * The app's root navigation stack, for screens that must push there whichever stack holds
+ * them (a main screen can also be opened inside a tab). The root component attaches it.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootStack {
+  private nav: IonNav | undefined;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  async push(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    if (!this.nav) return false;
+    return this.nav.push(page, params);
+  }
+}

@@ -1,0 +1,177 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { NavtasksPage } from '../../app/navtasks.page';
+import { Alerts } from '../../platform/alerts';
+import { DeviceStore } from '../../platform/device-store';
+import { Diagnostics } from '../../platform/diagnostics';
+import { NavStack } from '../../platform/nav-stack';
+import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
+import {
+  FakeAlerts,
+  FakeDiagnostics,
+  FakeNav,
+  FakeStore,
+  inErrorStyle,
+  leave,
+  messagesOf,
+  settle,
+  submitButton,
+  submitForm,
+  typeInto,
+} from '../../testing/account-fakes';
+import { HomePage } from './home.page';
+import { LoginPage } from './login.page';
+
+class FakeUsers {
+  readonly sent: { email: string; password: string; answer: Subject<UserRecord[]> }[] = [];
+  LoginUser(email: string, password: string) {
+    const answer = new Subject<UserRecord[]>();
+    this.sent.push({ email, password, answer });
+    return answer;
+  }
+}
+
+describe('LoginPage', () => {
+  let store: FakeStore;
+  let users: FakeUsers;
+  let alerts: FakeAlerts;
+  let diagnostics: FakeDiagnostics;
+  let nav: FakeNav;
+
+  async function open() {
+    store = new FakeStore();
+    users = new FakeUsers();
+    alerts = new FakeAlerts();
+    diagnostics = new FakeDiagnostics();
+    nav = new FakeNav();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: DeviceStore, useValue: store },
+        { provide: UserService, useValue: users },
+        { provide: Alerts, useValue: alerts },
+        { provide: Diagnostics, useValue: diagnostics },
+      ],
+    });
+    TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  /** Opens the screen and submits a valid form. */
+  async function openAndLogin(email = 'ann@example.com', password = 'secret1') {
+    const fixture = await open();
+    for (const [name, text] of [['email', email], ['password', password]]) {
+      await typeInto(fixture, name, text);
+      await leave(fixture, name);
+    }
+    await submitForm(fixture);
+    return fixture;
+  }
+
+  it('starts with an empty form of two fields, a disabled button and no messages', async () => {
+    const fixture = await open();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(fixture.componentInstance.TaskForm.getRawValue()).toEqual({ email: '', password: '' });
+    expect([...element.querySelectorAll('ion-input')].map((input) => input.getAttribute('label'))).toEqual(['Email*', 'Password*']);
+    expect(submitButton(fixture).disabled).toBe(true);
+    expect([...messagesOf(fixture, 'email'), ...messagesOf(fixture, 'password')]).toEqual([]);
+    expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Login');
+    expect(element.querySelector('ion-footer')).not.toBeNull();
+  });
+
+  it.each([
+    ['email', '', ['Email is Required...']],
+    ['email', 'annexample.com', ['Email is in not correct format..']],
+    ['password', '12345', ['Password should be minimum of 6 characters length...']],
+    ['password', '🔑🔑🔑', []],
+  ])('shows for %s "%s" the messages %j once left', async (name, text, expected) => {
+    const fixture = await open();
+    await typeInto(fixture, name, text);
+    expect(messagesOf(fixture, name)).toEqual([]);
+    await leave(fixture, name);
+    expect(messagesOf(fixture, name)).toEqual(expected);
+    expect(inErrorStyle(fixture, name)).toBe(expected.length > 0);
+  });
+
+  it('submits only while both fields are valid', async () => {
+    const fixture = await open();
+    await typeInto(fixture, 'email', 'ann@example.com');
+    await submitForm(fixture);
+    expect(users.sent).toEqual([]);
+    await typeInto(fixture, 'password', 'secret1');
+    expect(submitButton(fixture).disabled).toBe(false);
+    await submitForm(fixture);
+    expect(users.sent.map(({ email, password }) => [email, password])).toEqual([['ann@example.com', 'secret1']]);
+  });
+
+  it('signs in with the first record of the answer and pushes a new main screen without waiting for the writes', async () => {
+    const fixture = await openAndLogin('ANN@example.com');
+    store.holdWrites = true;
+    users.sent[0].answer.next([
+      { Id: 9, email: 'ann@example.com', token: 'tok-1' },
+      { Id: 10, email: 'other@example.com', token: 'tok-2' },
+    ]);
+    users.sent[0].answer.complete();
+    await settle();
+
+    expect(store.snapshot()).toEqual({ u_id: '9', token: 'tok-1', myData: 'ann@example.com' });
+    expect(nav.pushed).toEqual([NavtasksPage]);
+    expect(diagnostics.lines).toEqual(['user id in login 9', 'set', 'Done']);
+    expect([fixture.componentInstance.u_id, fixture.componentInstance.username]).toEqual([9, 'ann@example.com']);
+    expect(fixture.componentInstance.userobj).toEqual({ email: 'ANN@example.com', password: 'secret1' });
+  });
+
+  it('shows "Credentials" on the status text "Bad Request" and keeps the form as typed', async () => {
+    const fixture = await openAndLogin();
+    users.sent[0].answer.error({ status: 400, statusText: 'Bad Request' } satisfies UserServiceFailure);
+    await settle();
+
+    expect(alerts.shown).toEqual([
+      {
+        header: 'Credentials',
+        subHeader: 'The Username/Password is wrong. Please try again.. ',
+        cssClass: 'sample',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
+    ]);
+    expect(diagnostics.lines).toEqual(['There is no user..']);
+    expect(fixture.componentInstance.nouser).toBe('Bad Request');
+    expect([store.calls, nav.pushed]).toEqual([[], []]);
+    expect(fixture.componentInstance.TaskForm.getRawValue()).toEqual({ email: 'ann@example.com', password: 'secret1' });
+  });
+
+  it.each([
+    ['status 400 with another text', { status: 400, statusText: 'Wrong Credentials' }],
+    ['status 406', { status: 406, statusText: 'Not Acceptable' }],
+    ['status 500', { status: 500, statusText: 'Internal Server Error' }],
+    ['no reply', { status: 0, statusText: 'Unknown Error' }],
+    ['a reply that is not JSON', { status: null, statusText: null }],
+  ])('ignores %s', async (_case, failure: UserServiceFailure) => {
+    await openAndLogin();
+    users.sent[0].answer.error(failure);
+    await settle();
+    expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
+  });
+
+  it.each([
+    ['an empty array', []],
+    ['an array without a usable record', [{ email: 'ann@example.com' }]],
+    ['an object instead of an array', { Id: 1, email: 'ann@example.com' }],
+  ])('signs nobody in with %s', async (_case, answer) => {
+    await openAndLogin();
+    users.sent[0].answer.next(answer as UserRecord[]);
+    await settle();
+    expect([store.calls, nav.pushed, alerts.shown]).toEqual([[], [], []]);
+  });
+
+  it('opens the registration screen from its header icon', async () => {
+    const fixture = await open();
+    const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('person-add');
+    icon.dispatchEvent(new Event('click'));
+    expect(nav.pushed).toEqual([HomePage]);
+  });
+});

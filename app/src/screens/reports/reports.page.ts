@@ -1,0 +1,268 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { AfterViewInit, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { funnel } from 'ionicons/icons';
+import { DeviceStore } from '../../platform/device-store';
+import { TaskRecord } from '../../services/task-record';
+import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
+import { TasksService } from '../../services/tasks.service';
+import { monthFirstDay, readWallClock } from '../../services/wall-clock';
+import { DateTimePicker } from '../shared/date-time-picker';
+import { StatusPieChart } from './pie-chart';
+import type { StatusPieData } from './pie-chart';
+
+/** Weekday names by `Date.getDay()`: weeks run from Sunday to Saturday whatever the locale. */
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+type RunKind = 'weekly' | 'range';
+
+export type ReportFormGroup = FormGroup<{
+  startTime: FormControl<string | null>;
+  endTime: FormControl<string | null>;
+}>;
+
+/**
+ * Status counts, percentages and a pie chart of the user's tasks over the weekly range
+ * (offered only on the report weekday) or over a picked date range.
+ */
+@Component({
+  selector: 'page-reports',
+  imports: [
+    ReactiveFormsModule,
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    DateTimePicker,
+    StatusPieChart,
+  ],
+  templateUrl: './reports.page.html',
+  styleUrl: './reports.page.scss',
+})
+export class ReportsPage implements AfterViewInit {
+  private readonly tasks = inject(TasksService);
+  private readonly store = inject(DeviceStore);
+
+  /** One instant for every date the screen fixes at creation. */
+  private readonly created = new Date();
+
+  readonly getReportDay = 'Saturday';
+  /** The local date at creation, "MM-DD-YYYY". */
+  readonly currentDate: string;
+  /** The creation instant in UTC; its date is the latest start date on offer. */
+  readonly today = this.created.toISOString();
+  /** The report weekday within the current week, and the weekly range before it. */
+  readonly day: string;
+  readonly endday: string;
+  readonly startday: string;
+  /** The latest date of the start picker: the UTC date of `today`, not the local one. */
+  readonly startMax = this.today.slice(0, 10);
+
+  /** Disables Weekly Report; decided once the screen has loaded. Disabled until then. */
+  readonly reportButton = signal(true);
+  readonly filter = signal(false);
+  readonly weeklyReport = signal(false);
+  readonly filterReport = signal(false);
+  readonly taskzero = signal(false);
+  readonly notasks = signal('');
+
+  readonly ReportForm: ReportFormGroup = new FormGroup({
+    startTime: new FormControl<string | null>('', Validators.required),
+    endTime: new FormControl<string | null>('', Validators.required),
+  });
+  readonly formValid = signal(false);
+
+  readonly startReport = signal<string | null>(null);
+  readonly endReport = signal<string | null>(null);
+
+  u_id: string | null = null;
+
+  readonly totalCount = signal<number | undefined>(undefined);
+  readonly count = signal<number | undefined>(undefined);
+  readonly incomplteCount = signal<number | undefined>(undefined);
+  readonly noStatusCount = signal<number | undefined>(undefined);
+
+  completed: number | undefined;
+  incompleted: number | undefined;
+  nostatus: number | undefined;
+  readonly data = signal<StatusPieData | null>(null);
+
+  /**
+   * Report runs are numbered. Each request remembers the run that sent it, and an answer
+   * whose run has been replaced by a newer one is dropped, so a slow answer of an older
+   * range can neither change the counts nor end the newer run.
+   */
+  private run = 0;
+  private runKind: RunKind = 'range';
+  private arrived = 0;
+
+  constructor() {
+    addIcons({ funnel });
+    const now = this.created;
+    this.currentDate = monthFirstDay(now);
+    const reportDay = localDay(now, WEEKDAYS.indexOf(this.getReportDay) - now.getDay());
+    const endDay = localDay(reportDay, -1);
+    this.day = monthFirstDay(reportDay);
+    this.endday = monthFirstDay(endDay);
+    this.startday = monthFirstDay(localDay(endDay, -7));
+
+    this.ReportForm.statusChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.formValid.set(this.ReportForm.valid));
+  }
+
+  ngAfterViewInit(): void {
+    this.reportButton.set(this.currentDate !== this.day);
+  }
+
+  ionViewWillEnter(): void {
+    void this.store.get('u_id').then(
+      (value) => (this.u_id = value),
+      () => undefined,
+    );
+  }
+
+  WeeklyReports(): void {
+    this.filter.set(false);
+    this.filterReport.set(false);
+    this.weeklyReport.set(true);
+    this.WeeklyReportGenerate();
+  }
+
+  WeeklyReportGenerate(): void {
+    this.startRun('weekly', this.u_id, this.startday, this.endday);
+  }
+
+  filterDates(): void {
+    this.filter.update((open) => !open);
+    this.weeklyReport.set(false);
+    this.resetform();
+    this.taskzero.set(false);
+  }
+
+  resetform(): void {
+    this.startReport.set(null);
+    this.endReport.set(null);
+    this.ReportForm.reset({ startTime: '', endTime: '' });
+    this.taskzero.set(false);
+    this.filterReport.set(false);
+  }
+
+  GetReports(form: ReportFormGroup): void {
+    this.weeklyReport.set(false);
+    this.filterReport.set(true);
+    this.startReport.set(form.value.startTime ?? null);
+    this.endReport.set(form.value.endTime ?? null);
+    this.Reports(this.u_id, this.startReport(), this.endReport());
+  }
+
+  Reports(userId: string | null, start: string | null, end: string | null): void {
+    const first = readWallClock(start);
+    const last = readWallClock(end);
+    if (!first || !last) return;
+    this.startRun('range', userId, monthFirstDay(first), monthFirstDay(last));
+  }
+
+  GetCompletedTasksByUserID(userId: string | null, start: string, end: string): void {
+    this.request(userId, start, end, (records) => {
+      this.count.set(countStatus(records, 'Completed'));
+      this.totalCount.set(records.length);
+    });
+  }
+
+  GetIncomletedTasksByUserID(userId: string | null, start: string, end: string): void {
+    this.request(userId, start, end, (records) => {
+      this.incomplteCount.set(countStatus(records, 'Incompleted'));
+    });
+  }
+
+  GetNoStatusTasksByUserID(userId: string | null, start: string, end: string): void {
+    this.request(userId, start, end, (records) => {
+      this.noStatusCount.set(countStatus(records, 'No Status'));
+      this.totalCount.set(records.length);
+    });
+  }
+
+  PieChart(completed: number, incompleted: number, nostatus: number): void {
+    const values = [completed, incompleted, nostatus];
+    const colours = [STATUS_COLOURS.Completed, STATUS_COLOURS.Incompleted, STATUS_COLOURS['No Status']];
+    this.data.set({
+      labels: [`Completed(${completed}%)`, `Incompleted(${incompleted}%)`, `No Status(${nostatus}%)`],
+      datasets: [{ data: values, backgroundColor: colours, hoverBackgroundColor: [...colours] }],
+    });
+  }
+
+  private startRun(kind: RunKind, userId: string | null, start: string, end: string): void {
+    this.run++;
+    this.runKind = kind;
+    this.arrived = 0;
+    this.GetCompletedTasksByUserID(userId, start, end);
+    this.GetIncomletedTasksByUserID(userId, start, end);
+    this.GetNoStatusTasksByUserID(userId, start, end);
+  }
+
+  private request(userId: string | null, start: string, end: string, apply: (records: TaskRecord[]) => void): void {
+    const run = this.run;
+    this.tasks.GetTasksBetweenDates(userId, start, end).subscribe({
+      next: (records) => {
+        if (run !== this.run) return;
+        apply(Array.isArray(records) ? records : []);
+        this.arrived++;
+        if (this.arrived === 3) this.endRun();
+      },
+      // A failed request never arrives: its run stays open and the screen as it is.
+      error: () => undefined,
+    });
+  }
+
+  private endRun(): void {
+    const total = this.totalCount() ?? 0;
+    if (total === 0) {
+      this.taskzero.set(true);
+      this.weeklyReport.set(false);
+      this.filterReport.set(false);
+      this.notasks.set('There are No Tasks..');
+      return;
+    }
+    this.completed = percentage(this.count() ?? 0, total);
+    this.incompleted = percentage(this.incomplteCount() ?? 0, total);
+    this.nostatus = percentage(this.noStatusCount() ?? 0, total);
+    this.taskzero.set(false);
+    if (this.runKind === 'weekly') this.weeklyReport.set(true);
+    else this.filterReport.set(true);
+    this.PieChart(this.completed, this.incompleted, this.nostatus);
+  }
+}
+
+/** Noon of the local calendar day a number of days after `from`'s (noon dodges DST gaps). */
+function localDay(from: Date, days: number): Date {
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12);
+}
+
+function countStatus(records: TaskRecord[], status: TaskStatus): number {
+  return records.filter((record) => record?.status === status).length;
+}
+
+/** A share in whole per cent, halves going up (12.5 gives 13). */
+function percentage(part: number, total: number): number {
+  return Math.floor((part / total) * 100 + 0.5);
+}

@@ -1,0 +1,367 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { provideIonicAngular } from '@ionic/angular';
+import { DateTimePicker } from './date-time-picker';
+
+// Node reads TZ again whenever it is assigned, so each zone's Dates see its offsets.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const ZONES = ['UTC', 'Europe/Berlin', 'America/Los_Angeles', 'Australia/Sydney', 'Asia/Kolkata'];
+const DATE_TIME = 'DD MMM YYYY HH:mm';
+const SHOWN = 'DD MMM, YYYY hh:mm A ';
+
+@Component({
+  imports: [ReactiveFormsModule, DateTimePicker],
+  template: `
+    <app-date-time-picker
+      [formControl]="control"
+      label="Start Time"
+      [displayFormat]="displayFormat()"
+      [pickerFormat]="pickerFormat()"
+      [min]="min()"
+      [max]="max()"
+      (picked)="onPicked($event)"
+    />
+  `,
+})
+class Host {
+  readonly control = new FormControl<string | null>(null);
+  readonly displayFormat = signal(SHOWN);
+  readonly pickerFormat = signal(DATE_TIME);
+  readonly min = signal<string | null | undefined>(null);
+  readonly max = signal<string | null | undefined>(null);
+  /** Each pick as [emitted text, the control's value at that moment]. */
+  readonly picks: [string, string | null][] = [];
+  onPicked(text: string) {
+    this.picks.push([text, this.control.value]);
+  }
+}
+
+interface Setup {
+  value?: string | null;
+  min?: string | null;
+  max?: string | null;
+  pickerFormat?: string;
+  displayFormat?: string;
+}
+
+function mount(setup: Setup = {}) {
+  const fixture = TestBed.createComponent(Host);
+  const host = fixture.componentInstance;
+  host.control.setValue(setup.value ?? null);
+  host.min.set(setup.min ?? null);
+  host.max.set(setup.max ?? null);
+  if (setup.pickerFormat) host.pickerFormat.set(setup.pickerFormat);
+  if (setup.displayFormat) host.displayFormat.set(setup.displayFormat);
+  fixture.detectChanges();
+  const picker = fixture.debugElement.children[0].componentInstance as DateTimePicker;
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, host, picker, element };
+}
+
+function column(picker: DateTimePicker, kind: string) {
+  const found = picker.columns().find((c) => c.kind === kind);
+  if (!found) throw new Error(`no ${kind} column`);
+  return found;
+}
+
+/** The option values of a column that are disabled. */
+function disabledOf(picker: DateTimePicker, kind: string): number[] {
+  return column(picker, kind).options.filter((o) => o.disabled).map((o) => o.value);
+}
+
+function enabledOf(picker: DateTimePicker, kind: string): number[] {
+  return column(picker, kind).options.filter((o) => !o.disabled).map((o) => o.value);
+}
+
+/** A wheel settling on a value, as Ionic reports it; the column element keeps what it shows. */
+function spin(picker: DateTimePicker, kind: 'day' | 'month' | 'year' | 'hour' | 'minute', value: number) {
+  const target = { value: value as unknown };
+  picker.choose(kind, { detail: { value }, target } as unknown as Event);
+  return target;
+}
+
+function range(first: number, last: number) {
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
+describe.each(ZONES)('DateTimePicker in %s', (zone) => {
+  const savedZone = env['TZ'];
+  beforeAll(() => {
+    env['TZ'] = zone;
+  });
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete env['TZ'];
+    else env['TZ'] = savedZone;
+  });
+
+  it('runs in the zone', () => {
+    const offset = 0 - new Date(Date.UTC(2026, 0, 15, 12)).getTimezoneOffset() + 0;
+    const expected: Record<string, number> = {
+      UTC: 0,
+      'Europe/Berlin': 60,
+      'America/Los_Angeles': -480,
+      'Australia/Sydney': 660,
+      'Asia/Kolkata': 330,
+    };
+    expect(offset).toBe(expected[zone]);
+  });
+
+  describe('shown value', () => {
+    it.each([
+      ['2026-06-15T14:30:00.000Z', SHOWN, DATE_TIME, '15 Jun, 2026 02:30 PM '],
+      ['2026-06-15T00:05:00.000Z', SHOWN, DATE_TIME, '15 Jun, 2026 12:05 AM '],
+      ['2026-06-15T14:30:00.000', SHOWN, DATE_TIME, '15 Jun, 2026 02:30 PM '],
+      ['2026-06-15', 'DD MMM, YYYY', 'DD MMM YYYY', '15 Jun, 2026'],
+      ['2026-06-15T23:30:00.000Z', 'DD MMM, YYYY', 'DD MMM YYYY', '15 Jun, 2026'],
+      [null, SHOWN, DATE_TIME, ''],
+      ['', SHOWN, DATE_TIME, ''],
+      ['not a date', SHOWN, DATE_TIME, ''],
+    ])('%s in "%s" shows "%s"', (value, displayFormat, pickerFormat, shown) => {
+      const { element } = mount({ value, displayFormat, pickerFormat });
+      expect(element.querySelector('.date-time-value')!.textContent).toBe(shown);
+      const name = element.querySelector('.date-time-field')!.getAttribute('aria-label');
+      expect(name).toBe(shown ? `Start Time, ${shown.trim()}` : 'Start Time');
+    });
+
+    it('follows the control', () => {
+      const { fixture, host, element } = mount({ value: '2026-06-15T14:30:00.000Z' });
+      host.control.setValue('2027-01-02T09:05:00.000Z');
+      fixture.detectChanges();
+      expect(element.querySelector('.date-time-value')!.textContent).toBe('02 Jan, 2027 09:05 AM ');
+    });
+  });
+
+  it('lays out the columns in the pattern order with their texts', () => {
+    const { picker } = mount({ value: '2026-02-03T04:05:00.000Z' });
+    picker.openPicker();
+    expect(picker.columns().map((c) => [c.kind, c.value])).toEqual([
+      ['day', 3],
+      ['month', 2],
+      ['year', 2026],
+      ['hour', 4],
+      ['minute', 5],
+    ]);
+    const texts = (kind: string) => column(picker, kind).options.map((o) => o.text);
+    expect(texts('day').slice(0, 3)).toEqual(['01', '02', '03']);
+    expect(texts('month')).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    expect(texts('hour')).toEqual(range(0, 23).map((h) => String(h).padStart(2, '0')));
+    expect(texts('minute')).toHaveLength(60);
+
+    const dateOnly = mount({ value: '2026-02-03', pickerFormat: 'YYYY MM D' }).picker;
+    dateOnly.openPicker();
+    expect(dateOnly.columns().map((c) => c.kind)).toEqual(['year', 'month', 'day']);
+    expect(column(dateOnly, 'month').options[1].text).toBe('02');
+    expect(column(dateOnly, 'day').options[2].text).toBe('3');
+  });
+
+  describe('bounds', () => {
+    const min = '2026-06-15T14:30:25.123Z';
+    const max = '2031-06-15T14:30:25.123Z';
+
+    it('disables what lies before the earliest value', () => {
+      const { picker } = mount({ value: min, min, max });
+      picker.openPicker();
+      expect(enabledOf(picker, 'year')).toEqual(range(2026, 2031));
+      expect(column(picker, 'year').options.map((o) => o.value)).toEqual(range(2026, 2031));
+      expect(disabledOf(picker, 'month')).toEqual(range(1, 5));
+      expect(disabledOf(picker, 'day')).toEqual(range(1, 14));
+      expect(disabledOf(picker, 'hour')).toEqual(range(0, 13));
+      // 14:30 still holds moments after 14:30:25.
+      expect(disabledOf(picker, 'minute')).toEqual(range(0, 29));
+      spin(picker, 'hour', 15);
+      expect(disabledOf(picker, 'minute')).toEqual([]);
+      spin(picker, 'day', 16);
+      expect(disabledOf(picker, 'hour')).toEqual([]);
+    });
+
+    it('disables what lies after the latest value', () => {
+      const { picker } = mount({ value: max, min, max });
+      picker.openPicker();
+      expect(disabledOf(picker, 'month')).toEqual(range(7, 12));
+      expect(disabledOf(picker, 'day')).toEqual(range(16, 30));
+      expect(disabledOf(picker, 'hour')).toEqual(range(15, 23));
+      expect(disabledOf(picker, 'minute')).toEqual(range(31, 59));
+    });
+
+    it('refuses a disabled option that a tap still reports, and puts the wheel back', () => {
+      const { picker } = mount({ value: '2026-06-15T15:00:00.000Z', min, max });
+      picker.openPicker();
+      const before = picker.draft();
+      const wheel = spin(picker, 'day', 14);
+      expect(picker.draft()).toEqual(before);
+      expect(wheel.value).toBe(15);
+      expect(spin(picker, 'hour', 13).value).toBe(15);
+      expect(picker.draft()).toEqual(before);
+    });
+
+    it('moves the other wheels up to the earliest value when a choice makes them too early', () => {
+      const { picker } = mount({ value: '2026-06-16T09:10:00.000Z', min, max });
+      picker.openPicker();
+      spin(picker, 'day', 15);
+      expect(picker.draft()).toMatchObject({ year: 2026, month: 6, day: 15, hour: 14, minute: 30 });
+    });
+
+    it.each([
+      ['a value before the earliest', '2026-06-01T08:00:00.000Z', min],
+      ['the earliest minute itself', '2026-06-15T14:30:00.000Z', min],
+      // The latest minute starts before the latest value itself.
+      ['a value after the latest', '2040-01-01T00:00:00.000Z', '2031-06-15T14:30:00.000Z'],
+      ['a value inside', '2028-02-29T23:59:00.000Z', '2028-02-29T23:59:00.000Z'],
+    ])('gives on Done %s clamped into the bounds', (_, value, expected) => {
+      const { picker, host } = mount({ value, min, max });
+      picker.openPicker();
+      picker.done();
+      expect(host.control.value).toBe(expected);
+    });
+
+    it('opens a value outside the bounds at the nearest selectable minute but shows the value itself', () => {
+      const { picker, element } = mount({ value: '2026-06-01T08:00:00.000Z', min, max });
+      expect(element.querySelector('.date-time-value')!.textContent).toBe('01 Jun, 2026 08:00 AM ');
+      picker.openPicker();
+      expect(picker.draft()).toMatchObject({ year: 2026, month: 6, day: 15, hour: 14, minute: 30 });
+    });
+
+    it('lets a date-only bound cover its whole day on a date-time picker', () => {
+      const { picker, host } = mount({ value: '2026-06-20T23:59:00.000Z', min: '2026-06-15', max: '2026-06-20' });
+      picker.openPicker();
+      expect(disabledOf(picker, 'hour')).toEqual([]);
+      expect(disabledOf(picker, 'minute')).toEqual([]);
+      expect(disabledOf(picker, 'day')).toEqual([...range(1, 14), ...range(21, 30)]);
+      spin(picker, 'day', 15);
+      spin(picker, 'hour', 0);
+      spin(picker, 'minute', 0);
+      expect(disabledOf(picker, 'minute')).toEqual([]);
+      picker.done();
+      expect(host.control.value).toBe('2026-06-15T00:00:00.000Z');
+    });
+
+    it('compares only the date of a date-time bound on a date-only picker', () => {
+      const { picker, host } = mount({
+        value: '2026-06-10',
+        pickerFormat: 'DD MMM YYYY',
+        min: '2026-06-15T23:59:00.000Z',
+        max: '2026-07-02T00:00:00.000Z',
+      });
+      picker.openPicker();
+      expect(picker.columns().map((c) => c.kind)).toEqual(['day', 'month', 'year']);
+      expect(picker.draft()).toMatchObject({ year: 2026, month: 6, day: 15 });
+      expect(disabledOf(picker, 'day')).toEqual(range(1, 14));
+      expect(disabledOf(picker, 'month')).toEqual([1, 2, 3, 4, 5, 8, 9, 10, 11, 12]);
+      spin(picker, 'month', 7);
+      expect(disabledOf(picker, 'day')).toEqual(range(3, 31));
+      expect(picker.draft()).toMatchObject({ month: 7, day: 2 });
+      picker.done();
+      expect(host.control.value).toBe('2026-07-02');
+    });
+
+    it('offers some years around the value when a bound is missing', () => {
+      const { picker } = mount({ value: '2026-03-01', pickerFormat: 'DD MMM YYYY', max: '2027-12-31' });
+      picker.openPicker();
+      const years = column(picker, 'year').options.map((o) => o.value);
+      expect(years[0]).toBeLessThanOrEqual(2020);
+      expect(years.at(-1)).toBe(2027);
+      expect(disabledOf(picker, 'year')).toEqual([]);
+
+      const open = mount({ value: '2026-03-01', pickerFormat: 'DD MMM YYYY' }).picker;
+      open.openPicker();
+      const openYears = column(open, 'year').options.map((o) => o.value);
+      expect(openYears[0]).toBeLessThan(2026);
+      expect(openYears.at(-1)).toBeGreaterThan(2030);
+    });
+  });
+
+  describe('month ends', () => {
+    it.each([
+      ['2027-01-31', 'month', 2, { year: 2027, month: 2, day: 28 }],
+      ['2028-01-31', 'month', 2, { year: 2028, month: 2, day: 29 }],
+      ['2026-03-31', 'month', 4, { year: 2026, month: 4, day: 30 }],
+      ['2028-02-29', 'year', 2027, { year: 2027, month: 2, day: 28 }],
+      ['2027-02-28', 'year', 2028, { year: 2028, month: 2, day: 28 }],
+    ] as const)('from %s choosing %s %s gives %o', (day, kind, value, expected) => {
+      const { picker } = mount({ value: `${day}T10:00:00.000Z` });
+      picker.openPicker();
+      spin(picker, kind, value);
+      expect(picker.draft()).toMatchObject(expected);
+    });
+
+    it.each([
+      [2027, 2, 28],
+      [2028, 2, 29],
+      [2100, 2, 28],
+      [2000, 2, 29],
+      [2026, 4, 30],
+      [2026, 12, 31],
+    ])('%s-%s has %s days', (year, month, days) => {
+      const { picker } = mount({ value: `${year}-${String(month).padStart(2, '0')}-01T10:00:00.000Z` });
+      picker.openPicker();
+      expect(column(picker, 'day').options).toHaveLength(days);
+    });
+
+    it('offers the leap day only up to the latest value', () => {
+      const { picker } = mount({ value: '2028-02-10T10:00:00.000Z', max: '2028-02-28T12:00:00.000Z' });
+      picker.openPicker();
+      expect(disabledOf(picker, 'day')).toEqual([29]);
+    });
+  });
+
+  describe('picks', () => {
+    it('updates the control, marks it touched, then emits the same text', () => {
+      const { picker, host, fixture, element } = mount({ value: '2026-06-15T14:30:00.000Z' });
+      picker.openPicker();
+      spin(picker, 'day', 30);
+      spin(picker, 'month', 12);
+      spin(picker, 'hour', 23);
+      spin(picker, 'minute', 59);
+      picker.done();
+      expect(host.picks).toEqual([['2026-12-30T23:59:00.000Z', '2026-12-30T23:59:00.000Z']]);
+      expect(host.control.touched).toBe(true);
+      expect(host.control.dirty).toBe(true);
+      fixture.detectChanges();
+      expect(element.querySelector('.date-time-value')!.textContent).toBe('30 Dec, 2026 11:59 PM ');
+    });
+
+    it('emits a date text from date-only columns', () => {
+      const { picker, host } = mount({ value: null, pickerFormat: 'DD MMM YYYY', displayFormat: 'DD MMM, YYYY' });
+      picker.openPicker();
+      spin(picker, 'year', 2026);
+      spin(picker, 'month', 1);
+      spin(picker, 'day', 1);
+      picker.done();
+      expect(host.picks).toEqual([['2026-01-01', '2026-01-01']]);
+    });
+
+    it('opens an empty field at the current time', () => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 59, 30), toFake: ['Date'] });
+      try {
+        const { picker, host } = mount({ value: null });
+        picker.openPicker();
+        picker.done();
+        expect(host.control.value).toBe('2026-12-31T23:59:00.000Z');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('changes nothing on Cancel', () => {
+      const { picker, host } = mount({ value: '2026-06-15T14:30:00.000Z' });
+      picker.openPicker();
+      spin(picker, 'hour', 3);
+      picker.cancel();
+      expect(picker.isOpen()).toBe(false);
+      expect(host.control.value).toBe('2026-06-15T14:30:00.000Z');
+      expect(host.picks).toEqual([]);
+      expect(host.control.touched).toBe(true);
+    });
+
+    it('does not open while the control is disabled', () => {
+      const { picker, host } = mount({ value: '2026-06-15T14:30:00.000Z' });
+      host.control.disable();
+      picker.openPicker();
+      expect(picker.isOpen()).toBe(false);
+    });
+  });
+});

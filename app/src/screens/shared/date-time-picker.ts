@@ -1,0 +1,414 @@
+import { Component, computed, forwardRef, input, output, signal } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { formatPattern } from '../../services/wall-clock';
+
+/**
+ * A field that shows a wall-clock value in `displayFormat` and, when tapped, opens wheel
+ * columns laid out by `pickerFormat`.
+ *
+ * Values are texts whose calendar fields are the phone's wall-clock time: with time columns
+ * "2026-06-15T14:30:00.000Z" (the "Z" is never applied), with date columns only
+ * "2026-06-15". `min` and `max` take either form; a date-only bound covers its whole day.
+ * Choices outside the bounds are disabled, rejected when tapped anyway, and the value given
+ * on Done is clamped into the bounds.
+ */
+@Component({
+  selector: 'app-date-time-picker',
+  imports: [
+    IonItem,
+    IonLabel,
+    IonText,
+    IonModal,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+  ],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimePicker), multi: true }],
+  templateUrl: './date-time-picker.html',
+  styleUrl: './date-time-picker.scss',
+})
+export class DateTimePicker implements ControlValueAccessor {
+  readonly label = input('');
+  readonly displayFormat = input('DD MMM, YYYY hh:mm A ');
+  readonly pickerFormat = input('DD MMM YYYY HH:mm');
+  readonly min = input<string | null | undefined>(null);
+  readonly max = input<string | null | undefined>(null);
+  /** The new value text after a pick on Done; the control's value is already updated. */
+  readonly picked = output<string>();
+
+  readonly value = signal<string | null>(null);
+  readonly disabled = signal(false);
+  readonly isOpen = signal(false);
+  /** The fields the wheels show while open, always at an enabled minute (or day). */
+  readonly draft = signal<Fields>(fieldsOf(new Date()));
+
+  readonly kinds = computed(() => columnKinds(this.pickerFormat()));
+  readonly hasTime = computed(() => this.kinds().some((kind) => kind === 'hour' || kind === 'minute'));
+  readonly bounds = computed(() => boundsOf(this.min(), this.max(), this.hasTime()));
+  readonly shown = computed(() => {
+    const fields = readFields(this.value());
+    if (!fields) return '';
+    return formatPattern(localDate(this.hasTime() ? fields : { ...fields, hour: 0, minute: 0 }), this.displayFormat());
+  });
+  readonly columns = computed(() =>
+    buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor()),
+  );
+
+  private readonly yearAnchor = signal(new Date().getFullYear());
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  writeValue(value: unknown): void {
+    this.value.set(typeof value === 'string' && value !== '' ? value : null);
+  }
+
+  registerOnChange(handler: (value: string) => void): void {
+    this.onChange = handler;
+  }
+
+  registerOnTouched(handler: () => void): void {
+    this.onTouched = handler;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled.set(disabled);
+  }
+
+  /** Opens the wheels at the value, moved into the bounds (or at the current time). */
+  openPicker(): void {
+    if (this.disabled()) return;
+    const start = readFields(this.value()) ?? fieldsOf(new Date());
+    this.yearAnchor.set(start.year);
+    this.draft.set(clampDraft(trimTo(start, this.hasTime()), this.bounds(), this.hasTime()));
+    this.isOpen.set(true);
+  }
+
+  /** A wheel settled on an option; options outside the bounds are refused. */
+  choose(kind: ColumnKind, event: Event | { detail?: { value?: unknown } }): void {
+    const chosen = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    const column = this.columns().find((c) => c.kind === kind);
+    const option = column?.options.find((o) => o.value === chosen);
+    if (option && !option.disabled) {
+      const next = { ...this.draft(), [kind]: chosen };
+      next.day = Math.min(next.day, daysInMonth(next.year, next.month));
+      this.draft.set(clampDraft(next, this.bounds(), this.hasTime()));
+    }
+    // The wheel may already show the refused or corrected option; put it back on the draft.
+    const target = (event as Event).target as { value?: unknown } | null | undefined;
+    if (target && 'value' in target) target.value = this.draft()[kind];
+  }
+
+  done(): void {
+    const text = pickedText(this.draft(), this.bounds(), this.hasTime());
+    this.value.set(text);
+    this.onChange(text);
+    this.onTouched();
+    this.isOpen.set(false);
+    this.picked.emit(text);
+  }
+
+  cancel(): void {
+    this.isOpen.set(false);
+    this.onTouched();
+  }
+
+  /** The sheet went away by itself (backdrop, swipe, back button). */
+  dismissed(): void {
+    if (this.isOpen()) this.cancel();
+  }
+}
+
+export type ColumnKind = 'day' | 'month' | 'year' | 'hour' | 'minute';
+
+export interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+}
+
+export interface PickerOption {
+  value: number;
+  text: string;
+  disabled: boolean;
+}
+
+export interface PickerColumnModel {
+  kind: ColumnKind;
+  name: string;
+  value: number;
+  options: PickerOption[];
+}
+
+/** Earliest and latest selectable moments as comparable keys (calendar fields, no zone). */
+export interface Bounds {
+  min: number;
+  max: number;
+}
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const LONG_MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+const COLUMN_NAMES: Record<ColumnKind, string> = {
+  day: 'Day',
+  month: 'Month',
+  year: 'Year',
+  hour: 'Hour',
+  minute: 'Minute',
+};
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** Years offered on a side without a bound. */
+const OPEN_YEARS = 10;
+
+const FIELDS_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?/;
+
+interface Token {
+  kind: ColumnKind;
+  pattern: string;
+}
+
+function columnTokens(pattern: string): Token[] {
+  const tokens: Token[] = [];
+  for (const part of pattern.match(/[A-Za-z]+/g) ?? []) {
+    const kind = tokenKind(part);
+    if (kind && !tokens.some((t) => t.kind === kind)) tokens.push({ kind, pattern: part });
+  }
+  return tokens;
+}
+
+function tokenKind(token: string): ColumnKind | null {
+  if (token === 'D' || token === 'DD') return 'day';
+  if (/^M{1,4}$/.test(token)) return 'month';
+  if (token === 'YYYY' || token === 'YY') return 'year';
+  if (token === 'H' || token === 'HH') return 'hour';
+  if (token === 'm' || token === 'mm') return 'minute';
+  return null;
+}
+
+export function columnKinds(pattern: string): ColumnKind[] {
+  return columnTokens(pattern).map((t) => t.kind);
+}
+
+/** The calendar fields written in a value text, whatever zone designator follows them. */
+export function readFields(text: string | null | undefined): Fields | null {
+  if (typeof text !== 'string') return null;
+  const match = FIELDS_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((f) => (f ? Number(f) : 0));
+  const millis = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute, second, millis };
+}
+
+function hasTimeFields(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text.trim());
+}
+
+/** The comparable key of calendar fields; no time zone takes part. */
+export function keyOf(fields: Fields): number {
+  const key = new Date(0);
+  key.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  key.setUTCHours(fields.hour, fields.minute, fields.second, fields.millis);
+  return key.getTime();
+}
+
+function fieldsOfKey(key: number): Fields {
+  const at = new Date(key);
+  return {
+    year: at.getUTCFullYear(),
+    month: at.getUTCMonth() + 1,
+    day: at.getUTCDate(),
+    hour: at.getUTCHours(),
+    minute: at.getUTCMinutes(),
+    second: at.getUTCSeconds(),
+    millis: at.getUTCMilliseconds(),
+  };
+}
+
+/** The phone's local calendar fields of a moment. */
+export function fieldsOf(moment: Date): Fields {
+  return {
+    year: moment.getFullYear(),
+    month: moment.getMonth() + 1,
+    day: moment.getDate(),
+    hour: moment.getHours(),
+    minute: moment.getMinutes(),
+    second: moment.getSeconds(),
+    millis: moment.getMilliseconds(),
+  };
+}
+
+function localDate(fields: Fields): Date {
+  const moment = new Date(2000, 0, 1);
+  moment.setFullYear(fields.year, fields.month - 1, fields.day);
+  moment.setHours(fields.hour, fields.minute, 0, 0);
+  return moment;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year, month, 0);
+  return lastDay.getUTCDate();
+}
+
+export function boundsOf(min: string | null | undefined, max: string | null | undefined, hasTime: boolean): Bounds {
+  const low = readFields(min);
+  const high = readFields(max);
+  const dayOnly = (text: string | null | undefined) => !hasTime || !hasTimeFields(text ?? '');
+  return {
+    min: low ? (dayOnly(min) ? startOfDayKey(low) : keyOf(low)) : Number.NEGATIVE_INFINITY,
+    max: high ? (dayOnly(max) ? startOfDayKey(high) + DAY - 1 : keyOf(high)) : Number.POSITIVE_INFINITY,
+  };
+}
+
+function startOfDayKey(fields: Fields): number {
+  return keyOf({ ...fields, hour: 0, minute: 0, second: 0, millis: 0 });
+}
+
+/** Whether any moment of [first, last] is selectable. */
+function overlaps(first: number, last: number, bounds: Bounds): boolean {
+  return last >= bounds.min && first <= bounds.max;
+}
+
+function trimTo(fields: Fields, hasTime: boolean): Fields {
+  return hasTime
+    ? { ...fields, second: 0, millis: 0 }
+    : { ...fields, hour: 0, minute: 0, second: 0, millis: 0 };
+}
+
+/** Moves wheel fields onto the nearest selectable minute (or day). */
+export function clampDraft(fields: Fields, bounds: Bounds, hasTime: boolean): Fields {
+  const step = hasTime ? MINUTE : DAY;
+  const first = keyOf(trimTo(fields, hasTime));
+  if (first + step - 1 < bounds.min) return trimTo(fieldsOfKey(bounds.min), hasTime);
+  if (first > bounds.max) return trimTo(fieldsOfKey(bounds.max), hasTime);
+  return trimTo(fields, hasTime);
+}
+
+/** The value text that Done gives for the wheels' fields, clamped into the bounds. */
+export function pickedText(fields: Fields, bounds: Bounds, hasTime: boolean): string {
+  if (!hasTime) {
+    const day = trimTo(clampDraft(fields, bounds, false), false);
+    return `${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`;
+  }
+  let key = keyOf(trimTo(fields, true));
+  if (key < bounds.min) key = bounds.min;
+  if (key > bounds.max) key = bounds.max;
+  const at = fieldsOfKey(key);
+  return (
+    `${pad(at.year, 4)}-${pad(at.month, 2)}-${pad(at.day, 2)}` +
+    `T${pad(at.hour, 2)}:${pad(at.minute, 2)}:${pad(at.second, 2)}.${pad(at.millis, 3)}Z`
+  );
+}
+
+export function buildColumns(
+  pattern: string,
+  draft: Fields,
+  bounds: Bounds,
+  anchorYear: number,
+): PickerColumnModel[] {
+  const { year, month } = draft;
+  const span = (from: Fields, length: number) => {
+    const first = keyOf(from);
+    return overlaps(first, first + length - 1, bounds);
+  };
+  const at = (changes: Partial<Fields>): Fields => ({ ...draft, second: 0, millis: 0, ...changes });
+
+  return columnTokens(pattern).map(({ kind, pattern: token }) => {
+    let options: PickerOption[];
+    switch (kind) {
+      case 'year': {
+        const [first, last] = yearRange(bounds, anchorYear);
+        options = range(first, last).map((y) => {
+          const start = keyOf(at({ year: y, month: 1, day: 1, hour: 0, minute: 0 }));
+          const next = keyOf(at({ year: y + 1, month: 1, day: 1, hour: 0, minute: 0 }));
+          return {
+            value: y,
+            text: token === 'YY' ? pad(y % 100, 2) : String(y),
+            disabled: !overlaps(start, next - 1, bounds),
+          };
+        });
+        break;
+      }
+      case 'month':
+        options = range(1, 12).map((m) => ({
+          value: m,
+          text: monthText(m, token),
+          disabled: !span(at({ month: m, day: 1, hour: 0, minute: 0 }), daysInMonth(year, m) * DAY),
+        }));
+        break;
+      case 'day':
+        options = range(1, daysInMonth(year, month)).map((d) => ({
+          value: d,
+          text: token === 'DD' ? pad(d, 2) : String(d),
+          disabled: !span(at({ day: d, hour: 0, minute: 0 }), DAY),
+        }));
+        break;
+      case 'hour':
+        options = range(0, 23).map((h) => ({
+          value: h,
+          text: token === 'HH' ? pad(h, 2) : String(h),
+          disabled: !span(at({ hour: h, minute: 0 }), HOUR),
+        }));
+        break;
+      case 'minute':
+        options = range(0, 59).map((m) => ({
+          value: m,
+          text: token === 'mm' ? pad(m, 2) : String(m),
+          disabled: !span(at({ minute: m }), MINUTE),
+        }));
+        break;
+    }
+    return { kind, name: COLUMN_NAMES[kind], value: draft[kind], options };
+  });
+}
+
+/** The bounds' years; a side without a bound offers some years around the anchor. */
+function yearRange(bounds: Bounds, anchorYear: number): [number, number] {
+  const low = Number.isFinite(bounds.min) ? fieldsOfKey(bounds.min).year : null;
+  const high = Number.isFinite(bounds.max) ? fieldsOfKey(bounds.max).year : null;
+  const first = low ?? Math.min(anchorYear, high ?? anchorYear) - OPEN_YEARS;
+  const last = high ?? Math.max(anchorYear, first) + OPEN_YEARS;
+  return [first, Math.max(first, last)];
+}
+
+function monthText(month: number, token: string): string {
+  if (token === 'MMM') return MONTH_NAMES[month - 1];
+  if (token === 'MMMM') return LONG_MONTH_NAMES[month - 1];
+  return token === 'MM' ? pad(month, 2) : String(month);
+}
+
+function range(first: number, last: number): number[] {
+  const values: number[] = [];
+  for (let v = first; v <= last; v++) values.push(v);
+  return values;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}

@@ -1,0 +1,541 @@
+import { DatePipe } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
+import { Alerts, AlertOptions } from '../../platform/alerts';
+import { DeviceStore } from '../../platform/device-store';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { Modals } from '../../platform/modals';
+import { Toasts } from '../../platform/toasts';
+import { TaskRecord } from '../../services/task-record';
+import { TasksService } from '../../services/tasks.service';
+import { inTimeZone } from '../../testing/time-zone';
+import { EdittaskPage } from './edit-task.page';
+import { TasklistPage } from './task-list.page';
+
+/** One request the screen sent; the test answers it when it likes. */
+interface SentRequest {
+  call: string;
+  answer: Subject<unknown>;
+}
+
+class FakeTasks {
+  readonly sent: SentRequest[] = [];
+  constructor(private readonly log: string[]) {}
+
+  private request(call: string): Observable<unknown> {
+    const answer = new Subject<unknown>();
+    // Recorded when subscribed, as the real HTTP requests go out then.
+    return new Observable((subscriber) => {
+      this.log.push(call);
+      this.sent.push({ call, answer });
+      return answer.subscribe(subscriber);
+    });
+  }
+
+  GetTasksByUserId(userId: unknown) {
+    return this.request(`GetTasksByUserId ${userId}`);
+  }
+  GetTasksByStartDate(userId: unknown, day: string) {
+    return this.request(`GetTasksByStartDate ${userId} ${JSON.stringify(day)}`);
+  }
+  UpdateStatus(userId: unknown, taskId: unknown, status: string) {
+    return this.request(`UpdateStatus ${userId} ${taskId} ${status}`);
+  }
+  DeleteTask(taskId: unknown) {
+    return this.request(`DeleteTask ${taskId}`);
+  }
+
+  /** Answers the oldest unanswered request whose call starts with the prefix. */
+  reply(prefix: string, body: unknown): void {
+    this.take(prefix).answer.next(body);
+  }
+  fail(prefix: string, failure: unknown = 'Http failure response: 500'): void {
+    this.take(prefix).answer.error(failure);
+  }
+  private take(prefix: string): SentRequest {
+    const index = this.sent.findIndex((request) => request.call.startsWith(prefix));
+    if (index < 0) throw new Error(`no request ${prefix} in flight; sent: ${this.sent.map((r) => r.call).join(', ')}`);
+    const [request] = this.sent.splice(index, 1);
+    const done = request.answer;
+    queueMicrotask(() => done.complete());
+    return request;
+  }
+}
+
+const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<TaskRecord> = {}) =>
+  ({ Id, taskName, startTime, endTime, u_id: 7, ...fields }) as TaskRecord;
+
+/** Lets promise callbacks and zoneless change detection run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+async function setUp(options: { userId?: string | null; storeRead?: Promise<string | null> } = {}) {
+  const log: string[] = [];
+  const tasks = new FakeTasks(log);
+  const alerts: AlertOptions[] = [];
+  const toasts: string[] = [];
+  const modals: { component: unknown; props: Record<string, unknown> }[] = [];
+  const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      DatePipe,
+      { provide: TasksService, useValue: tasks },
+      { provide: DeviceStore, useValue: { get: (key: string) => (key === 'u_id' ? storeRead : Promise.resolve(null)) } },
+      {
+        provide: LoadingIndicator,
+        useValue: {
+          show: async (text: string) => {
+            log.push(`loading ${text}`);
+            return { dismiss: async () => void log.push('dismiss') };
+          },
+        },
+      },
+      { provide: Alerts, useValue: { show: async (o: AlertOptions) => void alerts.push(o) } },
+      { provide: Toasts, useValue: { show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)) } },
+      { provide: Modals, useValue: { open: async (component: unknown, props: Record<string, unknown>) => void modals.push({ component, props }) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(TasklistPage);
+  const page = fixture.componentInstance;
+  const names = () => page.visibleTasks().map((item) => item.taskName);
+  return { fixture, page, tasks, log, alerts, toasts, modals, names };
+}
+
+const NOON = new Date(2026, 5, 15, 12, 0, 30);
+const TODAY_TASKS = [
+  task(1, 'Morning run', '2026-06-15T07:00:00.000', '2026-06-15T08:00:00.000'),
+  task(2, 'Office', '2026-06-15T09:00:00.000', '2026-06-15T17:00:00.000', { status: 'Completed' }),
+  task(3, 'Ends this minute', '2026-06-15T11:00:00.000', '2026-06-15T12:00:59.000'),
+  task(4, 'Dinner', '2026-06-15T20:00:00.000', '2026-06-15T21:00:00.000'),
+];
+const ALL_TASKS = [
+  ...TODAY_TASKS,
+  task(5, 'Yesterday till tomorrow', '2026-06-14T10:00:00.000', '2026-06-16T10:00:00.000'),
+  task(6, 'Dentist', '2026-06-16T00:00:00.000', '2026-06-16T01:00:00.000'),
+  task(7, 'Last week', '2026-06-08T10:00:00.000', '2026-06-08T11:00:00.000'),
+  task(8, 'Broken end', '2026-06-08T10:00:00.000', 'whenever'),
+];
+
+describe('TasklistPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('segment loads', () => {
+    it.each([
+      ['current', 'Getting Current Tasks...', 'GetTasksByStartDate 7', TODAY_TASKS, ['Office', 'Dinner']],
+      ['past', 'Getting Past Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Morning run', 'Ends this minute', 'Last week']],
+      ['future', 'Getting Future Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Dentist']],
+    ] as const)('%s: indicator, then the query, then the list of passing records, then dismissal', async (segment, text, query, answer, kept) => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, log, names } = await setUp();
+      page.tasksegment.set(segment);
+      const done = page.ionViewWillEnter();
+      await settle();
+      expect(log).toEqual([`loading ${text}`, expect.stringMatching(`^${query}`)]);
+      tasks.reply(query, answer);
+      await done;
+      expect(log.at(-1)).toBe('dismiss');
+      expect(names()).toEqual(kept);
+      expect(page._tasksapi().map((item) => item.taskName)).toEqual(kept);
+    });
+
+    it.each(['UTC', 'Asia/Kolkata', 'Australia/Sydney', 'America/Los_Angeles'])(
+      'asks for today as a month-first day and applies the year-end rules in %s',
+      (zone) =>
+        inTimeZone(zone, async () => {
+          vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 45), toFake: ['Date'] });
+          const { page, tasks, log, names } = await setUp();
+          const current = page.GetCurentTasks();
+          await settle();
+          expect(log[1]).toBe('GetTasksByStartDate 7 "12-31-2026 "');
+          tasks.reply('GetTasksByStartDate', [
+            task(1, 'Into the new year', '2026-12-31T22:00:00.000', '2027-01-05T10:00:00.000'),
+            task(2, 'Ended at 23:45', '2026-12-31T22:00:00.000', '2026-12-31T23:45:00.000'),
+          ]);
+          await current;
+          expect(names()).toEqual(['Into the new year']);
+
+          const future = page.GetFutureTasks();
+          await settle();
+          tasks.reply('GetTasksByUserId', [
+            task(3, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
+            task(4, 'Fifth of January', '2027-01-05T10:00:00.000', '2027-01-05T11:00:00.000'),
+            task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
+            task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
+          ]);
+          await future;
+          expect(names()).toEqual(['New Year brunch', 'Fifth of January']);
+
+          const past = page.GetPastTasks();
+          await settle();
+          tasks.reply('GetTasksByUserId', [
+            task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
+            task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
+          ]);
+          await past;
+          expect(names()).toEqual(['Last December']);
+        }),
+    );
+
+    it.each([
+      ['a failure', (tasks: FakeTasks) => tasks.fail('GetTasksByUserId')],
+      ['an answer that is no array', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', { data: [] })],
+      ['an array of non-records', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', [1, 2])],
+    ])('keeps the list and dismisses the indicator after %s', async (_case, answer) => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, log, names } = await setUp();
+      const first = page.GetPastTasks();
+      await settle();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await first;
+      const second = page.GetPastTasks();
+      await settle();
+      answer(tasks);
+      await second;
+      expect(log.at(-1)).toBe('dismiss');
+      expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
+    });
+
+    it('shows an empty list for an empty answer', async () => {
+      const { page, tasks, names } = await setUp();
+      const done = page.GetCurentTasks();
+      await settle();
+      tasks.reply('GetTasksByStartDate', []);
+      await done;
+      expect(names()).toEqual([]);
+    });
+  });
+
+  describe('user id', () => {
+    it('waits for the stored user id before doing anything', async () => {
+      let resolveRead!: (value: string) => void;
+      const storeRead = new Promise<string | null>((resolve) => (resolveRead = resolve));
+      const { page, log } = await setUp({ storeRead });
+      void page.ionViewWillEnter();
+      void page.GetTasks(null, '2026-06-10');
+      await settle();
+      expect(log).toEqual([]);
+      expect(page.closePastDate()).toBe(false);
+      resolveRead('12');
+      await settle();
+      expect(log).toEqual([
+        'loading Getting Current Tasks...',
+        'GetTasksByStartDate 12 "2026-06-10"',
+        expect.stringMatching(/^GetTasksByStartDate 12 "\d\d-\d\d-\d{4} "$/),
+      ]);
+      expect(page.u_id).toBe('12');
+    });
+
+    it('sends nothing and shows nothing while nobody is signed in', async () => {
+      const { page, log } = await setUp({ userId: null });
+      await page.ionViewWillEnter();
+      await page.GetFutureTasks();
+      await page.GetTasks(null, '2026-06-10');
+      expect(log).toEqual([]);
+      expect(page._tasksapi()).toEqual([]);
+    });
+  });
+
+  describe('segments', () => {
+    it('loads the newly selected segment and ignores a tap on the selected one', async () => {
+      const { page, log } = await setUp();
+      void page.segmentChanged(null, 'current');
+      await settle();
+      expect(log).toEqual([]);
+      void page.segmentChanged(null, 'future');
+      expect(page.tasksegment()).toBe('future');
+      await settle();
+      expect(log).toEqual(['loading Getting Future Tasks...', 'GetTasksByUserId 7']);
+    });
+
+    it('reloads the selected segment on each entry and clears its picked day', async () => {
+      const { page, tasks, log } = await setUp();
+      page.tasksegment.set('past');
+      const pick = page.GetTasks({}, '2026-06-10T09:30:00');
+      await settle();
+      tasks.reply('GetTasksByStartDate 7 "2026-06-10"', [ALL_TASKS[6]]);
+      await pick;
+      expect([page.selectedPastDate(), page.closePastDate()]).toEqual(['2026-06-10', true]);
+
+      const entry = page.ionViewWillEnter();
+      await settle();
+      expect([page.selectedPastDate(), page.closePastDate()]).toEqual([null, false]);
+      expect(log.at(-2)).toBe('loading Getting Past Tasks...');
+      tasks.reply('GetTasksByUserId', []);
+      await entry;
+    });
+  });
+
+  describe('day filters', () => {
+    it.each([
+      ['past', 'GetTasks', 'selectedPastDate', 'closePastDate', 'DeselectPastDate', 'Getting Past Tasks...'],
+      ['future', 'GetFutureTasksByStartDate', 'selectedFutureDate', 'closeFutureDate', 'DeselectFutureDate', 'Getting Future Tasks...'],
+    ] as const)('%s: lists every task of the picked day, and the clear icon runs the load', async (segment, pick, picked, icon, clear, text) => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, log, names } = await setUp();
+      page.tasksegment.set(segment);
+      const filtering = page[pick]({}, '2026-06-16T14:22:00');
+      await settle();
+      expect(page[icon]()).toBe(true);
+      expect(page[picked]()).toBe('2026-06-16');
+      expect(log).toEqual(['GetTasksByStartDate 7 "2026-06-16"']);
+      // No segment rule: a day's tasks are all listed, whatever their end.
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[5], ALL_TASKS[4], ALL_TASKS[7]]);
+      await filtering;
+      expect(names()).toEqual(['Dentist', 'Yesterday till tomorrow', 'Broken end']);
+      expect(page._tasksapi().map((item) => item.duration)).toEqual(['1 H 0 M', '2 D 0 H 0 M', undefined]);
+
+      const clearing = page[clear]();
+      await settle();
+      expect([page[picked](), page[icon]()]).toEqual([null, false]);
+      expect(log.slice(-2)).toEqual([`loading ${text}`, 'GetTasksByUserId 7']);
+      tasks.reply('GetTasksByUserId', []);
+      await clearing;
+    });
+
+    it('keeps the list when a day filter fails', async () => {
+      const { page, tasks, names } = await setUp();
+      const load = page.GetPastTasks();
+      await settle();
+      tasks.reply('GetTasksByUserId', [ALL_TASKS[6]]);
+      await load;
+      const filtering = page.GetTasks({}, '2026-06-10');
+      await settle();
+      tasks.fail('GetTasksByStartDate');
+      await filtering;
+      expect(names()).toEqual(['Last week']);
+      expect(page.closePastDate()).toBe(true);
+    });
+  });
+
+  describe('overlapping answers', () => {
+    it('drops a day filter answer that arrives after a later load', async () => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, names } = await setUp();
+      page.tasksegment.set('past');
+      const filtering = page.GetTasks({}, '2026-06-08');
+      const load = page.DeselectPastDate();
+      await settle();
+      tasks.reply('GetTasksByUserId', [ALL_TASKS[0]]);
+      await load;
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[6], ALL_TASKS[7]]);
+      await filtering;
+      expect(names()).toEqual(['Morning run']);
+    });
+
+    it('drops a load answer that arrives after a later day filter, and still dismisses its indicator', async () => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, log, names } = await setUp();
+      const load = page.GetFutureTasks();
+      const filtering = page.GetFutureTasksByStartDate({}, '2026-06-16');
+      await settle();
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[5]]);
+      await filtering;
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await load;
+      expect(names()).toEqual(['Dentist']);
+      expect(log.at(-1)).toBe('dismiss');
+    });
+
+    it('shows the later of two loads whatever order they answer in', async () => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, names } = await setUp();
+      const past = page.GetPastTasks();
+      const current = page.GetCurentTasks();
+      await settle();
+      tasks.reply('GetTasksByStartDate', TODAY_TASKS);
+      await current;
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await past;
+      expect(names()).toEqual(['Office', 'Dinner']);
+    });
+  });
+
+  describe('search', () => {
+    it('keeps one search text per segment while the screen lives', async () => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks, names } = await setUp();
+      const toPast = page.segmentChanged(null, 'past');
+      await settle();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await toPast;
+      page.search('past', 'MINUTE');
+      expect(names()).toEqual(['Ends this minute']);
+
+      const toFuture = page.segmentChanged(null, 'future');
+      await settle();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await toFuture;
+      expect(names()).toEqual(['Dentist']);
+      page.search('future', 'x');
+      expect(names()).toEqual([]);
+
+      const back = page.segmentChanged(null, 'past');
+      await settle();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await back;
+      expect(page.searchPastTask()).toBe('MINUTE');
+      expect(names()).toEqual(['Ends this minute']);
+      expect(page._tasksapi()).toHaveLength(3);
+      page.search('past', null);
+      expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
+    });
+  });
+
+  describe('row actions', () => {
+    async function withList(records: TaskRecord[]) {
+      const setup = await setUp();
+      const load = setup.page.GetCurentTasks();
+      await settle();
+      setup.tasks.reply('GetTasksByStartDate', records);
+      await load;
+      setup.log.length = 0;
+      return setup;
+    }
+    const later = (Id: number, taskName: string, fields: Partial<TaskRecord> = {}) =>
+      task(Id, taskName, '2030-01-01T10:00:00.000', '2030-01-01T11:00:00.000', fields);
+
+    it('changes the status colour at once, sends the status and leaves the row in place', async () => {
+      const { page, log, tasks, names } = await withList([
+        later(1, 'First', { status: 'No Status' }),
+        later(42, 'Buy milk', { status: 'No Status' }),
+      ]);
+      const item = page._tasksapi()[1];
+      expect(page.getBorderColor(item)).toBe('#e8f442');
+      page.getStatus({}, 'Completed', item);
+      expect(item.status).toBe('Completed');
+      expect(page.getBorderColor(item)).toBe('#25cb2d');
+      expect(page.pickedStatus().get(item)).toBe('Completed');
+      expect(log).toEqual(['UpdateStatus 7 42 Completed']);
+      // Picking the same option again sends it again; a failure changes nothing on screen.
+      page.getStatus({}, 'Completed', item);
+      page.getStatus({}, 'No Status', item);
+      tasks.fail('UpdateStatus');
+      await settle();
+      expect(log).toEqual(['UpdateStatus 7 42 Completed', 'UpdateStatus 7 42 Completed', 'UpdateStatus 7 42 No Status']);
+      expect(page.getBorderColor(item)).toBe('#e8f442');
+      expect(names()).toEqual(['First', 'Buy milk']);
+    });
+
+    it.each([
+      ['Completed', '#25cb2d'],
+      ['Incompleted', '#da5b34'],
+      ['No Status', '#e8f442'],
+      ['completed', '#e8f442'],
+      [undefined, '#e8f442'],
+    ])('colours the status %j as %s', async (status, colour) => {
+      const { page } = await withList([later(1, 'A', { status })]);
+      expect(page.getBorderColor(page._tasksapi()[0])).toBe(colour);
+    });
+
+    it('shows the notes in a "Notes" dialog and opens the edit screen with the item', async () => {
+      const { page, alerts, modals } = await withList([later(1, 'A', { notes: '  <b>two</b> litres ' })]);
+      const item = page._tasksapi()[0];
+      await page.showDialog({}, item);
+      expect(alerts).toEqual([{ header: 'Notes', subHeader: '  <b>two</b> litres ', buttons: [{ text: 'OK', role: 'cancel' }] }]);
+      await page.EditTasks({}, item);
+      expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item } }]);
+    });
+
+    it('asks before deleting, with the name between double quotes', async () => {
+      const { page, alerts, log } = await withList([later(42, 'Say "hi"')]);
+      await page.DeleteTask({}, page._tasksapi()[0]);
+      expect(alerts[0].header).toBe('Delete Task');
+      expect(alerts[0].message).toBe('Are you really want to Delete "Say "hi""');
+      expect(alerts[0].buttons.map((button) => button.text)).toEqual(['No', 'Yes']);
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(log).toEqual([]);
+    });
+
+    it.each([
+      ['success', (tasks: FakeTasks) => tasks.reply('DeleteTask', ''), 'Task was Deleted successfully'],
+      ['failure', (tasks: FakeTasks) => tasks.fail('DeleteTask'), 'Task could not be deleted. Please try again.'],
+    ])('reports a delete only after its %s, then reloads the selected segment', async (_case, answer, message) => {
+      const { page, alerts, log, tasks, toasts } = await withList([later(42, 'Buy milk')]);
+      await page.DeleteTask({}, page._tasksapi()[0]);
+      alerts[0].buttons[1].handler?.();
+      await settle();
+      expect(log).toEqual(['DeleteTask 42']);
+      expect(toasts).toEqual([]);
+      answer(tasks);
+      await settle();
+      expect(log).toEqual(['DeleteTask 42', `toast ${message}`, 'loading Getting Current Tasks...', expect.stringMatching(/^GetTasksByStartDate 7/)]);
+    });
+
+    it('reloads the past segment after a delete and so clears its picked day', async () => {
+      const { page, alerts, log, tasks } = await setUp();
+      page.tasksegment.set('past');
+      const filtering = page.GetTasks({}, '2026-06-08');
+      await settle();
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[6]]);
+      await filtering;
+      await page.DeleteTask({}, page._tasksapi()[0]);
+      alerts[0].buttons[1].handler?.();
+      await settle();
+      tasks.reply('DeleteTask 7', '');
+      await settle();
+      expect(log.slice(-2)).toEqual(['loading Getting Past Tasks...', 'GetTasksByUserId 7']);
+      expect(page.closePastDate()).toBe(false);
+    });
+  });
+
+  describe('display', () => {
+    it('draws each row with its colour, start time, bold duration, name as text and actions', async () => {
+      const { fixture, page, tasks } = await setUp();
+      fixture.detectChanges();
+      const load = page.GetCurentTasks();
+      await settle();
+      tasks.reply('GetTasksByStartDate', [
+        task(42, '<img src=x onerror=alert(1)>', '2030-01-01T14:30:00.000', '2030-01-01T16:00:00.000', { status: 'Incompleted', notes: 'note' }),
+        task(43, 'Plain', '2030-01-01T09:05:00.000', '2030-01-02T09:05:00.000'),
+      ]);
+      await load;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const rows = [...root.querySelectorAll<HTMLElement>('.task-row')];
+      expect(rows.map((row) => row.dataset['taskId'])).toEqual(['42', '43']);
+      const [first, second] = rows;
+      expect(first.querySelector('.task-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+      expect(first.querySelector('img')).toBeNull();
+      expect(first.querySelector<HTMLElement>('.task-status-icon')?.style.color).toBe('rgb(218, 91, 52)');
+      expect(first.querySelector('.task-start')?.textContent).toMatch(/^2:30\sPM$/);
+      expect(first.querySelector('b.task-duration')?.textContent).toBe('1 H 30 M');
+      expect(first.querySelector('.task-status')?.getAttribute('placeholder')).toBe('status');
+      expect(first.querySelectorAll('ion-select-option').length).toBe(3);
+      expect(first.querySelector('.task-notes')).not.toBeNull();
+      expect(second.querySelector('.task-notes')).toBeNull();
+      expect(second.querySelector('.task-start')?.textContent).toMatch(/^9:05\sAM$/);
+      expect(second.querySelector('.task-duration')?.textContent).toBe('1 D 0 H 0 M');
+      expect(second.querySelector('.task-edit ion-icon')?.getAttribute('name')).toBe('brush');
+      expect(second.querySelector('.task-delete ion-icon')?.getAttribute('name')).toBe('trash');
+    });
+
+    it('shows the segments in order and the block of the selected one', async () => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { fixture, page } = await setUp({ userId: null });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const text = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+      expect(text('ion-segment-button')).toEqual(['Current Tasks', 'Past Tasks', 'Future Tasks']);
+      expect(text('.today-date')).toEqual(['Jun 15, 2026']);
+      expect(root.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Search By Task');
+
+      await page.segmentChanged(null, 'past');
+      fixture.detectChanges();
+      expect(root.querySelector('.today-date')).toBeNull();
+      expect(root.querySelector('.day-input')?.getAttribute('placeholder')).toBe('Select Date');
+      expect(root.querySelector('ion-datetime')?.getAttribute('presentation')).toBe('date');
+      expect(page.pastDate).toBe('2026-06-14');
+      expect(page.futureDate).toBe('2026-06-16');
+      expect(root.querySelector('.day-clear')).toBeNull();
+      page.closePastDate.set(true);
+      fixture.detectChanges();
+      expect(root.querySelector('.day-clear')).not.toBeNull();
+    });
+  });
+});

@@ -1,0 +1,172 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Diagnostics } from '../platform/diagnostics';
+import { AppConfig } from './app-config';
+import { NewTaskRecord } from './task-record';
+import { TasksService } from './tasks.service';
+
+const BASE = 'http://tasks.test';
+const RESOURCE = `${BASE}/api/Task_Ardune`;
+
+function setUp() {
+  const logged: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Diagnostics, useValue: { log: (line: string) => logged.push(line) } },
+    ],
+  });
+  TestBed.inject(AppConfig).use({ serviceBaseUrl: BASE });
+  return { service: TestBed.inject(TasksService), http: TestBed.inject(HttpTestingController), logged };
+}
+
+/** Subscribes and records what the caller's handlers receive. */
+function settle<T>(request: import('rxjs').Observable<T>) {
+  const outcome: { value?: T; failure?: unknown; failed: boolean } = { failed: false };
+  request.subscribe({
+    next: (value) => (outcome.value = value),
+    error: (failure) => {
+      outcome.failed = true;
+      outcome.failure = failure;
+    },
+  });
+  return outcome;
+}
+
+describe('TasksService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('sends each operation to its path with its method, body and the JSON content type', () => {
+    const { service, http } = setUp();
+    const record: NewTaskRecord = {
+      taskName: 'Buy milk',
+      startTime: '2026-06-15T14:30:00.000Z',
+      endTime: '2026-06-15T15:30:00.000Z',
+      taskCreated: '2026-06-15T09:00:00.000Z',
+      notes: null,
+      u_id: 7,
+    };
+    const cases = [
+      { send: () => service.GetTasksByUserId(7), method: 'GET', url: `${RESOURCE}/7`, body: null },
+      // The month-first day is formatted with a trailing blank that must not reach the wire.
+      { send: () => service.GetTasksByStartDate(7, '06-15-2026 '), method: 'GET', url: `${RESOURCE}/7/06-15-2026`, body: null },
+      { send: () => service.GetTasksByStartDate('7', '2026-06-15'), method: 'GET', url: `${RESOURCE}/7/2026-06-15`, body: null },
+      {
+        send: () => service.GetTasksBetweenDates(7, '06-08-2026', '06-15-2026'),
+        method: 'GET',
+        url: `${RESOURCE}/7/06-08-2026/06-15-2026`,
+        body: null,
+      },
+      {
+        send: () => service.AddTasks(record),
+        method: 'POST',
+        url: RESOURCE,
+        body: '{"taskName":"Buy milk","startTime":"2026-06-15T14:30:00.000Z","endTime":"2026-06-15T15:30:00.000Z","taskCreated":"2026-06-15T09:00:00.000Z","notes":null,"u_id":7}',
+      },
+      {
+        send: () => service.UpdateTask(7, 42, 'Buy oat milk', '2026-06-15T14:30:00.000Z', '2026-06-15T16:00:00.000Z', 'two'),
+        method: 'PUT',
+        url: `${RESOURCE}/7/task/42`,
+        body: '{"u_id":7,"taskname":"Buy oat milk","starttime":"2026-06-15T14:30:00.000Z","endtime":"2026-06-15T16:00:00.000Z","notes":"two"}',
+      },
+      { send: () => service.UpdateStatus(7, 42, 'No Status'), method: 'POST', url: `${RESOURCE}/7/42/No%20Status`, body: null },
+      { send: () => service.UpdateStatus(7, 42, 'Completed'), method: 'POST', url: `${RESOURCE}/7/42/Completed`, body: null },
+      { send: () => service.UpdateStatus(7, 42, 'Incompleted'), method: 'POST', url: `${RESOURCE}/7/42/Incompleted`, body: null },
+      { send: () => service.DeleteTask(42), method: 'DELETE', url: `${RESOURCE}/42`, body: null },
+    ];
+    for (const { send, method, url, body } of cases) {
+      const request = send();
+      // Cold: nothing goes out before the caller subscribes.
+      http.expectNone(url);
+      request.subscribe();
+      const sent = http.expectOne(url);
+      expect(sent.request.method).toBe(method);
+      expect(sent.request.urlWithParams).toBe(url);
+      expect(sent.request.headers.get('Content-Type')).toBe('application/json');
+      expect(sent.request.body === null ? null : JSON.stringify(sent.request.body)).toBe(body);
+      sent.flush(method === 'GET' ? '[]' : '{}');
+    }
+  });
+
+  it('sends no member a create record should not carry', () => {
+    const { service, http } = setUp();
+    const record = {
+      Id: 99,
+      status: 'Completed',
+      u_id: 7,
+      notes: '',
+      taskCreated: 'c',
+      endTime: 'e',
+      startTime: 's',
+      taskName: 'n',
+    } as unknown as NewTaskRecord;
+    service.AddTasks(record).subscribe();
+    const sent = http.expectOne(RESOURCE);
+    expect(Object.keys(sent.request.body as object)).toEqual(['taskName', 'startTime', 'endTime', 'taskCreated', 'notes', 'u_id']);
+    sent.flush('{"Id":1}');
+  });
+
+  it.each([
+    ['an array', '[{"Id":1,"taskName":"a"}]', { ok: [{ Id: 1, taskName: 'a' }] }],
+    ['an empty array', '[]', { ok: [] }],
+    ['a body that is not JSON', '<html>oops</html>', { failed: true }],
+    ['an empty body', '', { failed: true }],
+  ])('hands a query answered with %s to the caller', (_name, body, expected) => {
+    const { service, http } = setUp();
+    const outcome = settle(service.GetTasksByUserId(7));
+    http.expectOne(`${RESOURCE}/7`).flush(body);
+    if ('ok' in expected) expect(outcome).toEqual({ failed: false, value: expected.ok });
+    else expect(outcome.failed).toBe(true);
+  });
+
+  it('hands a failed query or create to the caller unchanged, without logging', () => {
+    const { service, http, logged } = setUp();
+    const query = settle(service.GetTasksByStartDate(7, '2026-06-15'));
+    const create = settle(service.AddTasks({} as NewTaskRecord));
+    http.expectOne(`${RESOURCE}/7/2026-06-15`).flush('{"error":"no"}', { status: 500, statusText: 'Server Error' });
+    http.expectOne(RESOURCE).error(new ProgressEvent('error'));
+    expect(query.failed && (query.failure as { status: number }).status).toBe(500);
+    expect(create.failed && (create.failure as { status: number }).status).toBe(0);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', '', {}],
+    ['a "data" member', '{"data":{"Id":42}}', { Id: 42 }],
+    ['no "data" member', '{"ok":true}', {}],
+    ['an empty "data" member', '{"data":""}', {}],
+    ['a null "data" member', '{"data":null}', {}],
+    ['a body that is no object', '"done"', {}],
+    ['a body that is not JSON', 'deleted', {}],
+  ])('reads a change answered with %s as its "data" or an empty object', (_name, body, expected) => {
+    const { service, http } = setUp();
+    const update = settle(service.UpdateTask(7, 42, 'n', 's', 'e', null));
+    const status = settle(service.UpdateStatus(7, 42, 'Completed'));
+    const removal = settle(service.DeleteTask(42));
+    http.expectOne(`${RESOURCE}/7/task/42`).flush(body);
+    http.expectOne(`${RESOURCE}/7/42/Completed`).flush(body);
+    http.expectOne(`${RESOURCE}/42`).flush(body);
+    for (const outcome of [update, status, removal]) expect(outcome).toEqual({ failed: false, value: expected });
+  });
+
+  it('logs the message of a failed change and hands that message on', () => {
+    const { service, http, logged } = setUp();
+    const update = settle(service.UpdateTask(7, 42, 'n', 's', 'e', null));
+    const status = settle(service.UpdateStatus(7, 42, 'No Status'));
+    const removal = settle(service.DeleteTask(42));
+    http.expectOne(`${RESOURCE}/7/task/42`).flush('{"error":"x"}', { status: 404, statusText: 'Not Found' });
+    http.expectOne(`${RESOURCE}/7/42/No%20Status`).flush('', { status: 500, statusText: 'Server Error' });
+    http.expectOne(`${RESOURCE}/42`).error(new ProgressEvent('error'));
+
+    expect(logged).toHaveLength(3);
+    expect(logged[0]).toMatch(/^Http failure response for .*\/7\/task\/42: 404/);
+    expect(logged[1]).toMatch(/No%20Status: 500/);
+    expect(logged[2]).toMatch(/\/42: 0/);
+    expect([update.failure, status.failure, removal.failure]).toEqual(logged);
+    // A failure leaves the service as it was: the next call is sent as usual.
+    service.DeleteTask(43).subscribe();
+    http.expectOne(`${RESOURCE}/43`).flush('');
+  });
+});

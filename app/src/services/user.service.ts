@@ -1,0 +1,167 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { AppConfig } from './app-config';
+
+/** What a create request sends: each text exactly as the user typed it. */
+export interface NewUserRecord {
+  firstname: string;
+  email: string;
+  password: string;
+}
+
+/** What the service answers for a user; members the app does not read may be present too. */
+export interface UserRecord {
+  Id: number | string;
+  firstname?: string;
+  email: string;
+  /** The session token, sent back on requests of the task resource. */
+  token?: string;
+  [member: string]: unknown;
+}
+
+/** An answer the app can sign in with: an object with an id and an e-mail text. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (!value || typeof value !== 'object') return false;
+  const record = value as Record<string, unknown>;
+  const id = record['Id'];
+  return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof record['email'] === 'string';
+}
+
+/**
+ * A failed request. `status` and `statusText` are null when a success reply could not be
+ * read as JSON; `status` is 0 when no reply came at all.
+ */
+export interface UserServiceFailure {
+  status: number | null;
+  statusText: string | null;
+}
+
+/** The app's client of the user resource. It holds nothing besides the resource address. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(AppConfig);
+  private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+  private get resource(): string {
+    return `${this.config.serviceBaseUrl}/api/User_Ardune`;
+  }
+
+  /** Looks a user up by e-mail address and password; the password travels in the body only. */
+  LoginUser(email: string, password: string): Observable<UserRecord[]> {
+    return this.readJson<UserRecord[]>(
+      this.http.post(`${this.resource}/login`, { email, password }, { headers: this.headers, responseType: 'text' }),
+    );
+  }
+
+  /** Creates a user; the answer is the new user's record. */
+  AddUsers(user: NewUserRecord): Observable<UserRecord> {
+    const body = { firstname: user.firstname, email: user.email, password: user.password };
+    return this.readJson<UserRecord>(
+      this.http.post(this.resource, body, { headers: this.headers, responseType: 'text' }),
+    );
+  }
+
+  /**
+   * Revokes a session token. The caller passes the token it read before clearing the
+   * device store, so the header no longer depends on what the store holds by then.
+   */
+  Logout(token?: string | null): Observable<void> {
+    let headers = this.headers;
+    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
+    return this.http
+      .delete(`${this.resource}/session`, { headers, responseType: 'text' })
+      .pipe(
+        map(() => undefined),
+        catchError((error: unknown) => throwError(() => toFailure(error))),
+      );
+  }
+
+  /** Bodies are read as text and parsed here, so an empty or broken body is a failure too. */
+  private readJson<T>(reply: Observable<string>): Observable<T> {
+    return reply.pipe(
+      catchError((error: unknown) => throwError(() => toFailure(error))),
+      map((body) => {
+        try {
+          return JSON.parse(body) as T;
+        } catch {
+          throw { status: null, statusText: null } satisfies UserServiceFailure;
+        }
+      }),
+    );
+  }
+}
+
+function toFailure(error: unknown): UserServiceFailure {
+  if (error instanceof HttpErrorResponse) {
+    return { status: error.status, statusText: statusTextOf(error.status, error.statusText) };
+  }
+  return { status: 0, statusText: '' };
+}
+
+/**
+ * HTTP/2 replies carry no reason phrase, and Angular then fills in "OK" (XHR) or
+ * "Unknown Error" (fetch). Those placeholders, and an empty text, give way to the standard
+ * phrase of the status code; a phrase the server really sent is kept.
+ */
+function statusTextOf(status: number, given: string | null | undefined): string {
+  if (status === 0) return given ?? '';
+  const text = given ?? '';
+  const placeholder = text === '' || text === 'Unknown Error' || (text === 'OK' && (status < 200 || status > 299));
+  if (!placeholder) return text;
+  return REASON_PHRASES[status] ?? text;
+}
+
+/** The standard reason phrases (RFC 9110 and friends). */
+const REASON_PHRASES: Readonly<Record<number, string>> = {
+  100: 'Continue',
+  101: 'Switching Protocols',
+  200: 'OK',
+  201: 'Created',
+  202: 'Accepted',
+  203: 'Non-Authoritative Information',
+  204: 'No Content',
+  205: 'Reset Content',
+  206: 'Partial Content',
+  300: 'Multiple Choices',
+  301: 'Moved Permanently',
+  302: 'Found',
+  303: 'See Other',
+  304: 'Not Modified',
+  307: 'Temporary Redirect',
+  308: 'Permanent Redirect',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  402: 'Payment Required',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  407: 'Proxy Authentication Required',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  411: 'Length Required',
+  412: 'Precondition Failed',
+  413: 'Content Too Large',
+  414: 'URI Too Long',
+  415: 'Unsupported Media Type',
+  416: 'Range Not Satisfiable',
+  417: 'Expectation Failed',
+  421: 'Misdirected Request',
+  422: 'Unprocessable Content',
+  425: 'Too Early',
+  426: 'Upgrade Required',
+  428: 'Precondition Required',
+  429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
+  451: 'Unavailable For Legal Reasons',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+  505: 'HTTP Version Not Supported',
+  511: 'Network Authentication Required',
+};

@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely'
+import { hashPassword } from '../src/auth/passwords.js'
+import type { DatabaseSchema } from '../src/db/schema.js'
+import { NEW_TASK_STATUS, TASK_STATUSES } from '../src/records.js'
+import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js'
+import { UsersRepository } from '../src/repositories/users-repository.js'
+
+export interface SeedPlan {
+  users: number
+  tasksPerUser: number
+  /** Tasks are spread over this many days from `firstDay`. */
+  days: number
+  firstDay: string
+}
+
+export interface SeededUser {
+  id: number
+  email: string
+  password: string
+}
+
+const ROWS_PER_STATEMENT = 1000
+const ROWS_PER_TRANSACTION = 50_000
+const MS_PER_DAY = 86_400_000
+
+function wallClock(date: Date): string {
+  return date.toISOString().slice(0, 23)
+}
+
+function tasksOf(userId: number, plan: SeedPlan): NewTask[] {
+  const start = Date.parse(`${plan.firstDay}T00:00:00.000Z`)
+  const step = (plan.days * MS_PER_DAY) / plan.tasksPerUser
+  const tasks: NewTask[] = []
+  for (let index = 0; index < plan.tasksPerUser; index += 1) {
+    // Whole minutes, a little jitter per user so users differ.
+    const startMs = Math.floor((start + index * step + userId * 60_000) / 60_000) * 60_000
+    tasks.push({
+      userId,
+      taskName: `Task ${index} of user ${userId}`,
+      startTime: wallClock(new Date(startMs)),
+      endTime: wallClock(new Date(startMs + 45 * 60_000)),
+      taskCreated: wallClock(new Date(startMs - MS_PER_DAY)),
+      notes: index % 3 === 0 ? null : `Notes for task ${index}`,
+      status: index % 4 === 0 ? NEW_TASK_STATUS : (TASK_STATUSES[index % 3] ?? NEW_TASK_STATUS),
+    })
+  }
+  return tasks
+}
+
+/** Loads users and their tasks through the repositories, in large transactions. */
+export async function seed(db: Kysely<DatabaseSchema>, plan: SeedPlan): Promise<SeededUser[]> {
+  const password = 'bench-password'
+  const passwordHash = await hashPassword(password)
+  const users: SeededUser[] = []
+  for (let index = 0; index < plan.users; index += 1) {
+    const email = `bench${index}@example.org`
+    const user = await new UsersRepository(db).create({ firstname: `Bench ${index}`, email, passwordHash })
+    if (!user) throw new Error(`seed user ${email} exists already`)
+    users.push({ id: user.Id, email, password })
+  }
+
+  let pending: NewTask[] = []
+  const flush = async () => {
+    await db.transaction().execute(async (transaction) => {
+      const tasks = new TasksRepository(transaction)
+      for (let offset = 0; offset < pending.length; offset += ROWS_PER_STATEMENT) {
+        await tasks.insertMany(pending.slice(offset, offset + ROWS_PER_STATEMENT))
+      }
+    })
+    pending = []
+  }
+  for (const user of users) {
+    pending.push(...tasksOf(user.id, plan))
+    if (pending.length >= ROWS_PER_TRANSACTION) await flush()
+  }
+  await flush()
+  return users
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { openDatabase } from '../src/db/open-database.js'
+import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
+import { call, signUp, startTestApp } from './helpers/test-app.js'
+
+describe.each(ENGINES)('stored data on %s', (engine) => {
+  let database: TestDatabase
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine)
+  })
+
+  afterAll(async () => {
+    await database?.drop()
+  })
+
+  it('survives a restart of the service on the same database', async () => {
+    const first = await startTestApp(database.url)
+    const user = await signUp(first.app)
+    const created = await call(first.app, user, {
+      method: 'POST',
+      url: '/api/Task_Ardune',
+      payload: {
+        taskName: 'Kept',
+        startTime: '2026-06-15T14:30:00.000Z',
+        endTime: '2026-06-15T15:00:00.000Z',
+        taskCreated: '2026-06-15T09:00:00.000Z',
+        notes: null,
+        u_id: user.id,
+      },
+    })
+    await first.app.close()
+
+    const second = await startTestApp(database.url)
+    try {
+      const tasks = await call(second.app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` })
+      expect(tasks.json()).toEqual([created.json()])
+      const login = await call(second.app, undefined, {
+        method: 'POST',
+        url: '/api/User_Ardune/login',
+        payload: { email: user.email, password: user.password },
+      })
+      expect(login.statusCode).toBe(200)
+    } finally {
+      await second.app.close()
+    }
+  })
+
+  it('migrates idempotently', async () => {
+    const { db } = openDatabase(database.url)
+    try {
+      await migrateToLatest(db, engine)
+      await migrateToLatest(db, engine)
+      const applied = await db
+        .selectFrom('kysely_migration' as never)
+        .select('name' as never)
+        .execute()
+      expect(applied).toEqual([{ name: '0001_create_tables' }])
+    } finally {
+      await db.destroy()
+    }
+  })
+})
