@@ -36,6 +36,11 @@ function alertWith(page: Page, header: string): Locator {
   return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
 }
 
+/** Page errors, without the browser's own notes on the failures a test provokes on purpose. */
+function unexpectedErrors(phone: PhonePage): string[] {
+  return phone.errors.filter((error) => !/^Failed to load resource: .* status of (400|406) /.test(error));
+}
+
 async function selectedTab(screen: Locator): Promise<string | null> {
   return screen.locator('ion-tab-button.tab-selected').getAttribute('tab');
 }
@@ -84,7 +89,7 @@ describe('accounts', () => {
       ]);
     expect(await home.locator('ion-item.field-error').count()).toBe(3);
     await screenshot(page, 'accounts-registration-errors');
-    expect(phone.errors).toEqual([]);
+    expect(unexpectedErrors(phone)).toEqual([]);
   });
 
   it('registers, storing the answer, and opens a new main screen on "Tasks List"', async () => {
@@ -112,7 +117,7 @@ describe('accounts', () => {
     // The new main screen's check found the user: nothing else was pushed.
     await page.waitForTimeout(500);
     expect(await rootStack(page)).toEqual(['page-nav-task', 'page-home', 'page-nav-task']);
-    expect(phone.errors).toEqual([]);
+    expect(unexpectedErrors(phone)).toEqual([]);
   });
 
   it('shows "Duplicate" for an e-mail address that is already registered', async () => {
@@ -134,6 +139,7 @@ describe('accounts', () => {
     expect(await deviceStore(page)).toEqual({});
     expect(await rootStack(page)).toEqual(['page-nav-task', 'page-home']);
     expect(await fieldOf(home, 'email').inputValue()).toBe(user.email);
+    expect(unexpectedErrors(phone)).toEqual([]);
   });
 
   it('shows the user in settings and logs out to the login screen with an empty store', async () => {
@@ -193,7 +199,7 @@ describe('accounts', () => {
       headers: { Authorization: `Bearer ${user.token}` },
     });
     expect(reply.status).toBe(401);
-    expect(phone.errors).toEqual([]);
+    expect(unexpectedErrors(phone)).toEqual([]);
   });
 
   it('shows "Credentials" for a wrong password and signs in with the right one', async () => {
@@ -221,7 +227,7 @@ describe('accounts', () => {
     expect(await selectedTab(top(page, 'page-nav-task'))).toBe('tasks');
     expect(await deviceStore(page)).toEqual({ u_id: String(user.Id), myData: user.email, token: expect.any(String) });
     await screenshot(page, 'accounts-main-after-login');
-    expect(phone.errors).toEqual([]);
+    expect(unexpectedErrors(phone)).toEqual([]);
   });
 
   it('checks again when the user backs out of settings', async () => {
@@ -244,7 +250,22 @@ describe('accounts', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.myData'));
     await top(page, 'page-settings').locator('ion-back-button').click();
     await expectRootStack(page, ['page-nav-task', 'page-home']);
-    expect(phone.errors).toEqual([]);
+    expect(unexpectedErrors(phone)).toEqual([]);
+  });
+
+  it('forgets a session that the service has ended and asks the user to sign in again', async () => {
+    const user = await registerUser(baseUrl);
+    const ended = await fetch(`${baseUrl}/api/User_Ardune/session`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
+    expect(ended.status).toBe(204);
+    phone = await newPhonePage(browser, baseUrl);
+    const { page } = phone;
+    await openSignedIn(page, user); // the task list asks with the ended session and gets 401
+    await expect.poll(() => deviceStore(page), { timeout: 10_000 }).toEqual({});
+    await page.locator('page-nav-task ion-header ion-button').first().click();
+    await expectRootStack(page, ['page-nav-task', 'page-settings', 'page-home']);
   });
 
   it('shows a first name and an e-mail address holding markup as text', async () => {

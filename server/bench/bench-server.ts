@@ -16,22 +16,52 @@ import type { BenchRequest, BenchServers } from './serve.js'
 
 const PLAN = { users: 100, tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' }
 const MEASURED_DAY = '06-15-2026'
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 10)
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 
-async function measure(title: string, url: string, token?: string): Promise<number> {
-  const options = {
-    url,
+interface Target {
+  title: string
+  url: string
+  token?: string
+}
+
+async function requestsPerSecond(target: Target, duration: number): Promise<number> {
+  const result = await autocannon({
+    url: target.url,
     connections: CONNECTIONS,
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-  }
-  await autocannon({ ...options, duration: 2 }) // warm-up
-  const result = await autocannon({ ...options, duration: DURATION_S })
+    duration,
+    headers: { 'content-type': 'application/json', ...(target.token && { authorization: `Bearer ${target.token}` }) },
+  })
   const failures = result.non2xx + result.errors + result.timeouts
-  if (failures > 0) throw new Error(`${title}: ${failures} failed requests`)
-  const perSecond = result.requests.average
-  console.log(`  ${title.padEnd(34)} ${perSecond.toFixed(0).padStart(8)} req/s   p99 ${result.latency.p99} ms`)
-  return perSecond
+  if (failures > 0) throw new Error(`${target.title}: ${failures} failed requests`)
+  return result.requests.average
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+
+/**
+ * Measures the service and its ceiling in alternating rounds, so that other load on the
+ * machine weighs on both alike; reports the median of each and of the per-round ratios.
+ */
+async function compare(service: Target, ceiling: Target): Promise<number> {
+  await requestsPerSecond(service, 2) // warm-up
+  await requestsPerSecond(ceiling, 2)
+  const serviceRates: number[] = []
+  const ceilingRates: number[] = []
+  const ratios: number[] = []
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const serviceRate = await requestsPerSecond(service, DURATION_S)
+    const ceilingRate = await requestsPerSecond(ceiling, DURATION_S)
+    serviceRates.push(serviceRate)
+    ceilingRates.push(ceilingRate)
+    ratios.push(serviceRate / ceilingRate)
+  }
+  const line = (title: string, rates: number[]) =>
+    console.log(`  ${title.padEnd(36)} ${median(rates).toFixed(0).padStart(8)} req/s  (rounds: ${rates.map((r) => r.toFixed(0)).join(', ')})`)
+  line(service.title, serviceRates)
+  line(ceiling.title, ceilingRates)
+  return median(ratios)
 }
 
 function startServers(request: BenchRequest): Promise<{ servers: BenchServers; stop: () => void }> {
@@ -67,17 +97,22 @@ async function main(): Promise<void> {
     try {
       const { token } = servers
       console.log(
-        `\n${CONNECTIONS} connections, ${DURATION_S} s per run; user ${measured.id}: ` +
+        `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${DURATION_S} s; user ${measured.id}: ` +
           `${servers.answerSizes[allPath]} tasks, ${servers.answerSizes[dayPath]} of them on ${MEASURED_DAY}`,
       )
-      const dayApp = await measure('GET /api/Task_Ardune/{u_id}/{day}', `${servers.app}${dayPath}`, token)
-      const dayCeiling = await measure('  ceiling (same JSON from memory)', `${servers.ceiling}${dayPath}`)
-      const allApp = await measure('GET /api/Task_Ardune/{u_id}', `${servers.app}${allPath}`, token)
-      const allCeiling = await measure('  ceiling (same JSON from memory)', `${servers.ceiling}${allPath}`)
+      const ceilingTitle = '  ceiling (same JSON from memory)'
+      const dayRatio = await compare(
+        { title: 'GET /api/Task_Ardune/{u_id}/{day}', url: `${servers.app}${dayPath}`, token },
+        { title: ceilingTitle, url: `${servers.ceiling}${dayPath}` },
+      )
+      const allRatio = await compare(
+        { title: 'GET /api/Task_Ardune/{u_id}', url: `${servers.app}${allPath}`, token },
+        { title: ceilingTitle, url: `${servers.ceiling}${allPath}` },
+      )
 
-      console.log('\nRatios to the ceiling (aim for the day query: >= 0.70)')
-      console.log(`  day query: ${(dayApp / dayCeiling).toFixed(2)}`)
-      console.log(`  all tasks: ${(allApp / allCeiling).toFixed(2)}`)
+      console.log('\nRatios to the ceiling, median of the rounds (aim for the day query: >= 0.70)')
+      console.log(`  day query: ${dayRatio.toFixed(2)}`)
+      console.log(`  all tasks: ${allRatio.toFixed(2)}`)
     } finally {
       stop()
     }

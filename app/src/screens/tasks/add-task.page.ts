@@ -1,12 +1,175 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DeviceStore } from '../../platform/device-store';
+import { Diagnostics } from '../../platform/diagnostics';
+import { NavStack } from '../../platform/nav-stack';
+import { Toasts } from '../../platform/toasts';
+import { TaskReminders } from '../../reminders/task-reminders';
+import { NewTaskRecord } from '../../services/task-record';
+import { TasksService } from '../../services/tasks.service';
+import { addYears, toWallClock, wallClockNow } from '../../services/wall-clock';
+import { DateTimePicker } from '../shared/date-time-picker';
 
+export type AddTaskForm = FormGroup<{
+  taskName: FormControl<string | null>;
+  startTime: FormControl<string | null>;
+  endTime: FormControl<string | null>;
+  taskCreated: FormControl<string | null>;
+  notes: FormControl<string | null>;
+}>;
+
+export const SHOWN_TIME = 'DD MMM, YYYY hh:mm A ';
+export const PICKED_TIME = 'DD MMM YYYY HH:mm';
+
+/** Creates a task, reminds of its start, and clears itself for the next one. */
 @Component({
   selector: 'page-addtask',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Add Task</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    DateTimePicker,
+  ],
+  providers: [NavStack],
+  templateUrl: './add-task.page.html',
+  styleUrl: './task-form.scss',
 })
-export class AddtaskPage {}
+export class AddtaskPage {
+  readonly shownTime = SHOWN_TIME;
+  readonly pickedTime = PICKED_TIME;
+
+  private readonly constructedAt = new Date();
+  /** Now on the phone's clock; again after every reset. The earliest start. */
+  readonly today = signal(toWallClock(this.constructedAt));
+  /** Five years after the first `today`: the latest start and end. Never recomputed. */
+  readonly mindate = toWallClock(addYears(this.constructedAt, 5));
+  /** Whether the End Time item is shown. */
+  readonly endtimeDisable = signal(false);
+  /** The start last picked: the earliest end. */
+  readonly x_name = signal<string | null>(null);
+  readonly u_id = signal<string | null>(null);
+
+  readonly TaskForm: AddTaskForm;
+
+  private readonly nameInput = viewChild<IonInput>('nameInput');
+  private readonly tasks = inject(TasksService);
+  private readonly store = inject(DeviceStore);
+  private readonly diagnostics = inject(Diagnostics);
+  private readonly toasts = inject(Toasts);
+  private readonly reminders = inject(TaskReminders);
+
+  constructor() {
+    this.reminders.installTapHandler(inject(NavStack));
+    this.TaskForm = new FormGroup({
+      taskName: new FormControl<string | null>('', Validators.required),
+      startTime: new FormControl<string | null>(this.today(), Validators.required),
+      endTime: new FormControl<string | null>('', Validators.required),
+      taskCreated: new FormControl<string | null>(this.today()),
+      notes: new FormControl<string | null>(''),
+    });
+    // Touched, changed and valid states feed the display; the form tells nobody else.
+    const changes = inject(ChangeDetectorRef);
+    this.TaskForm.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => changes.markForCheck());
+  }
+
+  ionViewWillEnter(): void {
+    void this.store.get('u_id').then(
+      (value) => this.u_id.set(value),
+      () => undefined,
+    );
+    this.focusName();
+  }
+
+  ionViewDidEnter(): void {
+    this.focusName();
+  }
+
+  /** The name is required and shows its message once it has been left. */
+  nameMessageShown(): boolean {
+    const name = this.TaskForm.controls.taskName;
+    return name.touched && name.hasError('required');
+  }
+
+  nameInErrorStyle(): boolean {
+    const name = this.TaskForm.controls.taskName;
+    return name.invalid && (name.touched || name.dirty);
+  }
+
+  submit(): void {
+    if (this.TaskForm.valid) this.PostTasktoAPI(this.TaskForm);
+  }
+
+  ShowStartTime(startTime: string): void {
+    this.endtimeDisable.set(true);
+    this.x_name.set(startTime);
+    this.TaskForm.controls.endTime.setValue(startTime);
+  }
+
+  PostTasktoAPI(form: AddTaskForm): void {
+    const value = form.getRawValue();
+    this.createNotification(form);
+    this.endtimeDisable.set(false);
+    const task: NewTaskRecord = {
+      taskName: value.taskName ?? '',
+      startTime: value.startTime ?? '',
+      endTime: value.endTime ?? '',
+      taskCreated: value.taskCreated ?? '',
+      notes: value.notes,
+      u_id: this.u_id(),
+    };
+    this.diagnostics.log(String(task.startTime));
+    this.tasks.AddTasks(task).subscribe({
+      next: () => {
+        this.presentToast();
+        this.resetForm();
+      },
+      // The service has its own handling; the form stays as it was sent.
+      error: () => undefined,
+    });
+  }
+
+  resetForm(): void {
+    this.today.set(wallClockNow());
+    this.TaskForm.reset({
+      taskName: null,
+      startTime: this.today(),
+      endTime: null,
+      taskCreated: this.today(),
+      notes: null,
+    });
+    this.endtimeDisable.set(false);
+  }
+
+  presentToast(): void {
+    void this.toasts.show('Task is Added successfully..');
+  }
+
+  /** The reminder is made from the values as submitted, before the form can be reset. */
+  createNotification(form: AddTaskForm): void {
+    const { taskName, startTime } = form.getRawValue();
+    this.reminders.schedule({ taskName, startTime });
+  }
+
+  private focusName(): void {
+    void this.nameInput()?.setFocus().catch(() => undefined);
+  }
+}

@@ -1,12 +1,185 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { TaskItem } from '../../models/task-item';
+import { DeviceStore } from '../../platform/device-store';
+import { Modals } from '../../platform/modals';
+import { PlatformReady } from '../../platform/platform-ready';
+import { Toasts } from '../../platform/toasts';
+import { TaskReminders } from '../../reminders/task-reminders';
+import { TasksService } from '../../services/tasks.service';
+import { addYears, serviceTimeToWallClock, toWallClock } from '../../services/wall-clock';
+import { DateTimePicker } from '../shared/date-time-picker';
+import { PICKED_TIME, SHOWN_TIME } from './add-task.page';
 
+export type EditTaskForm = FormGroup<{
+  taskName: FormControl<string | null>;
+  startTime: FormControl<string | null>;
+  endTime: FormControl<string | null>;
+  notes: FormControl<string | null>;
+}>;
+
+/**
+ * A task row's task in a modal form. "Update" waits for the service: only a saved task is
+ * confirmed, closes the screen and gets a new reminder.
+ */
 @Component({
   selector: 'page-edittask',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Edit Task</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    DateTimePicker,
+  ],
+  templateUrl: './edit-task.page.html',
+  styleUrl: './task-form.scss',
 })
-export class EdittaskPage {}
+export class EdittaskPage implements OnInit {
+  readonly shownTime = SHOWN_TIME;
+  readonly pickedTime = PICKED_TIME;
+
+  /** The row's task, set by the modal before the screen initialises; never changed here. */
+  paramdata: TaskItem | undefined;
+
+  private readonly constructedAt = new Date();
+  /** When the screen was made, on the phone's clock: the earliest start. */
+  readonly today = toWallClock(this.constructedAt);
+  /** Five years later: the latest start and end. */
+  readonly mindate = toWallClock(addYears(this.constructedAt, 5));
+  readonly x_starttime = signal<string | null>(null);
+  /** The end shown, and the earliest end that can be picked. */
+  readonly x_endtime = signal<string | null>(null);
+  readonly u_id = signal<string | null>(null);
+  /** While an update is on its way; "Update" is disabled meanwhile. */
+  readonly saving = signal(false);
+  readonly isIos: boolean;
+
+  readonly TaskForm: EditTaskForm = new FormGroup({
+    taskName: new FormControl<string | null>('', Validators.required),
+    startTime: new FormControl<string | null>(null),
+    endTime: new FormControl<string | null>(null),
+    notes: new FormControl<string | null>(''),
+  });
+
+  private readonly tasks = inject(TasksService);
+  private readonly store = inject(DeviceStore);
+  private readonly toasts = inject(Toasts);
+  private readonly modals = inject(Modals);
+  private readonly platform = inject(PlatformReady);
+  private readonly reminders = inject(TaskReminders);
+
+  constructor() {
+    addIcons({ close });
+    this.isIos = this.platform.isIos();
+    const changes = inject(ChangeDetectorRef);
+    this.TaskForm.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => changes.markForCheck());
+  }
+
+  ngOnInit(): void {
+    const task = this.paramdata;
+    this.x_starttime.set(serviceTimeToWallClock(task?.startTime));
+    this.x_endtime.set(serviceTimeToWallClock(task?.endTime));
+    this.TaskForm.reset({
+      taskName: task?.taskName ?? '',
+      startTime: this.x_starttime(),
+      endTime: this.x_endtime(),
+      notes: task?.notes ?? '',
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.store.get('u_id').then(
+      (value) => this.u_id.set(value),
+      () => undefined,
+    );
+  }
+
+  nameMessageShown(): boolean {
+    const name = this.TaskForm.controls.taskName;
+    return name.touched && name.hasError('required');
+  }
+
+  nameInErrorStyle(): boolean {
+    const name = this.TaskForm.controls.taskName;
+    return name.invalid && (name.touched || name.dirty);
+  }
+
+  submit(): void {
+    if (this.TaskForm.valid && !this.saving()) this.UpdateTasktoAPI(this.TaskForm);
+  }
+
+  dismiss(): void {
+    void this.modals.close();
+  }
+
+  ShowStartTime(startTime: string): void {
+    this.x_starttime.set(startTime);
+    this.x_endtime.set(startTime);
+    this.TaskForm.controls.endTime.setValue(startTime);
+  }
+
+  ShowEndTime(endTime: string): void {
+    this.x_endtime.set(endTime);
+  }
+
+  UpdateTasktoAPI(form: EditTaskForm): void {
+    const value = form.getRawValue();
+    this.saving.set(true);
+    this.tasks
+      .UpdateTask(
+        this.u_id(),
+        this.paramdata?.Id ?? null,
+        value.taskName ?? '',
+        value.startTime ?? '',
+        value.endTime ?? '',
+        value.notes,
+      )
+      .subscribe({
+        next: () => {
+          this.saving.set(false);
+          this.presentToast();
+          this.dismiss();
+          this.createNotification(form);
+        },
+        // What was typed stays, so the user can try again.
+        error: () => {
+          this.saving.set(false);
+          void this.toasts.show('Task could not be updated. Please try again.');
+        },
+      });
+  }
+
+  presentToast(): void {
+    void this.toasts.show('Task is Updated successfully..');
+  }
+
+  /** Reads the form once the platform is ready: the values just saved. */
+  createNotification(form: EditTaskForm): void {
+    this.reminders.schedule(() => {
+      const { taskName, startTime } = form.getRawValue();
+      return { taskName, startTime };
+    });
+  }
+}

@@ -270,17 +270,17 @@ describe('TasklistPage', () => {
 
   describe('day filters', () => {
     it.each([
-      ['past', 'GetTasks', 'selectedPastDate', 'closePastDate', 'DeselectPastDate', 'Getting Past Tasks...'],
-      ['future', 'GetFutureTasksByStartDate', 'selectedFutureDate', 'closeFutureDate', 'DeselectFutureDate', 'Getting Future Tasks...'],
-    ] as const)('%s: lists every task of the picked day, and the clear icon runs the load', async (segment, pick, picked, icon, clear, text) => {
+      ['past', 'GetTasks', 'selectedPastDate', 'closePastDate', 'DeselectPastDate', 'Getting Past Tasks...', '2026-06-14'],
+      ['future', 'GetFutureTasksByStartDate', 'selectedFutureDate', 'closeFutureDate', 'DeselectFutureDate', 'Getting Future Tasks...', '2026-06-16'],
+    ] as const)('%s: lists every task of the picked day, and the clear icon runs the load', async (segment, pick, picked, icon, clear, text, day) => {
       vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, log, names } = await setUp();
       page.tasksegment.set(segment);
-      const filtering = page[pick]({}, '2026-06-16T14:22:00');
+      const filtering = page[pick]({}, `${day}T14:22:00`);
       await settle();
       expect(page[icon]()).toBe(true);
-      expect(page[picked]()).toBe('2026-06-16');
-      expect(log).toEqual(['GetTasksByStartDate 7 "2026-06-16"']);
+      expect(page[picked]()).toBe(day);
+      expect(log).toEqual([`GetTasksByStartDate 7 "${day}"`]);
       // No segment rule: a day's tasks are all listed, whatever their end.
       tasks.reply('GetTasksByStartDate', [ALL_TASKS[5], ALL_TASKS[4], ALL_TASKS[7]]);
       await filtering;

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { launchBrowser, newPhonePage, screenshot } from '../support/browser.js';
+
+const GREEN = 'rgb(37, 203, 45)';
+const ORANGE_RED = 'rgb(218, 91, 52)';
+const YELLOW = 'rgb(232, 244, 66)';
+
+/** A local time on a day relative to today (the browser shares the test process's zone). */
+function on(dayOffset: number, hours: number, minutes = 0): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hours, minutes);
+}
+
+async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
+  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
+}
+
+async function setStatus(baseUrl: string, user: TestUser, taskId: number, status: string): Promise<void> {
+  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}/${taskId}/${encodeURIComponent(status)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+  });
+  if (!reply.ok) throw new Error(`status change failed: ${reply.status}`);
+}
+
+/** The names of the rows drawn, sorted (the list keeps the server's order, which is not under test). */
+function rowNames(page: Page): Promise<string[]> {
+  return page.locator('.task-row .task-name').allTextContents().then((names) => names.sort());
+}
+
+async function expectRows(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual([...names].sort());
+}
+
+async function selectSegment(page: Page, segment: 'current' | 'past' | 'future'): Promise<void> {
+  await page.locator(`ion-segment-button[value="${segment}"]`).click();
+}
+
+/** Reads one row: status colour, start, duration. */
+async function row(page: Page, name: string) {
+  const element = page.locator('.task-row', { has: page.locator('.task-name', { hasText: name }) });
+  return {
+    element,
+    colour: await element.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color),
+    start: (await element.locator('.task-start').textContent())?.trim(),
+    duration: (await element.locator('b.task-duration').textContent())?.trim(),
+  };
+}
+
+/** Picks a day in the open segment's popup calendar. */
+async function pickDay(page: Page, day: Date): Promise<void> {
+  await page.locator('.day-field').click();
+  const button = page.locator(
+    `ion-popover ion-datetime .calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await button.first().waitFor({ state: 'attached' });
+  // The calendar keeps the neighbouring months rendered beside the shown one.
+  await button.first().evaluate((element: HTMLElement) => element.click());
+  await closedCalendar(page);
+}
+
+async function closedCalendar(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-popover.day-popover').evaluate((popover) => popover.classList.contains('overlay-hidden')))
+    .toBe(true);
+}
+
+async function typeSearch(page: Page, text: string): Promise<void> {
+  const input = page.locator('.task-search input');
+  await input.fill('');
+  await input.pressSequentially(text);
+}
+
+describe('the task list', () => {
+  const baseUrl = inject('baseUrl');
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows each task in its segment with its colour, start time and duration', async () => {
+    const user = await registerUser(baseUrl);
+    const report = await addTask(baseUrl, user, 'Write report', on(0, 0, 1), on(0, 23, 59));
+    await addTask(baseUrl, user, 'Call mum', on(0, 0, 2), on(1, 1, 32));
+    const meeting = await addTask(baseUrl, user, 'Old meeting', on(-1, 10), on(-1, 11, 30));
+    await addTask(baseUrl, user, 'Long trip', on(-1, 12), on(1, 12));
+    await addTask(baseUrl, user, 'Dentist', on(1, 9, 5), on(1, 9, 50));
+    await setStatus(baseUrl, user, report.Id, 'Completed');
+    await setStatus(baseUrl, user, meeting.Id, 'Incompleted');
+
+    const { page, errors } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    await expectRows(page, ['Write report', 'Call mum']);
+    expect(await row(page, 'Write report')).toMatchObject({ colour: GREEN, start: expect.stringMatching(/^12:01\sAM$/), duration: '23 H 58 M' });
+    expect(await row(page, 'Call mum')).toMatchObject({ colour: YELLOW, start: expect.stringMatching(/^12:02\sAM$/), duration: '1 D 1 H 30 M' });
+    await screenshot(page, 'task-list-current');
+
+    await selectSegment(page, 'past');
+    await expectRows(page, ['Old meeting']);
+    expect(await row(page, 'Old meeting')).toMatchObject({ colour: ORANGE_RED, start: expect.stringMatching(/^10:00\sAM$/), duration: '1 H 30 M' });
+
+    await selectSegment(page, 'future');
+    await expectRows(page, ['Dentist']);
+    expect(await row(page, 'Dentist')).toMatchObject({ colour: YELLOW, start: expect.stringMatching(/^9:05\sAM$/), duration: '45 M' });
+    expect(errors).toEqual([]);
+  });
+
+  it('filters by start day in the popup calendars and by name as the user types', async () => {
+    const user = await registerUser(baseUrl);
+    await addTask(baseUrl, user, 'Buy milk', on(-1, 8), on(-1, 9));
+    await addTask(baseUrl, user, 'Walk the dog', on(-3, 8), on(-3, 9));
+    await addTask(baseUrl, user, 'Long trip', on(-1, 12), on(1, 12));
+    await addTask(baseUrl, user, 'Milk delivery', on(1, 7), on(1, 7, 30));
+    await addTask(baseUrl, user, 'Gym', on(3, 18), on(3, 19));
+
+    const { page, errors } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    await selectSegment(page, 'past');
+    await expectRows(page, ['Buy milk', 'Walk the dog']);
+
+    await typeSearch(page, 'MILK');
+    await expectRows(page, ['Buy milk']);
+
+    await selectSegment(page, 'future');
+    await expectRows(page, ['Milk delivery', 'Gym']);
+    await typeSearch(page, 'gy');
+    await expectRows(page, ['Gym']);
+
+    // Each segment keeps its own search text.
+    await selectSegment(page, 'past');
+    await expectRows(page, ['Buy milk']);
+    expect(await page.locator('.task-search input').inputValue()).toBe('MILK');
+    await typeSearch(page, 'milk ');
+    await expectRows(page, []);
+    await page.locator('.task-search input').fill('');
+    await expectRows(page, ['Buy milk', 'Walk the dog']);
+
+    // A picked day lists every task that starts on it, whatever its end.
+    const yesterday = on(-1, 0);
+    await pickDay(page, yesterday);
+    await expectRows(page, ['Buy milk', 'Long trip']);
+    await expect.poll(() => page.locator('.day-input input').inputValue()).not.toBe('');
+    await screenshot(page, 'task-list-past-day');
+    await page.locator('.day-clear').click();
+    await expectRows(page, ['Buy milk', 'Walk the dog']);
+    expect(await page.locator('.day-clear').count()).toBe(0);
+    expect(await page.locator('.day-input input').inputValue()).toBe('');
+
+    // The past calendar offers no day after yesterday, the future one none before tomorrow.
+    await page.locator('.day-field').click();
+    const today = on(0, 0);
+    const todayButton = (p: Page) =>
+      p.locator(`ion-popover ion-datetime .calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).first();
+    await expect.poll(() => todayButton(page).isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await closedCalendar(page);
+
+    await selectSegment(page, 'future');
+    await page.locator('.task-search input').fill('');
+    await expectRows(page, ['Milk delivery', 'Gym']);
+    await pickDay(page, on(1, 0));
+    await expectRows(page, ['Milk delivery']);
+    expect(errors).toEqual([]);
+  });
+
+  it('changes a status, reads notes and deletes after confirmation, showing names as text', async () => {
+    const user = await registerUser(baseUrl);
+    const markup = '<img src=x onerror=alert(1)>';
+    const risky = await addTask(baseUrl, user, markup, on(2, 9), on(2, 10), 'Bring <b>cash</b>');
+    await addTask(baseUrl, user, 'Plain', on(2, 11), on(2, 12));
+
+    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    await selectSegment(page, 'future');
+    await expectRows(page, [markup, 'Plain']);
+    const riskyRow = page.locator(`.task-row[data-task-id="${risky.Id}"]`);
+    expect(await riskyRow.locator('img').count()).toBe(0);
+    expect(await page.locator('.task-row', { hasText: 'Plain' }).locator('.task-notes').count()).toBe(0);
+
+    // Status: the colour changes at once and the choice reaches the service.
+    await riskyRow.locator('.task-status').click();
+    await page.locator('ion-popover.select-popover ion-radio[value="Completed"]').click();
+    await expect.poll(() => riskyRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe(GREEN);
+    await expect.poll(async () => (await listTasks(baseUrl, user)).find((t) => t.Id === risky.Id)?.status).toBe('Completed');
+    await expectRows(page, [markup, 'Plain']);
+
+    // Notes.
+    await riskyRow.locator('.task-notes').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Notes');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Bring <b>cash</b>');
+    expect(await alert.locator('b').count()).toBe(0);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    // Delete: "No" keeps the task, "Yes" deletes it and the list reloads without it.
+    await riskyRow.locator('.task-delete').click();
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Delete Task');
+    expect(await alert.locator('.alert-message').textContent()).toBe(`Are you really want to Delete "${markup}"`);
+    expect(await alert.locator('button').allTextContents()).toEqual(['No', 'Yes']);
+    await screenshot(page, 'task-list-delete-confirm');
+    await alert.locator('button', { hasText: 'No' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect((await listTasks(baseUrl, user)).length).toBe(2);
+
+    await riskyRow.locator('.task-delete').click();
+    await alert.locator('button', { hasText: 'Yes' }).click();
+    await page.locator('ion-toast', { hasText: 'Task was Deleted successfully' }).waitFor();
+    await expectRows(page, ['Plain']);
+    expect((await listTasks(baseUrl, user)).map((t) => t.taskName)).toEqual(['Plain']);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('reloads the selected segment on each return to its tab', async () => {
+    const user = await registerUser(baseUrl);
+    const { page, errors } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    await selectSegment(page, 'past');
+    await expectRows(page, []);
+
+    await addTask(baseUrl, user, 'Done earlier', on(-2, 8), on(-2, 9));
+    await page.locator('ion-tab-button[tab="addtasks"]').click();
+    await page.locator('ion-tab-button[tab="tasks"]').click();
+    await expectRows(page, ['Done earlier']);
+    expect(await page.locator('ion-segment-button[value="past"]').getAttribute('class')).toContain('segment-button-checked');
+    expect(errors).toEqual([]);
+  });
+});
