@@ -183,11 +183,23 @@ describe('the task list', () => {
     expect(await riskyRow.locator('img').count()).toBe(0);
     expect(await page.locator('.task-row', { hasText: 'Plain' }).locator('.task-notes').count()).toBe(0);
 
-    // Status: the colour changes at once and the choice reaches the service.
-    await riskyRow.locator('.task-status').click();
-    await page.locator('ion-popover.select-popover ion-radio[value="Completed"]').click();
+    // Status: the colour changes at once and the choice reaches the service; picking the option
+    // the select already shows sends it again.
+    const statusPosts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes(`/${risky.Id}/`)) statusPosts.push(request.url().split('/').pop()!);
+    });
+    const pickStatus = async (status: string) => {
+      await riskyRow.locator('.task-status').click();
+      await page.locator(`ion-popover.select-popover ion-radio[value="${status}"]`).click();
+      await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    };
+    await pickStatus('Completed');
     await expect.poll(() => riskyRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe(GREEN);
     await expect.poll(async () => (await listTasks(baseUrl, user)).find((t) => t.Id === risky.Id)?.status).toBe('Completed');
+    expect(await riskyRow.locator('.task-status .select-text').textContent()).toBe('Completed');
+    await pickStatus('Completed');
+    await expect.poll(() => statusPosts).toEqual(['Completed', 'Completed']);
     await expectRows(page, [markup, 'Plain']);
 
     // Notes.
@@ -204,6 +216,7 @@ describe('the task list', () => {
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Delete Task');
     expect(await alert.locator('.alert-message').textContent()).toBe(`Are you really want to Delete "${markup}"`);
     expect(await alert.locator('button').allTextContents()).toEqual(['No', 'Yes']);
+    await expect.poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');
     await screenshot(page, 'task-list-delete-confirm');
     await alert.locator('button', { hasText: 'No' }).click();
     await alert.waitFor({ state: 'detached' });

@@ -40,7 +40,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
 
-  const { db, engine } = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl)
+  const { db, engine } = database
   app.addHook('onClose', async () => db.destroy())
   try {
     await migrateToLatest(db, engine)
@@ -50,7 +51,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   const users = new UsersRepository(db)
-  const { sessions, tasks } = createStores(db, engine)
+  const { sessions, tasks } = createStores(database)
   const authenticate = createAuthenticate(sessions)
 
   registerErrorHandler(app)

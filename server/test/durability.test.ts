@@ -47,6 +47,36 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
     }
   })
 
+  it('lets two service instances on one database see each other\'s changes at once', async () => {
+    const [first, second] = [await startTestApp(database.url), await startTestApp(database.url)]
+    try {
+      const user = await signUp(first.app)
+      const list = (app: typeof first.app) => call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}/2026-06-15` })
+      expect((await list(first.app)).json()).toEqual([])
+      expect((await list(second.app)).json()).toEqual([])
+
+      const created = await call(second.app, user, {
+        method: 'POST',
+        url: '/api/Task_Ardune',
+        payload: {
+          taskName: 'From the other instance',
+          startTime: '2026-06-15T08:00:00Z',
+          endTime: '2026-06-15T09:00:00Z',
+          taskCreated: '2026-06-14T08:00:00Z',
+          notes: '',
+          u_id: user.id,
+        },
+      })
+      expect((await list(first.app)).json()).toEqual([created.json()])
+
+      await call(second.app, user, { method: 'DELETE', url: '/api/User_Ardune/session' })
+      expect((await list(first.app)).statusCode).toBe(401)
+    } finally {
+      await first.app.close()
+      await second.app.close()
+    }
+  })
+
   it('migrates idempotently', async () => {
     const { db } = openDatabase(database.url)
     try {

@@ -23,17 +23,17 @@ describe('attempt limits of login and sign-up', () => {
     app.inject({ method: 'POST', url, remoteAddress, payload: { firstname: 'X', email, password: 'wrong-password' } })
 
   it.each([
-    ['/api/User_Ardune/login', 400],
-    ['/api/User_Ardune', 201],
-  ])('limits %s per client address', async (url, usualStatus) => {
+    ['/api/User_Ardune/login', 'login', 400],
+    ['/api/User_Ardune', 'signup', 201],
+  ])('limits %s per client address', async (url, label, usualStatus) => {
     for (let index = 0; index < LIMIT; index += 1) {
-      expect((await attempt(url, '10.0.0.1', `${index}.${url.length}@example.org`)).statusCode).toBe(usualStatus)
+      expect((await attempt(url, '10.0.0.1', `${label}${index}@example.org`)).statusCode).toBe(usualStatus)
     }
-    const refused = await attempt(url, '10.0.0.1', `refused.${url.length}@example.org`)
+    const refused = await attempt(url, '10.0.0.1', `${label}-refused@example.org`)
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ error: expect.any(String) })
     expect(refused.headers['retry-after']).toBeDefined()
-    expect((await attempt(url, '10.0.0.2', `other.${url.length}@example.org`)).statusCode).toBe(usualStatus)
+    expect((await attempt(url, '10.0.0.2', `${label}-elsewhere@example.org`)).statusCode).toBe(usualStatus)
   })
 
   it.each(['/api/User_Ardune/login', '/api/User_Ardune'])('limits %s per e-mail address, in any case', async (url) => {

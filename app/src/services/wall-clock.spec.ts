@@ -48,7 +48,29 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
       expect(serviceTimeToWallClock('2026-06-15T14:30:00.000')).toBe('2026-06-15T14:30:00.000Z');
     }));
 
-  it.each([null, undefined, 42, '', 'soon', '2026-02-30T10:00:00', '2026-06-15T24:00:00', '15-06-2026'])(
+  it('reads dates alone, leap days, surrounding blanks and long fractions', () =>
+    run(() => {
+      expect(toWallClock(readServiceTime('2024-02-29')!)).toBe('2024-02-29T00:00:00.000Z');
+      expect(toWallClock(readServiceTime(' 2026-06-15T14:30:00 ')!)).toBe('2026-06-15T14:30:00.000Z');
+      expect(toWallClock(readServiceTime('2026-06-15 14:30:00.1234567')!)).toBe('2026-06-15T14:30:00.123Z');
+      expect(toWallClock(readServiceTime('2026-06-15T14:30')!)).toBe('2026-06-15T14:30:00.000Z');
+    }));
+
+  it.each([
+    null,
+    undefined,
+    42,
+    '',
+    'soon',
+    '2025-02-29T10:00:00',
+    '2026-04-31',
+    '2026-00-10T10:00:00',
+    '2026-13-10T10:00:00',
+    '2026-06-00T10:00:00',
+    '2026-06-15T24:00:00',
+    '2026-06-15T10:60:00',
+    '15-06-2026',
+  ])(
     'reads %j as no time',
     (text) =>
       run(() => {

@@ -27,17 +27,16 @@ export function wallClockNow(now: Date = new Date()): string {
  * time; with "Z" or an offset it is that instant. Null when the text is no ISO date-time.
  */
 export function readServiceTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const match = ISO_DATE_TIME.exec(text.trim());
+  const match = matchIso(text);
   if (!match) return null;
   const zone = match[8];
   if (!zone) return localFromFields(match);
   const fields = readFields(match);
   if (!fields) return null;
   const [year, month, day, hour, minute, second, millis] = fields;
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millis);
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  if (year < 100) utc.setUTCFullYear(year);
+  if (utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
   return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
 }
 
@@ -46,8 +45,7 @@ export function readServiceTime(text: unknown): Date | null {
  * clock; the trailing "Z" (or any offset) is not applied.
  */
 export function readWallClock(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const match = ISO_DATE_TIME.exec(text.trim());
+  const match = matchIso(text);
   return match ? localFromFields(match) : null;
 }
 
@@ -59,9 +57,7 @@ export function serviceTimeToWallClock(text: unknown): string | null {
 
 /** The same moment with seconds and fractions of a second dropped. */
 export function cutToMinute(moment: Date): Date {
-  const cut = new Date(moment.getTime());
-  cut.setSeconds(0, 0);
-  return cut;
+  return new Date(moment.getTime() - moment.getSeconds() * 1000 - moment.getMilliseconds());
 }
 
 /** A local calendar day as "MM-DD-YYYY". */
@@ -94,25 +90,34 @@ export function startOfDay(moment: Date): Date {
   return dayjs(moment).startOf('day').toDate();
 }
 
+// Lists parse thousands of these texts at once, so this stays at one Date per reading.
+
+function matchIso(text: unknown): RegExpExecArray | null {
+  if (typeof text !== 'string') return null;
+  return ISO_DATE_TIME.exec(text) ?? ISO_DATE_TIME.exec(text.trim());
+}
+
 function localFromFields(match: RegExpExecArray): Date | null {
   const fields = readFields(match);
   if (!fields) return null;
   const [year, month, day, hour, minute, second, millis] = fields;
-  const moment = new Date(2000, 0, 1);
-  moment.setFullYear(year, month - 1, day);
-  moment.setHours(hour, minute, second, millis);
+  const moment = new Date(year, month - 1, day, hour, minute, second, millis);
+  if (year < 100) moment.setFullYear(year);
+  // A day the month does not have (30 February) rolls over into the next month.
+  if (moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
   return moment;
 }
 
-/** Year, month, day, hour, minute, second, milliseconds; null when they name no real time. */
+/** Year, month, day, hour, minute, second, milliseconds; null when a field is out of range. */
 function readFields(match: RegExpExecArray): number[] | null {
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((f) => (f ? Number(f) : 0));
-  const millis = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
-  const probe = new Date(Date.UTC(2000, month - 1, day));
-  probe.setUTCFullYear(year);
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return [year, month, day, hour, minute, second, millis];
+  const month = +match[2];
+  const hour = match[4] ? +match[4] : 0;
+  const minute = match[5] ? +match[5] : 0;
+  const second = match[6] ? +match[6] : 0;
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const fraction = match[7];
+  const millis = fraction ? +(fraction.length === 3 ? fraction : fraction.padEnd(3, '0').slice(0, 3)) : 0;
+  return [+match[1], month, +match[3], hour, minute, second, millis];
 }
 
 /** "Z" → 0, "+05:30" / "+0530" → 330, "-08:00" → -480. */

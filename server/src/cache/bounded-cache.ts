@@ -1,6 +1,17 @@
-/** A least-recently-used map whose entries each weigh something; the total weight stays within a budget. */
+interface Entry<V> {
+  value: V
+  weight: number
+  usedSinceInsert: boolean
+}
+
+/**
+ * A map whose entries each weigh something; the total weight stays within a budget.
+ * Eviction approximates least-recently-used ("second chance"): a hit only sets a flag,
+ * which keeps hits cheap, and an entry hit since it was queued is queued again once
+ * before it can be evicted.
+ */
 export class BoundedCache<K, V> {
-  private readonly entries = new Map<K, { value: V; weight: number }>()
+  private readonly entries = new Map<K, Entry<V>>()
   private totalWeight = 0
 
   constructor(private readonly maxWeight: number) {}
@@ -8,20 +19,16 @@ export class BoundedCache<K, V> {
   get(key: K): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
-    this.entries.delete(key)
-    this.entries.set(key, entry)
+    entry.usedSinceInsert = true
     return entry.value
   }
 
   set(key: K, value: V, weight = 1): void {
     this.delete(key)
     if (weight > this.maxWeight) return
-    this.entries.set(key, { value, weight })
+    this.entries.set(key, { value, weight, usedSinceInsert: false })
     this.totalWeight += weight
-    for (const [oldestKey] of this.entries) {
-      if (this.totalWeight <= this.maxWeight) break
-      this.delete(oldestKey)
-    }
+    this.evictOverBudget()
   }
 
   delete(key: K): void {
@@ -34,5 +41,20 @@ export class BoundedCache<K, V> {
   clear(): void {
     this.entries.clear()
     this.totalWeight = 0
+  }
+
+  private evictOverBudget(): void {
+    while (this.totalWeight > this.maxWeight) {
+      const oldest = this.entries.entries().next()
+      if (oldest.done) return
+      const [key, entry] = oldest.value
+      this.entries.delete(key)
+      if (entry.usedSinceInsert) {
+        entry.usedSinceInsert = false
+        this.entries.set(key, entry)
+      } else {
+        this.totalWeight -= entry.weight
+      }
+    }
   }
 }

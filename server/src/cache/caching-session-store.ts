@@ -30,7 +30,7 @@ export class CachingSessionStore implements SessionStore {
   }
 
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
-    await this.guard.check()
+    this.guard.check()
     const cached = this.live.get(tokenHash)
     if (cached && cached.expiresAt > now) return cached
     const epoch = this.epoch

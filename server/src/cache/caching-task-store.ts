@@ -61,7 +61,7 @@ export class CachingTaskStore implements TaskStore {
   }
 
   private async cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {
-    await this.guard.check()
+    this.guard.check()
     const generation = this.generationOf(userId)
     const hit = this.lists.get(key)
     if (hit?.generation === generation) return hit.tasks

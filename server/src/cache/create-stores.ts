@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Engine } from '../db/engine.js'
-import type { DatabaseSchema } from '../db/schema.js'
+import type { OpenDatabase } from '../db/open-database.js'
 import { ChangeCounterRepository } from '../repositories/change-counter-repository.js'
 import { SessionsRepository } from '../repositories/sessions-repository.js'
 import { TasksRepository } from '../repositories/tasks-repository.js'
@@ -14,10 +12,10 @@ import type { SessionStore, TaskStore } from './stores.js'
  * PostgreSQL may be shared by several service instances that cannot see each other's
  * writes, so there every read goes to the database.
  */
-export function createStores(db: Kysely<DatabaseSchema>, engine: Engine): { sessions: SessionStore; tasks: TaskStore } {
-  const sessions = new SessionsRepository(db)
-  const tasks = new TasksRepository(db)
-  if (engine === 'postgres') return { sessions, tasks }
-  const guard = new ForeignChangeGuard(new ChangeCounterRepository(db))
+export function createStores(database: OpenDatabase): { sessions: SessionStore; tasks: TaskStore } {
+  const sessions = new SessionsRepository(database.db)
+  const tasks = new TasksRepository(database.db)
+  if (database.engine === 'postgres') return { sessions, tasks }
+  const guard = new ForeignChangeGuard(new ChangeCounterRepository(database.sqlite))
   return { sessions: new CachingSessionStore(sessions, guard), tasks: new CachingTaskStore(tasks, guard) }
 }

@@ -7,7 +7,7 @@ import type { ChangeCounterRepository } from '../repositories/change-counter-rep
  */
 export class ForeignChangeGuard {
   private lastSeen: number | undefined
-  private pending: Promise<void> | undefined
+  private checkedThisTurn = false
   private readonly listeners: (() => void)[] = []
 
   constructor(private readonly counter: ChangeCounterRepository) {}
@@ -17,21 +17,16 @@ export class ForeignChangeGuard {
   }
 
   /**
-   * To be awaited before every cached read. Reads in the same turn of the event loop share
+   * To be called before every cached read. Reads in the same turn of the event loop share
    * one look at the database: for each of them it happens while that request is in progress.
    */
-  check(): Promise<void> {
-    if (!this.pending) {
-      this.pending = this.compare()
-      setImmediate(() => {
-        this.pending = undefined
-      })
-    }
-    return this.pending
-  }
-
-  private async compare(): Promise<void> {
-    const version = await this.counter.read()
+  check(): void {
+    if (this.checkedThisTurn) return
+    this.checkedThisTurn = true
+    setImmediate(() => {
+      this.checkedThisTurn = false
+    })
+    const version = this.counter.read()
     if (this.lastSeen !== undefined && version !== this.lastSeen) {
       for (const listener of this.listeners) listener()
     }

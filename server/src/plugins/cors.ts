@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify'
 
 /** Cross-origin calls only from the configured origins (native app builds); none when the list is empty. */
 export async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  // Without origins, browsers already refuse cross-origin calls: no hook needed on every request.
+  if (origins.length === 0) return
   await app.register(cors, {
-    origin: origins.length > 0 ? [...origins] : false,
+    origin: [...origins],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,

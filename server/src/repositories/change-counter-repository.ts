@@ -1,15 +1,18 @@
-import { sql, type Kysely } from 'kysely'
-import type { DatabaseSchema } from '../db/schema.js'
+import type BetterSqlite3 from 'better-sqlite3'
 
 /**
  * SQLite's data version: it changes whenever another connection (another process included)
- * commits to the database, and never for this connection's own commits.
+ * commits to the database, and never for this connection's own commits. Read on every cached
+ * request, so it runs as a prepared statement on the connection itself rather than through Kysely.
  */
 export class ChangeCounterRepository {
-  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+  private readonly statement: BetterSqlite3.Statement<[], number>
 
-  async read(): Promise<number> {
-    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db)
-    return rows[0]?.data_version ?? 0
+  constructor(sqlite: BetterSqlite3.Database) {
+    this.statement = sqlite.prepare<[], number>('pragma data_version').pluck()
+  }
+
+  read(): number {
+    return this.statement.get() ?? 0
   }
 }

@@ -11,7 +11,8 @@ export const TaskAnswer = Type.Object({
   startTime: Type.String(),
   endTime: Type.String(),
   taskCreated: Type.String(),
-  notes: Type.Union([Type.String(), Type.Null()]),
+  // A type list rather than anyOf: the serialiser then needs no validation per record.
+  notes: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   status: Type.String(),
   u_id: Type.Integer(),
 })

@@ -1,0 +1,142 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LocalNotifications } from '../platform/local-notifications';
+import { PlatformReady } from '../platform/platform-ready';
+import { inTimeZone, TEST_ZONES } from '../testing/time-zone';
+import { CallLog, FakeNotifications, FakePlatform, localText } from '../testing/task-form-fakes';
+import { MAIN_SCREEN, TaskReminders, reminderRequest } from './task-reminders';
+
+@Component({ selector: 'main-screen-stub', template: '' })
+class MainScreenStub {}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('reminderRequest', () => {
+  // The calendar fields of the wall-clock text, read on the phone's clock, in every zone.
+  it.each(TEST_ZONES.flatMap((zone) =>
+    [
+      ['2026-06-20T09:05:00.000Z', '2026-06-20 09:05'],
+      ['2026-12-31T23:30:00.000Z', '2026-12-31 23:30'],
+      ['2027-01-01T00:15:00.000Z', '2027-01-01 00:15'],
+      ['2026-01-31T23:59:00.000Z', '2026-01-31 23:59'],
+      ['2028-02-29T00:00:00.000Z', '2028-02-29 00:00'],
+      ['2026-06-20T09:05:00.000', '2026-06-20 09:05'],
+    ].map(([start, local]) => [zone, start, local]),
+  ))('in %s a start of %s reminds at %s on the phone', async (zone, start, local) => {
+    await inTimeZone(zone, () => {
+      if (zone === 'Asia/Kolkata') expect(new Date(2026, 5, 20).getTimezoneOffset()).toBe(-330);
+      const request = reminderRequest({ taskName: 'Dentist', startTime: start })!;
+      expect(localText(request.time)).toBe(local);
+      expect(request.time.getTime()).toBe(new Date(local.replace(' ', 'T') + ':00').getTime());
+    });
+  });
+
+  it('carries the product name, the task name, the light colour and the icon', () => {
+    expect(reminderRequest({ taskName: '<b>Buy milk</b>', startTime: '2026-06-20T09:05:00.000Z' })).toEqual({
+      title: 'Ardune',
+      text: '<b>Buy milk</b>',
+      time: new Date(2026, 5, 20, 9, 5),
+      lightColour: 'FF0000',
+      icon: 'images/ardune3.jpg',
+    });
+  });
+
+  it('hands a start that has passed over unchanged', () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 20, 12, 0), toFake: ['Date'] });
+    try {
+      expect(reminderRequest({ taskName: 'Old', startTime: '2020-03-01T08:00:00.000Z' })!.time).toEqual(
+        new Date(2020, 2, 1, 8, 0),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([null, '', 'tomorrow', '2026-02-30T10:00:00.000Z'])('makes no request for a start of %o', (start) => {
+    expect(reminderRequest({ taskName: 'x', startTime: start })).toBeNull();
+  });
+});
+
+describe('TaskReminders', () => {
+  let log: CallLog;
+  let notifications: FakeNotifications;
+  let platform: FakePlatform;
+
+  function setUp(readyAtOnce: boolean) {
+    log = new CallLog();
+    notifications = new FakeNotifications(log);
+    platform = new FakePlatform(readyAtOnce);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalNotifications, useValue: notifications },
+        { provide: PlatformReady, useValue: platform },
+        { provide: MAIN_SCREEN, useValue: () => Promise.resolve(MainScreenStub) },
+      ],
+    });
+    return TestBed.inject(TaskReminders);
+  }
+
+  it('hands the request over only once the platform is ready', async () => {
+    const reminders = setUp(false);
+    reminders.schedule({ taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });
+    await settle();
+    expect(notifications.requests).toEqual([]);
+    platform.signalReady();
+    await settle();
+    expect(notifications.requests).toEqual([
+      {
+        title: 'Ardune',
+        body: 'Dentist',
+        at: new Date(2026, 5, 20, 9, 5),
+        lightColour: 'FF0000',
+        icon: 'images/ardune3.jpg',
+      },
+    ]);
+  });
+
+  it('reads fields given as a function when the platform is ready', async () => {
+    const reminders = setUp(false);
+    let name = 'first';
+    reminders.schedule(() => ({ taskName: name, startTime: '2026-06-20T09:05:00.000Z' }));
+    name = 'saved';
+    platform.signalReady();
+    await settle();
+    expect(notifications.requests.map((r) => r.body)).toEqual(['saved']);
+  });
+
+  it('hands over one request per call, also for the same task', async () => {
+    const reminders = setUp(true);
+    const fields = { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' };
+    reminders.schedule(fields);
+    reminders.schedule(fields);
+    await settle();
+    expect(log.calls).toEqual(['notify "Dentist" at 2026-06-20 09:05', 'notify "Dentist" at 2026-06-20 09:05']);
+  });
+
+  it('installs a tap handler once ready that pushes a new main screen on its own stack', async () => {
+    const reminders = setUp(false);
+    const first: Type<unknown>[] = [];
+    const second: Type<unknown>[] = [];
+    reminders.installTapHandler({ push: async (page) => first.push(page) });
+    reminders.installTapHandler({ push: async (page) => second.push(page) });
+    await settle();
+    expect(notifications.tapHandlers).toHaveLength(0);
+    platform.signalReady();
+    await settle();
+    expect(notifications.tapHandlers).toHaveLength(2);
+    notifications.tap();
+    await settle();
+    expect(first).toEqual([MainScreenStub]);
+    expect(second).toEqual([MainScreenStub]);
+  });
+});
+
+describe('MAIN_SCREEN', () => {
+  it('loads the main tab shell when a tap needs it', async () => {
+    const load = TestBed.inject(MAIN_SCREEN);
+    const { NavtasksPage } = await import('../app/navtasks.page');
+    expect(await load()).toBe(NavtasksPage);
+  });
+});

@@ -1,0 +1,315 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { DeviceStore } from '../../platform/device-store';
+import { Diagnostics } from '../../platform/diagnostics';
+import { LocalNotifications } from '../../platform/local-notifications';
+import { NavStack } from '../../platform/nav-stack';
+import { PlatformReady } from '../../platform/platform-ready';
+import { Toasts } from '../../platform/toasts';
+import { MAIN_SCREEN } from '../../reminders/task-reminders';
+import { TasksService } from '../../services/tasks.service';
+import {
+  FakeNav,
+  FakeStore,
+  inErrorStyle,
+  leave,
+  messagesOf,
+  settle,
+  submitButton,
+  submitForm,
+  typeInto,
+} from '../../testing/account-fakes';
+import { CallLog, FakeNotifications, FakePlatform, FakeTasks, FakeToasts } from '../../testing/task-form-fakes';
+import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
+import { DateTimePicker, readFields } from '../shared/date-time-picker';
+import { AddtaskPage } from './add-task.page';
+
+@Component({ selector: 'main-screen-stub', template: '' })
+class MainScreenStub {}
+
+interface Screen {
+  fixture: ComponentFixture<AddtaskPage>;
+  page: AddtaskPage;
+  log: CallLog;
+  tasks: FakeTasks;
+  store: FakeStore;
+  nav: FakeNav;
+  notifications: FakeNotifications;
+  platform: FakePlatform;
+}
+
+async function open(stored: Record<string, string> = { u_id: '7' }, readyAtOnce = true): Promise<Screen> {
+  const log = new CallLog();
+  const tasks = new FakeTasks(log);
+  const store = new FakeStore(stored);
+  const nav = new FakeNav();
+  const notifications = new FakeNotifications(log);
+  const platform = new FakePlatform(readyAtOnce);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: TasksService, useValue: tasks },
+      { provide: DeviceStore, useValue: store },
+      { provide: Diagnostics, useValue: { log: (line: string) => log.add(`log ${line}`) } },
+      { provide: Toasts, useValue: new FakeToasts(log) },
+      { provide: LocalNotifications, useValue: notifications },
+      { provide: PlatformReady, useValue: platform },
+      { provide: MAIN_SCREEN, useValue: () => Promise.resolve(MainScreenStub) },
+    ],
+  });
+  TestBed.overrideComponent(AddtaskPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
+  const fixture = TestBed.createComponent(AddtaskPage);
+  const page = fixture.componentInstance;
+  await fixture.whenStable();
+  page.ionViewWillEnter();
+  await shown(fixture);
+  return { fixture, page, log, tasks, store, nav, notifications, platform };
+}
+
+async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await settle();
+    await fixture.whenStable();
+  }
+}
+
+function pickers(fixture: ComponentFixture<unknown>): Record<string, DateTimePicker> {
+  const found: Record<string, DateTimePicker> = {};
+  for (const debug of fixture.debugElement.queryAll(By.directive(DateTimePicker))) {
+    const picker = debug.componentInstance as DateTimePicker;
+    found[picker.label()] = picker;
+  }
+  return found;
+}
+
+/** The user opens a picker, turns its wheels to a time and taps Done. */
+async function pick(fixture: ComponentFixture<unknown>, label: string, text: string): Promise<void> {
+  const picker = pickers(fixture)[label];
+  if (!picker) throw new Error(`no "${label}" picker`);
+  picker.openPicker();
+  picker.draft.set(readFields(text)!);
+  picker.done();
+  await shown(fixture);
+}
+
+function shownValue(fixture: ComponentFixture<unknown>, label: string): string {
+  const picker = fixture.debugElement
+    .queryAll(By.directive(DateTimePicker))
+    .find((debug) => (debug.componentInstance as DateTimePicker).label() === label);
+  return (picker?.nativeElement as HTMLElement | undefined)?.querySelector('.date-time-value')?.textContent ?? '';
+}
+
+/** 10:00:12.345 on 15 June 2026 on the phone's clock. */
+const NOW = () => new Date(2026, 5, 15, 10, 0, 12, 345);
+const TODAY = '2026-06-15T10:00:12.345Z';
+
+describe('AddtaskPage', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('starts fresh: start at now, no End Time, the latest pick five years ahead, Create disabled', async () => {
+    const { fixture, page } = await open();
+    expect(page.today()).toBe(TODAY);
+    expect(page.mindate).toBe('2031-06-15T10:00:12.345Z');
+    expect(page.endtimeDisable()).toBe(false);
+    expect(page.TaskForm.getRawValue()).toEqual({
+      taskName: '',
+      startTime: TODAY,
+      endTime: '',
+      taskCreated: TODAY,
+      notes: '',
+    });
+    expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
+    expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:00 AM ');
+    expect(pickers(fixture)['Start Time'].min()).toBe(TODAY);
+    expect(pickers(fixture)['Start Time'].max()).toBe('2031-06-15T10:00:12.345Z');
+    expect(messagesOf(fixture, 'taskName')).toEqual([]);
+
+    await typeInto(fixture, 'taskName', 'Dentist');
+    expect(submitButton(fixture).disabled).toBe(true);
+  });
+
+  it('shows End Time at the start picked, with that start as its earliest value', async () => {
+    const { fixture, page } = await open();
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    expect(page.endtimeDisable()).toBe(true);
+    expect(page.x_name()).toBe('2026-06-20T09:05:00.000Z');
+    expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 09:05 AM ');
+    expect(pickers(fixture)['End Time'].min()).toBe('2026-06-20T09:05:00.000Z');
+    expect(pickers(fixture)['End Time'].max()).toBe(page.mindate);
+    expect(submitButton(fixture).disabled).toBe(false);
+
+    // An end picked in between is overwritten by the next start.
+    await pick(fixture, 'End Time', '2026-06-20T11:00:00.000Z');
+    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T11:00:00.000Z');
+    await pick(fixture, 'Start Time', '2026-06-21T08:00:00.000Z');
+    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-21T08:00:00.000Z');
+    expect(pickers(fixture)['End Time'].min()).toBe('2026-06-21T08:00:00.000Z');
+  });
+
+  it('cannot pick an end before the start nor a start before now', async () => {
+    const { fixture, page } = await open();
+    await pick(fixture, 'Start Time', '2026-06-01T09:00:00.000Z');
+    expect(page.TaskForm.controls.startTime.value).toBe(TODAY);
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    await pick(fixture, 'End Time', '2026-06-20T08:00:00.000Z');
+    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T09:05:00.000Z');
+    await pick(fixture, 'End Time', '2040-01-01T00:00:00.000Z');
+    expect(page.TaskForm.controls.endTime.value).toBe(page.mindate);
+  });
+
+  it.each(TEST_ZONES)('creates in %s: reminder prepared, End Time hidden, start logged, then the task sent', async (zone) => {
+    await inTimeZone(zone, async () => {
+      vi.setSystemTime(NOW());
+      const { fixture, page, log, tasks } = await open();
+      await typeInto(fixture, 'taskName', 'Dentist');
+      await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+      await submitForm(fixture);
+      expect(page.endtimeDisable()).toBe(false);
+      expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
+      expect(tasks.added).toEqual([
+        {
+          taskName: 'Dentist',
+          startTime: '2026-06-20T09:05:00.000Z',
+          endTime: '2026-06-20T09:05:00.000Z',
+          taskCreated: TODAY,
+          notes: '',
+          u_id: '7',
+        },
+      ]);
+      expect(Object.keys(tasks.added[0])).toEqual(['taskName', 'startTime', 'endTime', 'taskCreated', 'notes', 'u_id']);
+      await shown(fixture);
+      tasks.answer();
+      await shown(fixture);
+      expect(log.calls).toEqual([
+        'onTap',
+        'log 2026-06-20T09:05:00.000Z',
+        expect.stringMatching(/^AddTasks /),
+        // With the platform ready, the reminder follows the request and comes before its answer.
+        'notify "Dentist" at 2026-06-20 09:05',
+        'toast Task is Added successfully..',
+      ]);
+    });
+  });
+
+  it('clears itself after a success, and the next task is created at the time of that reset', async () => {
+    const { fixture, page, tasks } = await open();
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await leave(fixture, 'taskName');
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    await pick(fixture, 'End Time', '2026-06-20T10:00:00.000Z');
+    await submitForm(fixture);
+    vi.setSystemTime(new Date(2026, 5, 15, 10, 7, 30, 0));
+    tasks.answer();
+    await shown(fixture);
+
+    expect(page.today()).toBe('2026-06-15T10:07:30.000Z');
+    expect(page.mindate).toBe('2031-06-15T10:00:12.345Z');
+    expect(page.TaskForm.getRawValue()).toEqual({
+      taskName: null,
+      startTime: '2026-06-15T10:07:30.000Z',
+      endTime: null,
+      taskCreated: '2026-06-15T10:07:30.000Z',
+      notes: null,
+    });
+    expect(page.TaskForm.touched || page.TaskForm.dirty).toBe(false);
+    expect(messagesOf(fixture, 'taskName')).toEqual([]);
+    expect(inErrorStyle(fixture, 'taskName')).toBe(false);
+    expect(submitButton(fixture).disabled).toBe(true);
+    expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
+    expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:07 AM ');
+    expect(pickers(fixture)['Start Time'].min()).toBe('2026-06-15T10:07:30.000Z');
+
+    vi.setSystemTime(new Date(2026, 5, 15, 10, 9, 0, 0));
+    await typeInto(fixture, 'taskName', 'Gym');
+    await pick(fixture, 'Start Time', '2026-06-21T18:00:00.000Z');
+    await submitForm(fixture);
+    expect(tasks.added[1]).toEqual({
+      taskName: 'Gym',
+      startTime: '2026-06-21T18:00:00.000Z',
+      endTime: '2026-06-21T18:00:00.000Z',
+      taskCreated: '2026-06-15T10:07:30.000Z',
+      notes: null,
+      u_id: '7',
+    });
+  });
+
+  it('leaves everything as it was when the create fails, with the reminder still handed over', async () => {
+    const { fixture, page, log, tasks } = await open();
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    page.TaskForm.controls.notes.setValue('bring the card');
+    await submitForm(fixture);
+    tasks.fail();
+    await shown(fixture);
+    expect(log.calls.filter((call) => call.startsWith('toast'))).toEqual([]);
+    expect(log.calls).toContain('notify "Dentist" at 2026-06-20 09:05');
+    expect(page.TaskForm.getRawValue()).toMatchObject({
+      taskName: 'Dentist',
+      startTime: '2026-06-20T09:05:00.000Z',
+      endTime: '2026-06-20T09:05:00.000Z',
+      notes: 'bring the card',
+    });
+    expect(page.endtimeDisable()).toBe(false);
+    expect(submitButton(fixture).disabled).toBe(false);
+
+    // Another try prepares another reminder and sends the task again.
+    await submitForm(fixture);
+    await shown(fixture);
+    expect(tasks.added).toHaveLength(2);
+    expect(log.calls.filter((call) => call.startsWith('notify'))).toHaveLength(2);
+  });
+
+  it('prepares the reminder from the values sent, even when the platform gets ready after the reset', async () => {
+    const { fixture, tasks, notifications, platform } = await open({ u_id: '7' }, false);
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await pick(fixture, 'Start Time', '2026-12-31T23:30:00.000Z');
+    await submitForm(fixture);
+    tasks.answer();
+    await shown(fixture);
+    expect(notifications.requests).toEqual([]);
+    platform.signalReady();
+    await shown(fixture);
+    expect(notifications.requests.map((r) => [r.body, r.at])).toEqual([['Dentist', new Date(2026, 11, 31, 23, 30)]]);
+  });
+
+  it('reads the user id on every entry and sends null without one', async () => {
+    const { fixture, page, store, tasks } = await open({});
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    await submitForm(fixture);
+    expect(tasks.added[0].u_id).toBeNull();
+
+    store.data.set('u_id', '12');
+    page.ionViewWillEnter();
+    await shown(fixture);
+    // Entering again changes nothing else.
+    expect(page.TaskForm.controls.taskName.value).toBe('Dentist');
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    await submitForm(fixture);
+    expect(tasks.added[1].u_id).toBe('12');
+    expect(store.calls).toEqual(['get u_id', 'get u_id']);
+  });
+
+  it('shows the name message once the empty name was left, and the error style once changed', async () => {
+    const { fixture } = await open();
+    await typeInto(fixture, 'taskName', 'x');
+    await typeInto(fixture, 'taskName', '');
+    expect(inErrorStyle(fixture, 'taskName')).toBe(true);
+    expect(messagesOf(fixture, 'taskName')).toEqual([]);
+    await leave(fixture, 'taskName');
+    expect(messagesOf(fixture, 'taskName')).toEqual(['Task Name is Required...']);
+  });
+
+  it('installs a reminder tap handler that pushes a new main screen on its own stack', async () => {
+    const { notifications, nav } = await open();
+    expect(notifications.tapHandlers).toHaveLength(1);
+    notifications.tap();
+    await settle();
+    expect(nav.pushed).toEqual([MainScreenStub]);
+  });
+});

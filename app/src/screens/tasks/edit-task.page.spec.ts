@@ -1,0 +1,274 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { TaskItem } from '../../models/task-item';
+import { DeviceStore } from '../../platform/device-store';
+import { LocalNotifications } from '../../platform/local-notifications';
+import { Modals } from '../../platform/modals';
+import { PlatformReady } from '../../platform/platform-ready';
+import { Toasts } from '../../platform/toasts';
+import { MAIN_SCREEN } from '../../reminders/task-reminders';
+import { TasksService } from '../../services/tasks.service';
+import { FakeStore, leave, messagesOf, settle, submitButton, submitForm, typeInto } from '../../testing/account-fakes';
+import {
+  CallLog,
+  FakeModals,
+  FakeNotifications,
+  FakePlatform,
+  FakeTasks,
+  FakeToasts,
+} from '../../testing/task-form-fakes';
+import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
+import { DateTimePicker, readFields } from '../shared/date-time-picker';
+import { EdittaskPage } from './edit-task.page';
+
+interface Screen {
+  fixture: ComponentFixture<EdittaskPage>;
+  page: EdittaskPage;
+  log: CallLog;
+  tasks: FakeTasks;
+  notifications: FakeNotifications;
+}
+
+const record = {
+  Id: 41,
+  taskName: 'Dentist',
+  startTime: '2026-06-20T14:30:00.000',
+  endTime: '2026-06-20T15:45:00.000',
+  notes: 'bring the card',
+  status: 'No Status',
+};
+
+async function open(task: TaskItem, options: { ios?: boolean; readyAtOnce?: boolean } = {}): Promise<Screen> {
+  const log = new CallLog();
+  const tasks = new FakeTasks(log);
+  const notifications = new FakeNotifications(log);
+  const platform = new FakePlatform(options.readyAtOnce ?? true);
+  platform.ios = options.ios ?? false;
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: TasksService, useValue: tasks },
+      { provide: DeviceStore, useValue: new FakeStore({ u_id: '7' }) },
+      { provide: Toasts, useValue: new FakeToasts(log) },
+      { provide: Modals, useValue: new FakeModals(log) },
+      { provide: LocalNotifications, useValue: notifications },
+      { provide: PlatformReady, useValue: platform },
+      { provide: MAIN_SCREEN, useValue: () => Promise.reject(new Error('not used')) },
+    ],
+  });
+  const fixture = TestBed.createComponent(EdittaskPage);
+  const page = fixture.componentInstance;
+  // As the modal does: the parameter is set before the screen initialises, then it enters.
+  page.paramdata = task;
+  await fixture.whenStable();
+  page.ionViewWillEnter();
+  await shown(fixture);
+  return { fixture, page, log, tasks, notifications };
+}
+
+async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await settle();
+    await fixture.whenStable();
+  }
+}
+
+function picker(fixture: ComponentFixture<unknown>, label: string): DateTimePicker {
+  const found = fixture.debugElement
+    .queryAll(By.directive(DateTimePicker))
+    .map((debug) => debug.componentInstance as DateTimePicker)
+    .find((candidate) => candidate.label() === label);
+  if (!found) throw new Error(`no "${label}" picker`);
+  return found;
+}
+
+function shownValue(fixture: ComponentFixture<unknown>, label: string): string {
+  const debug = fixture.debugElement
+    .queryAll(By.directive(DateTimePicker))
+    .find((candidate) => (candidate.componentInstance as DateTimePicker).label() === label)!;
+  return (debug.nativeElement as HTMLElement).querySelector('.date-time-value')!.textContent ?? '';
+}
+
+async function pick(fixture: ComponentFixture<unknown>, label: string, text: string): Promise<void> {
+  const wheels = picker(fixture, label);
+  wheels.openPicker();
+  wheels.draft.set(readFields(text)!);
+  wheels.done();
+  await shown(fixture);
+}
+
+/** The screen opens at 10:00 on 15 June 2026 on the phone's clock. */
+const NOW = () => new Date(2026, 5, 15, 10, 0, 0, 0);
+
+describe('EdittaskPage', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(TEST_ZONES)('opens in %s with the task as the phone shows it', async (zone) => {
+    await inTimeZone(zone, async () => {
+      vi.setSystemTime(NOW());
+      const item = new TaskItem(record);
+      const { fixture, page } = await open(item);
+      expect(page.today).toBe('2026-06-15T10:00:00.000Z');
+      expect(page.mindate).toBe('2031-06-15T10:00:00.000Z');
+      expect(page.x_starttime()).toBe('2026-06-20T14:30:00.000Z');
+      expect(page.x_endtime()).toBe('2026-06-20T15:45:00.000Z');
+      expect(page.TaskForm.getRawValue()).toEqual({
+        taskName: 'Dentist',
+        startTime: '2026-06-20T14:30:00.000Z',
+        endTime: '2026-06-20T15:45:00.000Z',
+        notes: 'bring the card',
+      });
+      expect(shownValue(fixture, 'Start Time')).toBe('20 Jun, 2026 02:30 PM ');
+      expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 03:45 PM ');
+      expect([picker(fixture, 'Start Time').min(), picker(fixture, 'Start Time').max()]).toEqual([
+        page.today,
+        page.mindate,
+      ]);
+      expect([picker(fixture, 'End Time').min(), picker(fixture, 'End Time').max()]).toEqual([
+        '2026-06-20T15:45:00.000Z',
+        page.mindate,
+      ]);
+    });
+  });
+
+  it.each([
+    ['Asia/Kolkata', '2026-06-20T09:00:00.000Z', '2026-06-20T14:30:00.000Z'],
+    ['America/Los_Angeles', '2026-06-20T21:30:00.000Z', '2026-06-20T14:30:00.000Z'],
+    ['Asia/Kolkata', '2026-06-20T14:30:00+05:30', '2026-06-20T14:30:00.000Z'],
+  ])('in %s reads a start of %s as the instant it names: %s', async (zone, start, shownStart) => {
+    await inTimeZone(zone, async () => {
+      vi.setSystemTime(NOW());
+      const { page } = await open(new TaskItem({ ...record, startTime: start }));
+      expect(page.TaskForm.controls.startTime.value).toBe(shownStart);
+    });
+  });
+
+  it('keeps the start of a task in the past, while the earliest start is now', async () => {
+    const { fixture, page } = await open(new TaskItem({ ...record, startTime: '2026-06-01T08:00:00.000' }));
+    expect(page.TaskForm.controls.startTime.value).toBe('2026-06-01T08:00:00.000Z');
+    expect(shownValue(fixture, 'Start Time')).toBe('01 Jun, 2026 08:00 AM ');
+    expect(picker(fixture, 'Start Time').min()).toBe('2026-06-15T10:00:00.000Z');
+  });
+
+  it('fills empty notes with an empty text', async () => {
+    const { page } = await open(new TaskItem({ ...record, notes: null }));
+    expect(page.TaskForm.controls.notes.value).toBe('');
+  });
+
+  it('moves the end with a start pick, and the earliest end with an end pick', async () => {
+    const { fixture, page } = await open(new TaskItem(record));
+    await pick(fixture, 'End Time', '2026-06-20T18:00:00.000Z');
+    expect(page.x_endtime()).toBe('2026-06-20T18:00:00.000Z');
+    expect(picker(fixture, 'End Time').min()).toBe('2026-06-20T18:00:00.000Z');
+    // After an end pick the end can only move later.
+    await pick(fixture, 'End Time', '2026-06-20T16:00:00.000Z');
+    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T18:00:00.000Z');
+
+    await pick(fixture, 'Start Time', '2026-06-16T07:00:00.000Z');
+    expect(page.x_starttime()).toBe('2026-06-16T07:00:00.000Z');
+    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-16T07:00:00.000Z');
+    expect(shownValue(fixture, 'End Time')).toBe('16 Jun, 2026 07:00 AM ');
+    expect(picker(fixture, 'End Time').min()).toBe('2026-06-16T07:00:00.000Z');
+  });
+
+  it('waits for the saved answer, then confirms, closes and reminds, in that order', async () => {
+    const item = new TaskItem(record);
+    const { fixture, page, log, tasks } = await open(item);
+    await typeInto(fixture, 'taskName', 'Dentist at 3');
+    await pick(fixture, 'Start Time', '2026-06-20T15:00:00.000Z');
+    await typeInto(fixture, 'notes', '');
+    await submitForm(fixture);
+    await shown(fixture);
+
+    expect(log.calls).toEqual([
+      'UpdateTask ["7",41,"Dentist at 3","2026-06-20T15:00:00.000Z","2026-06-20T15:00:00.000Z",""]',
+    ]);
+    expect(submitButton(fixture).disabled).toBe(true);
+    // A second tap while waiting sends nothing.
+    await submitForm(fixture);
+    expect(tasks.updated).toHaveLength(1);
+
+    tasks.answer();
+    await shown(fixture);
+    expect(log.calls.slice(1)).toEqual([
+      'toast Task is Updated successfully..',
+      'close',
+      'notify "Dentist at 3" at 2026-06-20 15:00',
+    ]);
+    expect(page.saving()).toBe(false);
+    // The row's task is left as it was.
+    expect(item.taskName).toBe('Dentist');
+    expect(item.startTime).toBe('2026-06-20T14:30:00.000');
+  });
+
+  it('stays open with what was typed when the update fails, and prepares no reminder', async () => {
+    const { fixture, page, log, tasks, notifications } = await open(new TaskItem(record));
+    await typeInto(fixture, 'taskName', 'Dentist at 3');
+    await submitForm(fixture);
+    tasks.fail();
+    await shown(fixture);
+    expect(log.calls.slice(1)).toEqual(['toast Task could not be updated. Please try again.']);
+    expect(notifications.requests).toEqual([]);
+    expect(page.TaskForm.controls.taskName.value).toBe('Dentist at 3');
+    expect(submitButton(fixture).disabled).toBe(false);
+
+    // Trying again can still succeed.
+    await submitForm(fixture);
+    tasks.answer();
+    await shown(fixture);
+    expect(log.calls.slice(-3)).toEqual([
+      'toast Task is Updated successfully..',
+      'close',
+      'notify "Dentist at 3" at 2026-06-20 14:30',
+    ]);
+  });
+
+  it('sends the unchanged values on an Update without changes', async () => {
+    const { fixture, log, tasks } = await open(new TaskItem(record));
+    await submitForm(fixture);
+    tasks.answer();
+    await shown(fixture);
+    expect(tasks.updated).toEqual([
+      ['7', 41, 'Dentist', '2026-06-20T14:30:00.000Z', '2026-06-20T15:45:00.000Z', 'bring the card'],
+    ]);
+    expect(log.calls.at(-1)).toBe('notify "Dentist" at 2026-06-20 14:30');
+  });
+
+  it('reminds across a year end on the date of the task', async () => {
+    await inTimeZone('Asia/Kolkata', async () => {
+      vi.setSystemTime(new Date(2026, 11, 31, 22, 0));
+      const { fixture, tasks, notifications } = await open(
+        new TaskItem({ ...record, startTime: '2027-01-01T00:15:00.000', endTime: '2027-01-01T01:00:00.000' }),
+      );
+      await submitForm(fixture);
+      tasks.answer();
+      await shown(fixture);
+      expect(notifications.requests.map((r) => r.at)).toEqual([new Date(2027, 0, 1, 0, 15)]);
+    });
+  });
+
+  it('disables Update without a name and shows the message once the field is left', async () => {
+    const { fixture } = await open(new TaskItem(record));
+    await typeInto(fixture, 'taskName', '');
+    expect(submitButton(fixture).disabled).toBe(true);
+    expect(messagesOf(fixture, 'taskName')).toEqual([]);
+    await leave(fixture, 'taskName');
+    expect(messagesOf(fixture, 'taskName')).toEqual(['Task Name is Required...']);
+  });
+
+  it.each([
+    [true, 'Cancel', false],
+    [false, '', true],
+  ])('on iOS %s the cancel button shows "%s" (icon: %s) and only closes', async (ios, text, icon) => {
+    const { fixture, log, notifications } = await open(new TaskItem(record), { ios });
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!;
+    expect(button.textContent?.trim()).toBe(text);
+    expect(button.querySelector('ion-icon[name="close"]') !== null).toBe(icon);
+    button.click();
+    await shown(fixture);
+    expect(log.calls).toEqual(['close']);
+    expect(notifications.requests).toEqual([]);
+  });
+});

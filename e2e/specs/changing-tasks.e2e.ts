@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { launchBrowser, newPhonePage, screenshot } from '../support/browser.js';
+
+// These screens work on the phone's wall clock; a zone with a half-hour offset shows any
+// place where a time would be shifted. The browser takes the zone from the test process.
+const startZone = process.env.TZ;
+process.env.TZ = 'Asia/Kolkata';
+
+const GREEN = 'rgb(37, 203, 45)';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MARKUP = '<img src=x onerror=alert(1)>';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** A local time on a day relative to today. */
+function on(dayOffset: number, hours: number, minutes = 0): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hours, minutes);
+}
+
+/** How a picker field shows a time: "15 Jun, 2026 02:30 PM " (trailing blank included). */
+function shownTime(moment: Date): string {
+  const hour = moment.getHours() % 12 || 12;
+  return (
+    `${pad(moment.getDate())} ${MONTHS[moment.getMonth()]}, ${moment.getFullYear()} ` +
+    `${pad(hour)}:${pad(moment.getMinutes())} ${moment.getHours() < 12 ? 'AM' : 'PM'} `
+  );
+}
+
+/** The shown value of a picker field. */
+function pickerValue(screen: Locator, label: string): Promise<string | null> {
+  return screen.locator('app-date-time-picker', { has: screen.page().getByRole('button', { name: new RegExp(`^${label}`) }) })
+    .locator('.date-time-value')
+    .textContent();
+}
+
+/** Opens a picker and taps Done without turning a wheel. */
+async function confirmPicker(page: Page, screen: Locator, label: string): Promise<void> {
+  await screen.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Opens a picker, turns its wheels to a moment (year first) and taps Done. */
+async function pickTime(page: Page, screen: Locator, label: string, moment: Date): Promise<void> {
+  await screen.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
+  await sheet.waitFor();
+  const wheels: [string, string][] = [
+    ['Year', String(moment.getFullYear())],
+    ['Month', MONTHS[moment.getMonth()]],
+    ['Day', pad(moment.getDate())],
+    ['Hour', pad(moment.getHours())],
+    ['Minute', pad(moment.getMinutes())],
+  ];
+  for (const [wheel, text] of wheels) {
+    const column = sheet.locator(`ion-picker-column[aria-label="${label} ${wheel}"]`);
+    await column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+    await expect.poll(() => column.evaluate((el) => String((el as HTMLElement & { value: unknown }).value))).toBe(
+      String(Number.isNaN(Number(text)) ? MONTHS.indexOf(text) + 1 : Number(text)),
+    );
+  }
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Records the notifications the page shows, as the phone's notification facility would. */
+const RECORD_NOTIFICATIONS = `
+  const Original = window.Notification;
+  window.__shown = [];
+  window.Notification = class extends Original {
+    constructor(title, options) { super(title, options); window.__shown.push([title, options && options.body]); }
+  };
+  window.Notification.requestPermission = (...args) => Original.requestPermission(...args);
+`;
+
+function rowOf(page: Page, taskId: number): Locator {
+  return page.locator(`.task-row[data-task-id="${taskId}"]`);
+}
+
+async function openAddTasks(page: Page): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="addtasks"]').click();
+  const screen = page.locator('page-addtask');
+  await screen.locator('ion-input[formcontrolname="taskName"] input').waitFor();
+  return screen;
+}
+
+async function openEdit(page: Page, taskId: number): Promise<Locator> {
+  await rowOf(page, taskId).locator('.task-edit').click();
+  const modal = page.locator('ion-modal.show-modal', { has: page.locator('page-edittask') });
+  await modal.locator('ion-input[formcontrolname="taskName"] input').waitFor();
+  return modal.locator('page-edittask');
+}
+
+async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
+  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
+}
+
+describe('changing tasks', () => {
+  const baseUrl = inject('baseUrl');
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (startZone === undefined) delete process.env.TZ;
+    else process.env.TZ = startZone;
+  });
+
+  it('creates a task on AddTasks and finds it under Current Tasks', async () => {
+    const user = await registerUser(baseUrl);
+    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    await page.addInitScript({ content: RECORD_NOTIFICATIONS });
+    await openSignedIn(page, user);
+    const screen = await openAddTasks(page);
+
+    // The name takes the focus; "Create" waits for a start time.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('formcontrolname')))
+      .toBe('taskName');
+    await page.keyboard.type('Standup');
+    const create = screen.locator('ion-button[type="submit"]');
+    expect(await create.evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await screen.getByRole('button', { name: /^End Time/ }).count()).toBe(0);
+
+    // Keeping the start that is offered (now) shows End Time at the same time; the end is then moved on.
+    await confirmPicker(page, screen, 'Start Time');
+    const start = await pickerValue(screen, 'Start Time');
+    expect(await pickerValue(screen, 'End Time')).toBe(start);
+    const end = new Date(Date.now() + 90 * 60_000);
+    await pickTime(page, screen, 'End Time', end);
+    expect(await pickerValue(screen, 'End Time')).toBe(shownTime(end));
+    await screen.locator('ion-textarea[formcontrolname="notes"] textarea').fill('Room 4');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'changing-tasks-add-filled');
+    await create.click();
+
+    await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
+    // The form is fresh again.
+    await expect.poll(() => screen.locator('ion-input[formcontrolname="taskName"] input').inputValue()).toBe('');
+    expect(await screen.getByRole('button', { name: /^End Time/ }).count()).toBe(0);
+    expect(await screen.locator('ion-textarea[formcontrolname="notes"] textarea').inputValue()).toBe('');
+    expect(await screen.locator('.field-message').count()).toBe(0);
+
+    const [stored] = await listTasks(baseUrl, user);
+    expect(stored).toMatchObject({ taskName: 'Standup', notes: 'Room 4', u_id: user.Id });
+    expect(stored.endTime.slice(0, 16)).toBe(wallClock(end).slice(0, 16));
+    expect(shownTime(new Date(stored.startTime.slice(0, 19)))).toBe(start);
+
+    // The start has passed by now, so the reminder shows at once.
+    await expect.poll(() => page.evaluate('window.__shown')).toEqual([['Ardune', 'Standup']]);
+
+    await page.locator('ion-tab-button[tab="tasks"]').click();
+    const row = rowOf(page, stored.Id);
+    await row.waitFor();
+    expect(await row.locator('.task-name').textContent()).toBe('Standup');
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('edits a task in the modal and shows the change after the reload; Cancel sends nothing', async () => {
+    const user = await registerUser(baseUrl);
+    const task = await addTask(baseUrl, user, 'Write report', on(0, 14, 30), on(0, 23, 59), 'draft');
+    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    await rowOf(page, task.Id).waitFor();
+
+    // Cancel closes without sending anything.
+    let edit = await openEdit(page, task.Id);
+    await edit.locator('ion-input[formcontrolname="taskName"] input').fill('Never sent');
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('page-edittask').waitFor({ state: 'detached' });
+    expect((await listTasks(baseUrl, user))[0].taskName).toBe('Write report');
+
+    // A task at 14:30 opens at 14:30 (here in a zone five and a half hours ahead of UTC).
+    edit = await openEdit(page, task.Id);
+    expect(await edit.locator('ion-input[formcontrolname="taskName"] input').inputValue()).toBe('Write report');
+    expect(await pickerValue(edit, 'Start Time')).toBe(shownTime(on(0, 14, 30)));
+    expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
+    expect(await edit.locator('ion-input[formcontrolname="notes"] input').inputValue()).toBe('draft');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'changing-tasks-edit');
+
+    // No end earlier than the one shown: a tap on 23:58 is refused.
+    await edit.getByRole('button', { name: /^End Time/ }).click();
+    const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
+    const minutes = sheet.locator('ion-picker-column[aria-label="End Time Minute"]');
+    await minutes.locator('ion-picker-column-option', { hasText: /^\s*58\s*$/ }).click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'changing-tasks-edit-end-picker');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
+
+    // A start pick (the same start, or the time of opening if that is later) moves the end along.
+    await confirmPicker(page, edit, 'Start Time');
+    const newStart = await pickerValue(edit, 'Start Time');
+    expect(await pickerValue(edit, 'End Time')).toBe(newStart);
+    await pickTime(page, edit, 'End Time', on(0, 23, 59));
+
+    await edit.locator('ion-input[formcontrolname="taskName"] input').fill('Write the report');
+    await edit.locator('ion-input[formcontrolname="notes"] input').fill('final');
+    await edit.locator('ion-button[type="submit"]').click();
+    await page.locator('ion-toast', { hasText: 'Task is Updated successfully..' }).waitFor();
+    await page.locator('page-edittask').waitFor({ state: 'detached' });
+    const [saved] = await listTasks(baseUrl, user);
+    expect(saved).toMatchObject({ taskName: 'Write the report', notes: 'final' });
+    const savedStart = new Date(saved.startTime.slice(0, 19));
+    expect(shownTime(savedStart)).toBe(newStart);
+    expect(saved.endTime.slice(0, 16)).toBe(wallClock(on(0, 23, 59)).slice(0, 16));
+
+    await page.reload();
+    const row = rowOf(page, task.Id);
+    await expect.poll(() => row.locator('.task-name').textContent(), { timeout: 10_000 }).toBe('Write the report');
+    const startText = `${savedStart.getHours() % 12 || 12}:${pad(savedStart.getMinutes())}\\s${savedStart.getHours() < 12 ? 'AM' : 'PM'}`;
+    expect((await row.locator('.task-start').textContent())?.trim()).toMatch(new RegExp(`^${startText}$`));
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('colours a task Completed, shows its notes and deletes it after the confirmation', async () => {
+    const user = await registerUser(baseUrl);
+    const task = await addTask(baseUrl, user, 'Buy milk', on(0, 0, 5), on(0, 23, 59), 'two litres');
+    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    const row = rowOf(page, task.Id);
+    await row.waitFor();
+
+    await row.locator('.task-status').click();
+    await page.locator('ion-popover.select-popover ion-radio[value="Completed"]').click();
+    await expect.poll(() => row.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe(GREEN);
+    await expect.poll(async () => (await listTasks(baseUrl, user))[0]?.status).toBe('Completed');
+
+    await row.locator('.task-notes').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Notes');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('two litres');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    await row.locator('.task-delete').click();
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Are you really want to Delete "Buy milk"');
+    await alert.locator('button', { hasText: 'Yes' }).click();
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await listTasks(baseUrl, user)).length).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a name made of markup as text in the row, the confirmation and the edit form', async () => {
+    const user = await registerUser(baseUrl);
+    const task = await addTask(baseUrl, user, MARKUP, on(0, 0, 5), on(0, 23, 59), `<b>${MARKUP}</b>`);
+    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    await openSignedIn(page, user);
+    const row = rowOf(page, task.Id);
+    await row.waitFor();
+    expect(await row.locator('.task-name').textContent()).toBe(MARKUP);
+    expect(await row.locator('img').count()).toBe(0);
+
+    await row.locator('.task-delete').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Are you really want to Delete "${MARKUP}"`);
+    expect(await alert.locator('img').count()).toBe(0);
+    await alert.locator('button', { hasText: 'No' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    const edit = await openEdit(page, task.Id);
+    expect(await edit.locator('ion-input[formcontrolname="taskName"] input').inputValue()).toBe(MARKUP);
+    expect(await edit.locator('ion-input[formcontrolname="notes"] input').inputValue()).toBe(`<b>${MARKUP}</b>`);
+    expect(await edit.locator('img, b').count()).toBe(0);
+    await edit.locator('ion-button[type="submit"]').click();
+    await page.locator('ion-toast', { hasText: 'Task is Updated successfully..' }).waitFor();
+    expect((await listTasks(baseUrl, user))[0].taskName).toBe(MARKUP);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
