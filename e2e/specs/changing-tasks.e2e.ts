@@ -45,24 +45,29 @@ async function confirmPicker(page: Page, screen: Locator, label: string): Promis
   await sheet.waitFor({ state: 'hidden' });
 }
 
-/** Opens a picker, turns its wheels to a moment (year first) and taps Done. */
+/**
+ * Opens a picker, turns its wheels to a moment (year first) with the arrow keys, and taps
+ * Done. Keys move a wheel one selectable option at a time, as scrolling does.
+ */
 async function pickTime(page: Page, screen: Locator, label: string, moment: Date): Promise<void> {
   await screen.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
   await sheet.waitFor();
-  const wheels: [string, string][] = [
-    ['Year', String(moment.getFullYear())],
-    ['Month', MONTHS[moment.getMonth()]],
-    ['Day', pad(moment.getDate())],
-    ['Hour', pad(moment.getHours())],
-    ['Minute', pad(moment.getMinutes())],
+  const wheels: [string, number][] = [
+    ['Year', moment.getFullYear()],
+    ['Month', moment.getMonth() + 1],
+    ['Day', moment.getDate()],
+    ['Hour', moment.getHours()],
+    ['Minute', moment.getMinutes()],
   ];
-  for (const [wheel, text] of wheels) {
+  for (const [wheel, target] of wheels) {
     const column = sheet.locator(`ion-picker-column[aria-label="${label} ${wheel}"]`);
-    await column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
-    await expect.poll(() => column.evaluate((el) => String((el as HTMLElement & { value: unknown }).value))).toBe(
-      String(Number.isNaN(Number(text)) ? MONTHS.indexOf(text) + 1 : Number(text)),
-    );
+    const current = () => column.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
+    await column.evaluate((el) => (el as HTMLElement & { setFocus(): Promise<void> }).setFocus());
+    for (let step = 0; step < 70 && (await current()) !== target; step++) {
+      await page.keyboard.press((await current()) < target ? 'ArrowDown' : 'ArrowUp');
+    }
+    expect(await current()).toBe(target);
   }
   await sheet.getByRole('button', { name: 'Done' }).click();
   await sheet.waitFor({ state: 'hidden' });
