@@ -46,29 +46,35 @@ async function confirmPicker(page: Page, screen: Locator, label: string): Promis
 }
 
 /**
- * Opens a picker, turns its wheels to a moment (year first) with the arrow keys, and taps
- * Done. Keys move a wheel one selectable option at a time, as scrolling does.
+ * Opens a picker, taps the options of a moment on its wheels (year first) and taps Done.
+ * The taps go to the option elements themselves: scrolling a wheel under the pointer, as
+ * the automation's own scrolling would, makes the wheel settle on whatever lies centred.
  */
 async function pickTime(page: Page, screen: Locator, label: string, moment: Date): Promise<void> {
   await screen.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
   await sheet.waitFor();
-  const wheels: [string, number][] = [
-    ['Year', moment.getFullYear()],
-    ['Month', moment.getMonth() + 1],
-    ['Day', moment.getDate()],
-    ['Hour', moment.getHours()],
-    ['Minute', moment.getMinutes()],
+  const wheels: [string, string, number][] = [
+    ['Year', String(moment.getFullYear()), moment.getFullYear()],
+    ['Month', MONTHS[moment.getMonth()], moment.getMonth() + 1],
+    ['Day', pad(moment.getDate()), moment.getDate()],
+    ['Hour', pad(moment.getHours()), moment.getHours()],
+    ['Minute', pad(moment.getMinutes()), moment.getMinutes()],
   ];
-  for (const [wheel, target] of wheels) {
+  for (const [wheel, text, value] of wheels) {
     const column = sheet.locator(`ion-picker-column[aria-label="${label} ${wheel}"]`);
     const current = () => column.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
-    await column.evaluate((el) => (el as HTMLElement & { setFocus(): Promise<void> }).setFocus());
-    for (let step = 0; step < 70 && (await current()) !== target; step++) {
-      await page.keyboard.press((await current()) < target ? 'ArrowDown' : 'ArrowUp');
-    }
-    expect(await current()).toBe(target);
+    if ((await current()) === value) continue;
+    const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+    await option.locator('.picker-column-option-button').evaluate((el: HTMLElement) => el.click());
+    await expect.poll(current).toBe(value);
   }
+  // Every wheel still shows its choice once they have all settled.
+  await page.waitForTimeout(300);
+  const shown = await sheet.locator('ion-picker-column').evaluateAll((columns) =>
+    columns.map((column) => Number((column as HTMLElement & { value: unknown }).value)),
+  );
+  expect(shown).toEqual([moment.getDate(), moment.getMonth() + 1, moment.getFullYear(), moment.getHours(), moment.getMinutes()]);
   await sheet.getByRole('button', { name: 'Done' }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -196,7 +202,10 @@ describe('changing tasks', () => {
     await edit.getByRole('button', { name: /^End Time/ }).click();
     const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
     const minutes = sheet.locator('ion-picker-column[aria-label="End Time Minute"]');
-    await minutes.locator('ion-picker-column-option', { hasText: /^\s*58\s*$/ }).click();
+    await minutes
+      .locator('ion-picker-column-option', { hasText: /^\s*58\s*$/ })
+      .locator('.picker-column-option-button')
+      .evaluate((el: HTMLElement) => el.click());
     await page.waitForTimeout(300);
     await screenshot(page, 'changing-tasks-edit-end-picker');
     await sheet.getByRole('button', { name: 'Done' }).click();
