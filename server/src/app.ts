@@ -8,6 +8,7 @@ import { createStores } from './cache/create-stores.js'
 import type { AppConfig } from './config.js'
 import { migrateToLatest } from './db/migrate.js'
 import { openDatabase } from './db/open-database.js'
+import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js'
 import { registerCors } from './plugins/cors.js'
 import { registerErrorHandler } from './plugins/error-handler.js'
 import { registerHelpPages } from './plugins/help-pages.js'
@@ -56,7 +57,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   registerErrorHandler(app)
   registerJsonBodyParser(app)
-  registerSecurityHeaders(app, config.corsOrigins)
+  registerSecurityHeaders(app, [...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)])
   await registerCors(app, config.corsOrigins)
   await registerRateLimit(app)
 
@@ -73,6 +74,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(taskRoutes, { prefix: '/api/Task_Ardune', tasks, authenticate })
 
   registerHelpPages(app, config.feedbackEmail)
+  registerAppSettings(app, config)
   registerNotFoundHandler(app, await registerStaticApp(app, config.staticDir))
 
   await app.ready()

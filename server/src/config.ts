@@ -12,6 +12,8 @@ export interface AppConfig {
   staticDir: string
   logLevel: string
   trustProxy: boolean
+  serviceBaseUrl: string
+  helpBaseUrl: string
 }
 
 export interface SettingDescription {
@@ -56,6 +58,16 @@ export const SETTINGS: readonly SettingDescription[] = [
     defaultValue: 'false',
     meaning: 'true when behind a reverse proxy, so the client address comes from X-Forwarded-For',
   },
+  {
+    name: 'SERVICE_BASE_URL',
+    defaultValue: '(empty: the app\'s own origin)',
+    meaning: 'scheme and host of the REST service that the served app talks to (its /config.json)',
+  },
+  {
+    name: 'HELP_BASE_URL',
+    defaultValue: '(empty: the app\'s own origin)',
+    meaning: 'scheme and host of the help site whose /docs/ and /contact/ the app opens (its /config.json)',
+  },
 ]
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -82,6 +94,20 @@ function readList(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter((item) => item.length > 0)
 }
 
+/** An http(s) origin without a trailing slash, or empty for "the app's own origin". */
+function readBaseUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = readText(env, name, '')
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} is not a URL: ${raw}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http(s) URL: ${raw}`)
+  return raw.replace(/\/+$/, '')
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const logLevel = readText(env, 'LOG_LEVEL', 'info')
   if (!LOG_LEVELS.has(logLevel)) throw new ConfigError(`LOG_LEVEL has an invalid value: ${logLevel}`)
@@ -96,5 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     staticDir: path.resolve(readText(env, 'STATIC_DIR', DEFAULT_STATIC_DIR)),
     logLevel,
     trustProxy: readText(env, 'TRUST_PROXY', 'false').toLowerCase() === 'true',
+    serviceBaseUrl: readBaseUrl(env, 'SERVICE_BASE_URL'),
+    helpBaseUrl: readBaseUrl(env, 'HELP_BASE_URL'),
   }
 }

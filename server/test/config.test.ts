@@ -15,6 +15,8 @@ describe('settings', () => {
       staticDir: DEFAULT_STATIC_DIR,
       logLevel: 'info',
       trustProxy: false,
+      serviceBaseUrl: '',
+      helpBaseUrl: '',
     })
     expect(DEFAULT_STATIC_DIR.endsWith(path.join('app', 'dist', 'app', 'browser'))).toBe(true)
   })
@@ -25,12 +27,16 @@ describe('settings', () => {
       CORS_ORIGINS: ' capacitor://localhost, https://localhost ,',
       TOKEN_TTL_DAYS: '0.5',
       TRUST_PROXY: 'true',
+      SERVICE_BASE_URL: 'https://api.example.org/',
+      HELP_BASE_URL: 'http://help.example.org',
     })
     expect(config).toMatchObject({
       port: 3000,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       tokenTtlDays: 0.5,
       trustProxy: true,
+      serviceBaseUrl: 'https://api.example.org',
+      helpBaseUrl: 'http://help.example.org',
     })
     expect(SETTINGS.map((setting) => setting.name)).toEqual(
       expect.arrayContaining(['PORT', 'HOST', 'DATABASE_URL', 'TOKEN_TTL_DAYS', 'CORS_ORIGINS', 'LOGIN_RATE_LIMIT']),
@@ -43,6 +49,8 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['LOGIN_RATE_LIMIT', '2.5'],
     ['LOG_LEVEL', 'loud'],
+    ['SERVICE_BASE_URL', 'api.example.org'],
+    ['HELP_BASE_URL', 'javascript:alert(1)'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -23,6 +23,8 @@ describe('web pages', () => {
         staticDir: appFolder,
         feedbackEmail: 'help+<b>"team"</b>@example.org',
         corsOrigins: ['capacitor://localhost'],
+        serviceBaseUrl: 'https://api.example.org',
+        helpBaseUrl: 'https://help.example.org',
       })
     ).app
     withoutApp = (await startTestApp(database.url)).app
@@ -38,13 +40,21 @@ describe('web pages', () => {
   it.each([
     ['/', 'text/html', '<app-root>'],
     ['/tasks/today', 'text/html', '<app-root>'],
-    ['/config.json', 'application/json', 'apiBaseUrl'],
     ['/main.js', 'javascript', 'console.log'],
   ])('serves the built app: %s', async (url, type, content) => {
     const response = await withApp.inject({ url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain(type)
     expect(response.body).toContain(content)
+  })
+
+  it('hands the app its settings in /config.json, over the file of the build', async () => {
+    const configured = await withApp.inject({ url: '/config.json' })
+    expect(configured.statusCode).toBe(200)
+    expect(configured.json()).toEqual({ serviceBaseUrl: 'https://api.example.org', helpBaseUrl: 'https://help.example.org' })
+    expect(configured.headers['content-security-policy']).toMatch(/connect-src[^;]*https:\/\/api\.example\.org/)
+    const defaults = await withoutApp.inject({ url: '/config.json' })
+    expect(defaults.json()).toEqual({ serviceBaseUrl: '', helpBaseUrl: '' })
   })
 
   it.each([

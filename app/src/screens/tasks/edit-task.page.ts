@@ -166,7 +166,7 @@ export class EdittaskPage implements OnInit {
         // What was typed stays, so the user can try again.
         error: () => {
           this.saving.set(false);
-          void this.toasts.show('Task could not be updated. Please try again.');
+          void this.toasts.show('Task could not be updated. Please try again.', 'failure');
         },
       });
   }

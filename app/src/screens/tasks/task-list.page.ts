@@ -261,7 +261,7 @@ export class TasklistPage {
   private async deleteConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id));
     if (answer.ok) void this.presentToast();
-    else void this.toasts.show('Task could not be deleted. Please try again.');
+    else void this.toasts.show('Task could not be deleted. Please try again.', 'failure');
     await this.loadSegment(this.tasksegment());
   }
 

@@ -1,0 +1,25 @@
+import { Type } from 'typebox'
+import type { FastifyInstance } from 'fastify'
+
+const AppSettingsSchema = Type.Object({
+  serviceBaseUrl: Type.String(),
+  helpBaseUrl: Type.String(),
+})
+
+/**
+ * The served app reads its two settings from "/config.json" at start, so a deployment
+ * points it elsewhere through the environment, without rebuilding. Empty means the app's
+ * own origin.
+ */
+export function registerAppSettings(app: FastifyInstance, settings: { serviceBaseUrl: string; helpBaseUrl: string }): void {
+  const body = { serviceBaseUrl: settings.serviceBaseUrl, helpBaseUrl: settings.helpBaseUrl }
+  app.get('/config.json', { schema: { response: { 200: AppSettingsSchema } } }, async (_request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return body
+  })
+}
+
+/** The origin the app's requests go to besides its own, for the content security policy. */
+export function serviceOrigin(serviceBaseUrl: string): string[] {
+  return serviceBaseUrl ? [new URL(serviceBaseUrl).origin] : []
+}
