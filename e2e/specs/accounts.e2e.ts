@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { deviceStore, openSignedIn, registerUser, uniqueEmail } from '../support/api.js';
-import { launchBrowser, newPhonePage, screenshot, type PhonePage } from '../support/browser.js';
+import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 
 /** The screen on top of the root stack (Ionic hides the ones beneath). */
 function top(page: Page, element: string): Locator {
@@ -47,18 +47,11 @@ async function selectedTab(screen: Locator): Promise<string | null> {
 
 describe('accounts', () => {
   const baseUrl = inject('baseUrl');
-  let browser: Browser;
+  const phones = phonesForSuite(baseUrl);
   let phone: PhonePage;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function firstStart(): Promise<Page> {
-    phone = await newPhonePage(browser, baseUrl);
+    phone = await phones.open();
     await phone.page.goto('/');
     await expectRootStack(phone.page, ['page-nav-task', 'page-home']);
     return phone.page;
@@ -144,7 +137,7 @@ describe('accounts', () => {
 
   it('shows the user in settings and logs out to the login screen with an empty store', async () => {
     const user = await registerUser(baseUrl);
-    phone = await newPhonePage(browser, baseUrl);
+    phone = await phones.open();
     const { page } = phone;
     await openSignedIn(page, user);
     await expectRootStack(page, ['page-nav-task']);
@@ -232,7 +225,7 @@ describe('accounts', () => {
 
   it('checks again when the user backs out of settings', async () => {
     const user = await registerUser(baseUrl);
-    phone = await newPhonePage(browser, baseUrl);
+    phone = await phones.open();
     const { page } = phone;
     await openSignedIn(page, user);
     await page.locator('page-nav-task ion-header ion-button').first().click();
@@ -260,7 +253,7 @@ describe('accounts', () => {
       headers: { Authorization: `Bearer ${user.token}` },
     });
     expect(ended.status).toBe(204);
-    phone = await newPhonePage(browser, baseUrl);
+    phone = await phones.open();
     const { page } = phone;
     await openSignedIn(page, user); // the task list asks with the ended session and gets 401
     await expect.poll(() => deviceStore(page), { timeout: 10_000 }).toEqual({});
@@ -282,7 +275,7 @@ describe('accounts', () => {
 
     // An address with markup can only come from the service (the form's e-mail rule refuses it).
     const user = await registerUser(baseUrl, { firstname: markup, email: `<b>bo"${uniqueEmail('x')}` });
-    phone = await newPhonePage(browser, baseUrl);
+    phone = await phones.open();
     await openSignedIn(phone.page, user);
     await phone.page.locator('page-nav-task ion-header ion-button').first().click();
     await expectRootStack(phone.page, ['page-nav-task', 'page-settings']);

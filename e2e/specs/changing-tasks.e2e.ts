@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.js';
+import { phonesForSuite, screenshot } from '../support/browser.js';
 
 // These screens work on the phone's wall clock; a zone with a half-hour offset shows any
 // place where a time would be shifted. The browser takes the zone from the test process.
@@ -113,20 +113,15 @@ async function addTask(baseUrl: string, user: TestUser, taskName: string, start:
 
 describe('changing tasks', () => {
   const baseUrl = inject('baseUrl');
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
+  const phones = phonesForSuite(baseUrl);
   afterAll(async () => {
-    await browser?.close();
     if (startZone === undefined) delete process.env.TZ;
     else process.env.TZ = startZone;
   });
 
   it('creates a task on AddTasks and finds it under Current Tasks', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    const { page, errors, dialogs } = await phones.open();
     await page.addInitScript({ content: RECORD_NOTIFICATIONS });
     await openSignedIn(page, user);
     const screen = await openAddTasks(page);
@@ -137,7 +132,7 @@ describe('changing tasks', () => {
       .toBe('taskName');
     await page.keyboard.type('Standup');
     const create = screen.locator('ion-button[type="submit"]');
-    expect(await create.evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await create.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
     expect(await screen.getByRole('button', { name: /^End Time/ }).count()).toBe(0);
 
     // Keeping the start that is offered (now) shows End Time at the same time; the end is then moved on.
@@ -178,7 +173,7 @@ describe('changing tasks', () => {
   it('edits a task in the modal and shows the change after the reload; Cancel sends nothing', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, 'Write report', on(0, 14, 30), on(0, 23, 59), 'draft');
-    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    const { page, errors, dialogs } = await phones.open();
     await openSignedIn(page, user);
     await rowOf(page, task.Id).waitFor();
 
@@ -241,7 +236,7 @@ describe('changing tasks', () => {
   it('colours a task Completed, shows its notes and deletes it after the confirmation', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, 'Buy milk', on(0, 0, 5), on(0, 23, 59), 'two litres');
-    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    const { page, errors, dialogs } = await phones.open();
     await openSignedIn(page, user);
     const row = rowOf(page, task.Id);
     await row.waitFor();
@@ -270,7 +265,7 @@ describe('changing tasks', () => {
   it('shows a name made of markup as text in the row, the confirmation and the edit form', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, MARKUP, on(0, 0, 5), on(0, 23, 59), `<b>${MARKUP}</b>`);
-    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    const { page, errors, dialogs } = await phones.open();
     await openSignedIn(page, user);
     const row = rowOf(page, task.Id);
     await row.waitFor();

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import { phonesForSuite, screenshot } from '../support/browser.js';
 
 describe('the served app', () => {
   const baseUrl = inject('baseUrl');
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phones = phonesForSuite(baseUrl);
 
   it('starts with the title "Ardune", no zoom and no errors', async () => {
-    const { page, errors } = await newPhonePage(browser, baseUrl);
+    const { page, errors } = await phones.open();
     await page.goto('/');
     await page.locator('page-nav-task').first().waitFor({ state: 'attached' });
     expect(await page.title()).toBe('Ardune');

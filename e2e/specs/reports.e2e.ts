@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.js';
+import { phonesForSuite, screenshot } from '../support/browser.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -65,14 +65,7 @@ async function pickDay(page: Page, label: string, day: string, shown: string, sh
 }
 
 describe('the reports screen', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phones = phonesForSuite(baseUrl);
 
   it('gives the weekly report on a Saturday with counts, percentages and a drawn chart', async () => {
     const user = await registerUser(baseUrl);
@@ -84,12 +77,12 @@ describe('the reports screen', () => {
     await taskAt(user, 'last day', new Date(2026, 5, 12, 23, 0), null);
     await taskAt(user, 'the Saturday itself', new Date(2026, 5, 13, 9, 0), 'Completed');
 
-    const { context, page, errors } = await newPhonePage(browser, baseUrl);
+    const { context, page, errors } = await phones.open();
     await page.clock.install({ time: new Date(2026, 5, 13, 10, 0) });
     await openSignedIn(page, user);
     await openReports(page);
     const weekly = page.locator('page-reports ion-button.weekly-button');
-    await expect.poll(() => weekly.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(false);
+    await expect.poll(() => weekly.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(false);
 
     await weekly.click();
     await page.locator('page-reports .weekly-report canvas').waitFor();
@@ -116,20 +109,20 @@ describe('the reports screen', () => {
     await taskAt(user, 'last day', new Date(2026, 5, 14, 23, 45), 'Completed');
     await taskAt(user, 'day after', new Date(2026, 5, 15, 8, 0), 'Incompleted');
 
-    const { context, page, errors } = await newPhonePage(browser, baseUrl);
+    const { context, page, errors } = await phones.open();
     await page.clock.install({ time: new Date(2026, 5, 16, 10, 0) });
     await openSignedIn(page, user);
     await openReports(page);
     await page.locator('page-reports ion-button.filter-button').click();
     const getReport = page.locator('page-reports ion-button.get-report');
     await getReport.waitFor();
-    expect(await getReport.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
+    expect(await getReport.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(true);
 
     await pickDay(page, 'Start Time', '08', '08 Jun, 2026', 'reports-start-picker');
-    expect(await getReport.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
+    expect(await getReport.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(true);
     await pickDay(page, 'End Time', '14', '14 Jun, 2026');
     await screenshot(page, 'reports-range-form');
-    await expect.poll(() => getReport.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(false);
+    await expect.poll(() => getReport.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(false);
 
     await getReport.click();
     await expect.poll(() => reportLines(page, '.range-report')).toEqual([
@@ -149,12 +142,12 @@ describe('the reports screen', () => {
 
   it('keeps the weekly report disabled on other days', async () => {
     const user = await registerUser(baseUrl);
-    const { context, page } = await newPhonePage(browser, baseUrl);
+    const { context, page } = await phones.open();
     await page.clock.install({ time: new Date(2026, 5, 16, 10, 0) });
     await openSignedIn(page, user);
     await openReports(page);
     const weekly = page.locator('page-reports ion-button.weekly-button');
-    expect(await weekly.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
+    expect(await weekly.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(true);
     await screenshot(page, 'reports-start');
     await context.close();
   });

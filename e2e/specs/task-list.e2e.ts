@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.js';
+import { phonesForSuite, screenshot } from '../support/browser.js';
 
 const GREEN = 'rgb(37, 203, 45)';
 const ORANGE_RED = 'rgb(218, 91, 52)';
@@ -75,14 +75,7 @@ async function typeSearch(page: Page, text: string): Promise<void> {
 
 describe('the task list', () => {
   const baseUrl = inject('baseUrl');
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phones = phonesForSuite(baseUrl);
 
   it('shows each task in its segment with its colour, start time and duration', async () => {
     const user = await registerUser(baseUrl);
@@ -94,7 +87,9 @@ describe('the task list', () => {
     await setStatus(baseUrl, user, report.Id, 'Completed');
     await setStatus(baseUrl, user, meeting.Id, 'Incompleted');
 
-    const { page, errors } = await newPhonePage(browser, baseUrl);
+    const { page, errors } = await phones.open();
+    // Midday, so that tasks from 00:01 to 23:59 are current whenever the suite runs.
+    await page.clock.setFixedTime(on(0, 12));
     await openSignedIn(page, user);
     await expectRows(page, ['Write report', 'Call mum']);
     expect(await row(page, 'Write report')).toMatchObject({ colour: GREEN, start: expect.stringMatching(/^12:01\sAM$/), duration: '23 H 58 M' });
@@ -119,7 +114,7 @@ describe('the task list', () => {
     await addTask(baseUrl, user, 'Milk delivery', on(1, 7), on(1, 7, 30));
     await addTask(baseUrl, user, 'Gym', on(3, 18), on(3, 19));
 
-    const { page, errors } = await newPhonePage(browser, baseUrl);
+    const { page, errors } = await phones.open();
     await openSignedIn(page, user);
     await selectSegment(page, 'past');
     await expectRows(page, ['Buy milk', 'Walk the dog']);
@@ -175,7 +170,7 @@ describe('the task list', () => {
     const risky = await addTask(baseUrl, user, markup, on(2, 9), on(2, 10), 'Bring <b>cash</b>');
     await addTask(baseUrl, user, 'Plain', on(2, 11), on(2, 12));
 
-    const { page, errors, dialogs } = await newPhonePage(browser, baseUrl);
+    const { page, errors, dialogs } = await phones.open();
     await openSignedIn(page, user);
     await selectSegment(page, 'future');
     await expectRows(page, [markup, 'Plain']);
@@ -233,7 +228,7 @@ describe('the task list', () => {
 
   it('reloads the selected segment on each return to its tab', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await newPhonePage(browser, baseUrl);
+    const { page, errors } = await phones.open();
     await openSignedIn(page, user);
     await selectSegment(page, 'past');
     await expectRows(page, []);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,4 +62,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(artifactsDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * One browser for the specs of a `describe` block, launched before them and closed after;
+ * `open()` gives each test a fresh phone-size page of its own.
+ */
+export function phonesForSuite(baseUrl: string): { open(): Promise<PhonePage> } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    open: () => {
+      if (!browser) throw new Error('the browser is not running yet');
+      return newPhonePage(browser, baseUrl);
+    },
+  };
 }

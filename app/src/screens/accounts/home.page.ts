@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -17,13 +17,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
-import { NavtasksPage } from '../../app/navtasks.page';
-import { Alerts } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
-import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
-import { NewUserRecord, UserRecord, UserService, UserServiceFailure, isUserRecord } from '../../services/user.service';
-import { ACCOUNT_VALIDATORS, AccountField, failingMessages, showsErrorStyle } from './account-fields';
+import { NewUserRecord, UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
+import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
+import { AccountScreen } from './account-screen';
 import { LoginPage } from './login.page';
 
 /** Registration: creates an account, signs the user in and opens a new main screen. */
@@ -49,7 +46,7 @@ import { LoginPage } from './login.page';
   templateUrl: './home.page.html',
   styleUrl: './account-form.scss',
 })
-export class HomePage {
+export class HomePage extends AccountScreen<AccountField> {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({
     firstname: ['', ACCOUNT_VALIDATORS.firstname],
     email: ['', ACCOUNT_VALIDATORS.email],
@@ -58,26 +55,15 @@ export class HomePage {
 
   userobj: NewUserRecord | null = null;
   userAPI: UserRecord | null = null;
-  u_id: UserRecord['Id'] | null = null;
-  username: string | null = null;
   userexist: number | null = null;
 
-  private readonly users = inject(UserService);
-  private readonly store = inject(DeviceStore);
-  private readonly diagnostics = inject(Diagnostics);
-  private readonly alerts = inject(Alerts);
-  private readonly nav = inject(NavStack);
-
   constructor() {
+    super();
     addIcons({ logIn });
   }
 
-  showsError(field: AccountField): boolean {
-    return showsErrorStyle(this.TaskForm.controls[field]);
-  }
-
-  messages(field: AccountField): string[] {
-    return failingMessages(this.TaskForm.controls[field], field);
+  protected control(field: AccountField): AbstractControl {
+    return this.TaskForm.controls[field];
   }
 
   /** The button and the enter key both land here; an invalid form sends nothing. */
@@ -92,11 +78,7 @@ export class HomePage {
       next: (user) => {
         if (!isUserRecord(user)) return;
         this.userAPI = user;
-        this.u_id = user.Id;
-        void this.store.set('u_id', String(user.Id));
-        if (typeof user.token === 'string') void this.store.set('token', user.token);
-        this.diagnostics.log('user id in login ' + user.Id);
-        this.setData(user.email);
+        this.signIn(user);
       },
       error: (failure: UserServiceFailure) => {
         this.userexist = failure.status;
@@ -106,13 +88,6 @@ export class HomePage {
         }
       },
     });
-  }
-
-  setData(email: string): void {
-    this.username = email;
-    this.diagnostics.log('set');
-    void this.store.set('myData', email);
-    void this.nav.push(NavtasksPage);
   }
 
   UserAlreadyExist(): void {

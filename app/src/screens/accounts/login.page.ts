@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -18,13 +18,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
-import { NavtasksPage } from '../../app/navtasks.page';
-import { Alerts } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
-import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
-import { UserRecord, UserService, UserServiceFailure, isUserRecord } from '../../services/user.service';
-import { ACCOUNT_VALIDATORS, AccountField, failingMessages, showsErrorStyle } from './account-fields';
+import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
+import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
+import { AccountScreen } from './account-screen';
 import { HomePage } from './home.page';
 
 type LoginField = Exclude<AccountField, 'firstname'>;
@@ -58,7 +55,7 @@ export interface LoginValue {
   templateUrl: './login.page.html',
   styleUrl: './account-form.scss',
 })
-export class LoginPage {
+export class LoginPage extends AccountScreen<LoginField> {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({
     email: ['', ACCOUNT_VALIDATORS.email],
     password: ['', ACCOUNT_VALIDATORS.password],
@@ -66,26 +63,15 @@ export class LoginPage {
 
   userobj: LoginValue | null = null;
   userAPI: UserRecord[] | null = null;
-  u_id: UserRecord['Id'] | null = null;
-  username: string | null = null;
   nouser: string | null = null;
 
-  private readonly users = inject(UserService);
-  private readonly store = inject(DeviceStore);
-  private readonly diagnostics = inject(Diagnostics);
-  private readonly alerts = inject(Alerts);
-  private readonly nav = inject(NavStack);
-
   constructor() {
+    super();
     addIcons({ personAdd });
   }
 
-  showsError(field: LoginField): boolean {
-    return showsErrorStyle(this.TaskForm.controls[field]);
-  }
-
-  messages(field: LoginField): string[] {
-    return failingMessages(this.TaskForm.controls[field], field);
+  protected control(field: LoginField): AbstractControl {
+    return this.TaskForm.controls[field];
   }
 
   /** The button and the enter key both land here; an invalid form sends nothing. */
@@ -102,11 +88,7 @@ export class LoginPage {
         const first: unknown = Array.isArray(records) ? records[0] : undefined;
         if (!isUserRecord(first)) return;
         this.userAPI = records;
-        this.u_id = first.Id;
-        void this.store.set('u_id', String(first.Id));
-        if (typeof first.token === 'string') void this.store.set('token', first.token);
-        this.diagnostics.log('user id in login ' + first.Id);
-        this.setData(first.email);
+        this.signIn(first);
       },
       error: (failure: UserServiceFailure) => {
         this.nouser = failure.statusText;
@@ -117,13 +99,6 @@ export class LoginPage {
       },
       complete: () => this.diagnostics.log('Done'),
     });
-  }
-
-  setData(email: string): void {
-    this.username = email;
-    this.diagnostics.log('set');
-    void this.store.set('myData', email);
-    void this.nav.push(NavtasksPage);
   }
 
   NoUserAlert(): void {

@@ -4,12 +4,9 @@ import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
   IonLabel,
-  IonPopover,
   IonSearchbar,
   IonSegment,
   IonSegmentButton,
@@ -19,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { at, brush, calendar, closeCircle, document as documentIcon, scan, stopwatch, timer, trash } from 'ionicons/icons';
+import { at, brush, document as documentIcon, scan, stopwatch, timer, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
@@ -31,6 +28,7 @@ import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, formatPattern, readServiceTime, yearFirstDay } from '../../services/wall-clock';
+import { DayFilter } from './day-filter';
 import { EdittaskPage } from './edit-task.page';
 import { TaskNameFilter } from './task-name-filter';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
@@ -45,9 +43,6 @@ const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
 };
 
 type Answer<T> = { ok: true; value: T } | { ok: false };
-
-/** Popover triggers are looked up by element id, which must be unique while several lists live. */
-let nextInstance = 0;
 
 /**
  * The "Tasks List" tab: the user's current, past and future tasks, searchable by name, past and
@@ -73,15 +68,13 @@ let nextInstance = 0;
     IonLabel,
     IonSearchbar,
     IonIcon,
-    IonInput,
     IonButton,
-    IonPopover,
-    IonDatetime,
     IonSelect,
     IonSelectOption,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    DayFilter,
   ],
   templateUrl: './task-list.page.html',
   styleUrl: './task-list.page.scss',
@@ -119,9 +112,6 @@ export class TasklistPage {
   /** The status text picked on each row since the last load; the row's select shows it. */
   readonly pickedStatus = signal<ReadonlyMap<TaskItem, string>>(new Map());
 
-  readonly pastTrigger: string;
-  readonly futureTrigger: string;
-
   /** The rows shown: the list narrowed by the selected segment's search text. */
   readonly visibleTasks = computed(() => TaskNameFilter(this._tasksapi(), this.searchOf(this.tasksegment())()));
 
@@ -130,14 +120,11 @@ export class TasklistPage {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, closeCircle, calendar, at });
+    addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, at });
     const today = new Date();
     this.selectedDate = today;
     this.pastDate = yearFirstDay(addDays(today, -1));
     this.futureDate = yearFirstDay(addDays(today, 1));
-    const instance = ++nextInstance;
-    this.pastTrigger = `task-list-${instance}-past-date`;
-    this.futureTrigger = `task-list-${instance}-future-date`;
     this.userId = this.store.get('u_id').then(
       (value) => (this.u_id = value),
       () => null,

@@ -1,0 +1,39 @@
+import { DatePipe } from '@angular/common';
+import { Component, input, output } from '@angular/core';
+import { DatetimeCustomEvent, IonButton, IonDatetime, IonIcon, IonInput, IonPopover } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, closeCircle } from 'ionicons/icons';
+
+/** Popover triggers are found by element id, which must stay unique while several lists live. */
+let nextInstance = 0;
+
+/**
+ * A day filter: a read-only "Select Date" field that drops down a date-only calendar, and a
+ * clear icon beside it while a day is picked.
+ */
+@Component({
+  selector: 'app-day-filter',
+  imports: [DatePipe, IonButton, IonDatetime, IonIcon, IonInput, IonPopover],
+  templateUrl: './day-filter.html',
+  styleUrl: './day-filter.scss',
+})
+export class DayFilter {
+  /** Accessible name of the field. */
+  readonly label = input.required<string>();
+  /** The earliest and latest day the calendar offers, as "YYYY-MM-DD". */
+  readonly min = input<string | undefined>(undefined);
+  readonly max = input<string | undefined>(undefined);
+  /** The picked day, or null for an empty field. */
+  readonly selected = input<string | null>(null);
+  readonly showClear = input(false);
+
+  /** The calendar's change event of a picked day. */
+  readonly picked = output<DatetimeCustomEvent>();
+  readonly cleared = output<void>();
+
+  readonly trigger = `day-filter-${++nextInstance}`;
+
+  constructor() {
+    addIcons({ calendar, closeCircle });
+  }
+}
