@@ -44,7 +44,7 @@ import { LoginPage } from './login.page';
   ],
   providers: [NavStack],
   templateUrl: './home.page.html',
-  styleUrl: './account-form.scss',
+  styleUrls: ['../shared/form-fields.scss', './account-form.scss'],
 })
 export class HomePage extends AccountScreen<AccountField> {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({

@@ -53,7 +53,7 @@ export interface LoginValue {
   ],
   providers: [NavStack],
   templateUrl: './login.page.html',
-  styleUrl: './account-form.scss',
+  styleUrls: ['../shared/form-fields.scss', './account-form.scss'],
 })
 export class LoginPage extends AccountScreen<LoginField> {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({

@@ -51,7 +51,7 @@ export const PICKED_TIME = 'DD MMM YYYY HH:mm';
   ],
   providers: [NavStack],
   templateUrl: './add-task.page.html',
-  styleUrl: './task-form.scss',
+  styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class AddtaskPage {
   readonly shownTime = SHOWN_TIME;

@@ -54,7 +54,7 @@ export type EditTaskForm = FormGroup<{
     DateTimePicker,
   ],
   templateUrl: './edit-task.page.html',
-  styleUrl: './task-form.scss',
+  styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class EdittaskPage implements OnInit {
   readonly shownTime = SHOWN_TIME;
