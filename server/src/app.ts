@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createAuthenticate } from './auth/authenticate.js'
 import { createDummyHash } from './auth/passwords.js'
 import { SessionIssuer } from './auth/session-issuer.js'
@@ -15,7 +15,7 @@ import { registerHelpPages } from './plugins/help-pages.js'
 import { registerJsonBodyParser } from './plugins/json-body.js'
 import { registerNotFoundHandler } from './plugins/not-found.js'
 import { createAuthRateLimit, registerRateLimit } from './plugins/rate-limit.js'
-import { registerSecurityHeaders } from './plugins/security-headers.js'
+import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js'
 import { registerStaticApp } from './plugins/static-app.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { taskRoutes } from './routes/tasks.js'
@@ -30,6 +30,7 @@ export interface BuildOptions {
 
 /** Builds the service on an open, migrated database; the database closes with the app. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const allowedOrigins = [...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)]
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -38,6 +39,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
+    // A path that is no valid URL (bad percent-encoding, an over-long segment) never reaches the
+    // hooks: it gets the same JSON error and headers as every other answer, without echoing the path.
+    frameworkErrors(_error, _request, reply: FastifyReply) {
+      void reply.headers(securityHeaders(allowedOrigins)).code(400).send({ error: 'the path is not a valid URL' })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
 
@@ -57,7 +63,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   registerErrorHandler(app)
   registerJsonBodyParser(app)
-  registerSecurityHeaders(app, [...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)])
+  registerSecurityHeaders(app, allowedOrigins)
   await registerCors(app, config.corsOrigins)
   await registerRateLimit(app)
 

@@ -105,6 +105,10 @@ function readBaseUrl(env: NodeJS.ProcessEnv, name: string): string {
     throw new ConfigError(`${name} is not a URL: ${raw}`)
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http(s) URL: ${raw}`)
+  // The app appends its own paths, so a query or fragment would end up in the middle of them.
+  if (url.search || url.hash || raw.includes('?') || raw.includes('#')) {
+    throw new ConfigError(`${name} must not carry a query or fragment: ${raw}`)
+  }
   return raw.replace(/\/+$/, '')
 }
 

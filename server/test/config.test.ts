@@ -51,6 +51,8 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['SERVICE_BASE_URL', 'api.example.org'],
     ['HELP_BASE_URL', 'javascript:alert(1)'],
+    ['SERVICE_BASE_URL', 'https://api.example.org/?x=1'],
+    ['HELP_BASE_URL', 'https://help.example.org/#top'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { openDatabase } from '../src/db/open-database.js'
@@ -86,6 +89,36 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
         .selectFrom('kysely_migration' as never)
         .select('name' as never)
         .execute()
+      expect(applied).toEqual([{ name: '0001_create_tables' }])
+    } finally {
+      await db.destroy()
+    }
+  })
+})
+
+describe('service processes starting together on a new SQLite file', () => {
+  let database: TestDatabase
+
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite')
+  })
+
+  afterAll(async () => {
+    await database?.drop()
+  })
+
+  it('migrate it once, none of them failing', async () => {
+    const script = fileURLToPath(new URL('./helpers/migrate-file.ts', import.meta.url))
+    const runs = Array.from({ length: 4 }, () =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', script, database.url]).then(
+        () => 'ok',
+        (error: Error & { stderr?: string }) => error.stderr ?? error.message,
+      ),
+    )
+    expect(await Promise.all(runs)).toEqual(['ok', 'ok', 'ok', 'ok'])
+    const { db } = openDatabase(database.url)
+    try {
+      const applied = await db.selectFrom('kysely_migration' as never).select('name' as never).execute()
       expect(applied).toEqual([{ name: '0001_create_tables' }])
     } finally {
       await db.destroy()

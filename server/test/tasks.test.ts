@@ -384,6 +384,17 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
     })
   })
 
+  it.each(['/%E0%A4%A/2026-06-15', '/1/1/No%ZZStatus', '/%'])(
+    'answers the badly encoded path %s with a 400 JSON error that does not echo it',
+    async (path) => {
+      const response = await request(alice, path.startsWith('/1/1/') ? 'POST' : 'GET', path)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ error: expect.any(String) })
+      expect(response.body).not.toContain('%')
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
   it('answers an unknown API path with a 404 JSON error', async () => {
     const response = await request(alice, 'GET', `/${alice.id}/2026-06-15/2026-06-16/extra`)
     expect(response.statusCode).toBe(404)

@@ -64,7 +64,8 @@ describe('UserService', () => {
     ['an empty body', ''],
     ['a body that is not JSON', '<html>oops</html>'],
     ['a truncated body', '[{"Id":1'],
-  ])('turns a success with %s into a failure without status', (_case, body) => {
+    ['no body at all (204)', null],
+  ])('turns a success with %s into a failure without status', (_case, body: string | null) => {
     const seen = collect(service.AddUsers({ firstname: 'a', email: 'a@b.c', password: 'secret' }));
     http.expectOne(RESOURCE).flush(body);
     expect(seen.value).toBeUndefined();

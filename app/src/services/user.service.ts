@@ -82,7 +82,9 @@ export class UserService {
   private readJson<T>(reply: Observable<string>): Observable<T> {
     return reply.pipe(
       catchError((error: unknown) => throwError(() => toFailure(error))),
-      map((body) => {
+      map((body: string | null) => {
+        // A reply without a body (a 204, say) comes as null, which JSON.parse would read as "null".
+        if (typeof body !== 'string') throw { status: null, statusText: null } satisfies UserServiceFailure;
         try {
           return JSON.parse(body) as T;
         } catch {

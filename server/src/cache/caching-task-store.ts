@@ -4,8 +4,17 @@ import { BoundedCache } from './bounded-cache.js'
 import type { ForeignChangeGuard } from './foreign-change-guard.js'
 import type { TaskStore } from './stores.js'
 
-/** Cached task records in all; about 40 MB. */
-const MAX_CACHED_TASKS = 100_000
+/** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
+const MAX_CACHED_BYTES = 48 * 1024 * 1024
+const RECORD_OVERHEAD_BYTES = 300
+/** Users whose write count is kept; past that, everything is forgotten and counting starts afresh. */
+const MAX_TRACKED_USERS = 100_000
+
+function approximateBytes(tasks: readonly TaskRecord[]): number {
+  let bytes = RECORD_OVERHEAD_BYTES
+  for (const task of tasks) bytes += RECORD_OVERHEAD_BYTES + 2 * (task.taskName.length + (task.notes?.length ?? 0))
+  return bytes
+}
 
 interface CachedList {
   generation: string
@@ -18,18 +27,26 @@ interface CachedList {
  * Cached lists are shared between requests and must not be modified.
  */
 export class CachingTaskStore implements TaskStore {
-  private readonly lists = new BoundedCache<string, CachedList>(MAX_CACHED_TASKS)
+  private readonly lists: BoundedCache<string, CachedList>
+  private readonly maxTrackedUsers: number
   private readonly userGenerations = new Map<number, number>()
   private clears = 0
 
   constructor(
-    private readonly repository: TasksRepository,
-    private readonly guard: ForeignChangeGuard,
+    private readonly repository: Pick<TasksRepository, keyof TaskStore>,
+    private readonly guard: Pick<ForeignChangeGuard, 'check' | 'onForeignChange'>,
+    limits: { maxBytes?: number; maxTrackedUsers?: number } = {},
   ) {
-    guard.onForeignChange(() => {
-      this.lists.clear()
-      this.clears += 1
-    })
+    this.lists = new BoundedCache(limits.maxBytes ?? MAX_CACHED_BYTES)
+    this.maxTrackedUsers = limits.maxTrackedUsers ?? MAX_TRACKED_USERS
+    guard.onForeignChange(() => this.forgetAll())
+  }
+
+  /** Every generation seen so far becomes stale, so the per-user counts may start again. */
+  private forgetAll(): void {
+    this.lists.clear()
+    this.userGenerations.clear()
+    this.clears += 1
   }
 
   listByUser(userId: number): Promise<TaskRecord[]> {
@@ -67,7 +84,7 @@ export class CachingTaskStore implements TaskStore {
     if (hit?.generation === generation) return hit.tasks
     const tasks = await load()
     // A change that finished while loading makes this answer unfit to keep.
-    if (this.generationOf(userId) === generation) this.lists.set(key, { generation, tasks }, tasks.length + 1)
+    if (this.generationOf(userId) === generation) this.lists.set(key, { generation, tasks }, approximateBytes(tasks))
     return tasks
   }
 
@@ -75,6 +92,7 @@ export class CachingTaskStore implements TaskStore {
     try {
       return await change()
     } finally {
+      if (!this.userGenerations.has(userId) && this.userGenerations.size >= this.maxTrackedUsers) this.forgetAll()
       this.userGenerations.set(userId, (this.userGenerations.get(userId) ?? 0) + 1)
     }
   }

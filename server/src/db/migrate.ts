@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Engine } from './engine.js'
 import { createTables } from './migrations/0001-create-tables.js'
 import type { DatabaseSchema } from './schema.js'
@@ -18,9 +18,27 @@ class StaticMigrationProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; a no-op when it already is. */
-export async function migrateToLatest(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
+async function runMigrator(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticMigrationProvider(engine) })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`)
+}
+
+/**
+ * Brings the schema up to date; a no-op when it already is.
+ * On PostgreSQL the migrator takes a lock and runs in a transaction of its own. On SQLite it does
+ * neither, so the whole run goes into one write transaction here: a second process starting on
+ * the same file waits for the first instead of creating the tables again, and a start that is
+ * stopped halfway leaves nothing behind. (Kysely uses SQLite's one connection for it all.)
+ */
+export async function migrateToLatest(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
+  if (engine === 'postgres') return runMigrator(db, engine)
+  await sql`begin immediate`.execute(db)
+  try {
+    await runMigrator(db, engine)
+  } catch (error) {
+    await sql`rollback`.execute(db)
+    throw error
+  }
+  await sql`commit`.execute(db)
 }
