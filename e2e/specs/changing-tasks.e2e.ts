@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { phonesForSuite, screenshot } from '../support/browser.js';
+import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 
 // These screens work on the phone's wall clock; a zone with a half-hour offset shows any
 // place where a time would be shifted. The browser takes the zone from the test process.
@@ -14,10 +14,26 @@ const MARKUP = '<img src=x onerror=alert(1)>';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** A local time on a day relative to today. */
-function on(dayOffset: number, hours: number, minutes = 0): Date {
+/**
+ * Midday of the day the suite started, in the zone above. Every page's clock stands still
+ * there, and every time made here is made from it, so tasks from 00:05 to 23:59 are current,
+ * and "now + 90 minutes" is the same day, at whatever hour the suite runs, even across midnight.
+ */
+const NOON = (() => {
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hours, minutes);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+})();
+
+/** A local time on a day relative to the day of `NOON`. */
+function on(dayOffset: number, hours: number, minutes = 0): Date {
+  return new Date(NOON.getFullYear(), NOON.getMonth(), NOON.getDate() + dayOffset, hours, minutes);
+}
+
+/** A fresh phone page whose clock stands at `NOON`. */
+async function openPhone(phones: { open(): Promise<PhonePage> }): Promise<PhonePage> {
+  const phone = await phones.open();
+  await phone.page.clock.setFixedTime(NOON);
+  return phone;
 }
 
 /** How a picker field shows a time: "15 Jun, 2026 02:30 PM " (trailing blank included). */
@@ -121,7 +137,7 @@ describe('changing tasks', () => {
 
   it('creates a task on AddTasks and finds it under Current Tasks', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors, dialogs } = await phones.open();
+    const { page, errors, dialogs } = await openPhone(phones);
     await page.addInitScript({ content: RECORD_NOTIFICATIONS });
     await openSignedIn(page, user);
     const screen = await openAddTasks(page);
@@ -139,7 +155,8 @@ describe('changing tasks', () => {
     await confirmPicker(page, screen, 'Start Time');
     const start = await pickerValue(screen, 'Start Time');
     expect(await pickerValue(screen, 'End Time')).toBe(start);
-    const end = new Date(Date.now() + 90 * 60_000);
+    expect(start).toBe(shownTime(NOON));
+    const end = new Date(NOON.getTime() + 90 * 60_000);
     await pickTime(page, screen, 'End Time', end);
     expect(await pickerValue(screen, 'End Time')).toBe(shownTime(end));
     await screen.locator('ion-textarea[formcontrolname="notes"] textarea').fill('Room 4');
@@ -159,7 +176,7 @@ describe('changing tasks', () => {
     expect(stored.endTime.slice(0, 16)).toBe(wallClock(end).slice(0, 16));
     expect(shownTime(new Date(stored.startTime.slice(0, 19)))).toBe(start);
 
-    // The start has passed by now, so the reminder shows at once.
+    // The start is the page's now, so the reminder shows at once.
     await expect.poll(() => page.evaluate('window.__shown')).toEqual([['Ardune', 'Standup']]);
 
     await page.locator('ion-tab-button[tab="tasks"]').click();
@@ -173,7 +190,7 @@ describe('changing tasks', () => {
   it('edits a task in the modal and shows the change after the reload; Cancel sends nothing', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, 'Write report', on(0, 14, 30), on(0, 23, 59), 'draft');
-    const { page, errors, dialogs } = await phones.open();
+    const { page, errors, dialogs } = await openPhone(phones);
     await openSignedIn(page, user);
     await rowOf(page, task.Id).waitFor();
 
@@ -207,9 +224,10 @@ describe('changing tasks', () => {
     await sheet.waitFor({ state: 'hidden' });
     expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
 
-    // A start pick (the same start, or the time of opening if that is later) moves the end along.
+    // A start pick (here the same start, which lies after the time of opening) moves the end along.
     await confirmPicker(page, edit, 'Start Time');
     const newStart = await pickerValue(edit, 'Start Time');
+    expect(newStart).toBe(shownTime(on(0, 14, 30)));
     expect(await pickerValue(edit, 'End Time')).toBe(newStart);
     await pickTime(page, edit, 'End Time', on(0, 23, 59));
 
@@ -236,7 +254,7 @@ describe('changing tasks', () => {
   it('colours a task Completed, shows its notes and deletes it after the confirmation', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, 'Buy milk', on(0, 0, 5), on(0, 23, 59), 'two litres');
-    const { page, errors, dialogs } = await phones.open();
+    const { page, errors, dialogs } = await openPhone(phones);
     await openSignedIn(page, user);
     const row = rowOf(page, task.Id);
     await row.waitFor();
@@ -265,7 +283,7 @@ describe('changing tasks', () => {
   it('shows a name made of markup as text in the row, the confirmation and the edit form', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, MARKUP, on(0, 0, 5), on(0, 23, 59), `<b>${MARKUP}</b>`);
-    const { page, errors, dialogs } = await phones.open();
+    const { page, errors, dialogs } = await openPhone(phones);
     await openSignedIn(page, user);
     const row = rowOf(page, task.Id);
     await row.waitFor();

@@ -9,7 +9,7 @@ import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { MAIN_SCREEN } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
-import { FakeStore, leave, messagesOf, settle, submitButton, submitForm, typeInto } from '../../testing/account-fakes';
+import { FakeStore, field, leave, messagesOf, settle, submitButton, submitForm, typeInto } from '../../testing/account-fakes';
 import {
   CallLog,
   FakeModals,
@@ -223,6 +223,48 @@ describe('EdittaskPage', () => {
       'close',
       'notify "Dentist at 3" at 2026-06-20 14:30',
     ]);
+  });
+
+  it('keeps every field as sent while the update is on its way, and frees them after a failure', async () => {
+    const { fixture, page, tasks } = await open(new TaskItem(record));
+    await typeInto(fixture, 'taskName', 'Dentist at 3');
+    await submitForm(fixture);
+    await shown(fixture);
+    const editable = () => [
+      !field(fixture, 'taskName').disabled,
+      !field(fixture, 'notes').disabled,
+      !picker(fixture, 'Start Time').disabled(),
+      !picker(fixture, 'End Time').disabled(),
+    ];
+    expect(editable()).toEqual([false, false, false, false]);
+    // No picker sheet can be open when the answer closes the screen.
+    picker(fixture, 'End Time').openPicker();
+    expect(picker(fixture, 'End Time').isOpen()).toBe(false);
+
+    tasks.fail();
+    await shown(fixture);
+    expect(editable()).toEqual([true, true, true, true]);
+    expect(page.TaskForm.getRawValue()).toEqual({
+      taskName: 'Dentist at 3',
+      startTime: '2026-06-20T14:30:00.000Z',
+      endTime: '2026-06-20T15:45:00.000Z',
+      notes: 'bring the card',
+    });
+    expect(submitButton(fixture).disabled).toBe(false);
+  });
+
+  it.each([
+    ['saved', (tasks: FakeTasks) => tasks.answer(), ['toast Task is Updated successfully..', 'notify "Dentist at 3" at 2026-06-20 14:30']],
+    ['refused', (tasks: FakeTasks) => tasks.fail(), ['toast Task could not be updated. Please try again.']],
+  ])('closes nothing more when the update is %s after Cancel', async (_outcome, reply, after) => {
+    const { fixture, log, tasks } = await open(new TaskItem(record));
+    await typeInto(fixture, 'taskName', 'Dentist at 3');
+    await submitForm(fixture);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+    await shown(fixture);
+    reply(tasks);
+    await shown(fixture);
+    expect(log.calls.slice(1)).toEqual(['close', ...after]);
   });
 
   it('sends the unchanged values on an Update without changes', async () => {

@@ -72,7 +72,7 @@ export class EdittaskPage implements OnInit {
   /** The end shown, and the earliest end that can be picked. */
   readonly x_endtime = signal<string | null>(null);
   readonly u_id = signal<string | null>(null);
-  /** While an update is on its way; "Update" is disabled meanwhile. */
+  /** While an update is on its way; "Update" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
   readonly isIos: boolean;
 
@@ -89,6 +89,8 @@ export class EdittaskPage implements OnInit {
   private readonly modals = inject(Modals);
   private readonly platform = inject(PlatformReady);
   private readonly reminders = inject(TaskReminders);
+  /** Set once this screen has asked to be closed; closing closes the topmost modal. */
+  private closed = false;
 
   constructor() {
     addIcons({ close });
@@ -131,7 +133,10 @@ export class EdittaskPage implements OnInit {
   }
 
   dismiss(): void {
-    void this.modals.close();
+    // An answer that comes after Cancel must not close whatever modal is on top by then.
+    if (this.closed) return;
+    this.closed = true;
+    void this.modals.close().catch(() => undefined);
   }
 
   ShowStartTime(startTime: string): void {
@@ -147,6 +152,9 @@ export class EdittaskPage implements OnInit {
   UpdateTasktoAPI(form: EditTaskForm): void {
     const value = form.getRawValue();
     this.saving.set(true);
+    // Nothing can be changed or picked while the update is on its way, so the form still
+    // holds what was sent when the reminder reads it, and no picker sheet is open to close.
+    form.disable();
     this.tasks
       .UpdateTask(
         this.u_id(),
@@ -166,6 +174,7 @@ export class EdittaskPage implements OnInit {
         // What was typed stays, so the user can try again.
         error: () => {
           this.saving.set(false);
+          form.enable();
           void this.toasts.show('Task could not be updated. Please try again.', 'failure');
         },
       });
