@@ -36,6 +36,9 @@ async function expectRows(page: Page, names: string[]): Promise<void> {
 
 async function selectSegment(page: Page, segment: 'current' | 'past' | 'future'): Promise<void> {
   await page.locator(`ion-segment-button[value="${segment}"]`).click();
+  // The segment's block replaces the old one on the next render; until then the old block's
+  // search field would still be found.
+  await page.locator(`.${segment}-block`).waitFor();
 }
 
 /** Reads one row: status colour, start, duration. */
@@ -223,6 +226,42 @@ describe('the task list', () => {
     await expectRows(page, ['Plain']);
     expect((await listTasks(baseUrl, user)).map((t) => t.taskName)).toEqual(['Plain']);
     expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps long names and long durations inside their columns at phone width', async () => {
+    const user = await registerUser(baseUrl);
+    const longName = 'A task with a rather long name that needs several lines to fit in the row';
+    await addTask(baseUrl, user, longName, on(2, 23, 59), on(1, 0, 0), 'notes');
+    await addTask(baseUrl, user, 'Forty days of travelling through the Andes and Patagonia with friends', on(3, 10), on(43, 12));
+    await addTask(baseUrl, user, 'Supercalifragilisticexpialidocious_without_any_breaks_0123456789', on(3, 12, 12), on(4, 14, 14));
+
+    const { page, errors } = await phones.open();
+    await openSignedIn(page, user);
+    await selectSegment(page, 'future');
+    await expect.poll(() => page.locator('.task-row').count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await screenshot(page, 'task-list-long-rows');
+
+    const rows = await page.locator('.task-row').evaluateAll((elements) =>
+      elements.map((rowElement) => {
+        const box = (selector: string) => rowElement.querySelector(selector)!.getBoundingClientRect();
+        const row = rowElement.getBoundingClientRect();
+        const when = box('.task-when');
+        return {
+          duration: rowElement.querySelector('.task-duration')!.textContent,
+          // Everything the left column draws stays inside it and inside the row.
+          leftColumnHolds: ['.task-status-icon', '.task-start', '.task-length', '.task-duration'].every((selector) => {
+            const part = box(selector);
+            return part.left >= when.left - 0.5 && part.right <= when.right + 0.5 && part.bottom <= row.bottom - 4;
+          }),
+          nameBetweenColumns: when.right <= box('.task-name').left && box('.task-name').right <= box('.task-actions').left,
+          actionsInRow: box('.task-actions').right <= row.right && box('.task-delete').bottom <= row.bottom,
+        };
+      }),
+    );
+    expect(rows.map((r) => r.duration).sort()).toEqual(['-1 D -23 H -59 M', '1 D 2 H 2 M', '40 D 2 H 0 M']);
+    for (const r of rows) expect(r).toMatchObject({ leftColumnHolds: true, nameBetweenColumns: true, actionsInRow: true });
     expect(errors).toEqual([]);
   });
 

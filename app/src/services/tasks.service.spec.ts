@@ -113,10 +113,13 @@ describe('TasksService', () => {
     ['an empty array', '[]', { ok: [] }],
     ['a body that is not JSON', '<html>oops</html>', { failed: true }],
     ['an empty body', '', { failed: true }],
+    ['no content (204)', null, { failed: true }],
   ])('hands a query answered with %s to the caller', (_name, body, expected) => {
     const { service, http } = setUp();
     const outcome = settle(service.GetTasksByUserId(7));
-    http.expectOne(`${RESOURCE}/7`).flush(body);
+    http
+      .expectOne(`${RESOURCE}/7`)
+      .flush(body, body === null ? { status: 204, statusText: 'No Content' } : undefined);
     if ('ok' in expected) expect(outcome).toEqual({ failed: false, value: expected.ok });
     else expect(outcome.failed).toBe(true);
   });

@@ -73,11 +73,17 @@ export class TasksService {
   }
 
   /**
-   * The reply body parsed as JSON. Angular reads an empty body as null; here a body that is
-   * not JSON, empty included, is a failure.
+   * The reply body parsed as JSON. A body that is not JSON is a failure, and so is no body at
+   * all: an empty one, or the null that Angular hands over for a 204 (JSON.parse would read
+   * that null as the text "null").
    */
-  private readJson<T>(reply: Observable<string>): Observable<T> {
-    return reply.pipe(map((body) => JSON.parse(body) as T));
+  private readJson<T>(reply: Observable<string | null>): Observable<T> {
+    return reply.pipe(
+      map((body) => {
+        if (typeof body !== 'string') throw new SyntaxError('The reply has no body');
+        return JSON.parse(body) as T;
+      }),
+    );
   }
 
   /** The "data" member of a change's answer, or an empty object; failures are logged. */

@@ -19,7 +19,9 @@ const cases: Case[] = [
   ['New Year night, ended before midnight', '2027-01-01T00:30:00', '2026-12-31T22:00:00', '2026-12-31T23:59:00', ['past']],
   ['a start on 2 January seen on New Year', '2027-01-01T00:30:00', '2027-01-02T09:00:00', '2027-01-02T10:00:00', ['current', 'future']],
   ['no readable end', '2026-06-15T12:00:00', '2026-06-15T09:00:00', 'not a time', []],
-  ['no readable start', '2026-06-15T12:00:00', '', '2026-06-15T13:00:00', ['current']],
+  ['no readable end, starting tomorrow', '2026-06-15T12:00:00', '2026-06-16T09:00:00', 'not a time', []],
+  ['no readable start, ending later today', '2026-06-15T12:00:00', '', '2026-06-15T13:00:00', []],
+  ['no readable start, ended earlier', '2026-06-15T12:00:00', 'yesterday', '2026-06-15T11:00:00', []],
 ];
 
 describe.each(TEST_ZONES)('segment rules in %s', (zone) => {

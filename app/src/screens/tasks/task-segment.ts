@@ -9,15 +9,13 @@ export const TASK_SEGMENTS: readonly TaskSegment[] = ['current', 'past', 'future
  * Whether a task belongs to a segment at a given moment. Ends compare by the minute, starts by
  * the local calendar day: current while its end minute is still to come (the query already keeps
  * only today's starts), past once its end minute has come, future when it starts after today.
- * A time that cannot be read places the task in no segment.
+ * A task with a start or an end that cannot be read is in no segment.
  */
 export function belongsToSegment(record: Pick<TaskRecord, 'startTime' | 'endTime'>, segment: TaskSegment, now: Date): boolean {
-  if (segment === 'future') {
-    const start = readServiceTime(record.startTime);
-    return start !== null && startOfDay(start).getTime() > startOfDay(now).getTime();
-  }
+  const start = readServiceTime(record.startTime);
   const end = readServiceTime(record.endTime);
-  if (end === null) return false;
+  if (start === null || end === null) return false;
+  if (segment === 'future') return startOfDay(start).getTime() > startOfDay(now).getTime();
   const endMinute = cutToMinute(end).getTime();
   const nowMinute = cutToMinute(now).getTime();
   return segment === 'current' ? endMinute > nowMinute : endMinute <= nowMinute;
