@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { SerialQueue } from './serial-queue';
 
 /**
  * The persisted key-value store of the device. Callers never await writes, so every
@@ -8,27 +9,21 @@ import { Preferences } from '@capacitor/preferences';
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   get(key: string): Promise<string | null> {
-    return this.enqueue(async () => (await Preferences.get({ key })).value);
+    return this.queue.run(async () => (await Preferences.get({ key })).value);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(() => Preferences.set({ key, value }));
+    return this.queue.run(() => Preferences.set({ key, value }));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() => Preferences.remove({ key }));
+    return this.queue.run(() => Preferences.remove({ key }));
   }
 
   clear(): Promise<void> {
-    return this.enqueue(() => Preferences.clear());
-  }
-
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(() => Preferences.clear());
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as NotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { SerialQueue } from './serial-queue';
 
 export interface NotificationRequest {
   title: string;
@@ -36,7 +37,7 @@ const LARGEST_ID = 2 ** 31 - 1;
 @Injectable({ providedIn: 'root' })
 export class LocalNotifications {
   private readonly device = inject(NOTIFICATION_DEVICE);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private permissionAsked = false;
   private readonly channels = new Map<string, string>();
 
@@ -99,9 +100,7 @@ export class LocalNotifications {
   }
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
-    const result = this.queue.then(operation).catch(() => undefined);
-    this.queue = result;
-    return result;
+    return this.queue.run(operation).catch(() => undefined);
   }
 }
 

@@ -49,6 +49,37 @@ export function readWallClock(text: unknown): Date | null {
   return match ? localFromFields(match) : null;
 }
 
+/** Calendar fields of a date-time text, as written in it. */
+export interface CalendarFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+}
+
+/**
+ * The calendar fields written in an ISO text ("2026-06-15", "2026-06-15T14:30:00.000Z"),
+ * whatever zone designator follows them; null when there are none or one is out of range.
+ */
+export function readCalendarFields(text: unknown): CalendarFields | null {
+  const match = matchIso(text);
+  const fields = match && readFields(match);
+  if (!fields) return null;
+  const [year, month, day, hour, minute, second, millis] = fields;
+  if (day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day, hour, minute, second, millis };
+}
+
+/** The number of days of a month (1 to 12) in a year. */
+export function daysInMonth(year: number, month: number): number {
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year, month, 0);
+  return lastDay.getUTCDate();
+}
+
 /** A service time turned into a wall-clock ISO text (14:30 local stays 14:30). */
 export function serviceTimeToWallClock(text: unknown): string | null {
   const moment = readServiceTime(text);

@@ -32,11 +32,6 @@ export const ACCOUNT_VALIDATORS: Readonly<Record<AccountField, ValidatorFn[]>> =
   password: [Validators.required, Validators.minLength(6)],
 };
 
-/** A field takes the error style while invalid once it has been changed or left. */
-export function showsErrorStyle(control: AbstractControl): boolean {
-  return control.invalid && (control.dirty || control.touched);
-}
-
 /** The messages of a field's failing rules, once the field has been left. */
 export function failingMessages(control: AbstractControl, field: AccountField): string[] {
   if (!control.touched) return [];

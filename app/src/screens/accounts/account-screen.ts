@@ -6,7 +6,8 @@ import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { UserRecord, UserService } from '../../services/user.service';
-import { AccountField, failingMessages, showsErrorStyle } from './account-fields';
+import { showsErrorStyle } from '../shared/field-display';
+import { AccountField, failingMessages } from './account-fields';
 
 /**
  * What the registration and login screens share: the display rules of their fields and

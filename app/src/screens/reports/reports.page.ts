@@ -19,7 +19,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
-import { monthFirstDay, readWallClock } from '../../services/wall-clock';
+import { addDays, monthFirstDay, readWallClock } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { StatusPieChart } from './pie-chart';
 import type { StatusPieData } from './pie-chart';
@@ -119,11 +119,11 @@ export class ReportsPage implements AfterViewInit {
     addIcons({ funnel });
     const now = this.created;
     this.currentDate = monthFirstDay(now);
-    const reportDay = localDay(now, WEEKDAYS.indexOf(this.getReportDay) - now.getDay());
-    const endDay = localDay(reportDay, -1);
+    const reportDay = addDays(now, WEEKDAYS.indexOf(this.getReportDay) - now.getDay());
+    const endDay = addDays(reportDay, -1);
     this.day = monthFirstDay(reportDay);
     this.endday = monthFirstDay(endDay);
-    this.startday = monthFirstDay(localDay(endDay, -7));
+    this.startday = monthFirstDay(addDays(endDay, -7));
 
     this.ReportForm.statusChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -251,11 +251,6 @@ export class ReportsPage implements AfterViewInit {
     else this.filterReport.set(true);
     this.PieChart(this.completed, this.incompleted, this.nostatus);
   }
-}
-
-/** Noon of the local calendar day a number of days after `from`'s (noon dodges DST gaps). */
-function localDay(from: Date, days: number): Date {
-  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12);
 }
 
 function countStatus(records: TaskRecord[], status: TaskStatus): number {

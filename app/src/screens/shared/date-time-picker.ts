@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { formatPattern } from '../../services/wall-clock';
+import { CalendarFields, daysInMonth, formatPattern, readCalendarFields } from '../../services/wall-clock';
 
 /**
  * A field that shows a wall-clock value in `displayFormat` and, when tapped, opens wheel
@@ -137,15 +137,7 @@ export class DateTimePicker implements ControlValueAccessor {
 
 export type ColumnKind = 'day' | 'month' | 'year' | 'hour' | 'minute';
 
-export interface Fields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millis: number;
-}
+export type Fields = CalendarFields;
 
 export interface PickerOption {
   value: number;
@@ -184,8 +176,6 @@ const DAY = 24 * HOUR;
 /** Years offered on a side without a bound. */
 const OPEN_YEARS = 10;
 
-const FIELDS_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?/;
-
 interface Token {
   kind: ColumnKind;
   pattern: string;
@@ -215,14 +205,7 @@ export function columnKinds(pattern: string): ColumnKind[] {
 
 /** The calendar fields written in a value text, whatever zone designator follows them. */
 export function readFields(text: string | null | undefined): Fields | null {
-  if (typeof text !== 'string') return null;
-  const match = FIELDS_TEXT.exec(text.trim());
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((f) => (f ? Number(f) : 0));
-  const millis = match[7] ? Number(match[7].padEnd(3, '0').slice(0, 3)) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return { year, month, day, hour, minute, second, millis };
+  return readCalendarFields(text);
 }
 
 function hasTimeFields(text: string): boolean {
@@ -268,12 +251,6 @@ function localDate(fields: Fields): Date {
   moment.setFullYear(fields.year, fields.month - 1, fields.day);
   moment.setHours(fields.hour, fields.minute, 0, 0);
   return moment;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(year, month, 0);
-  return lastDay.getUTCDate();
 }
 
 export function boundsOf(min: string | null | undefined, max: string | null | undefined, hasTime: boolean): Bounds {

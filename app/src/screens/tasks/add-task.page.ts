@@ -21,6 +21,7 @@ import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { addYears, toWallClock, wallClockNow } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
+import { showsErrorStyle } from '../shared/field-display';
 
 export type AddTaskForm = FormGroup<{
   taskName: FormControl<string | null>;
@@ -110,8 +111,7 @@ export class AddtaskPage {
   }
 
   nameInErrorStyle(): boolean {
-    const name = this.TaskForm.controls.taskName;
-    return name.invalid && (name.touched || name.dirty);
+    return showsErrorStyle(this.TaskForm.controls.taskName);
   }
 
   submit(): void {

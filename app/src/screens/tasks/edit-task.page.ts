@@ -24,6 +24,7 @@ import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import { addYears, serviceTimeToWallClock, toWallClock } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
+import { showsErrorStyle } from '../shared/field-display';
 import { PICKED_TIME, SHOWN_TIME } from './add-task.page';
 
 export type EditTaskForm = FormGroup<{
@@ -124,8 +125,7 @@ export class EdittaskPage implements OnInit {
   }
 
   nameInErrorStyle(): boolean {
-    const name = this.TaskForm.controls.taskName;
-    return name.invalid && (name.touched || name.dirty);
+    return showsErrorStyle(this.TaskForm.controls.taskName);
   }
 
   submit(): void {

@@ -89,7 +89,6 @@ export class TasklistPage {
   private readonly datePipe = inject(DatePipe);
 
   readonly rowHeight = TASK_ROW_HEIGHT;
-  readonly segments = TASK_SEGMENTS;
   readonly status = TASK_STATUSES;
 
   readonly tasksegment = signal<TaskSegment>('current');
@@ -264,8 +263,7 @@ export class TasklistPage {
     const ticket = ++this.generation;
     const userId = await this.userId;
     const now = new Date();
-    if (segment === 'past') this.clearDay('past');
-    if (segment === 'future') this.clearDay('future');
+    if (segment !== 'current') this.setDay(segment, null);
     if (userId === null) return;
 
     const indicator = await this.loading.show(LOADING_TEXTS[segment]).catch(() => null);
@@ -285,26 +283,18 @@ export class TasklistPage {
     if (day === null) return;
     const ticket = ++this.generation;
     const userId = await this.userId;
-    if (segment === 'past') {
-      this.selectedPastDate.set(day);
-      this.closePastDate.set(true);
-    } else {
-      this.selectedFutureDate.set(day);
-      this.closeFutureDate.set(true);
-    }
+    this.setDay(segment, day);
     if (userId === null) return;
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
     if (answer.ok && isRecordList(answer.value) && ticket === this.generation) this.replaceList(answer.value);
   }
 
-  private clearDay(segment: 'past' | 'future'): void {
-    if (segment === 'past') {
-      this.selectedPastDate.set(null);
-      this.closePastDate.set(false);
-    } else {
-      this.selectedFutureDate.set(null);
-      this.closeFutureDate.set(false);
-    }
+  /** The picked day of a segment's calendar; its clear icon shows while one is picked. */
+  private setDay(segment: 'past' | 'future', day: string | null): void {
+    const [selected, close] =
+      segment === 'past' ? [this.selectedPastDate, this.closePastDate] : [this.selectedFutureDate, this.closeFutureDate];
+    selected.set(day);
+    close.set(day !== null);
   }
 
   private replaceList(records: readonly TaskRecord[]): void {
