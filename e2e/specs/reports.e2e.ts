@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
 
 const baseUrl = inject('baseUrl');
@@ -12,12 +12,7 @@ async function taskAt(user: TestUser, name: string, start: Date, status: string 
     startTime: wallClock(start),
     endTime: wallClock(new Date(start.getTime() + 60 * 60 * 1000)),
   });
-  if (status === null) return;
-  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}/${task.Id}/${encodeURIComponent(status)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
-  });
-  if (!reply.ok) throw new Error(`setting status ${status} failed: ${reply.status}`);
+  if (status !== null) await setStatus(baseUrl, user, task.Id, status);
 }
 
 async function openReports(page: Page): Promise<void> {

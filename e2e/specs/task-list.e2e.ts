@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { createTask, listTasks, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
 
 const GREEN = 'rgb(37, 203, 45)';
@@ -15,14 +15,6 @@ function on(dayOffset: number, hours: number, minutes = 0): Date {
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
   return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
-}
-
-async function setStatus(baseUrl: string, user: TestUser, taskId: number, status: string): Promise<void> {
-  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}/${taskId}/${encodeURIComponent(status)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
-  });
-  if (!reply.ok) throw new Error(`status change failed: ${reply.status}`);
 }
 
 /** The names of the rows drawn, sorted (the list keeps the server's order, which is not under test). */

@@ -69,6 +69,15 @@ export async function createTask(baseUrl: string, user: TestUser, task: TaskInpu
   return (await reply.json()) as StoredTask;
 }
 
+/** Sets a task's status through the service. */
+export async function setStatus(baseUrl: string, user: TestUser, taskId: number, status: string): Promise<void> {
+  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}/${taskId}/${encodeURIComponent(status)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+  });
+  if (!reply.ok) throw new Error(`setting status ${status} failed: ${reply.status}`);
+}
+
 /** All tasks of a user, as the service holds them. */
 export async function listTasks(baseUrl: string, user: TestUser): Promise<StoredTask[]> {
   const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, {
