@@ -51,10 +51,11 @@ function tasksOf(userId: number, plan: SeedPlan): NewTask[] {
 export async function seed(db: Kysely<DatabaseSchema>, plan: SeedPlan): Promise<SeededUser[]> {
   const password = 'bench-password'
   const passwordHash = await hashPassword(password)
+  const usersRepository = new UsersRepository(db)
   const users: SeededUser[] = []
   for (let index = 0; index < plan.users; index += 1) {
     const email = `bench${index}@example.org`
-    const user = await new UsersRepository(db).create({ firstname: `Bench ${index}`, email, passwordHash })
+    const user = await usersRepository.create({ firstname: `Bench ${index}`, email, passwordHash })
     if (!user) throw new Error(`seed user ${email} exists already`)
     users.push({ id: user.Id, email, password })
   }

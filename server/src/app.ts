@@ -30,7 +30,7 @@ export interface BuildOptions {
 
 /** Builds the service on an open, migrated database; the database closes with the app. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const allowedOrigins = [...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)]
+  const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)])
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -42,7 +42,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     // A path that is no valid URL (bad percent-encoding, an over-long segment) never reaches the
     // hooks: it gets the same JSON error and headers as every other answer, without echoing the path.
     frameworkErrors(_error, _request, reply: FastifyReply) {
-      void reply.headers(securityHeaders(allowedOrigins)).code(400).send({ error: 'the path is not a valid URL' })
+      void reply.headers(headers).code(400).send({ error: 'the path is not a valid URL' })
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
@@ -59,11 +59,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   const users = new UsersRepository(db)
   const { sessions, tasks } = createStores(database)
-  const authenticate = createAuthenticate(sessions)
+  const authenticate = createAuthenticate(app, sessions)
 
   registerErrorHandler(app)
   registerJsonBodyParser(app)
-  registerSecurityHeaders(app, allowedOrigins)
+  registerSecurityHeaders(app, headers)
   await registerCors(app, config.corsOrigins)
   await registerRateLimit(app)
 

@@ -5,10 +5,6 @@ export interface UserRecord {
   email: string
 }
 
-export interface SignedInUserRecord extends UserRecord {
-  token: string
-}
-
 export const TASK_STATUSES = ['Completed', 'Incompleted', 'No Status'] as const
 export type TaskStatus = (typeof TASK_STATUSES)[number]
 export const NEW_TASK_STATUS: TaskStatus = 'No Status'

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { unauthorized } from '../http-error.js'
 import type { SessionStore } from '../cache/stores.js'
 import { bearerToken, hashToken } from './tokens.js'
@@ -13,8 +13,13 @@ declare module 'fastify' {
 
 export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 
-/** An onRequest hook that admits only requests carrying a live session token. */
-export function createAuthenticate(sessions: SessionStore): Authenticate {
+/**
+ * An onRequest hook that admits only requests carrying a live session token. The request
+ * members it sets are declared on the whole app, so every route using the hook has them.
+ */
+export function createAuthenticate(app: FastifyInstance, sessions: SessionStore): Authenticate {
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('sessionTokenHash', '')
   return async function authenticate(request) {
     const token = bearerToken(request.headers.authorization)
     if (!token) throw unauthorized()

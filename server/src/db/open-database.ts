@@ -19,7 +19,6 @@ function openSqlite(file: string): BetterSqlite3.Database {
   const database = new BetterSqlite3(file, { timeout: SQLITE_BUSY_TIMEOUT_MS })
   database.pragma('journal_mode = WAL')
   database.pragma('synchronous = FULL')
-  database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
   database.pragma('foreign_keys = ON')
   return database
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
  */
 const ANGULAR_STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"
 
-export function contentSecurityPolicy(corsOrigins: readonly string[]): string {
+function contentSecurityPolicy(corsOrigins: readonly string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -48,8 +48,7 @@ export function securityHeaders(corsOrigins: readonly string[]): Record<string, 
   }
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, corsOrigins: readonly string[]): void {
-  const headers = securityHeaders(corsOrigins)
+export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
     done()

@@ -6,7 +6,7 @@ import { notBuiltPage } from '../help/not-built-page.js'
 
 const INDEX_FILE = 'index.html'
 
-export function isApiPath(url: string): boolean {
+function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 

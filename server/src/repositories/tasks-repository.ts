@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DatabaseSchema, TaskRow } from '../db/schema.js'
+import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js'
 import type { TaskRecord, TaskStatus } from '../records.js'
 
 export interface NewTask {
@@ -44,6 +44,18 @@ function toTaskRecord(row: TaskRow): TaskRecord {
   }
 }
 
+function toTaskRow(task: NewTask): NewTaskRow {
+  return {
+    user_id: task.userId,
+    task_name: task.taskName,
+    start_time: task.startTime,
+    end_time: task.endTime,
+    task_created: task.taskCreated,
+    notes: task.notes,
+    status: task.status,
+  }
+}
+
 export class TasksRepository {
   constructor(private readonly db: Kysely<DatabaseSchema>) {}
 
@@ -75,15 +87,7 @@ export class TasksRepository {
   async create(task: NewTask): Promise<TaskRecord> {
     const row = await this.db
       .insertInto('tasks')
-      .values({
-        user_id: task.userId,
-        task_name: task.taskName,
-        start_time: task.startTime,
-        end_time: task.endTime,
-        task_created: task.taskCreated,
-        notes: task.notes,
-        status: task.status,
-      })
+      .values(toTaskRow(task))
       .returning(TASK_COLUMNS)
       .executeTakeFirstOrThrow()
     return toTaskRecord(row)
@@ -92,20 +96,7 @@ export class TasksRepository {
   /** Bulk load for seeding; one statement per call, so keep batches modest. */
   async insertMany(tasks: readonly NewTask[]): Promise<void> {
     if (tasks.length === 0) return
-    await this.db
-      .insertInto('tasks')
-      .values(
-        tasks.map((task) => ({
-          user_id: task.userId,
-          task_name: task.taskName,
-          start_time: task.startTime,
-          end_time: task.endTime,
-          task_created: task.taskCreated,
-          notes: task.notes,
-          status: task.status,
-        })),
-      )
-      .execute()
+    await this.db.insertInto('tasks').values(tasks.map(toTaskRow)).execute()
   }
 
   /** The changed task, or undefined when the user has no task with this id. */

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DatabaseSchema } from '../db/schema.js'
+import type { DatabaseSchema, UserRow } from '../db/schema.js'
 import type { UserRecord } from '../records.js'
 
 export interface NewUser {
@@ -16,6 +16,10 @@ export interface UserCredentials {
 /** E-mail addresses are unique and matched regardless of case. */
 export function emailKey(email: string): string {
   return email.toLowerCase()
+}
+
+function toUserRecord(row: Pick<UserRow, 'id' | 'firstname' | 'email'>): UserRecord {
+  return { Id: row.id, firstname: row.firstname, email: row.email }
 }
 
 export class UsersRepository {
@@ -35,7 +39,7 @@ export class UsersRepository {
       .onConflict((conflict) => conflict.column('email_key').doNothing())
       .returning(['id', 'firstname', 'email'])
       .executeTakeFirst()
-    return row && { Id: row.id, firstname: row.firstname, email: row.email }
+    return row && toUserRecord(row)
   }
 
   async findCredentials(email: string): Promise<UserCredentials | undefined> {
@@ -44,6 +48,6 @@ export class UsersRepository {
       .select(['id', 'firstname', 'email', 'password_hash'])
       .where('email_key', '=', emailKey(email))
       .executeTakeFirst()
-    return row && { user: { Id: row.id, firstname: row.firstname, email: row.email }, passwordHash: row.password_hash }
+    return row && { user: toUserRecord(row), passwordHash: row.password_hash }
   }
 }

@@ -20,8 +20,6 @@ export interface TaskRoutesOptions {
 }
 
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
-  app.decorateRequest('userId', 0)
-  app.decorateRequest('sessionTokenHash', '')
   app.addHook('onRequest', authenticate)
 
   app.get('/:u_id', { schema: listTasksSchema }, async (request) => {

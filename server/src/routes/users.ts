@@ -29,7 +29,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       const user = await users.create({ firstname, email, passwordHash: await hashPassword(password) })
       if (!user) throw new HttpError(406, 'an account with this e-mail address already exists')
       const token = await sessionIssuer.open(user.Id)
-      return reply.code(201).send({ Id: user.Id, firstname: user.firstname, email: user.email, token })
+      return reply.code(201).send({ ...user, token })
     },
   )
 
@@ -45,7 +45,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       }
       const { user } = credentials
       const token = await sessionIssuer.open(user.Id)
-      return [{ Id: user.Id, firstname: user.firstname, email: user.email, token }]
+      return [{ ...user, token }]
     },
   )
 

@@ -7,11 +7,7 @@ export const ErrorAnswer = Type.Object({ error: Type.String() })
 export const IdSegment = Type.String({ pattern: '^[0-9]{1,10}$' })
 
 /** A user id in a body: a number, or its decimal digits as a text (the phone keeps it as text); null when signed out. */
-export const BodyUserId = Type.Union([
-  Type.Integer({ minimum: 0 }),
-  Type.String({ pattern: '^[0-9]{1,10}$' }),
-  Type.Null(),
-])
+export const BodyUserId = Type.Union([Type.Integer({ minimum: 0 }), IdSegment, Type.Null()])
 
 export const DateTimeText = Type.String({ maxLength: LIMITS.dateTime.max })
 

@@ -9,7 +9,7 @@ export function parseDayText(text: string): string | undefined {
   let month: string | undefined
   let day: string | undefined
   const yearFirst = YEAR_FIRST.exec(text)
-  const monthFirst = MONTH_FIRST.exec(text)
+  const monthFirst = yearFirst ? null : MONTH_FIRST.exec(text)
   if (yearFirst) [, year, month, day] = yearFirst
   else if (monthFirst) [, month, day, year] = monthFirst
   if (!year || !month || !day) return undefined
