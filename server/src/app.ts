@@ -5,16 +5,22 @@ import { createAuthenticate } from './auth/authenticate.js'
 import { createDummyHash } from './auth/passwords.js'
 import { SessionIssuer } from './auth/session-issuer.js'
 import { createStores } from './cache/create-stores.js'
-import type { AppConfig } from './config.js'
+import type { AppConfig, TrustProxy } from './config.js'
+import { describeDatabaseUrl } from './db/engine.js'
 import { migrateToLatest } from './db/migrate.js'
 import { openDatabase } from './db/open-database.js'
+import { waitForDatabase } from './db/wait-for-database.js'
+import { answerClientError } from './http/client-errors.js'
+import { capConnections } from './http/connection-cap.js'
 import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js'
 import { registerCors } from './plugins/cors.js'
+import { registerDrain } from './plugins/drain.js'
 import { registerErrorHandler } from './plugins/error-handler.js'
+import { registerHealthRoutes } from './plugins/health.js'
 import { registerHelpPages } from './plugins/help-pages.js'
 import { registerJsonBodyParser } from './plugins/json-body.js'
 import { registerNotFoundHandler } from './plugins/not-found.js'
-import { createAuthRateLimit, registerRateLimit } from './plugins/rate-limit.js'
+import { createAttemptCounter, createAuthRateLimit } from './plugins/rate-limit.js'
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js'
 import { registerStaticApp } from './plugins/static-app.js'
 import { UsersRepository } from './repositories/users-repository.js'
@@ -28,6 +34,17 @@ export interface BuildOptions {
   logStream?: Writable
 }
 
+/** X-Forwarded-For is read from the nearest proxy back, only as far as the setting trusts. */
+function trustProxyOption(trustProxy: TrustProxy) {
+  if (typeof trustProxy !== 'number') return trustProxy
+  return (_address: string, hop: number) => hop < trustProxy
+}
+
+/** Node checks request timeouts on an interval (30 s by default), which must be short next to them. */
+function connectionsCheckingInterval(config: AppConfig): number {
+  return Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)))
+}
+
 /** Builds the service on an open, migrated database; the database closes with the app. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)])
@@ -38,7 +55,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       ...(options.logStream && { stream: options.logStream }),
     },
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingInterval(config) },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    forceCloseConnections: 'idle',
+    // Requests that arrive while closing are still served (see registerDrain); readiness says 503.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     // A path that is no valid URL (bad percent-encoding, an over-long segment) never reaches the
     // hooks: it gets the same JSON error and headers as every other answer, without echoing the path.
     frameworkErrors(_error, _request, reply: FastifyReply) {
@@ -46,11 +71,24 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
+  capConnections(app.server, config.maxConnections)
 
-  const database = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl, {
+    log: app.log,
+    postgres: {
+      connectMs: config.databaseConnectTimeoutMs,
+      statementMs: config.databaseStatementTimeoutMs,
+      idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
+    },
+  })
   const { db, engine } = database
   app.addHook('onClose', async () => db.destroy())
   try {
+    await waitForDatabase(db, {
+      timeoutMs: config.databaseStartupTimeoutMs,
+      description: describeDatabaseUrl(config.databaseUrl),
+      log: app.log,
+    })
     await migrateToLatest(db, engine)
   } catch (error) {
     await db.destroy()
@@ -60,13 +98,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const users = new UsersRepository(db)
   const { sessions, tasks } = createStores(database)
   const authenticate = createAuthenticate(app, sessions)
+  const attempts = createAttemptCounter(database)
 
   registerErrorHandler(app)
   registerJsonBodyParser(app)
   registerSecurityHeaders(app, headers)
+  const drain = registerDrain(app)
   await registerCors(app, config.corsOrigins)
-  await registerRateLimit(app)
 
+  registerHealthRoutes(app, db, drain)
   await app.register(userRoutes, {
     prefix: '/api/User_Ardune',
     users,
@@ -74,8 +114,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     sessionIssuer: new SessionIssuer(sessions, config.tokenTtlDays),
     authenticate,
     dummyPasswordHash: await createDummyHash(),
-    signUpRateLimit: createAuthRateLimit(app, config.loginRateLimit),
-    loginRateLimit: createAuthRateLimit(app, config.loginRateLimit),
+    signUpRateLimit: createAuthRateLimit(attempts, config.loginRateLimit, 'signup'),
+    loginRateLimit: createAuthRateLimit(attempts, config.loginRateLimit, 'login'),
   })
   await app.register(taskRoutes, { prefix: '/api/Task_Ardune', tasks, authenticate })
 

@@ -1,7 +1,5 @@
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
-
-const SHUTDOWN_GRACE_MS = 10_000
+import { ConfigError, loadConfig } from './config.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -11,14 +9,17 @@ async function main(): Promise<void> {
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) return
     closing = true
-    app.log.info({ signal }, 'shutting down')
+    app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'shutting down')
     const forceExit = setTimeout(() => {
-      app.log.error('shutdown took too long, exiting')
+      app.log.error({ graceMs: config.shutdownGraceMs }, 'requests still running at the end of the shutdown grace, exiting')
       process.exit(1)
-    }, SHUTDOWN_GRACE_MS)
+    }, config.shutdownGraceMs)
     forceExit.unref()
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('shut down')
+        process.exit(0)
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed')
         process.exit(1)
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Ardune service failed to start:', error instanceof Error ? error.message : error)
+  const lines = error instanceof ConfigError ? error.problems : [error instanceof Error ? error.message : String(error)]
+  for (const line of lines) console.error(`Ardune service failed to start: ${line}`)
   process.exit(1)
 })

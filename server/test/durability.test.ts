@@ -7,6 +7,8 @@ import { openDatabase } from '../src/db/open-database.js'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
 import { call, signUp, startTestApp } from './helpers/test-app.js'
 
+const MIGRATIONS = [{ name: '0001_create_tables' }, { name: '0002_create_attempt_counters' }]
+
 describe.each(ENGINES)('stored data on %s', (engine) => {
   let database: TestDatabase
 
@@ -89,7 +91,7 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
         .selectFrom('kysely_migration' as never)
         .select('name' as never)
         .execute()
-      expect(applied).toEqual([{ name: '0001_create_tables' }])
+      expect(applied).toEqual(MIGRATIONS)
     } finally {
       await db.destroy()
     }
@@ -119,7 +121,7 @@ describe('service processes starting together on a new SQLite file', () => {
     const { db } = openDatabase(database.url)
     try {
       const applied = await db.selectFrom('kysely_migration' as never).select('name' as never).execute()
-      expect(applied).toEqual([{ name: '0001_create_tables' }])
+      expect(applied).toEqual(MIGRATIONS)
     } finally {
       await db.destroy()
     }

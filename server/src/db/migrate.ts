@@ -2,12 +2,14 @@ import { sql, type Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import type { Engine } from './engine.js'
 import { createTables } from './migrations/0001-create-tables.js'
+import { createAttemptCounters } from './migrations/0002-create-attempt-counters.js'
 import type { DatabaseSchema } from './schema.js'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_create_tables': createTables(engine),
+    '0002_create_attempt_counters': createAttemptCounters(engine),
   }
 }
 

@@ -12,7 +12,33 @@ export type OpenDatabase =
   /** `sqlite` is the connection under Kysely, for the few statements that bypass it. */
   | { db: Kysely<DatabaseSchema>; engine: 'sqlite'; sqlite: BetterSqlite3.Database }
 
+/** Where lost connections are reported. */
+export interface DatabaseLog {
+  warn(details: object, message: string): void
+}
+
+export interface PostgresTimeouts {
+  connectMs: number
+  statementMs: number
+  idleInTransactionMs: number
+}
+
+export interface OpenOptions {
+  log?: DatabaseLog
+  postgres?: PostgresTimeouts
+}
+
+export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = { connectMs: 5000, statementMs: 5000, idleInTransactionMs: 10_000 }
+
+/**
+ * The server cancels a statement at the statement timeout; a server that does not answer at all
+ * (stopped, cut off) cannot, so the client stops waiting this much later.
+ */
+const CLIENT_WAIT_BEYOND_STATEMENT_TIMEOUT_MS = 1000
+const POOL_SIZE = 10
 const SQLITE_BUSY_TIMEOUT_MS = 5000
+
+const silentLog: DatabaseLog = { warn() {} }
 
 function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
@@ -23,15 +49,38 @@ function openSqlite(file: string): BetterSqlite3.Database {
   return database
 }
 
-export function openDatabase(databaseUrl: string): OpenDatabase {
+function openPostgresPool(url: string, timeouts: PostgresTimeouts, log: DatabaseLog): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + CLIENT_WAIT_BEYOND_STATEMENT_TIMEOUT_MS,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+    keepAlive: true,
+  })
+  // The pool reports errors of idle clients; a client that is checked out when its connection
+  // breaks (a server restart) emits them on itself, and an error event without a listener ends
+  // the process. The query in progress fails as well and its request answers 503.
+  const checkedOut = new WeakSet<pg.PoolClient>()
+  pool.on('error', (error) => log.warn({ reason: error.message }, 'database connection lost'))
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      if (checkedOut.has(client)) log.warn({ reason: error.message }, 'database connection lost during a query')
+    })
+  })
+  pool.on('acquire', (client) => checkedOut.add(client))
+  pool.on('release', (_error, client) => checkedOut.delete(client))
+  return pool
+}
+
+export function openDatabase(databaseUrl: string, options: OpenOptions = {}): OpenDatabase {
   const location = parseDatabaseUrl(databaseUrl)
   if (location.engine === 'sqlite') {
     const sqlite = openSqlite(location.file)
     const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
     return { db: new Kysely<DatabaseSchema>({ dialect }), engine: 'sqlite', sqlite }
   }
-  const pool = new pg.Pool({ connectionString: location.url, max: 10 })
-  // An idle client that loses its connection must not take the process down.
-  pool.on('error', () => {})
+  const pool = openPostgresPool(location.url, options.postgres ?? DEFAULT_POSTGRES_TIMEOUTS, options.log ?? silentLog)
   return { db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
 }

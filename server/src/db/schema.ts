@@ -31,10 +31,18 @@ export interface TasksTable {
   status: string
 }
 
+/** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */
+export interface AttemptCountersTable {
+  key: string
+  hits: number
+  window_ends_at: Date
+}
+
 export interface DatabaseSchema {
   users: UsersTable
   sessions: SessionsTable
   tasks: TasksTable
+  attempt_counters: AttemptCountersTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { HttpError, RETRY_AFTER_SECONDS } from '../http-error.js'
+import { isDatabaseUnavailable } from '../db/database-unavailable.js'
+import { HttpError, RETRY_AFTER_SECONDS, serviceUnavailable } from '../http-error.js'
 
 /**
  * Every failure answers `{ "error": "…" }`: client errors with their reason, an unavailable database
@@ -12,9 +13,13 @@ export function registerErrorHandler(app: FastifyInstance): void {
       request.log.info({ statusCode, reason: error.message }, 'request rejected')
       return reply.code(statusCode).send({ error: error.message })
     }
-    if (error instanceof HttpError && error.statusCode === 503) {
-      request.log.warn({ reason: error.message }, 'database unavailable')
-      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ error: error.message })
+    const unavailable = error instanceof HttpError && error.statusCode === 503
+    if (unavailable || isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'service unavailable')
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ error: serviceUnavailable().message })
     }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ error: 'internal error' })
