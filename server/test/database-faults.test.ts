@@ -114,4 +114,18 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     // Without the timeouts, requests would have waited the whole time the database was frozen.
     expect(results.longestMs).toBeLessThan(frozenFor)
   })
+
+  it('waits at start-up for a database that is not up yet', async () => {
+    await cluster.stop()
+    const starting = startServiceProcess({ DATABASE_URL: cluster.url(), DATABASE_STARTUP_TIMEOUT_MS: '30000' })
+    await sleep(1500)
+    await cluster.start()
+    const late = await starting
+    try {
+      expect(late.logLines().map((line) => line.msg)).toContain('waiting for the database')
+      expect((await fetch(`${late.baseUrl}/api/health/ready`)).status).toBe(200)
+    } finally {
+      await late.kill()
+    }
+  })
 })
