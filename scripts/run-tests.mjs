@@ -11,6 +11,7 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const only = process.argv.slice(2);
+const appTests = (name) => ['npx', 'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(reports, `${name}.json`)}`];
 const suites = [
   {
     name: 'server',
@@ -20,7 +21,15 @@ const suites = [
   {
     name: 'app',
     cwd: join(root, 'app'),
-    command: ['npx', 'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'app.json')}`],
+    command: appTests('app'),
+  },
+  {
+    // The app's tests once more, in the zone furthest ahead of UTC and with the clock started in
+    // another year, so a test whose result leans on the real date or zone fails now, not later.
+    name: 'app-far-clock',
+    cwd: join(root, 'app'),
+    env: { TZ: 'Pacific/Kiritimati', TEST_CLOCK: '2031-11-22T09:41:00Z' },
+    command: appTests('app-far-clock'),
   },
   {
     name: 'e2e',
@@ -45,7 +54,7 @@ for (const suite of suites) {
       continue;
     }
   }
-  const run = spawnSync(suite.command[0], suite.command.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: process.env });
+  const run = spawnSync(suite.command[0], suite.command.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: { ...process.env, ...suite.env } });
   const counts = readCounts(join(reports, `${suite.name}.json`));
   if (!counts) {
     // The runner died before it could report: count the suite as one failure.

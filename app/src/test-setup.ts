@@ -37,3 +37,26 @@ if (!('IntersectionObserver' in window)) {
   }
   Object.assign(window, { IntersectionObserver: NoIntersections });
 }
+
+// TEST_CLOCK (an ISO instant) starts the clock there for the whole run, and it runs on from it.
+// CI runs the suite once more with a far date, so a test that leans on the real date fails there
+// rather than on the day its fixtures meet the calendar. Tests that freeze the clock still do.
+const clockStart = (globalThis as unknown as { process?: { env: Record<string, string | undefined> } }).process?.env[
+  'TEST_CLOCK'
+];
+if (clockStart) {
+  const NativeDate = Date;
+  const offset = NativeDate.parse(clockStart) - NativeDate.now();
+  if (Number.isNaN(offset)) throw new Error(`TEST_CLOCK is no date: ${clockStart}`);
+  const shiftedNow = () => NativeDate.now() + offset;
+  const ShiftedDate = new Proxy(NativeDate, {
+    construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [shiftedNow()] : args, newTarget),
+    apply: () => new NativeDate(shiftedNow()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? shiftedNow : Reflect.get(target, key, receiver)),
+  });
+  globalThis.Date = ShiftedDate;
+  // vi.setSystemTime without fake timers puts the real Date back when it is undone.
+  afterEach(() => {
+    if (globalThis.Date === NativeDate) globalThis.Date = ShiftedDate;
+  });
+}

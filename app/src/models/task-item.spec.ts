@@ -1,5 +1,5 @@
 import { TaskRecord } from '../services/task-record';
-import { TEST_ZONES, inTimeZone } from '../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../testing/time-zone';
 import { TaskItem } from './task-item';
 
 const record = (fields: Partial<TaskRecord>): TaskRecord =>
@@ -27,6 +27,34 @@ describe('TaskItem', () => {
         expect(new TaskItem(record({ startTime, endTime })).duration).toBe(expected);
       }),
     );
+  });
+
+  describe.each(CHANGING_ZONES)('duration text on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
+    const at = (day: string, time: string) => `${day}T${time}:00.000`;
+    const durationAt = (start: string, end: string, now: Date) =>
+      inTimeZone(zone, () => new TaskItem(record({ startTime: start, endTime: end }), now).duration);
+    const dayBefore = (day: string) => {
+      const noon = localTime(day, '12:00');
+      return new Date(noon.getFullYear(), noon.getMonth(), noon.getDate() - 1, 12).toISOString().slice(0, 10);
+    };
+    const earlier = (day: string) => localTime(dayBefore(day), '12:00');
+    const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+
+    it.each<[string, () => [string, string, Date], string]>([
+      ['midnight to 06:00 of the skip', () => [at(skipped.day, '00:00'), at(skipped.day, '06:00'), earlier(skipped.day)], '5 H 0 M'],
+      ['the minute before the skip to the minute after it', () => [at(skipped.day, addMinutes(skipped.from, -1)), at(skipped.day, skipped.to), earlier(skipped.day)], '1 M'],
+      ['noon before the skip to noon of its day', () => [`${dayBefore(skipped.day)}T12:00:00.000`, at(skipped.day, '12:00'), earlier(skipped.day)], '23 H 0 M'],
+      ['midnight to 06:00 of the repeat', () => [at(repeated.day, '00:00'), at(repeated.day, '06:00'), earlier(repeated.day)], '7 H 0 M'],
+      ['noon before the repeat to noon of its day', () => [`${dayBefore(repeated.day)}T12:00:00.000`, at(repeated.day, '12:00'), earlier(repeated.day)], '1 D 1 H 0 M'],
+      ['a quarter hour inside the repeat, seen before it', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.from, 45)), earlier(repeated.day)], '15 M'],
+      ['a quarter hour inside the repeat, seen in its second pass', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.from, 45)), secondPass(repeated.from)], '15 M'],
+      ['into the repeat: an hour, its end the pass after the start', () => [at(repeated.day, addMinutes(repeated.from, -30)), at(repeated.day, addMinutes(repeated.from, 30)), secondPass(repeated.from)], '1 H 0 M'],
+      ['out of the repeat, seen before it: from the first pass', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.to, 30)), earlier(repeated.day)], '2 H 0 M'],
+      ['out of the repeat, seen in its second pass: from the second', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.to, 30)), secondPass(addMinutes(repeated.from, 10))], '1 H 0 M'],
+    ])('%s', async (_case, times, expected) => {
+      const [start, end, now] = await inTimeZone(zone, times);
+      expect(await durationAt(start, end, now)).toBe(expected);
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { TaskRecord } from '../services/task-record';
-import { cutToMinute, readServiceTime } from '../services/wall-clock';
+import { cutToMinute, readTaskInstants } from '../services/wall-clock';
 
 const MINUTE = 60_000;
 
@@ -16,7 +16,8 @@ export class TaskItem {
   /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
   readonly duration?: string;
 
-  constructor(record: TaskRecord) {
+  /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
+  constructor(record: TaskRecord, now: Date = new Date()) {
     const notes = record.notes;
     if (typeof notes === 'string' && notes.trim() !== '') this.notes = notes;
     this.Id = record.Id;
@@ -24,17 +25,19 @@ export class TaskItem {
     this.startTime = record.startTime;
     this.endTime = record.endTime;
     this.status = record.status;
-    const duration = durationText(record.startTime, record.endTime);
+    const duration = durationText(record.startTime, record.endTime, now);
     if (duration !== null) this.duration = duration;
   }
 }
 
-/** The signed time from start to end, both cut to the minute, as days, hours and minutes. */
-export function durationText(start: unknown, end: unknown): string | null {
-  const from = readServiceTime(start);
-  const to = readServiceTime(end);
-  if (!from || !to) return null;
-  const total = Math.trunc((cutToMinute(to).getTime() - cutToMinute(from).getTime()) / MINUTE);
+/**
+ * The signed time from start to end, both cut to the minute, as days, hours and minutes: the
+ * real time between them, so a night the clock changes is an hour shorter or longer.
+ */
+export function durationText(start: unknown, end: unknown, now: Date): string | null {
+  const task = readTaskInstants(start, end, now);
+  if (!task) return null;
+  const total = Math.trunc((cutToMinute(task.end).getTime() - cutToMinute(task.start).getTime()) / MINUTE);
   // Every division truncates toward zero, so all three parts carry the sign of the total.
   const days = Math.trunc(total / (24 * 60));
   const hours = Math.trunc(total / 60) - 24 * days;

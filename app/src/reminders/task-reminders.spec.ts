@@ -2,7 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
-import { inTimeZone, TEST_ZONES } from '../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../testing/time-zone';
 import { CallLog, FakeNotifications, FakePlatform, localText } from '../testing/task-form-fakes';
 import { MAIN_SCREEN, TaskReminders, reminderRequest } from './task-reminders';
 
@@ -52,6 +52,28 @@ describe('reminderRequest', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe.each(CHANGING_ZONES)('on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
+    const start = (day: string, time: string) => `${day}T${time}:00.000Z`;
+    const firstPass = (time: string) => localTime(repeated.day, time);
+    const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+    const inRepeat = addMinutes(repeated.from, 30);
+
+    it.each<[string, () => [string, Date, Date]]>([
+      ['a start in the repeat seen the day before: the first pass', () => [start(repeated.day, inRepeat), new Date(firstPass(inRepeat).getTime() - 86_400_000), firstPass(inRepeat)]],
+      ['seen at that very minute: the first pass', () => [start(repeated.day, inRepeat), firstPass(inRepeat), firstPass(inRepeat)]],
+      ['seen in the first pass after it: the second pass', () => [start(repeated.day, inRepeat), firstPass(addMinutes(inRepeat, 10)), secondPass(inRepeat)]],
+      ['seen in the second pass before it: the second pass', () => [start(repeated.day, inRepeat), secondPass(repeated.from), secondPass(inRepeat)]],
+      ['seen after both: the second pass, at once', () => [start(repeated.day, inRepeat), secondPass(addMinutes(inRepeat, 5)), secondPass(inRepeat)]],
+      ['a start before the repeat seen after it: unchanged', () => [start(repeated.day, addMinutes(repeated.from, -30)), secondPass(inRepeat), firstPass(addMinutes(repeated.from, -30))]],
+      ['a start stored in the skipped hour: the time shown instead', () => [start(skipped.day, addMinutes(skipped.from, 30)), localTime(skipped.day, '00:00'), localTime(skipped.day, addMinutes(skipped.to, 30))]],
+    ])('%s', async (_case, times) => {
+      await inTimeZone(zone, () => {
+        const [startTime, now, expected] = times();
+        expect(reminderRequest({ taskName: 'Night shift', startTime }, now)?.time.toISOString()).toBe(expected.toISOString());
+      });
+    });
   });
 
   it.each([null, '', 'tomorrow', '2026-02-30T10:00:00.000Z'])('makes no request for a start of %o', (start) => {

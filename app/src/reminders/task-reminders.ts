@@ -39,10 +39,12 @@ export const MAIN_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('MAI
 /**
  * The reminder request for a task: its name as text, and the calendar fields of its start
  * read on the phone's clock (the "Z" of a wall-clock text is not applied). Null when the
- * start is no date-time text. A start that has passed is kept as it is.
+ * start is no date-time text. A start that has passed is kept as it is; a start in the hour
+ * a fall-back repeats is the pass not before `now`, so one picked in the second pass does
+ * not go off an hour early.
  */
-export function reminderRequest(fields: ReminderFields): ReminderRequest | null {
-  const time = readWallClock(fields.startTime);
+export function reminderRequest(fields: ReminderFields, now: Date = new Date()): ReminderRequest | null {
+  const time = readWallClock(fields.startTime, now);
   if (!time) return null;
   return {
     title: REMINDER_TITLE,

@@ -1,37 +1,41 @@
-import { TEST_ZONES, inTimeZone } from '../testing/time-zone';
+import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../testing/time-zone';
 import {
   addDays,
   addYears,
   cutToMinute,
+  earliestWallKeyFrom,
   formatPattern,
+  latestWallKeyUntil,
+  localFieldsOf,
   monthFirstDay,
   readServiceTime,
+  readTaskInstants,
   readWallClock,
   serviceTimeToWallClock,
+  skippedWallKeys,
   startOfDay,
   toWallClock,
-  wallClockNow,
+  wallKey,
+  wallKeyOf,
   yearFirstDay,
 } from './wall-clock';
 
-const JANUARY_OFFSETS: Record<(typeof TEST_ZONES)[number], number> = {
-  UTC: 0,
-  'Europe/Berlin': -60,
-  'America/Los_Angeles': 480,
-  'Australia/Sydney': -660,
-  'Asia/Kolkata': -330,
-};
+const HOUR = 3_600_000;
 
 describe.each(TEST_ZONES)('time rules in %s', (zone) => {
   const run = (body: () => void) => inTimeZone(zone, body);
 
   it('really runs in that zone', () =>
-    run(() => expect(new Date(2026, 0, 15).getTimezoneOffset()).toBe(JANUARY_OFFSETS[zone])));
+    run(() => {
+      const [january, july] = CLOCK_CHANGES_2026[zone].offsets;
+      expect(0 - new Date(2026, 0, 15).getTimezoneOffset()).toBe(january);
+      expect(0 - new Date(2026, 6, 15).getTimezoneOffset()).toBe(july);
+    }));
 
   it('writes the local wall-clock fields with milliseconds and a "Z"', () =>
     run(() => {
       expect(toWallClock(new Date(2024, 11, 31, 23, 59, 58, 7))).toBe('2024-12-31T23:59:58.007Z');
-      expect(wallClockNow(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000Z');
+      expect(toWallClock(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000Z');
     }));
 
   it('reads a service time without zone as local time and one with "Z" or an offset as that instant', () =>
@@ -97,3 +101,128 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
       expect(toWallClock(startOfDay(new Date(2024, 5, 15, 17, 45)))).toBe('2024-06-15T00:00:00.000Z');
     }));
 });
+
+/** The wall-clock text of a local day and time, as the service stores it (no "Z"). */
+const stored = (day: string, time: string) => `${day}T${time}:00.000`;
+const at = (moment: Date | null) => moment?.toISOString();
+
+describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
+  const run = (body: () => void) => inTimeZone(zone, body);
+  /** The two passes of a time in the repeated hour. */
+  const passes = (time: string) => {
+    const first = localTime(repeated.day, time);
+    return [first, new Date(first.getTime() + HOUR)] as const;
+  };
+
+  it('reads a skipped time as the time the clock shows instead, an hour on', () =>
+    run(() => {
+      const inGap = addMinutes(skipped.from, 30);
+      const shown = readWallClock(`${skipped.day}T${inGap}:00.000Z`)!;
+      expect(toWallClock(shown)).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
+      expect(serviceTimeToWallClock(stored(skipped.day, inGap))).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
+      // The last minute before the gap and the first one after it are one minute apart.
+      const before = readServiceTime(stored(skipped.day, addMinutes(skipped.from, -1)))!;
+      const after = readServiceTime(stored(skipped.day, skipped.to))!;
+      expect(after.getTime() - before.getTime()).toBe(60_000);
+    }));
+
+  it('keeps a repeated time as written and reads it as the pass not before the given minute', () =>
+    run(() => {
+      const time = addMinutes(repeated.from, 30);
+      const [first, second] = passes(time);
+      expect(second.getHours() * 60 + second.getMinutes()).toBe(first.getHours() * 60 + first.getMinutes());
+      const text = stored(repeated.day, time);
+      expect(serviceTimeToWallClock(text)).toBe(`${repeated.day}T${time}:00.000Z`);
+      const cases: [notBefore: Date | undefined, expected: Date][] = [
+        [undefined, first],
+        [new Date(first.getTime() - 3 * HOUR), first],
+        [first, first],
+        // Later in the same minute still counts as that minute.
+        [new Date(first.getTime() + 59_000), first],
+        [new Date(first.getTime() + 60_000), second],
+        [second, second],
+        [new Date(second.getTime() + 5 * HOUR), second],
+      ];
+      for (const [notBefore, expected] of cases) {
+        expect(at(readServiceTime(text, notBefore))).toBe(at(expected));
+        expect(at(readWallClock(`${text}Z`, notBefore))).toBe(at(expected));
+      }
+      // A time outside the repeated hour has one reading whatever the minute given.
+      const outside = localTime(repeated.day, addMinutes(repeated.from, -30));
+      expect(at(readServiceTime(stored(repeated.day, addMinutes(repeated.from, -30)), second))).toBe(at(outside));
+      // A text with a zone is that instant.
+      expect(at(readServiceTime(first.toISOString(), second))).toBe(at(first));
+    }));
+
+  it('reads a task in the repeated hour as the pass not before now, and its end not before its start', () =>
+    run(() => {
+      const [firstStart, secondStart] = passes(addMinutes(repeated.from, 30));
+      const [, secondEnd] = passes(addMinutes(repeated.from, 45));
+      const task = [stored(repeated.day, addMinutes(repeated.from, 30)), stored(repeated.day, addMinutes(repeated.from, 45))];
+      const [, secondPassNow] = passes(addMinutes(repeated.from, 10));
+      expect(readTaskInstants(task[0], task[1], secondPassNow)).toEqual({ start: secondStart, end: secondEnd });
+      expect(readTaskInstants(task[0], task[1], firstStart)?.start).toEqual(firstStart);
+
+      // Half an hour before the repeat to half-way through it: an hour, not two, whenever seen.
+      const across = [stored(repeated.day, addMinutes(repeated.from, -30)), stored(repeated.day, addMinutes(repeated.from, 30))];
+      for (const now of [firstStart, secondPassNow, new Date(secondEnd.getTime() + 24 * HOUR)]) {
+        const instants = readTaskInstants(across[0], across[1], now)!;
+        expect(instants.end.getTime() - instants.start.getTime()).toBe(HOUR);
+      }
+      expect(readTaskInstants(task[0], 'later', secondPassNow)).toBeNull();
+    }));
+
+  it('names the wall keys the clock skips, on that day only', () =>
+    run(() => {
+      const key = (day: string, time: string) => wallKeyOf(localTime(day, time));
+      const dayKey = wallKey({ ...localFieldsOf(localTime(skipped.day, '12:00')), hour: 0, minute: 0 });
+      const fromKey = dayKey + Number(skipped.from.slice(0, 2)) * HOUR;
+      expect(skippedWallKeys(dayKey, dayKey + 24 * HOUR - 1)).toEqual([[fromKey, fromKey + HOUR]]);
+      expect(skippedWallKeys(dayKey + 24 * HOUR, dayKey + 48 * HOUR - 1)).toEqual([]);
+      expect(skippedWallKeys(key(repeated.day, '00:00'), key(repeated.day, '23:59'))).toEqual([]);
+    }));
+
+  it('finds the earliest key shown from a moment on and the latest shown up to it', () =>
+    run(() => {
+      const [firstPass, secondPass] = passes(addMinutes(repeated.from, 10));
+      const repeatKey = wallKeyOf(localTime(repeated.day, repeated.from));
+      const lastFirstPassKey = wallKeyOf(localTime(repeated.day, addMinutes(repeated.to, -1)));
+      // From ten minutes into the first pass the clock still shows the hour's start in the second.
+      expect(earliestWallKeyFrom(firstPass)).toBe(repeatKey);
+      expect(earliestWallKeyFrom(secondPass)).toBe(wallKeyOf(secondPass));
+      expect(latestWallKeyUntil(secondPass)).toBe(lastFirstPassKey);
+      expect(latestWallKeyUntil(firstPass)).toBe(wallKeyOf(firstPass));
+      const noon = localTime(skipped.day, '12:00');
+      expect([earliestWallKeyFrom(noon), latestWallKeyUntil(noon)]).toEqual([wallKeyOf(noon), wallKeyOf(noon)]);
+    }));
+
+  it('moves by calendar days across the change, keeping the local time', () =>
+    run(() => {
+      const before = localTime(addDayText(skipped.day, -1), '12:00');
+      expect(toWallClock(addDays(before, 1))).toBe(`${skipped.day}T12:00:00.000Z`);
+      expect(addDays(before, 1).getTime() - before.getTime()).toBe(23 * HOUR);
+      expect(yearFirstDay(startOfDay(localTime(repeated.day, '23:59')))).toBe(repeated.day);
+      expect(toWallClock(cutToMinute(new Date(passes(repeated.from)[1].getTime() + 59_999)))).toBe(
+        `${repeated.day}T${repeated.from}:00.000Z`,
+      );
+    }));
+});
+
+describe.each(TEST_ZONES.filter((zone) => !CLOCK_CHANGES_2026[zone].skipped))('no clock changes in %s', (zone) => {
+  it('skips and repeats nothing in 2026', () =>
+    inTimeZone(zone, () => {
+      const start = localTime('2026-01-01', '00:00');
+      const end = localTime('2027-01-01', '00:00');
+      const [january, july] = CLOCK_CHANGES_2026[zone].offsets;
+      expect(january).toBe(july);
+      expect(end.getTime() - start.getTime()).toBe(365 * 24 * HOUR);
+      const noon = localTime('2026-06-15', '12:00');
+      expect(earliestWallKeyFrom(noon)).toBe(wallKeyOf(noon));
+      expect(skippedWallKeys(wallKeyOf(start), wallKeyOf(start) + 24 * HOUR)).toEqual([]);
+    }));
+});
+
+function addDayText(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return yearFirstDay(new Date(year, month - 1, date + days, 12));
+}

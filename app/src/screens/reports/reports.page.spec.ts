@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { DeviceStore } from '../../platform/device-store';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
+import { TEST_ZONES } from '../../testing/time-zone';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { ReportsPage } from './reports.page';
 
@@ -44,7 +45,7 @@ function answerRun(requests: SentRequest[], list: TaskRecord[]): void {
 // Node reads TZ anew whenever it changes, so each test can set its own zone.
 declare const process: { env: Record<string, string | undefined> };
 
-const zones = ['UTC', 'Europe/Berlin', 'America/Los_Angeles', 'Australia/Sydney', 'Asia/Kolkata'];
+const zones = TEST_ZONES;
 const startZone = process.env['TZ'];
 
 function useZone(zone: string): void {
@@ -153,6 +154,11 @@ describe('ReportsPage weekly range', () => {
     { zone: 'America/Los_Angeles', date: [2024, 3, 10], range: ['03-08-2024', '03-15-2024', '03-16-2024'] },
     { zone: 'Australia/Sydney', date: [2024, 10, 6], range: ['10-04-2024', '10-11-2024', '10-12-2024'] },
     { zone: 'UTC', date: [2024, 12, 30], range: ['12-27-2024', '01-03-2025', '01-04-2025'] },
+    { zone: 'Europe/Berlin', date: [2026, 3, 29], range: ['03-27-2026', '04-03-2026', '04-04-2026'] },
+    { zone: 'America/Los_Angeles', date: [2026, 11, 1], range: ['10-30-2026', '11-06-2026', '11-07-2026'] },
+    { zone: 'Australia/Sydney', date: [2026, 10, 4], range: ['10-02-2026', '10-09-2026', '10-10-2026'] },
+    { zone: 'America/St_Johns', date: [2026, 3, 8], range: ['03-06-2026', '03-13-2026', '03-14-2026'] },
+    { zone: 'Pacific/Kiritimati', date: [2026, 12, 31], range: ['12-25-2026', '01-01-2027', '01-02-2027'] },
   ])('counts calendar days across a clock change or a year end ($zone)', async ({ zone, date, range }) => {
     useZone(zone);
     freezeAt(date[0], date[1], date[2], 0, 30);
@@ -198,19 +204,25 @@ describe('ReportsPage weekly range', () => {
 });
 
 describe('ReportsPage start picker bound', () => {
+  // Shortly after local midnight east of Greenwich, and before it west of it, the UTC date
+  // is another day; the latest start is the local one.
   it.each([
-    { zone: 'Australia/Sydney', local: [2024, 6, 15, 0, 30], utcDate: '2024-06-14' },
-    { zone: 'Asia/Kolkata', local: [2024, 6, 15, 0, 10], utcDate: '2024-06-14' },
-    { zone: 'Asia/Kolkata', local: [2024, 6, 15, 5, 45], utcDate: '2024-06-15' },
-    { zone: 'America/Los_Angeles', local: [2024, 6, 14, 20, 0], utcDate: '2024-06-15' },
-  ])('offers start dates up to the UTC date in $zone at $local', async ({ zone, local, utcDate }) => {
+    { zone: 'Australia/Sydney', local: [2024, 6, 15, 0, 30], latest: '2024-06-15' },
+    { zone: 'Asia/Kolkata', local: [2026, 6, 15, 0, 30], latest: '2026-06-15' },
+    { zone: 'Asia/Kolkata', local: [2026, 6, 15, 5, 45], latest: '2026-06-15' },
+    { zone: 'Asia/Kathmandu', local: [2026, 1, 1, 0, 10], latest: '2026-01-01' },
+    { zone: 'Pacific/Kiritimati', local: [2026, 3, 1, 13, 59], latest: '2026-03-01' },
+    { zone: 'America/Los_Angeles', local: [2026, 6, 14, 23, 30], latest: '2026-06-14' },
+    { zone: 'America/St_Johns', local: [2026, 12, 31, 22, 0], latest: '2026-12-31' },
+    { zone: 'Europe/Berlin', local: [2026, 3, 29, 0, 30], latest: '2026-03-29' },
+    { zone: 'UTC', local: [2028, 2, 29, 23, 59], latest: '2028-02-29' },
+  ])('offers start dates up to the local date in $zone at $local', async ({ zone, local, latest }) => {
     useZone(zone);
     const [y, m, d, h, min] = local;
     freezeAt(y, m, d, h, min);
     const { page } = await openScreen();
     expect(page.today).toBe(new Date().toISOString());
-    expect(page.today.endsWith('Z')).toBe(true);
-    expect(page.startMax).toBe(utcDate);
+    expect(page.startMax).toBe(latest);
   });
 });
 
@@ -229,7 +241,7 @@ function pickDay(picker: DateTimePicker, day: number): void {
 }
 
 describe('ReportsPage date pickers', () => {
-  it('bounds the start picker by the UTC date and the end picker by the picked start', async () => {
+  it('bounds the start picker by the local date and the end picker by the picked start', async () => {
     useZone('Australia/Sydney');
     freezeAt(2024, 6, 15, 0, 30); // 14:30 UTC on the 14th
     const { fixture, page, tasks, lines } = await openScreen();
@@ -238,25 +250,28 @@ describe('ReportsPage date pickers', () => {
     const [start, end] = pickers(fixture);
     expect([start.label(), start.displayFormat(), start.pickerFormat()]).toEqual(['Start Time', 'DD MMM, YYYY', 'DD MMM YYYY']);
     expect([end.label(), end.displayFormat(), end.pickerFormat()]).toEqual(['End Time', 'DD MMM, YYYY', 'DD MMM YYYY']);
-    expect([start.min(), start.max(), end.min(), end.max()]).toEqual([null, '2024-06-14', null, null]);
+    expect([start.min(), start.max(), end.min(), end.max()]).toEqual([null, '2024-06-15', null, null]);
 
-    // Opened on the local 15th, the start wheels can offer no later day than the 14th.
+    // Opened on the local 15th, the start wheels offer that day and none after it.
     start.openPicker();
+    expect(start.columns()[0].options.filter((option) => option.disabled).map((option) => option.value)).toEqual(
+      Array.from({ length: 15 }, (_, i) => i + 16),
+    );
     start.done();
     await settle(fixture);
-    expect(start.shown()).toBe('14 Jun, 2024');
-    expect([page.startReport(), page.ReportForm.value.startTime]).toEqual(['2024-06-14', '2024-06-14']);
-    expect(end.min()).toBe('2024-06-14');
+    expect(start.shown()).toBe('15 Jun, 2024');
+    expect([page.startReport(), page.ReportForm.value.startTime]).toEqual(['2024-06-15', '2024-06-15']);
+    expect(end.min()).toBe('2024-06-15');
     const getReport = fixture.nativeElement.querySelector('ion-button.get-report') as HTMLIonButtonElement;
     expect(getReport.disabled).toBe(true);
 
-    pickDay(end, 15);
+    pickDay(end, 16);
     await settle(fixture);
     expect(getReport.disabled).toBe(false);
     fixture.nativeElement.querySelector('form.range-form').dispatchEvent(new Event('submit'));
     await settle(fixture);
-    expect(tasks.sent.map((request) => request.args)).toEqual(Array(3).fill(['7', '06-14-2024', '06-15-2024']));
-    expect(lines()[0]).toBe('Tasks from 2024-06-14 to 2024-06-15');
+    expect(tasks.sent.map((request) => request.args)).toEqual(Array(3).fill(['7', '06-15-2024', '06-16-2024']));
+    expect(lines()[0]).toBe('Tasks from 2024-06-15 to 2024-06-16');
   });
 
   it('leaves a picked end date as it is when a later start is picked, and sends the range reversed', async () => {

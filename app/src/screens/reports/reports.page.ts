@@ -19,7 +19,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
-import { addDays, monthFirstDay, readWallClock } from '../../services/wall-clock';
+import { addDays, monthFirstDay, readWallClock, yearFirstDay } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { StatusPieChart } from './pie-chart';
 import type { StatusPieData } from './pie-chart';
@@ -68,14 +68,14 @@ export class ReportsPage implements AfterViewInit {
   readonly getReportDay = 'Saturday';
   /** The local date at creation, "MM-DD-YYYY". */
   readonly currentDate: string;
-  /** The creation instant in UTC; its date is the latest start date on offer. */
+  /** The creation instant in UTC. */
   readonly today = this.created.toISOString();
   /** The report weekday within the current week, and the weekly range before it. */
   readonly day: string;
   readonly endday: string;
   readonly startday: string;
-  /** The latest date of the start picker: the UTC date of `today`, not the local one. */
-  readonly startMax = this.today.slice(0, 10);
+  /** The latest date of the start picker: the local date at creation, whatever the UTC date. */
+  readonly startMax = yearFirstDay(this.created);
 
   /** Disables Weekly Report; decided once the screen has loaded. Disabled until then. */
   readonly reportButton = signal(true);

@@ -2,11 +2,11 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
-import { DateTimePicker } from './date-time-picker';
+import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, localTime } from '../../testing/time-zone';
+import { Bound, DateTimePicker } from './date-time-picker';
 
 // Node reads TZ again whenever it is assigned, so each zone's Dates see its offsets.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const ZONES = ['UTC', 'Europe/Berlin', 'America/Los_Angeles', 'Australia/Sydney', 'Asia/Kolkata'];
 const DATE_TIME = 'DD MMM YYYY HH:mm';
 const SHOWN = 'DD MMM, YYYY hh:mm A ';
 
@@ -28,8 +28,8 @@ class Host {
   readonly control = new FormControl<string | null>(null);
   readonly displayFormat = signal(SHOWN);
   readonly pickerFormat = signal(DATE_TIME);
-  readonly min = signal<string | null | undefined>(null);
-  readonly max = signal<string | null | undefined>(null);
+  readonly min = signal<Bound>(null);
+  readonly max = signal<Bound>(null);
   /** Each pick as [emitted text, the control's value at that moment]. */
   readonly picks: [string, string | null][] = [];
   onPicked(text: string) {
@@ -39,8 +39,8 @@ class Host {
 
 interface Setup {
   value?: string | null;
-  min?: string | null;
-  max?: string | null;
+  min?: Bound;
+  max?: Bound;
   pickerFormat?: string;
   displayFormat?: string;
 }
@@ -85,7 +85,8 @@ function range(first: number, last: number) {
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
-describe.each(ZONES)('DateTimePicker in %s', (zone) => {
+/** Runs a block's tests in a zone. */
+function inZone(zone: string): void {
   const savedZone = env['TZ'];
   beforeAll(() => {
     env['TZ'] = zone;
@@ -97,17 +98,14 @@ describe.each(ZONES)('DateTimePicker in %s', (zone) => {
     if (savedZone === undefined) delete env['TZ'];
     else env['TZ'] = savedZone;
   });
+}
+
+describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
+  inZone(zone);
 
   it('runs in the zone', () => {
-    const offset = 0 - new Date(Date.UTC(2026, 0, 15, 12)).getTimezoneOffset() + 0;
-    const expected: Record<string, number> = {
-      UTC: 0,
-      'Europe/Berlin': 60,
-      'America/Los_Angeles': -480,
-      'Australia/Sydney': 660,
-      'Asia/Kolkata': 330,
-    };
-    expect(offset).toBe(expected[zone]);
+    const offset = 0 - new Date(Date.UTC(2026, 0, 15, 12)).getTimezoneOffset();
+    expect(offset).toBe(CLOCK_CHANGES_2026[zone].offsets[0]);
   });
 
   describe('shown value', () => {
@@ -363,5 +361,71 @@ describe.each(ZONES)('DateTimePicker in %s', (zone) => {
       picker.openPicker();
       expect(picker.isOpen()).toBe(false);
     });
+  });
+});
+
+describe.each(CHANGING_ZONES)('DateTimePicker on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
+  inZone(zone);
+  const hourOf = (time: string) => Number(time.slice(0, 2));
+  const text = (day: string, time: string) => `${day}T${time}:00.000Z`;
+  /** The second pass of a time in the repeated hour. */
+  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+
+  it('offers no hour or minute the clock skips, on that day only', () => {
+    const { picker } = mount({ value: text(skipped.day, addMinutes(skipped.from, -60)) });
+    picker.openPicker();
+    expect(disabledOf(picker, 'hour')).toEqual([hourOf(skipped.from)]);
+    expect(disabledOf(picker, 'minute')).toEqual([]);
+    // A tap on the skipped hour is refused and the wheel put back.
+    expect(spin(picker, 'hour', hourOf(skipped.from)).value).toBe(hourOf(skipped.from) - 1);
+    spin(picker, 'day', Number(skipped.day.slice(8)) + 1);
+    expect(disabledOf(picker, 'hour')).toEqual([]);
+  });
+
+  it('moves a choice that lands in the skipped hour to the time it is shown as', () => {
+    const inGap = addMinutes(skipped.from, 30);
+    const dayBefore = `${skipped.day.slice(0, 8)}${String(Number(skipped.day.slice(8)) - 1).padStart(2, '0')}`;
+    const { picker, host, fixture, element } = mount({ value: text(dayBefore, inGap) });
+    picker.openPicker();
+    spin(picker, 'day', Number(skipped.day.slice(8)));
+    expect(picker.draft()).toMatchObject({ hour: hourOf(skipped.to), minute: 30 });
+    picker.done();
+    expect(host.control.value).toBe(text(skipped.day, addMinutes(inGap, 60)));
+    fixture.detectChanges();
+    // What the field shows is what the form holds.
+    expect(element.querySelector('.date-time-value')!.textContent).toContain(`${String(hourOf(skipped.to) % 12 || 12).padStart(2, '0')}:30 AM`);
+
+    // Wheels set straight into the gap give the same on Done.
+    picker.openPicker();
+    picker.draft.set({ ...picker.draft(), hour: hourOf(skipped.from), minute: 15 });
+    picker.done();
+    expect(host.control.value).toBe(text(skipped.day, addMinutes(skipped.from, 75)));
+  });
+
+  it('compares a Date bound as an instant: ten minutes into the first pass, the second pass is offered too', () => {
+    const tenPast = addMinutes(repeated.from, 10);
+    const firstPass = localTime(repeated.day, tenPast);
+    const { picker, host } = mount({ value: text(repeated.day, tenPast), min: firstPass });
+    picker.openPicker();
+    expect(disabledOf(picker, 'hour')).toEqual(Array.from({ length: hourOf(repeated.from) }, (_, h) => h));
+    expect(disabledOf(picker, 'minute')).toEqual([]);
+    spin(picker, 'minute', 5);
+    picker.done();
+    expect(host.control.value).toBe(text(repeated.day, addMinutes(repeated.from, 5)));
+
+    // From the second pass on, its earlier minutes are gone; a text bound is taken as written.
+    for (const min of [secondPass(tenPast), text(repeated.day, tenPast)]) {
+      const later = mount({ value: text(repeated.day, tenPast), min }).picker;
+      later.openPicker();
+      expect(disabledOf(later, 'minute')).toEqual(Array.from({ length: 10 }, (_, m) => m));
+    }
+  });
+
+  it('lets a latest instant in the second pass keep the rest of the first pass', () => {
+    const tenPast = addMinutes(repeated.from, 10);
+    const { picker } = mount({ value: text(repeated.day, tenPast), max: secondPass(tenPast) });
+    picker.openPicker();
+    expect(disabledOf(picker, 'minute')).toEqual([]);
+    expect(disabledOf(picker, 'hour')).toEqual(Array.from({ length: 23 - hourOf(repeated.from) }, (_, h) => h + hourOf(repeated.to)));
   });
 });

@@ -13,7 +13,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CalendarFields, daysInMonth, formatPattern, readCalendarFields } from '../../services/wall-clock';
+import {
+  CalendarFields,
+  daysInMonth,
+  earliestWallKeyFrom,
+  fieldsOfWallKey,
+  formatPattern,
+  latestWallKeyUntil,
+  localFieldsOf,
+  readCalendarFields,
+  skippedWallKeys,
+  wallKey,
+} from '../../services/wall-clock';
 
 /**
  * A field that shows a wall-clock value in `displayFormat` and, when tapped, opens wheel
@@ -21,9 +32,13 @@ import { CalendarFields, daysInMonth, formatPattern, readCalendarFields } from '
  *
  * Values are texts whose calendar fields are the phone's wall-clock time: with time columns
  * "2026-06-15T14:30:00.000Z" (the "Z" is never applied), with date columns only
- * "2026-06-15". `min` and `max` take either form; a date-only bound covers its whole day.
- * Choices outside the bounds are disabled, rejected when tapped anyway, and the value given
- * on Done is clamped into the bounds.
+ * "2026-06-15". `min` and `max` take either form, taken as written (a date-only bound covers
+ * its whole day), or a Date: that instant, so that in the first pass of a repeated hour the
+ * minutes the clock shows again after the fall-back can be picked too.
+ * Choices outside the bounds, and the minutes a spring-forward skips, are disabled and
+ * rejected when tapped anyway. A choice of another column that lands in skipped minutes
+ * moves on to the time the clock shows instead (02:30 becomes 03:30), and the value given on
+ * Done is clamped into the bounds, so a value never holds a time that does not exist.
  */
 @Component({
   selector: 'app-date-time-picker',
@@ -48,8 +63,8 @@ export class DateTimePicker implements ControlValueAccessor {
   readonly label = input('');
   readonly displayFormat = input('DD MMM, YYYY hh:mm A ');
   readonly pickerFormat = input('DD MMM YYYY HH:mm');
-  readonly min = input<string | null | undefined>(null);
-  readonly max = input<string | null | undefined>(null);
+  readonly min = input<Bound>(null);
+  readonly max = input<Bound>(null);
   /** The new value text after a pick on Done; the control's value is already updated. */
   readonly picked = output<string>();
 
@@ -57,7 +72,7 @@ export class DateTimePicker implements ControlValueAccessor {
   readonly disabled = signal(false);
   readonly isOpen = signal(false);
   /** The fields the wheels show while open, always at an enabled minute (or day). */
-  readonly draft = signal<Fields>(fieldsOf(new Date()));
+  readonly draft = signal<Fields>(localFieldsOf(new Date()));
 
   readonly kinds = computed(() => columnKinds(this.pickerFormat()));
   readonly hasTime = computed(() => this.kinds().some((kind) => kind === 'hour' || kind === 'minute'));
@@ -94,7 +109,7 @@ export class DateTimePicker implements ControlValueAccessor {
   /** Opens the wheels at the value, moved into the bounds (or at the current time). */
   openPicker(): void {
     if (this.disabled()) return;
-    const start = readFields(this.value()) ?? fieldsOf(new Date());
+    const start = readFields(this.value()) ?? localFieldsOf(new Date());
     this.yearAnchor.set(start.year);
     this.draft.set(clampDraft(trimTo(start, this.hasTime()), this.bounds(), this.hasTime()));
     this.isOpen.set(true);
@@ -139,6 +154,9 @@ export type ColumnKind = 'day' | 'month' | 'year' | 'hour' | 'minute';
 
 export type Fields = CalendarFields;
 
+/** A bound: a value text taken as written, or an instant. */
+export type Bound = string | Date | null | undefined;
+
 export interface PickerOption {
   value: number;
   text: string;
@@ -152,7 +170,7 @@ export interface PickerColumnModel {
   options: PickerOption[];
 }
 
-/** Earliest and latest selectable moments as comparable keys (calendar fields, no zone). */
+/** Earliest and latest selectable times as wall keys (calendar fields, no zone). */
 export interface Bounds {
   min: number;
   max: number;
@@ -212,40 +230,6 @@ function hasTimeFields(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text.trim());
 }
 
-/** The comparable key of calendar fields; no time zone takes part. */
-export function keyOf(fields: Fields): number {
-  const key = new Date(0);
-  key.setUTCFullYear(fields.year, fields.month - 1, fields.day);
-  key.setUTCHours(fields.hour, fields.minute, fields.second, fields.millis);
-  return key.getTime();
-}
-
-function fieldsOfKey(key: number): Fields {
-  const at = new Date(key);
-  return {
-    year: at.getUTCFullYear(),
-    month: at.getUTCMonth() + 1,
-    day: at.getUTCDate(),
-    hour: at.getUTCHours(),
-    minute: at.getUTCMinutes(),
-    second: at.getUTCSeconds(),
-    millis: at.getUTCMilliseconds(),
-  };
-}
-
-/** The phone's local calendar fields of a moment. */
-export function fieldsOf(moment: Date): Fields {
-  return {
-    year: moment.getFullYear(),
-    month: moment.getMonth() + 1,
-    day: moment.getDate(),
-    hour: moment.getHours(),
-    minute: moment.getMinutes(),
-    second: moment.getSeconds(),
-    millis: moment.getMilliseconds(),
-  };
-}
-
 function localDate(fields: Fields): Date {
   const moment = new Date(2000, 0, 1);
   moment.setFullYear(fields.year, fields.month - 1, fields.day);
@@ -253,23 +237,43 @@ function localDate(fields: Fields): Date {
   return moment;
 }
 
-export function boundsOf(min: string | null | undefined, max: string | null | undefined, hasTime: boolean): Bounds {
-  const low = readFields(min);
-  const high = readFields(max);
-  const dayOnly = (text: string | null | undefined) => !hasTime || !hasTimeFields(text ?? '');
+/** The minute the clock shows for wheel fields: a skipped one becomes the time after the jump. */
+function shownMinute(fields: Fields): Fields {
+  return trimTo(localFieldsOf(localDate(fields)), true);
+}
+
+export function boundsOf(min: Bound, max: Bound, hasTime: boolean): Bounds {
   return {
-    min: low ? (dayOnly(min) ? startOfDayKey(low) : keyOf(low)) : Number.NEGATIVE_INFINITY,
-    max: high ? (dayOnly(max) ? startOfDayKey(high) + DAY - 1 : keyOf(high)) : Number.POSITIVE_INFINITY,
+    min: boundKey(min, hasTime, 'min') ?? Number.NEGATIVE_INFINITY,
+    max: boundKey(max, hasTime, 'max') ?? Number.POSITIVE_INFINITY,
   };
 }
 
-function startOfDayKey(fields: Fields): number {
-  return keyOf({ ...fields, hour: 0, minute: 0, second: 0, millis: 0 });
+function boundKey(bound: Bound, hasTime: boolean, side: 'min' | 'max'): number | null {
+  if (bound instanceof Date) {
+    if (Number.isNaN(bound.getTime())) return null;
+    if (hasTime) return side === 'min' ? earliestWallKeyFrom(bound) : latestWallKeyUntil(bound);
+    return dayBound(localFieldsOf(bound), side);
+  }
+  const fields = readFields(bound);
+  if (!fields) return null;
+  if (hasTime && hasTimeFields(bound ?? '')) return wallKey(fields);
+  return dayBound(fields, side);
 }
 
-/** Whether any moment of [first, last] is selectable. */
-function overlaps(first: number, last: number, bounds: Bounds): boolean {
-  return last >= bounds.min && first <= bounds.max;
+function dayBound(fields: Fields, side: 'min' | 'max'): number {
+  return side === 'min' ? startOfDayKey(fields) : startOfDayKey(fields) + DAY - 1;
+}
+
+function startOfDayKey(fields: Fields): number {
+  return wallKey({ ...fields, hour: 0, minute: 0, second: 0, millis: 0 });
+}
+
+/** Whether any time of [first, last] lies within the bounds and is not skipped by the clock. */
+function selectable(first: number, last: number, bounds: Bounds, skipped: readonly [number, number][]): boolean {
+  const from = Math.max(first, bounds.min);
+  const to = Math.min(last, bounds.max);
+  return from <= to && !skipped.some(([skipFrom, skipTo]) => skipFrom <= from && to < skipTo);
 }
 
 function trimTo(fields: Fields, hasTime: boolean): Fields {
@@ -278,13 +282,16 @@ function trimTo(fields: Fields, hasTime: boolean): Fields {
     : { ...fields, hour: 0, minute: 0, second: 0, millis: 0 };
 }
 
-/** Moves wheel fields onto the nearest selectable minute (or day). */
+/**
+ * Moves wheel fields onto the nearest selectable minute (or day); fields in minutes the clock
+ * skips move on to the time it shows instead.
+ */
 export function clampDraft(fields: Fields, bounds: Bounds, hasTime: boolean): Fields {
   const step = hasTime ? MINUTE : DAY;
-  const first = keyOf(trimTo(fields, hasTime));
-  if (first + step - 1 < bounds.min) return trimTo(fieldsOfKey(bounds.min), hasTime);
-  if (first > bounds.max) return trimTo(fieldsOfKey(bounds.max), hasTime);
-  return trimTo(fields, hasTime);
+  const first = wallKey(trimTo(fields, hasTime));
+  if (first + step - 1 < bounds.min) return trimTo(fieldsOfWallKey(bounds.min), hasTime);
+  if (first > bounds.max) return trimTo(fieldsOfWallKey(bounds.max), hasTime);
+  return hasTime ? shownMinute(fields) : trimTo(fields, false);
 }
 
 /** The value text that Done gives for the wheels' fields, clamped into the bounds. */
@@ -293,10 +300,10 @@ export function pickedText(fields: Fields, bounds: Bounds, hasTime: boolean): st
     const day = trimTo(clampDraft(fields, bounds, false), false);
     return `${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`;
   }
-  let key = keyOf(trimTo(fields, true));
+  let key = wallKey(shownMinute(fields));
   if (key < bounds.min) key = bounds.min;
   if (key > bounds.max) key = bounds.max;
-  const at = fieldsOfKey(key);
+  const at = fieldsOfWallKey(key);
   return (
     `${pad(at.year, 4)}-${pad(at.month, 2)}-${pad(at.day, 2)}` +
     `T${pad(at.hour, 2)}:${pad(at.minute, 2)}:${pad(at.second, 2)}.${pad(at.millis, 3)}Z`
@@ -310,9 +317,13 @@ export function buildColumns(
   anchorYear: number,
 ): PickerColumnModel[] {
   const { year, month } = draft;
+  // Only the draft's day can show skipped hours and minutes; a skip never spans a whole day.
+  const dayStart = wallKey({ ...draft, hour: 0, minute: 0, second: 0, millis: 0 });
+  const timed = columnKinds(pattern).some((kind) => kind === 'hour' || kind === 'minute');
+  const skipped = timed ? skippedWallKeys(dayStart, dayStart + DAY - 1) : [];
   const span = (from: Fields, length: number) => {
-    const first = keyOf(from);
-    return overlaps(first, first + length - 1, bounds);
+    const first = wallKey(from);
+    return selectable(first, first + length - 1, bounds, skipped);
   };
   const at = (changes: Partial<Fields>): Fields => ({ ...draft, second: 0, millis: 0, ...changes });
 
@@ -322,12 +333,12 @@ export function buildColumns(
       case 'year': {
         const [first, last] = yearRange(bounds, anchorYear);
         options = range(first, last).map((y) => {
-          const start = keyOf(at({ year: y, month: 1, day: 1, hour: 0, minute: 0 }));
-          const next = keyOf(at({ year: y + 1, month: 1, day: 1, hour: 0, minute: 0 }));
+          const start = wallKey(at({ year: y, month: 1, day: 1, hour: 0, minute: 0 }));
+          const next = wallKey(at({ year: y + 1, month: 1, day: 1, hour: 0, minute: 0 }));
           return {
             value: y,
             text: token === 'YY' ? pad(y % 100, 2) : String(y),
-            disabled: !overlaps(start, next - 1, bounds),
+            disabled: !selectable(start, next - 1, bounds, skipped),
           };
         });
         break;
@@ -367,8 +378,8 @@ export function buildColumns(
 
 /** The bounds' years; a side without a bound offers some years around the anchor. */
 function yearRange(bounds: Bounds, anchorYear: number): [number, number] {
-  const low = Number.isFinite(bounds.min) ? fieldsOfKey(bounds.min).year : null;
-  const high = Number.isFinite(bounds.max) ? fieldsOfKey(bounds.max).year : null;
+  const low = Number.isFinite(bounds.min) ? fieldsOfWallKey(bounds.min).year : null;
+  const high = Number.isFinite(bounds.max) ? fieldsOfWallKey(bounds.max).year : null;
   const first = low ?? Math.min(anchorYear, high ?? anchorYear) - OPEN_YEARS;
   const last = high ?? Math.max(anchorYear, first) + OPEN_YEARS;
   return [first, Math.max(first, last)];

@@ -22,7 +22,7 @@ import {
   typeInto,
 } from '../../testing/account-fakes';
 import { CallLog, FakeNotifications, FakePlatform, FakeTasks, FakeToasts } from '../../testing/task-form-fakes';
-import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../../testing/time-zone';
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { AddtaskPage } from './add-task.page';
 
@@ -123,7 +123,7 @@ describe('AddtaskPage', () => {
     });
     expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
     expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:00 AM ');
-    expect(pickers(fixture)['Start Time'].min()).toBe(TODAY);
+    expect(pickers(fixture)['Start Time'].min()).toEqual(NOW());
     expect(pickers(fixture)['Start Time'].max()).toBe('2031-06-15T10:00:12.345Z');
     expect(messagesOf(fixture, 'taskName')).toEqual([]);
 
@@ -138,7 +138,7 @@ describe('AddtaskPage', () => {
     expect(page.endtimeDisable()).toBe(true);
     expect(page.x_name()).toBe('2026-06-20T09:05:00.000Z');
     expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 09:05 AM ');
-    expect(pickers(fixture)['End Time'].min()).toBe('2026-06-20T09:05:00.000Z');
+    expect(pickers(fixture)['End Time'].min()).toEqual(new Date(2026, 5, 20, 9, 5));
     expect(pickers(fixture)['End Time'].max()).toBe(page.mindate);
     expect(submitButton(fixture).disabled).toBe(false);
 
@@ -147,7 +147,7 @@ describe('AddtaskPage', () => {
     expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T11:00:00.000Z');
     await pick(fixture, 'Start Time', '2026-06-21T08:00:00.000Z');
     expect(page.TaskForm.controls.endTime.value).toBe('2026-06-21T08:00:00.000Z');
-    expect(pickers(fixture)['End Time'].min()).toBe('2026-06-21T08:00:00.000Z');
+    expect(pickers(fixture)['End Time'].min()).toEqual(new Date(2026, 5, 21, 8, 0));
   });
 
   it('cannot pick an end before the start nor a start before now', async () => {
@@ -222,7 +222,7 @@ describe('AddtaskPage', () => {
     expect(submitButton(fixture).disabled).toBe(true);
     expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
     expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:07 AM ');
-    expect(pickers(fixture)['Start Time'].min()).toBe('2026-06-15T10:07:30.000Z');
+    expect(pickers(fixture)['Start Time'].min()).toEqual(new Date(2026, 5, 15, 10, 7, 30));
 
     vi.setSystemTime(new Date(2026, 5, 15, 10, 9, 0, 0));
     await typeInto(fixture, 'taskName', 'Gym');
@@ -313,3 +313,85 @@ describe('AddtaskPage', () => {
     expect(nav.pushed).toEqual([MainScreenStub]);
   });
 });
+
+describe.each(CHANGING_ZONES)('AddtaskPage on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
+  const text = (day: string, time: string) => `${day}T${time}:00.000Z`;
+  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+  afterEach(() => vi.useRealTimers());
+
+  /** The screen opened at `now` in the zone; the body runs there too. */
+  const at = (now: () => Date, body: (screen: Screen) => Promise<void>) =>
+    inTimeZone(zone, async () => {
+      vi.useFakeTimers({ now: now(), toFake: ['Date'] });
+      const screen = await open();
+      await typeInto(screen.fixture, 'taskName', 'Night shift');
+      await body(screen);
+    });
+
+  it('turns a start picked in the skipped hour into the time shown, and keeps the end from going before it', () =>
+    at(
+      () => localTime(skipped.day, '00:30'),
+      async ({ fixture, page, tasks, log }) => {
+        const shownStart = addMinutes(skipped.from, 90);
+        await pick(fixture, 'Start Time', text(skipped.day, addMinutes(skipped.from, 30)));
+        expect(page.TaskForm.controls.startTime.value).toBe(text(skipped.day, shownStart));
+        expect(shownValue(fixture, 'Start Time')).toMatch(new RegExp(` ${pad12(shownStart)} AM $`));
+        expect(page.TaskForm.controls.endTime.value).toBe(text(skipped.day, shownStart));
+        // An end a quarter of an hour before that start is not taken.
+        await pick(fixture, 'End Time', text(skipped.day, addMinutes(skipped.to, 15)));
+        expect(page.TaskForm.controls.endTime.value).toBe(text(skipped.day, shownStart));
+        await submitForm(fixture);
+        expect(tasks.added.map((task) => [task.startTime, task.endTime])).toEqual([
+          [text(skipped.day, shownStart), text(skipped.day, shownStart)],
+        ]);
+        await shown(fixture);
+        expect(log.calls).toContain(`notify "Night shift" at ${skipped.day} ${shownStart}`);
+      },
+    ));
+
+  it('keeps a start picked in the second pass as written, and reminds in that pass', () =>
+    at(
+      () => secondPass(addMinutes(repeated.from, 10)),
+      async ({ fixture, page, tasks, notifications }) => {
+        const start = addMinutes(repeated.from, 30);
+        await pick(fixture, 'Start Time', text(repeated.day, start));
+        expect(page.TaskForm.controls.startTime.value).toBe(text(repeated.day, start));
+        expect(pickers(fixture)['End Time'].min()).toEqual(secondPass(start));
+        await pick(fixture, 'End Time', text(repeated.day, addMinutes(repeated.from, 45)));
+        expect(page.TaskForm.controls.endTime.value).toBe(text(repeated.day, addMinutes(repeated.from, 45)));
+        // The second pass's earlier minutes have gone by.
+        await pick(fixture, 'Start Time', text(repeated.day, addMinutes(repeated.from, 5)));
+        expect(page.TaskForm.controls.startTime.value).toBe(text(repeated.day, addMinutes(repeated.from, 10)));
+        await pick(fixture, 'Start Time', text(repeated.day, start));
+        await submitForm(fixture);
+        expect(tasks.added[0].startTime).toBe(text(repeated.day, start));
+        await shown(fixture);
+        expect(notifications.requests.map((request) => request.at)).toEqual([secondPass(start)]);
+      },
+    ));
+
+  it('offers the second pass from the first: a start before now in the repeated hour is the next pass', () =>
+    at(
+      () => localTime(repeated.day, addMinutes(repeated.from, 10)),
+      async ({ fixture, page, tasks, notifications }) => {
+        const start = addMinutes(repeated.from, 5);
+        await pick(fixture, 'Start Time', text(repeated.day, start));
+        expect(page.TaskForm.controls.startTime.value).toBe(text(repeated.day, start));
+        expect(pickers(fixture)['End Time'].min()).toEqual(secondPass(start));
+        await pick(fixture, 'End Time', text(repeated.day, repeated.from));
+        expect(page.TaskForm.controls.endTime.value).toBe(text(repeated.day, start));
+        await pick(fixture, 'End Time', text(repeated.day, addMinutes(repeated.from, 20)));
+        expect(page.TaskForm.controls.endTime.value).toBe(text(repeated.day, addMinutes(repeated.from, 20)));
+        await submitForm(fixture);
+        expect(tasks.added).toHaveLength(1);
+        await shown(fixture);
+        expect(notifications.requests.map((request) => request.at)).toEqual([secondPass(start)]);
+      },
+    ));
+});
+
+/** "HH:mm" on a 12-hour clock face, as the field shows it. */
+function pad12(time: string): string {
+  const hour = Number(time.slice(0, 2)) % 12 || 12;
+  return `${String(hour).padStart(2, '0')}:${time.slice(3)}`;
+}

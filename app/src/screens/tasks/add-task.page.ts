@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -19,7 +19,7 @@ import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
-import { addYears, toWallClock, wallClockNow } from '../../services/wall-clock';
+import { addYears, readWallClock, toWallClock } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
 
@@ -58,15 +58,18 @@ export class AddtaskPage {
   readonly shownTime = SHOWN_TIME;
   readonly pickedTime = PICKED_TIME;
 
-  private readonly constructedAt = new Date();
-  /** Now on the phone's clock; again after every reset. The earliest start. */
-  readonly today = signal(toWallClock(this.constructedAt));
+  /** Now; again after every reset. The earliest start, as an instant. */
+  readonly todayAt = signal(new Date());
+  /** `todayAt` on the phone's clock. */
+  readonly today = computed(() => toWallClock(this.todayAt()));
   /** Five years after the first `today`: the latest start and end. Never recomputed. */
-  readonly mindate = toWallClock(addYears(this.constructedAt, 5));
+  readonly mindate = toWallClock(addYears(this.todayAt(), 5));
   /** Whether the End Time item is shown. */
   readonly endtimeDisable = signal(false);
   /** The start last picked: the earliest end. */
   readonly x_name = signal<string | null>(null);
+  /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
+  readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
 
   readonly TaskForm: AddTaskForm;
@@ -148,7 +151,7 @@ export class AddtaskPage {
   }
 
   resetForm(): void {
-    this.today.set(wallClockNow());
+    this.todayAt.set(new Date());
     this.TaskForm.reset({
       taskName: null,
       startTime: this.today(),

@@ -18,7 +18,7 @@ import {
   FakeTasks,
   FakeToasts,
 } from '../../testing/task-form-fakes';
-import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../../testing/time-zone';
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { EdittaskPage } from './edit-task.page';
 
@@ -122,12 +122,10 @@ describe('EdittaskPage', () => {
       });
       expect(shownValue(fixture, 'Start Time')).toBe('20 Jun, 2026 02:30 PM ');
       expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 03:45 PM ');
-      expect([picker(fixture, 'Start Time').min(), picker(fixture, 'Start Time').max()]).toEqual([
-        page.today,
-        page.mindate,
-      ]);
+      // The earliest values are instants: the time of opening and the task's end.
+      expect([picker(fixture, 'Start Time').min(), picker(fixture, 'Start Time').max()]).toEqual([NOW(), page.mindate]);
       expect([picker(fixture, 'End Time').min(), picker(fixture, 'End Time').max()]).toEqual([
-        '2026-06-20T15:45:00.000Z',
+        new Date(2026, 5, 20, 15, 45),
         page.mindate,
       ]);
     });
@@ -149,7 +147,7 @@ describe('EdittaskPage', () => {
     const { fixture, page } = await open(new TaskItem({ ...record, startTime: '2026-06-01T08:00:00.000' }));
     expect(page.TaskForm.controls.startTime.value).toBe('2026-06-01T08:00:00.000Z');
     expect(shownValue(fixture, 'Start Time')).toBe('01 Jun, 2026 08:00 AM ');
-    expect(picker(fixture, 'Start Time').min()).toBe('2026-06-15T10:00:00.000Z');
+    expect(picker(fixture, 'Start Time').min()).toEqual(NOW());
   });
 
   it('fills empty notes with an empty text', async () => {
@@ -161,7 +159,7 @@ describe('EdittaskPage', () => {
     const { fixture, page } = await open(new TaskItem(record));
     await pick(fixture, 'End Time', '2026-06-20T18:00:00.000Z');
     expect(page.x_endtime()).toBe('2026-06-20T18:00:00.000Z');
-    expect(picker(fixture, 'End Time').min()).toBe('2026-06-20T18:00:00.000Z');
+    expect(picker(fixture, 'End Time').min()).toEqual(new Date(2026, 5, 20, 18, 0));
     // After an end pick the end can only move later.
     await pick(fixture, 'End Time', '2026-06-20T16:00:00.000Z');
     expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T18:00:00.000Z');
@@ -170,7 +168,7 @@ describe('EdittaskPage', () => {
     expect(page.x_starttime()).toBe('2026-06-16T07:00:00.000Z');
     expect(page.TaskForm.controls.endTime.value).toBe('2026-06-16T07:00:00.000Z');
     expect(shownValue(fixture, 'End Time')).toBe('16 Jun, 2026 07:00 AM ');
-    expect(picker(fixture, 'End Time').min()).toBe('2026-06-16T07:00:00.000Z');
+    expect(picker(fixture, 'End Time').min()).toEqual(new Date(2026, 5, 16, 7, 0));
   });
 
   it('waits for the saved answer, then confirms, closes and reminds, in that order', async () => {
@@ -313,4 +311,46 @@ describe('EdittaskPage', () => {
     expect(log.calls).toEqual(['close']);
     expect(notifications.requests).toEqual([]);
   });
+});
+
+describe.each(CHANGING_ZONES)('EdittaskPage on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
+  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the task at `now` and taps Update without changes. */
+  const updateAt = async (now: Date, start: string, end: string) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    const screen = await open(new TaskItem({ ...record, startTime: start, endTime: end }, now));
+    const form = screen.page.TaskForm.getRawValue();
+    const fields = { start: shownValue(screen.fixture, 'Start Time'), end: picker(screen.fixture, 'End Time').min() };
+    await submitForm(screen.fixture);
+    screen.tasks.answer();
+    await shown(screen.fixture);
+    return { form, fields, sent: screen.tasks.updated[0].slice(3, 5), reminders: screen.notifications.requests.map((r) => r.at) };
+  };
+
+  it('opens a task stored inside the skipped hour at the time shown, and sends that time', () => inTimeZone(zone, async () => {
+    const day = skipped.day;
+    const result = await updateAt(
+      localTime(day, '00:30'),
+      `${day}T${addMinutes(skipped.from, 30)}:00.000`,
+      `${day}T${addMinutes(skipped.to, 30)}:00.000`,
+    );
+    const shownStart = `${day}T${addMinutes(skipped.to, 30)}:00.000Z`;
+    expect([result.form.startTime, result.form.endTime]).toEqual([shownStart, shownStart]);
+    expect(result.sent).toEqual([shownStart, shownStart]);
+    expect(result.fields.start).toContain(` ${addMinutes(skipped.to, 30)} AM`);
+  }));
+
+  it('keeps a repeated time as stored, and reminds in the pass not before now', () => inTimeZone(zone, async () => {
+    const [start, end] = [addMinutes(repeated.from, 30), addMinutes(repeated.from, 45)];
+    const result = await updateAt(
+      secondPass(addMinutes(repeated.from, 10)),
+      `${repeated.day}T${start}:00.000`,
+      `${repeated.day}T${end}:00.000`,
+    );
+    expect(result.sent).toEqual([`${repeated.day}T${start}:00.000Z`, `${repeated.day}T${end}:00.000Z`]);
+    expect(result.fields.end).toEqual(secondPass(end));
+    expect(result.reminders).toEqual([secondPass(start)]);
+  }));
 });

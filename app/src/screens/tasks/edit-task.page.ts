@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -22,7 +22,7 @@ import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
-import { addYears, serviceTimeToWallClock, toWallClock } from '../../services/wall-clock';
+import { addYears, readWallClock, serviceTimeToWallClock, toWallClock } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
 import { PICKED_TIME, SHOWN_TIME } from './add-task.page';
@@ -64,14 +64,23 @@ export class EdittaskPage implements OnInit {
   /** The row's task, set by the modal before the screen initialises; never changed here. */
   paramdata: TaskItem | undefined;
 
-  private readonly constructedAt = new Date();
-  /** When the screen was made, on the phone's clock: the earliest start. */
+  /** When the screen was made: the earliest start, as an instant. */
+  readonly constructedAt = new Date();
+  /** `constructedAt` on the phone's clock. */
   readonly today = toWallClock(this.constructedAt);
   /** Five years later: the latest start and end. */
   readonly mindate = toWallClock(addYears(this.constructedAt, 5));
   readonly x_starttime = signal<string | null>(null);
   /** The end shown, and the earliest end that can be picked. */
   readonly x_endtime = signal<string | null>(null);
+  /**
+   * The instant `x_endtime` stands for: a start in a repeated hour is the pass not before now,
+   * an end the pass not before that start.
+   */
+  readonly earliestEnd = computed(() => {
+    const now = new Date();
+    return readWallClock(this.x_endtime(), readWallClock(this.x_starttime(), now) ?? now);
+  });
   readonly u_id = signal<string | null>(null);
   /** While an update is on its way; "Update" and the fields are disabled meanwhile. */
   readonly saving = signal(false);

@@ -9,7 +9,7 @@ import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
-import { inTimeZone } from '../../testing/time-zone';
+import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
 import { EdittaskPage } from './edit-task.page';
 import { TasklistPage } from './task-list.page';
 
@@ -46,15 +46,17 @@ class FakeTasks {
     return this.request(`DeleteTask ${taskId}`);
   }
 
-  /** Answers the oldest unanswered request whose call starts with the prefix. */
-  reply(prefix: string, body: unknown): void {
-    this.take(prefix).answer.next(body);
+  /** Answers the oldest (or the newest) unanswered request whose call starts with the prefix. */
+  reply(prefix: string, body: unknown, which: 'oldest' | 'newest' = 'oldest'): void {
+    this.take(prefix, which).answer.next(body);
   }
   fail(prefix: string, failure: unknown = 'Http failure response: 500'): void {
-    this.take(prefix).answer.error(failure);
+    this.take(prefix, 'oldest').answer.error(failure);
   }
-  private take(prefix: string): SentRequest {
-    const index = this.sent.findIndex((request) => request.call.startsWith(prefix));
+  private take(prefix: string, which: 'oldest' | 'newest'): SentRequest {
+    const matches = (request: SentRequest) => request.call.startsWith(prefix);
+    const found = this.sent.flatMap((request, index) => (matches(request) ? [index] : []));
+    const index = (which === 'oldest' ? found[0] : found.at(-1)) ?? -1;
     if (index < 0) throw new Error(`no request ${prefix} in flight; sent: ${this.sent.map((r) => r.call).join(', ')}`);
     const [request] = this.sent.splice(index, 1);
     const done = request.answer;
@@ -120,15 +122,16 @@ const ALL_TASKS = [
 ];
 
 describe('TasklistPage', () => {
+  // Every result depends on the clock: each test runs at NOON unless it sets another time.
+  beforeEach(() => vi.useFakeTimers({ now: NOON, toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 
   describe('segment loads', () => {
     it.each([
-      ['current', 'Getting Current Tasks...', 'GetTasksByStartDate 7', TODAY_TASKS, ['Office', 'Dinner']],
+      ['current', 'Getting Current Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Office', 'Dinner', 'Yesterday till tomorrow']],
       ['past', 'Getting Past Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Morning run', 'Ends this minute', 'Last week']],
       ['future', 'Getting Future Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Dentist']],
     ] as const)('%s: indicator, then the query, then the list of passing records, then dismissal', async (segment, text, query, answer, kept) => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, log, names } = await setUp();
       page.tasksegment.set(segment);
       const done = page.ionViewWillEnter();
@@ -141,21 +144,23 @@ describe('TasklistPage', () => {
       expect(page._tasksapi().map((item) => item.taskName)).toEqual(kept);
     });
 
-    it.each(['UTC', 'Asia/Kolkata', 'Australia/Sydney', 'America/Los_Angeles'])(
-      'asks for today as a month-first day and applies the year-end rules in %s',
+    it.each(TEST_ZONES)(
+      'applies the year-end rules in %s',
       (zone) =>
         inTimeZone(zone, async () => {
           vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 45), toFake: ['Date'] });
           const { page, tasks, log, names } = await setUp();
           const current = page.GetCurentTasks();
           await settle();
-          expect(log[1]).toBe('GetTasksByStartDate 7 "12-31-2026 "');
-          tasks.reply('GetTasksByStartDate', [
+          expect(log[1]).toBe('GetTasksByUserId 7');
+          tasks.reply('GetTasksByUserId', [
             task(1, 'Into the new year', '2026-12-31T22:00:00.000', '2027-01-05T10:00:00.000'),
             task(2, 'Ended at 23:45', '2026-12-31T22:00:00.000', '2026-12-31T23:45:00.000'),
+            task(7, 'Since Christmas', '2026-12-25T10:00:00.000', '2027-01-02T10:00:00.000'),
+            task(8, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
           ]);
           await current;
-          expect(names()).toEqual(['Into the new year']);
+          expect(names()).toEqual(['Into the new year', 'Since Christmas']);
 
           const future = page.GetFutureTasks();
           await settle();
@@ -184,7 +189,6 @@ describe('TasklistPage', () => {
       ['an answer that is no array', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', { data: [] })],
       ['an array of non-records', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', [1, 2])],
     ])('keeps the list and dismisses the indicator after %s', async (_case, answer) => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, log, names } = await setUp();
       const first = page.GetPastTasks();
       await settle();
@@ -202,9 +206,23 @@ describe('TasklistPage', () => {
       const { page, tasks, names } = await setUp();
       const done = page.GetCurentTasks();
       await settle();
-      tasks.reply('GetTasksByStartDate', []);
+      tasks.reply('GetTasksByUserId', []);
       await done;
       expect(names()).toEqual([]);
+    });
+
+    it.each([
+      ['at 00:30', new Date(2026, 5, 16, 0, 30), ['Night shift']],
+      ['at its end minute', new Date(2026, 5, 16, 1, 0, 30), []],
+    ])('shows a task running since yesterday under Current Tasks until its end minute: %s', async (_case, now, kept) => {
+      vi.setSystemTime(now);
+      const { page, tasks, names } = await setUp();
+      const done = page.GetCurentTasks();
+      await settle();
+      tasks.reply('GetTasksByUserId', [task(9, 'Night shift', '2026-06-15T22:00:00.000', '2026-06-16T01:00:00.000')]);
+      await done;
+      expect(names()).toEqual(kept);
+      if (kept.length) expect(page._tasksapi()[0].duration).toBe('3 H 0 M');
     });
   });
 
@@ -220,11 +238,7 @@ describe('TasklistPage', () => {
       expect(page.closePastDate()).toBe(false);
       resolveRead('12');
       await settle();
-      expect(log).toEqual([
-        'loading Getting Current Tasks...',
-        'GetTasksByStartDate 12 "2026-06-10"',
-        expect.stringMatching(/^GetTasksByStartDate 12 "\d\d-\d\d-\d{4} "$/),
-      ]);
+      expect(log).toEqual(['loading Getting Current Tasks...', 'GetTasksByStartDate 12 "2026-06-10"', 'GetTasksByUserId 12']);
       expect(page.u_id).toBe('12');
     });
 
@@ -273,7 +287,6 @@ describe('TasklistPage', () => {
       ['past', 'GetTasks', 'selectedPastDate', 'closePastDate', 'DeselectPastDate', 'Getting Past Tasks...', '2026-06-14'],
       ['future', 'GetFutureTasksByStartDate', 'selectedFutureDate', 'closeFutureDate', 'DeselectFutureDate', 'Getting Future Tasks...', '2026-06-16'],
     ] as const)('%s: lists every task of the picked day, and the clear icon runs the load', async (segment, pick, picked, icon, clear, text, day) => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, log, names } = await setUp();
       page.tasksegment.set(segment);
       const filtering = page[pick]({}, `${day}T14:22:00`);
@@ -312,7 +325,6 @@ describe('TasklistPage', () => {
 
   describe('overlapping answers', () => {
     it('drops a day filter answer that arrives after a later load', async () => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, names } = await setUp();
       page.tasksegment.set('past');
       const filtering = page.GetTasks({}, '2026-06-08');
@@ -326,7 +338,6 @@ describe('TasklistPage', () => {
     });
 
     it('drops a load answer that arrives after a later day filter, and still dismisses its indicator', async () => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, log, names } = await setUp();
       const load = page.GetFutureTasks();
       const filtering = page.GetFutureTasksByStartDate({}, '2026-06-16');
@@ -340,12 +351,11 @@ describe('TasklistPage', () => {
     });
 
     it('shows the later of two loads whatever order they answer in', async () => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, names } = await setUp();
       const past = page.GetPastTasks();
       const current = page.GetCurentTasks();
       await settle();
-      tasks.reply('GetTasksByStartDate', TODAY_TASKS);
+      tasks.reply('GetTasksByUserId', TODAY_TASKS, 'newest');
       await current;
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await past;
@@ -355,7 +365,6 @@ describe('TasklistPage', () => {
 
   describe('search', () => {
     it('keeps one search text per segment while the screen lives', async () => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks, names } = await setUp();
       const toPast = page.segmentChanged(null, 'past');
       await settle();
@@ -389,13 +398,13 @@ describe('TasklistPage', () => {
       const setup = await setUp();
       const load = setup.page.GetCurentTasks();
       await settle();
-      setup.tasks.reply('GetTasksByStartDate', records);
+      setup.tasks.reply('GetTasksByUserId', records);
       await load;
       setup.log.length = 0;
       return setup;
     }
     const later = (Id: number, taskName: string, fields: Partial<TaskRecord> = {}) =>
-      task(Id, taskName, '2030-01-01T10:00:00.000', '2030-01-01T11:00:00.000', fields);
+      task(Id, taskName, '2026-06-15T20:00:00.000', '2026-06-15T21:00:00.000', fields);
 
     it('changes the status colour at once, sends the status and leaves the row in place', async () => {
       const { page, log, tasks, names } = await withList([
@@ -462,7 +471,7 @@ describe('TasklistPage', () => {
       expect(toasts).toEqual([]);
       answer(tasks);
       await settle();
-      expect(log).toEqual(['DeleteTask 42', `toast ${message}`, 'loading Getting Current Tasks...', expect.stringMatching(/^GetTasksByStartDate 7/)]);
+      expect(log).toEqual(['DeleteTask 42', `toast ${message}`, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
     });
 
     it('reloads the past segment after a delete and so clears its picked day', async () => {
@@ -488,9 +497,9 @@ describe('TasklistPage', () => {
       fixture.detectChanges();
       const load = page.GetCurentTasks();
       await settle();
-      tasks.reply('GetTasksByStartDate', [
-        task(42, '<img src=x onerror=alert(1)>', '2030-01-01T14:30:00.000', '2030-01-01T16:00:00.000', { status: 'Incompleted', notes: 'note' }),
-        task(43, 'Plain', '2030-01-01T09:05:00.000', '2030-01-02T09:05:00.000'),
+      tasks.reply('GetTasksByUserId', [
+        task(42, '<img src=x onerror=alert(1)>', '2026-06-15T14:30:00.000', '2026-06-15T16:00:00.000', { status: 'Incompleted', notes: 'note' }),
+        task(43, 'Plain', '2026-06-15T09:05:00.000', '2026-06-16T09:05:00.000'),
       ]);
       await load;
       fixture.detectChanges();
@@ -516,7 +525,6 @@ describe('TasklistPage', () => {
     });
 
     it('shows the segments in order and the block of the selected one', async () => {
-      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { fixture, page } = await setUp({ userId: null });
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;

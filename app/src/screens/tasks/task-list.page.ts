@@ -27,7 +27,7 @@ import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
-import { addDays, formatPattern, readServiceTime, yearFirstDay } from '../../services/wall-clock';
+import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
 import { DayFilter } from './day-filter';
 import { EdittaskPage } from './edit-task.page';
 import { TaskNameFilter } from './task-name-filter';
@@ -267,13 +267,13 @@ export class TasklistPage {
     if (userId === null) return;
 
     const indicator = await this.loading.show(LOADING_TEXTS[segment]).catch(() => null);
-    const query =
-      segment === 'current'
-        ? this.tasks.GetTasksByStartDate(userId, formatPattern(now, 'MM-DD-YYYY '))
-        : this.tasks.GetTasksByUserId(userId);
-    const answer = await answerOf(query);
+    // Every segment needs all the user's tasks: a current one may have started on an earlier day.
+    const answer = await answerOf(this.tasks.GetTasksByUserId(userId));
     if (answer.ok && isRecordList(answer.value) && ticket === this.generation) {
-      this.replaceList(answer.value.filter((record) => belongsToSegment(record, segment, now)));
+      this.replaceList(
+        answer.value.filter((record) => belongsToSegment(record, segment, now)),
+        now,
+      );
     }
     await indicator?.dismiss().catch(() => undefined);
   }
@@ -286,7 +286,7 @@ export class TasklistPage {
     this.setDay(segment, day);
     if (userId === null) return;
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
-    if (answer.ok && isRecordList(answer.value) && ticket === this.generation) this.replaceList(answer.value);
+    if (answer.ok && isRecordList(answer.value) && ticket === this.generation) this.replaceList(answer.value, new Date());
   }
 
   /** The picked day of a segment's calendar; its clear icon shows while one is picked. */
@@ -297,9 +297,9 @@ export class TasklistPage {
     close.set(day !== null);
   }
 
-  private replaceList(records: readonly TaskRecord[]): void {
+  private replaceList(records: readonly TaskRecord[], now: Date): void {
     this.pickedStatus.set(new Map());
-    this._tasksapi.set(records.map((record) => new TaskItem(record)));
+    this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     this.viewport()?.scrollToOffset(0);
   }
 }
