@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
+import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 
 // These screens work on the phone's wall clock; a zone with a half-hour offset shows any
 // place where a time would be shifted. The browser takes the zone from the test process.
@@ -15,14 +15,10 @@ const MARKUP = '<img src=x onerror=alert(1)>';
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
- * Midday of the day the suite started, in the zone above. Every page's clock stands still
- * there, and every time made here is made from it, so tasks from 00:05 to 23:59 are current,
- * and "now + 90 minutes" is the same day, at whatever hour the suite runs, even across midnight.
+ * Midday of a fixed day, in the zone above. Every page's clock stands still there, and every
+ * time made here is made from it, so tasks from 00:05 to 23:59 are current whenever the suite runs.
  */
-const NOON = (() => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
-})();
+const NOON = new Date(2026, 5, 17, 12);
 
 /** A local time on a day relative to the day of `NOON`. */
 function on(dayOffset: number, hours: number, minutes = 0): Date {
@@ -30,10 +26,20 @@ function on(dayOffset: number, hours: number, minutes = 0): Date {
 }
 
 /** A fresh phone page whose clock stands at `NOON`. */
-async function openPhone(phones: { open(): Promise<PhonePage> }): Promise<PhonePage> {
-  const phone = await phones.open();
-  await phone.page.clock.setFixedTime(NOON);
-  return phone;
+function openPhone(phones: { open(): Promise<PhonePage> }): Promise<PhonePage> {
+  return phoneAt(phones, NOON);
+}
+
+/** Runs a test body with the test process, and so the phone pages opened in it, in another zone. */
+async function inZone<T>(zone: string, body: () => Promise<T>): Promise<T> {
+  const previous = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return await body();
+  } finally {
+    if (previous === undefined) delete process.env.TZ;
+    else process.env.TZ = previous;
+  }
 }
 
 /** How a picker field shows a time: "15 Jun, 2026 02:30 PM " (trailing blank included). */
@@ -306,5 +312,88 @@ describe('changing tasks', () => {
     expect((await listTasks(baseUrl, user))[0].taskName).toBe(MARKUP);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  describe('on the days Berlin changes its clocks', () => {
+    /** The option of a wheel of the open sheet. */
+    const option = (page: Page, label: string, wheel: string, text: string) =>
+      page
+        .locator(`ion-modal.date-time-sheet.show-modal ion-picker-column[aria-label="${label} ${wheel}"] ion-picker-column-option`, {
+          hasText: new RegExp(`^\\s*${text}\\s*$`),
+        });
+    const wheelValue = (page: Page, label: string, wheel: string) =>
+      page
+        .locator(`ion-modal.date-time-sheet.show-modal ion-picker-column[aria-label="${label} ${wheel}"]`)
+        .evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
+
+    it('offers no start in the hour the clock skips, so what is shown is what is stored', () =>
+      inZone('Europe/Berlin', async () => {
+        const user = await registerUser(baseUrl);
+        const { page, errors } = await phoneAt(phones, new Date(2026, 2, 29, 0, 30));
+        await openSignedIn(page, user);
+        const screen = await openAddTasks(page);
+        await screen.locator('ion-input[formcontrolname="taskName"] input').fill('Night train');
+
+        await screen.getByRole('button', { name: /^Start Time/ }).click();
+        await page.locator('ion-modal.date-time-sheet.show-modal').waitFor();
+        const skippedHour = option(page, 'Start Time', 'Hour', '02');
+        expect(await skippedHour.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+        expect(await option(page, 'Start Time', 'Hour', '03').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+        // A tap on it anyway is refused.
+        await skippedHour.locator('.picker-column-option-button').evaluate((el: HTMLElement) => el.click());
+        await page.waitForTimeout(300);
+        expect(await wheelValue(page, 'Start Time', 'Hour')).toBe(0);
+        await screenshot(page, 'clock-change-skipped-hour');
+        await page.locator('ion-modal.date-time-sheet.show-modal').getByRole('button', { name: 'Cancel' }).click();
+        await page.locator('ion-modal.date-time-sheet.show-modal').waitFor({ state: 'hidden' });
+
+        await pickTime(page, screen, 'Start Time', new Date(2026, 2, 29, 3, 30));
+        expect(await pickerValue(screen, 'Start Time')).toBe('29 Mar, 2026 03:30 AM ');
+        expect(await pickerValue(screen, 'End Time')).toBe('29 Mar, 2026 03:30 AM ');
+        await screen.locator('ion-button[type="submit"]').click();
+        await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
+        const [stored] = await listTasks(baseUrl, user);
+        expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual(['2026-03-29T03:30', '2026-03-29T03:30']);
+
+        await page.locator('ion-tab-button[tab="tasks"]').click();
+        const row = rowOf(page, stored.Id);
+        await row.waitFor();
+        expect((await row.locator('.task-start').textContent())?.trim()).toMatch(/^3:30\sAM$/);
+        expect((await row.locator('.task-duration').textContent())?.trim()).toBe('0 M');
+        expect(errors).toEqual([]);
+      }));
+
+    it('keeps a task picked in the second pass of the repeated hour current, and reminds in that pass', () =>
+      inZone('Europe/Berlin', async () => {
+        const user = await registerUser(baseUrl);
+        const { page, errors } = await phones.open();
+        // 02:10 in the second pass: 01:10 UTC, after the clock went back from 03:00 to 02:00.
+        await page.clock.install({ time: new Date(Date.UTC(2026, 9, 25, 1, 10)) });
+        await page.addInitScript({ content: RECORD_NOTIFICATIONS });
+        await openSignedIn(page, user);
+        const screen = await openAddTasks(page);
+        await screen.locator('ion-input[formcontrolname="taskName"] input').fill('Night watch');
+        // The wheels show the phone's clock: the first 02:30 is the one that has gone by.
+        await pickTime(page, screen, 'Start Time', new Date(2026, 9, 25, 2, 30));
+        await pickTime(page, screen, 'End Time', new Date(2026, 9, 25, 2, 45));
+        expect(await pickerValue(screen, 'Start Time')).toBe('25 Oct, 2026 02:30 AM ');
+        await screen.locator('ion-button[type="submit"]').click();
+        await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
+        const [stored] = await listTasks(baseUrl, user);
+        expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual(['2026-10-25T02:30', '2026-10-25T02:45']);
+
+        // Not an hour early: nothing shows until the second 02:30 comes.
+        await page.waitForTimeout(1000);
+        expect(await page.evaluate('window.__shown')).toEqual([]);
+        await page.locator('ion-tab-button[tab="tasks"]').click();
+        const row = rowOf(page, stored.Id);
+        await row.waitFor();
+        expect((await row.locator('.task-duration').textContent())?.trim()).toBe('15 M');
+        await page.clock.fastForward('17:00');
+        expect(await page.evaluate('window.__shown')).toEqual([]);
+        await page.clock.fastForward('05:00');
+        await expect.poll(() => page.evaluate('window.__shown')).toEqual([['Ardune', 'Night watch']]);
+        expect(errors).toEqual([]);
+      }));
   });
 });

@@ -1,16 +1,18 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
-import { phonesForSuite, screenshot } from '../support/browser.js';
+import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 
 const GREEN = 'rgb(37, 203, 45)';
 const ORANGE_RED = 'rgb(218, 91, 52)';
 const YELLOW = 'rgb(232, 244, 66)';
 
-/** A local time on a day relative to today (the browser shares the test process's zone). */
+/** Where every page's clock stands: midday of a fixed day (the browser shares the test process's zone). */
+const NOON = new Date(2026, 5, 17, 12);
+
+/** A local time on a day relative to the day of `NOON`. */
 function on(dayOffset: number, hours: number, minutes = 0): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hours, minutes);
+  return new Date(NOON.getFullYear(), NOON.getMonth(), NOON.getDate() + dayOffset, hours, minutes);
 }
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
@@ -82,13 +84,13 @@ describe('the task list', () => {
     await setStatus(baseUrl, user, report.Id, 'Completed');
     await setStatus(baseUrl, user, meeting.Id, 'Incompleted');
 
-    const { page, errors } = await phones.open();
-    // Midday, so that tasks from 00:01 to 23:59 are current whenever the suite runs.
-    await page.clock.setFixedTime(on(0, 12));
+    const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
-    await expectRows(page, ['Write report', 'Call mum']);
+    // A task in progress since yesterday is current too.
+    await expectRows(page, ['Write report', 'Call mum', 'Long trip']);
     expect(await row(page, 'Write report')).toMatchObject({ colour: GREEN, start: expect.stringMatching(/^12:01\sAM$/), duration: '23 H 58 M' });
     expect(await row(page, 'Call mum')).toMatchObject({ colour: YELLOW, start: expect.stringMatching(/^12:02\sAM$/), duration: '1 D 1 H 30 M' });
+    expect(await row(page, 'Long trip')).toMatchObject({ start: expect.stringMatching(/^12:00\sPM$/), duration: '2 D 0 H 0 M' });
     await screenshot(page, 'task-list-current');
 
     await selectSegment(page, 'past');
@@ -109,7 +111,7 @@ describe('the task list', () => {
     await addTask(baseUrl, user, 'Milk delivery', on(1, 7), on(1, 7, 30));
     await addTask(baseUrl, user, 'Gym', on(3, 18), on(3, 19));
 
-    const { page, errors } = await phones.open();
+    const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await selectSegment(page, 'past');
     await expectRows(page, ['Buy milk', 'Walk the dog']);
@@ -165,7 +167,7 @@ describe('the task list', () => {
     const risky = await addTask(baseUrl, user, markup, on(2, 9), on(2, 10), 'Bring <b>cash</b>');
     await addTask(baseUrl, user, 'Plain', on(2, 11), on(2, 12));
 
-    const { page, errors, dialogs } = await phones.open();
+    const { page, errors, dialogs } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await selectSegment(page, 'future');
     await expectRows(page, [markup, 'Plain']);
@@ -228,7 +230,7 @@ describe('the task list', () => {
     await addTask(baseUrl, user, 'Forty days of travelling through the Andes and Patagonia with friends', on(3, 10), on(43, 12));
     await addTask(baseUrl, user, 'Supercalifragilisticexpialidocious_without_any_breaks_0123456789', on(3, 12, 12), on(4, 14, 14));
 
-    const { page, errors } = await phones.open();
+    const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await selectSegment(page, 'future');
     await expect.poll(() => page.locator('.task-row').count(), { timeout: 10_000 }).toBe(3);
@@ -259,7 +261,7 @@ describe('the task list', () => {
 
   it('reloads the selected segment on each return to its tab', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phones.open();
+    const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await selectSegment(page, 'past');
     await expectRows(page, []);

@@ -56,6 +56,16 @@ export async function newPhonePage(browser: Browser, baseUrl: string): Promise<P
   return { context, page, errors, dialogs };
 }
 
+/**
+ * A fresh phone page whose clock stands still at a moment (its timers keep running), so what
+ * the screens show does not depend on the day the suite runs.
+ */
+export async function phoneAt(phones: { open(): Promise<PhonePage> }, moment: Date): Promise<PhonePage> {
+  const phone = await phones.open();
+  await phone.page.clock.setFixedTime(moment);
+  return phone;
+}
+
 /** Saves a screenshot as a test artifact (e2e/artifacts/, not committed). */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
