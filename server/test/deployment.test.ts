@@ -59,7 +59,7 @@ const compose = parseYaml(read('compose.yaml')) as {
   services: Record<string, Record<string, any>>
   volumes: Record<string, unknown>
 }
-const rootPackage = JSON.parse(read('package.json')) as { scripts: Record<string, string> }
+const rootPackage = JSON.parse(read('package.json')) as { scripts: Record<string, string | undefined> }
 const readme = read('README.md')
 const settingNames = new Set(SETTINGS.map((setting) => setting.name))
 
@@ -94,7 +94,7 @@ describe('the Dockerfile', () => {
     const appFolder = path.relative(path.resolve(repoRoot), DEFAULT_STATIC_DIR)
     expect(copies).toContain(`--from=${stages[0]!.name} /app/${appFolder} ${appFolder}`)
     expect(copies).toContain(`--from=${stages[0]!.name} /app/server/dist server/dist`)
-    expect(path.dirname(rootPackage.scripts.serve.split(' ')[1]!)).toBe('server/dist')
+    expect(path.dirname(rootPackage.scripts.serve!.split(' ')[1]!)).toBe('server/dist')
   })
 
   it('checks health on the readiness probe', () => {
