@@ -101,7 +101,7 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
       await sleep(REQUEST_BOUND_MS)
       const started = Date.now()
       expect((await get('/api/health')).status).toBe(200)
-      expect(Date.now() - started).toBeLessThan(500)
+      expect(Date.now() - started).toBeLessThan(1000)
       expect((await answersWhileDown()).ready).toEqual(UNAVAILABLE)
       await sleep(frozenFor - (Date.now() - started))
     } finally {

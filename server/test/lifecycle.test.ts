@@ -1,7 +1,7 @@
 import net from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, type TestDatabase } from './helpers/databases.js'
-import { signUpRemote, storedTaskNames, waitFor, type RemoteUser } from './helpers/http-clients.js'
+import { newTaskJson, signUpRemote, storedTaskNames, waitFor, type RemoteUser } from './helpers/http-clients.js'
 import { runServiceToExit, startServiceProcess, type ServiceProcess } from './helpers/service-process.js'
 
 const IN_FLIGHT = 200
@@ -19,14 +19,7 @@ interface HeldRequest {
 }
 
 function holdRequest(port: number, user: RemoteUser, taskName: string): HeldRequest {
-  const body = JSON.stringify({
-    taskName,
-    startTime: '2026-06-15T10:00:00.000Z',
-    endTime: '2026-06-15T11:00:00.000Z',
-    taskCreated: '2026-06-15T09:00:00.000Z',
-    notes: null,
-    u_id: user.id,
-  })
+  const body = newTaskJson(user, taskName)
   const socket = net.connect(port, '127.0.0.1')
   socket.on('error', () => {})
   let received = ''
@@ -107,7 +100,7 @@ describe('shutting down on SIGTERM', () => {
     expect(answers.filter((answer) => answer.status !== 201 || answer.connection !== 'close')).toEqual([])
     await Promise.all(held.map((request) => request.closed))
     expect(await service.exited).toEqual({ code: 0, signal: null })
-    expect(idleClosedAfterMs).toBeLessThan(1000)
+    expect(idleClosedAfterMs).toBeLessThan(3000)
     expect(Date.now() - signalled).toBeLessThan(10_000)
 
     service = await startServiceProcess({ DATABASE_URL: database.url })

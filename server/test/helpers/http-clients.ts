@@ -23,6 +23,18 @@ export async function signUpRemote(baseUrl: string): Promise<RemoteUser> {
   return { id: body.Id, token: body.token, email, password }
 }
 
+/** The body of a task creation, as the phone app sends it. */
+export function newTaskJson(user: RemoteUser, taskName: string): string {
+  return JSON.stringify({
+    taskName,
+    startTime: '2026-06-15T10:00:00.000Z',
+    endTime: '2026-06-15T11:00:00.000Z',
+    taskCreated: '2026-06-15T09:00:00.000Z',
+    notes: null,
+    u_id: user.id,
+  })
+}
+
 /** A failed request: an HTTP answer other than success, or no answer at all (`status` undefined). */
 export interface Failure {
   status?: number
@@ -56,14 +68,7 @@ export function startWriters(baseUrl: () => string, user: RemoteUser, count: num
         const response = await fetch(`${baseUrl()}/api/Task_Ardune`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-          body: JSON.stringify({
-            taskName,
-            startTime: '2026-06-15T10:00:00.000Z',
-            endTime: '2026-06-15T11:00:00.000Z',
-            taskCreated: '2026-06-15T09:00:00.000Z',
-            notes: null,
-            u_id: user.id,
-          }),
+          body: newTaskJson(user, taskName),
           signal: AbortSignal.timeout(requestTimeoutMs),
         })
         const body = await response.text()
