@@ -73,14 +73,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.setValidatorCompiler(validatorCompiler)
   capConnections(app.server, config.maxConnections)
 
-  const database = openDatabase(config.databaseUrl, {
-    log: app.log,
-    postgres: {
-      connectMs: config.databaseConnectTimeoutMs,
-      statementMs: config.databaseStatementTimeoutMs,
-      idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
-    },
-  })
+  const postgresTimeouts = {
+    connectMs: config.databaseConnectTimeoutMs,
+    statementMs: config.databaseStatementTimeoutMs,
+    idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
+  }
+  const database = openDatabase(config.databaseUrl, { log: app.log, postgres: postgresTimeouts })
   const { db, engine } = database
   app.addHook('onClose', async () => db.destroy())
   try {
@@ -89,7 +87,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       description: describeDatabaseUrl(config.databaseUrl),
       log: app.log,
     })
-    await migrateToLatest(db, engine)
+    if (engine === 'sqlite') await migrateToLatest(db, engine)
+    else {
+      // Without the statement timeout: a migration may take long, and so may the wait of a second
+      // instance for the migration lock that the first one holds.
+      const migration = openDatabase(config.databaseUrl, { log: app.log, postgres: { ...postgresTimeouts, statementMs: undefined } })
+      await migrateToLatest(migration.db, engine).finally(() => migration.db.destroy())
+    }
   } catch (error) {
     await db.destroy()
     throw error

@@ -127,3 +127,21 @@ describe('service processes starting together on a new SQLite file', () => {
     }
   })
 })
+
+describe.runIf(ENGINES.includes('postgres'))('migrations on PostgreSQL', () => {
+  it('run to the end even when statements may take only a millisecond', async () => {
+    const database = await createTestDatabase('postgres')
+    try {
+      const { app } = await startTestApp(database.url, { databaseStatementTimeoutMs: 1 })
+      await app.close()
+      const { db } = openDatabase(database.url)
+      try {
+        expect(await db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toEqual(MIGRATIONS)
+      } finally {
+        await db.destroy()
+      }
+    } finally {
+      await database.drop()
+    }
+  })
+})

@@ -19,7 +19,8 @@ export interface DatabaseLog {
 
 export interface PostgresTimeouts {
   connectMs: number
-  statementMs: number
+  /** None when undefined: for migrations, which may rightly take long. */
+  statementMs?: number | undefined
   idleInTransactionMs: number
 }
 
@@ -54,8 +55,10 @@ function openPostgresPool(url: string, timeouts: PostgresTimeouts, log: Database
     connectionString: url,
     max: POOL_SIZE,
     connectionTimeoutMillis: timeouts.connectMs,
-    statement_timeout: timeouts.statementMs,
-    query_timeout: timeouts.statementMs + CLIENT_WAIT_BEYOND_STATEMENT_TIMEOUT_MS,
+    ...(timeouts.statementMs !== undefined && {
+      statement_timeout: timeouts.statementMs,
+      query_timeout: timeouts.statementMs + CLIENT_WAIT_BEYOND_STATEMENT_TIMEOUT_MS,
+    }),
     idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
     keepAlive: true,
   })
