@@ -196,7 +196,8 @@ export function serviceTimeToWallClock(text: unknown): string | null {
 
 /** The same moment with seconds and fractions of a second dropped. */
 export function cutToMinute(moment: Date): Date {
-  return new Date(moment.getTime() - moment.getSeconds() * 1000 - moment.getMilliseconds());
+  // Offsets are whole minutes, so the local minute starts with the UTC one.
+  return new Date(minuteOf(moment) * MINUTE);
 }
 
 /** A local calendar day as "MM-DD-YYYY". */
@@ -226,7 +227,9 @@ export function addDays(moment: Date, days: number): Date {
 
 /** The start of the local calendar day of a moment. */
 export function startOfDay(moment: Date): Date {
-  return dayjs(moment).startOf('day').toDate();
+  const day = new Date(moment.getTime());
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 // Lists parse thousands of these texts at once, so this stays at one Date per reading.
@@ -245,13 +248,18 @@ function localFromFields(match: RegExpExecArray, notBefore?: Date): Date | null 
   if (year < 100) moment.setFullYear(year);
   // A day the month does not have (30 February) rolls over into the next month.
   if (moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
-  if (!notBefore || cutToMinute(moment).getTime() >= cutToMinute(notBefore).getTime()) return moment;
+  if (!notBefore || minuteOf(moment) >= minuteOf(notBefore)) return moment;
   return secondOccurrence(moment) ?? moment;
+}
+
+/** The number of the minute an instant falls in; offsets are whole minutes, so local minutes too. */
+function minuteOf(moment: Date): number {
+  return Math.floor(moment.getTime() / MINUTE);
 }
 
 /** The later time the clock shows the same local date and time, when a fall-back repeats it. */
 function secondOccurrence(moment: Date): Date | null {
-  const east = offsetAt(moment.getTime());
+  const east = -moment.getTimezoneOffset();
   const eastLater = offsetAt(moment.getTime() + LONGEST_CHANGE);
   if (eastLater >= east) return null;
   const later = moment.getTime() + (east - eastLater) * MINUTE;

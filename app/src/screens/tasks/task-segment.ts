@@ -16,9 +16,9 @@ export const TASK_SEGMENTS: readonly TaskSegment[] = ['current', 'past', 'future
 export function belongsToSegment(record: Pick<TaskRecord, 'startTime' | 'endTime'>, segment: TaskSegment, now: Date): boolean {
   const task = readTaskInstants(record.startTime, record.endTime, now);
   if (task === null) return false;
-  const startsLater = startOfDay(task.start).getTime() > startOfDay(now).getTime();
-  if (segment === 'future') return startsLater;
+  const startsLater = () => startOfDay(task.start).getTime() > startOfDay(now).getTime();
+  if (segment === 'future') return startsLater();
   const endMinute = cutToMinute(task.end).getTime();
   const nowMinute = cutToMinute(now).getTime();
-  return segment === 'current' ? !startsLater && endMinute > nowMinute : endMinute <= nowMinute;
+  return segment === 'current' ? endMinute > nowMinute && !startsLater() : endMinute <= nowMinute;
 }
