@@ -1,5 +1,5 @@
 import { TaskRecord } from '../services/task-record';
-import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import { TaskItem } from './task-item';
 
 const record = (fields: Partial<TaskRecord>): TaskRecord =>
@@ -38,7 +38,7 @@ describe('TaskItem', () => {
       return new Date(noon.getFullYear(), noon.getMonth(), noon.getDate() - 1, 12).toISOString().slice(0, 10);
     };
     const earlier = (day: string) => localTime(dayBefore(day), '12:00');
-    const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+    const secondPass = (time: string) => passesOf(repeated, time)[1];
 
     it.each<[string, () => [string, string, Date], string]>([
       ['midnight to 06:00 of the skip', () => [at(skipped.day, '00:00'), at(skipped.day, '06:00'), earlier(skipped.day)], '5 H 0 M'],

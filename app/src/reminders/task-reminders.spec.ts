@@ -2,7 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
-import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import { CallLog, FakeNotifications, FakePlatform, localText } from '../testing/task-form-fakes';
 import { MAIN_SCREEN, TaskReminders, reminderRequest } from './task-reminders';
 
@@ -57,7 +57,7 @@ describe('reminderRequest', () => {
   describe.each(CHANGING_ZONES)('on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
     const start = (day: string, time: string) => `${day}T${time}:00.000Z`;
     const firstPass = (time: string) => localTime(repeated.day, time);
-    const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+    const secondPass = (time: string) => passesOf(repeated, time)[1];
     const inRepeat = addMinutes(repeated.from, 30);
 
     it.each<[string, () => [string, Date, Date]]>([

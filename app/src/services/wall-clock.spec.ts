@@ -1,4 +1,4 @@
-import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../testing/time-zone';
+import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import {
   addDays,
   addYears,
@@ -108,11 +108,7 @@ const at = (moment: Date | null) => moment?.toISOString();
 
 describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
   const run = (body: () => void) => inTimeZone(zone, body);
-  /** The two passes of a time in the repeated hour. */
-  const passes = (time: string) => {
-    const first = localTime(repeated.day, time);
-    return [first, new Date(first.getTime() + HOUR)] as const;
-  };
+  const passes = (time: string) => passesOf(repeated, time);
 
   it('reads a skipped time as the time the clock shows instead, an hour on', () =>
     run(() => {

@@ -86,6 +86,12 @@ export function localTime(day: string, time: string): Date {
   return new Date(year, month - 1, date, hour, minute);
 }
 
+/** The passes of a local time in a zone's repeated hour: the first, and the second an hour later. */
+export function passesOf(repeated: LocalStretch, time: string): [first: Date, second: Date] {
+  const first = localTime(repeated.day, time);
+  return [first, new Date(first.getTime() + 3_600_000)];
+}
+
 /** "HH:mm" moved by some minutes, on a 24-hour clock. */
 export function addMinutes(time: string, minutes: number): string {
   const [hour, minute] = time.split(':').map(Number);

@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
-import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, localTime } from '../../testing/time-zone';
+import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, localTime, passesOf } from '../../testing/time-zone';
 import { Bound, DateTimePicker } from './date-time-picker';
 
 // Node reads TZ again whenever it is assigned, so each zone's Dates see its offsets.
@@ -369,7 +369,7 @@ describe.each(CHANGING_ZONES)('DateTimePicker on the clock changes of 2026 in %s
   const hourOf = (time: string) => Number(time.slice(0, 2));
   const text = (day: string, time: string) => `${day}T${time}:00.000Z`;
   /** The second pass of a time in the repeated hour. */
-  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+  const secondPass = (time: string) => passesOf(repeated, time)[1];
 
   it('offers no hour or minute the clock skips, on that day only', () => {
     const { picker } = mount({ value: text(skipped.day, addMinutes(skipped.from, -60)) });

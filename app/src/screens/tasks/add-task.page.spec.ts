@@ -22,7 +22,7 @@ import {
   typeInto,
 } from '../../testing/account-fakes';
 import { CallLog, FakeNotifications, FakePlatform, FakeTasks, FakeToasts } from '../../testing/task-form-fakes';
-import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { AddtaskPage } from './add-task.page';
 
@@ -316,7 +316,7 @@ describe('AddtaskPage', () => {
 
 describe.each(CHANGING_ZONES)('AddtaskPage on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
   const text = (day: string, time: string) => `${day}T${time}:00.000Z`;
-  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+  const secondPass = (time: string) => passesOf(repeated, time)[1];
   afterEach(() => vi.useRealTimers());
 
   /** The screen opened at `now` in the zone; the body runs there too. */

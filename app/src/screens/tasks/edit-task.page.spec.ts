@@ -18,7 +18,7 @@ import {
   FakeTasks,
   FakeToasts,
 } from '../../testing/task-form-fakes';
-import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { EdittaskPage } from './edit-task.page';
 
@@ -314,7 +314,7 @@ describe('EdittaskPage', () => {
 });
 
 describe.each(CHANGING_ZONES)('EdittaskPage on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
-  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+  const secondPass = (time: string) => passesOf(repeated, time)[1];
   afterEach(() => vi.useRealTimers());
 
   /** Opens the task at `now` and taps Update without changes. */

@@ -1,4 +1,4 @@
-import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime } from '../../testing/time-zone';
+import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { TaskSegment, belongsToSegment } from './task-segment';
 
 type Case = [name: string, now: string, start: string, end: string, segments: TaskSegment[]];
@@ -55,7 +55,7 @@ describe.each(CHANGING_ZONES)('segment rules on the clock changes of 2026 in %s'
   const segmentsOf = (startTime: string, endTime: string, now: Date) =>
     (['current', 'past', 'future'] as const).filter((segment) => belongsToSegment({ startTime, endTime }, segment, now));
   const stored = (day: string, time: string) => `${day}T${time}:00`;
-  const secondPass = (time: string) => new Date(localTime(repeated.day, time).getTime() + 3_600_000);
+  const secondPass = (time: string) => passesOf(repeated, time)[1];
 
   it('counts a task in the repeated hour as the pass not before now', () =>
     inTimeZone(zone, () => {
