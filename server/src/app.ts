@@ -6,10 +6,7 @@ import { createDummyHash } from './auth/passwords.js'
 import { SessionIssuer } from './auth/session-issuer.js'
 import { createStores } from './cache/create-stores.js'
 import type { AppConfig, TrustProxy } from './config.js'
-import { describeDatabaseUrl } from './db/engine.js'
-import { migrateToLatest } from './db/migrate.js'
-import { openDatabase } from './db/open-database.js'
-import { waitForDatabase } from './db/wait-for-database.js'
+import { openServiceDatabase } from './db/open-service-database.js'
 import { answerClientError } from './http/client-errors.js'
 import { capConnections } from './http/connection-cap.js'
 import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js'
@@ -45,7 +42,7 @@ function connectionsCheckingInterval(config: AppConfig): number {
   return Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)))
 }
 
-/** Builds the service on an open, migrated database; the database closes with the app. */
+/** Builds the service on its database, migrated; the database closes with the app. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)])
   const app = Fastify({
@@ -73,31 +70,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.setValidatorCompiler(validatorCompiler)
   capConnections(app.server, config.maxConnections)
 
-  const postgresTimeouts = {
-    connectMs: config.databaseConnectTimeoutMs,
-    statementMs: config.databaseStatementTimeoutMs,
-    idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
-  }
-  const database = openDatabase(config.databaseUrl, { log: app.log, postgres: postgresTimeouts })
-  const { db, engine } = database
+  const database = await openServiceDatabase(config, app.log)
+  const { db } = database
   app.addHook('onClose', async () => db.destroy())
-  try {
-    await waitForDatabase(db, {
-      timeoutMs: config.databaseStartupTimeoutMs,
-      description: describeDatabaseUrl(config.databaseUrl),
-      log: app.log,
-    })
-    if (engine === 'sqlite') await migrateToLatest(db, engine)
-    else {
-      // Without the statement timeout: a migration may take long, and so may the wait of a second
-      // instance for the migration lock that the first one holds.
-      const migration = openDatabase(config.databaseUrl, { log: app.log, postgres: { ...postgresTimeouts, statementMs: undefined } })
-      await migrateToLatest(migration.db, engine).finally(() => migration.db.destroy())
-    }
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
 
   const users = new UsersRepository(db)
   const { sessions, tasks } = createStores(database)
