@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.js'
 import { signUpRemote, startWriters, storedTaskNames, waitFor, type RemoteUser, type WriteResults } from './helpers/http-clients.js'
-import { startServiceProcess, type ServiceProcess } from './helpers/service-process.js'
+import { launchServiceProcess, startServiceProcess, type ServiceProcess } from './helpers/service-process.js'
 import { ThrowawayPostgres } from './helpers/throwaway-postgres.js'
 
 const UNAVAILABLE = { status: 503, body: '{"error":"service unavailable"}', retryAfter: '5' }
@@ -49,7 +49,7 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     expect(service.child.exitCode).toBeNull()
     expect(results.endedWell).toBe(true)
     expect(results.failures.length).toBeGreaterThan(0)
-    expect(new Set(results.failures.map((failure) => JSON.stringify(failure)))).toEqual(new Set([JSON.stringify(UNAVAILABLE)]))
+    expect([...new Set(results.failures.map((failure) => JSON.stringify(failure)))]).toEqual([JSON.stringify(UNAVAILABLE)])
     const stored = await storedTaskNames(service.baseUrl, user)
     expect(results.acknowledged.filter((name) => !stored.has(name))).toEqual([])
     expect(service.logLines().filter((line) => Number(line.level) >= 50)).toEqual([])
@@ -112,17 +112,17 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     const results = await writers.stop()
     await expectSurvived(results)
     // Without the timeouts, requests would have waited the whole time the database was frozen.
-    expect(results.longestMs).toBeLessThan(frozenFor)
+    expect(results.longestMs, `frozen for ${frozenFor} ms`).toBeLessThan(frozenFor)
   })
 
   it('waits at start-up for a database that is not up yet', async () => {
     await cluster.stop()
-    const starting = startServiceProcess({ DATABASE_URL: cluster.url(), DATABASE_STARTUP_TIMEOUT_MS: '30000' })
-    await sleep(1500)
+    const starting = launchServiceProcess({ DATABASE_URL: cluster.url(), DATABASE_STARTUP_TIMEOUT_MS: '30000' })
+    starting.listening.catch(() => {})
+    await waitFor(() => starting.output().includes('"msg":"waiting for the database"'), 20_000, 'the service to wait')
     await cluster.start()
-    const late = await starting
+    const late = await starting.listening
     try {
-      expect(late.logLines().map((line) => line.msg)).toContain('waiting for the database')
       expect((await fetch(`${late.baseUrl}/api/health/ready`)).status).toBe(200)
     } finally {
       await late.kill()

@@ -54,28 +54,41 @@ export async function runServiceToExit(env: Record<string, string>, timeoutMs: n
   return { ...result, output: output() }
 }
 
-/** Starts the real service (server.ts) in a process of its own on a free port and waits until it listens. */
-export async function startServiceProcess(env: Record<string, string>, startTimeoutMs = 30_000): Promise<ServiceProcess> {
+/** The real service (server.ts) starting in a process of its own on a free port. */
+export interface LaunchedService {
+  output(): string
+  /** Resolves once it listens. */
+  listening: Promise<ServiceProcess>
+}
+
+export function launchServiceProcess(env: Record<string, string>, startTimeoutMs = 30_000): LaunchedService {
   const { child, output, exited } = spawnService(env)
   const kill = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     await exited
-  }
-  const deadline = Date.now() + startTimeoutMs
-  let baseUrl: string | undefined
-  while (!baseUrl) {
-    const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())
-    if (listening) baseUrl = listening[1]
-    else if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${output()}`)
-    else if (Date.now() > deadline) {
-      await kill()
-      throw new Error(`the service did not start in time:\n${output()}`)
-    } else await new Promise((resolve) => setTimeout(resolve, 25))
   }
   const logLines = () =>
     output()
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as Record<string, unknown>)
-  return { child, baseUrl, output, logLines, exited, kill }
+  const listening = (async () => {
+    const deadline = Date.now() + startTimeoutMs
+    for (;;) {
+      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())
+      if (found) return { child, baseUrl: found[1]!, output, logLines, exited, kill }
+      if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${output()}`)
+      if (Date.now() > deadline) {
+        await kill()
+        throw new Error(`the service did not start in time:\n${output()}`)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+  })()
+  return { output, listening }
+}
+
+/** Starts the real service and waits until it listens. */
+export function startServiceProcess(env: Record<string, string>, startTimeoutMs = 30_000): Promise<ServiceProcess> {
+  return launchServiceProcess(env, startTimeoutMs).listening
 }
