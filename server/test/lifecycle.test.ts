@@ -92,7 +92,8 @@ describe('shutting down on SIGTERM', () => {
     service.child.kill('SIGTERM')
     await idle.closed
     const idleClosedAfterMs = Date.now() - signalled
-    expect(await connectionRefused(port)).toBe(true)
+    // The listening socket closes a moment after the idle connections; from then on, connections are refused.
+    await waitFor(() => connectionRefused(port), 2000, 'new connections to be refused')
 
     for (const request of held) request.sendBody()
     const answers = await Promise.all(held.map((request) => request.answer))
