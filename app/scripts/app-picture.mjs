@@ -1,10 +1,9 @@
 #!/usr/bin/env node
 // Draws the app picture (src/assets/images/ardune3.jpg): a calendar page with a checklist in the
 // theme colour. Run from app/: node scripts/app-picture.mjs (needs Chromium, see CHROMIUM_PATH).
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withPage } from './chromium.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'images', 'ardune3.jpg');
 const width = 200;
@@ -53,15 +52,8 @@ const svg = `
     .join('')}
 </svg>`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width, height } });
+await withPage({ width, height }, async (page) => {
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
   await page.screenshot({ path: out, type: 'jpeg', quality: 85, clip: { x: 0, y: 0, width, height } });
-  console.log(`wrote ${out}`);
-} finally {
-  await browser.close();
-}
+});
+console.log(`wrote ${out}`);

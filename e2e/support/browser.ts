@@ -17,11 +17,23 @@ export function chromiumPath(): string {
   }
 }
 
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+/**
+ * A phone page in a browser with a profile of its own, closed with its context: the browser
+ * treats a profile-less context as private, and a private window cannot install a web app.
+ */
+export async function newInstallablePhonePage(baseUrl: string, profileDir: string): Promise<PhonePage> {
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: BROWSER_ARGS,
+    ...phoneContextOptions(baseUrl, 'allow'),
   });
+  return watch(context, context.pages()[0] ?? (await context.newPage()));
 }
 
 export interface PhonePage {
@@ -33,16 +45,33 @@ export interface PhonePage {
   dialogs: string[];
 }
 
-/** A fresh browser context at phone size in the test process's time zone. */
-export async function newPhonePage(browser: Browser, baseUrl: string): Promise<PhonePage> {
-  const context = await browser.newContext({
+/** The options every phone context shares. */
+export function phoneContextOptions(baseUrl: string, serviceWorkers: 'allow' | 'block' = 'block') {
+  return {
     viewport: PHONE_VIEWPORT,
     baseURL: baseUrl,
     locale: 'en-US',
     timezoneId: process.env.TZ || 'UTC',
     permissions: ['notifications'],
-  });
+    // The app's service worker would fetch the API itself, out of reach of `page.route`: specs that
+    // are not about the worker run without it.
+    serviceWorkers,
+  };
+}
+
+/** A fresh browser context at phone size in the test process's time zone. */
+export async function newPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<PhonePage> {
+  const context = await browser.newContext(phoneContextOptions(baseUrl, serviceWorkers));
   const page = await context.newPage();
+  return watch(context, page);
+}
+
+/** Collects a page's errors and dialogs. */
+export function watch(context: BrowserContext, page: Page): PhonePage {
   const errors: string[] = [];
   const dialogs: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -78,7 +107,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * One browser for the specs of a `describe` block, launched before them and closed after;
  * `open()` gives each test a fresh phone-size page of its own.
  */
-export function phonesForSuite(baseUrl: string): { open(): Promise<PhonePage> } {
+export function phonesForSuite(
+  baseUrl: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): { open(): Promise<PhonePage> } {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -89,7 +121,7 @@ export function phonesForSuite(baseUrl: string): { open(): Promise<PhonePage> } 
   return {
     open: () => {
       if (!browser) throw new Error('the browser is not running yet');
-      return newPhonePage(browser, baseUrl);
+      return newPhonePage(browser, baseUrl, serviceWorkers);
     },
   };
 }

@@ -18,6 +18,8 @@ describe('web pages', () => {
     fs.writeFileSync(path.join(appFolder, 'index.html'), '<!doctype html><title>Ardune</title><app-root></app-root>')
     fs.writeFileSync(path.join(appFolder, 'config.json'), '{"apiBaseUrl":"http://example.org"}')
     fs.writeFileSync(path.join(appFolder, 'main.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(appFolder, 'manifest.webmanifest'), '{"name":"Ardune"}')
+    fs.writeFileSync(path.join(appFolder, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})')
     withApp = (
       await startTestApp(database.url, {
         staticDir: appFolder,
@@ -41,6 +43,8 @@ describe('web pages', () => {
     ['/', 'text/html', '<app-root>'],
     ['/tasks/today', 'text/html', '<app-root>'],
     ['/main.js', 'javascript', 'console.log'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'Ardune'],
+    ['/ngsw-worker.js', 'javascript', 'addEventListener'],
   ])('serves the built app: %s', async (url, type, content) => {
     const response = await withApp.inject({ url })
     expect(response.statusCode).toBe(200)
@@ -99,6 +103,18 @@ describe('web pages', () => {
     expect(csp).toContain("img-src 'self' data:")
     expect(csp).toContain("connect-src 'self' capacitor://localhost")
     expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('allows the web app\'s manifest and service worker from its own origin only', async () => {
+    const directives = String((await withApp.inject({ url: '/' })).headers['content-security-policy']).split(';')
+    expect(directives).toContain("manifest-src 'self'")
+    expect(directives).toContain("worker-src 'self'")
+  })
+
+  it('answers the health address the app starts with, also to a native build', async () => {
+    const response = await withApp.inject({ url: '/api/health', headers: { origin: 'capacitor://localhost' } })
+    expect([response.statusCode, response.json()]).toEqual([200, { status: 'ok' }])
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost')
   })
 
   it.each([

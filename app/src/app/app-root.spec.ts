@@ -2,62 +2,144 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { AppRoot } from './app-root';
 import { NavtasksPage } from './navtasks.page';
+import { AppUpdates } from '../platform/app-updates';
+import { BackButton, LeavesAppOnto } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
 import { DeviceStore } from '../platform/device-store';
 import { NavStack } from '../platform/nav-stack';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
+import { HomePage } from '../screens/accounts/home.page';
+import { LoginPage } from '../screens/accounts/login.page';
+import { SettingsPage } from '../screens/accounts/settings.page';
+import { ServiceReachability } from '../services/service-reachability';
 import { FakeStore, settle } from '../testing/account-fakes';
 
 describe('AppRoot', () => {
   let calls: string[];
   let signalReady: () => void;
+  let reachable: boolean[];
+  let newVersion: boolean;
+  let store: FakeStore;
+  let leavesAppOnto: LeavesAppOnto | undefined;
 
   beforeEach(() => {
     calls = [];
+    reachable = [true];
+    newVersion = false;
+    store = new FakeStore({ myData: 'ann@example.com' });
+    leavesAppOnto = undefined;
     const ready = new Promise<void>((resolve) => (signalReady = resolve));
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        { provide: DeviceStore, useValue: new FakeStore({ myData: 'ann@example.com' }) },
+        { provide: DeviceStore, useValue: store },
         { provide: PlatformReady, useValue: { ready: () => ready, isIos: () => false } },
         {
           provide: DeviceChrome,
           useValue: {
-            styleStatusBarDefault: async () => void calls.push('status bar'),
+            styleStatusBar: async () => void calls.push('status bar'),
             hideSplashScreen: async () => void calls.push('splash'),
           },
         },
+        {
+          provide: BackButton,
+          useValue: {
+            start: async (policy: LeavesAppOnto) => {
+              leavesAppOnto = policy;
+              calls.push('back key');
+            },
+          },
+        },
+        { provide: ServiceReachability, useValue: { check: async () => reachable.shift() ?? false } },
+        { provide: AppUpdates, useValue: { startOnLatest: async () => newVersion } },
       ],
     });
     // The main screen's own tests cover it; here it only has to be the root stack's first screen.
     TestBed.overrideComponent(NavtasksPage, { set: { template: 'main screen', imports: [], providers: [NavStack] } });
   });
 
-  it('starts the root stack with the main screen without waiting for the platform', async () => {
+  async function started() {
     const fixture = TestBed.createComponent(AppRoot);
-    expect(fixture.componentInstance.rootPage).toBe(NavtasksPage);
     await fixture.whenStable();
     await settle();
-    const root = (fixture.nativeElement as HTMLElement).querySelector('ion-app > ion-nav')!;
-    expect(root.querySelector('page-nav-task')).not.toBeNull();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const shown = (fixture: { nativeElement: HTMLElement }) => ({
+    mainScreen: fixture.nativeElement.querySelector('ion-app > ion-nav page-nav-task') !== null,
+    message: alertText(fixture.nativeElement.querySelector('[role="alert"]')),
+  });
+
+  it('starts the root stack with the main screen once the service answers, without waiting for the platform', async () => {
+    const fixture = await started();
+    expect(fixture.componentInstance.rootPage).toBe(NavtasksPage);
+    expect(shown(fixture)).toEqual({ mainScreen: true, message: null });
     expect(calls).toEqual([]);
   });
 
-  it('styles the status bar and then hides the splash screen once the platform is ready', async () => {
-    TestBed.createComponent(AppRoot);
+  it('styles the status bar, hides the splash screen, then listens to the back key once the platform is ready', async () => {
+    await started();
     signalReady();
     await settle();
-    expect(calls).toEqual(['status bar', 'splash']);
+    expect(calls).toEqual(['status bar', 'splash', 'back key']);
+  });
+
+  it('says plainly that the service cannot be reached instead of any screen, and tries again on request', async () => {
+    reachable = [false, false, true];
+    const fixture = await started();
+    expect(shown(fixture)).toEqual({
+      mainScreen: false,
+      message: "Ardune could not reach the service. Please check the phone's connection and try again.",
+    });
+
+    const tryAgain = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.retry')!.click();
+    tryAgain();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent).toContain('Connecting');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await fixture.whenStable();
+    expect(shown(fixture).message).toContain('could not reach the service');
+
+    tryAgain();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await fixture.whenStable();
+    await settle();
+    expect(shown(fixture)).toEqual({ mainScreen: true, message: null });
+  });
+
+  it('shows no screen while a newer version of the app takes over', async () => {
+    newVersion = true;
+    const fixture = await started();
+    expect(shown(fixture)).toEqual({ mainScreen: false, message: null });
   });
 
   it('hands its stack to the screens that push onto the root stack', async () => {
-    const fixture = TestBed.createComponent(AppRoot);
-    await fixture.whenStable();
-    const nav = fixture.debugElement.children[0].children[0].injector.get(IonNav);
+    const fixture = await started();
+    const nav = fixture.debugElement.query((element) => element.name === 'ion-nav').injector.get(IonNav);
     const pushed: unknown[] = [];
     nav.push = async (page: unknown) => Boolean(pushed.push(page));
     await TestBed.inject(RootStack).push(NavtasksPage);
     expect(pushed).toEqual([NavtasksPage]);
   });
+
+  it.each([
+    { onto: 'the main screen', below: NavtasksPage, user: null, leaves: true },
+    { onto: 'the settings screen', below: SettingsPage, user: null, leaves: true },
+    { onto: 'the main screen', below: NavtasksPage, user: 'ann@example.com', leaves: false },
+    { onto: 'the registration screen', below: HomePage, user: null, leaves: false },
+    { onto: 'the login screen', below: LoginPage, user: null, leaves: false },
+  ])('the back key going onto $onto with $user signed in leaves the app: $leaves', async ({ below, user, leaves }) => {
+    await started();
+    signalReady();
+    await settle();
+    if (user === null) store.data.delete('myData');
+    expect(await leavesAppOnto!(below)).toBe(leaves);
+  });
 });
+
+/** The lines of the message, each trimmed, joined by a space. */
+function alertText(alert: Element | null): string | null {
+  return alert ? [...alert.children].map((line) => line.textContent?.trim()).join(' ') : null;
+}

@@ -1,29 +1,88 @@
-import { Component, Type, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, Type, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { AppUpdates } from '../platform/app-updates';
+import { BackButton } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
+import { DeviceStore } from '../platform/device-store';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
+import { SettingsPage } from '../screens/accounts/settings.page';
+import { ServiceReachability } from '../services/service-reachability';
 import { NavtasksPage } from './navtasks.page';
+import { ServiceUnreachable, UnreachableState } from './service-unreachable';
 
-/** The root component: one navigation stack that starts with the main screen. */
+/** Where the start stands: looking for the service, showing the screens, or saying it cannot. */
+export type StartState = UnreachableState | 'reachable';
+
+/** A retried check shows its spinner at least this long, so the tap visibly does something. */
+const RETRY_SHOWN_MS = 600;
+
+/**
+ * The root component: one navigation stack that starts with the main screen, shown once the
+ * service has answered (or a message that it cannot be reached, with a way to try again).
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav, ServiceUnreachable],
+  template: `<ion-app>
+    @let state = start();
+    @if (state === 'reachable') {
+      <ion-nav [root]="rootPage"></ion-nav>
+    } @else {
+      <app-service-unreachable [state]="state" (retry)="retry()" />
+    }
+  </ion-app>`,
 })
 export class AppRoot {
   readonly rootPage: Type<unknown> = NavtasksPage;
+  protected readonly start = signal<StartState>('starting');
 
   private readonly platform = inject(PlatformReady);
   private readonly chrome = inject(DeviceChrome);
-  private readonly rootNav = viewChild.required(IonNav);
+  private readonly backButton = inject(BackButton);
+  private readonly store = inject(DeviceStore);
+  private readonly reachability = inject(ServiceReachability);
+  private readonly updates = inject(AppUpdates);
+  private readonly rootNav = viewChild(IonNav);
 
   constructor() {
     const rootStack = inject(RootStack);
-    afterNextRender(() => rootStack.attach(this.rootNav()));
-    void this.platform.ready().then(async () => {
-      await this.chrome.styleStatusBarDefault();
-      await this.chrome.hideSplashScreen();
+    effect(() => {
+      const nav = this.rootNav();
+      if (nav) rootStack.attach(nav);
     });
+    void this.platform.ready().then(async () => {
+      await this.chrome.styleStatusBar();
+      await this.chrome.hideSplashScreen();
+      await this.backButton.start((below) => this.sendsBackToRegistration(below));
+    });
+    void this.begin();
+  }
+
+  protected async retry(): Promise<void> {
+    this.start.set('checking');
+    const [reachable] = await Promise.all([
+      this.reachability.check(),
+      new Promise((resolve) => setTimeout(resolve, RETRY_SHOWN_MS)),
+    ]);
+    this.start.set(reachable ? 'reachable' : 'unreachable');
+  }
+
+  /** A newer version of the app takes over before anything shows; otherwise the service decides. */
+  private async begin(): Promise<void> {
+    const [reloading, reachable] = await Promise.all([this.updates.startOnLatest(), this.reachability.check()]);
+    if (!reloading) this.start.set(reachable ? 'reachable' : 'unreachable');
+  }
+
+  /**
+   * The main and settings screens open registration as they show while nobody is signed in, so
+   * going back onto one would only return: the back key leaves the app instead.
+   */
+  private async sendsBackToRegistration(below: unknown): Promise<boolean> {
+    if (below !== NavtasksPage && below !== SettingsPage) return false;
+    return this.store.get('myData').then(
+      (user) => user === null,
+      () => false,
+    );
   }
 }

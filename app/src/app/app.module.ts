@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideAppWorker } from '../platform/app-updates';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';
 
@@ -9,9 +10,11 @@ import { authInterceptor } from '../services/auth.interceptor';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    // The back key is handled in one place, platform/back-button.ts, not also by Ionic itself.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withInterceptors([authInterceptor])),
     DatePipe,
     provideAppInitializer(() => inject(AppConfig).load()),
+    provideAppWorker(),
   ],
 };

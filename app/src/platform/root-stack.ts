@@ -13,6 +13,11 @@ export class RootStack {
     this.nav = nav;
   }
 
+  /** The stack itself, for the back key; none before the root component has drawn it. */
+  stack(): IonNav | undefined {
+    return this.nav;
+  }
+
   async push(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
     if (!this.nav) return false;
     return this.nav.push(page, params);

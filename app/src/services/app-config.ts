@@ -7,6 +7,9 @@ export interface AppSettings {
   helpBaseUrl: string;
 }
 
+/** `config.json` lies beside the app; a start never waits longer than this for it. */
+const CONFIG_TIMEOUT_MS = 8000;
+
 /**
  * The app's two settings. They come from `config.json` beside the app, so a deployment
  * can point the app elsewhere without rebuilding; an empty or missing value means the
@@ -27,7 +30,7 @@ export class AppConfig {
 
   async load(url = 'config.json'): Promise<void> {
     try {
-      const reply = await fetch(url, { cache: 'no-cache' });
+      const reply = await fetch(url, { cache: 'no-cache', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
       if (reply.ok) this.settings = this.withDefaults(await reply.json());
     } catch {
       // No readable config: keep the defaults.

@@ -14,12 +14,15 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): string {
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
     'img-src': ["'self'", 'data:'],
+    // The web app's manifest and its service worker (ngsw-worker.js), from the app's own origin.
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'unsafe-hashes'", ANGULAR_STYLESHEET_ONLOAD_HASH],
     // Ionic's components set inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],
     'connect-src': ["'self'", ...corsOrigins],
+    'worker-src': ["'self'"],
   }
   // No upgrade-insecure-requests: the service is often reached over plain HTTP on a local network.
   return Object.entries(directives)

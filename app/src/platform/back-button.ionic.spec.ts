@@ -1,0 +1,71 @@
+import { Component, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, provideIonicAngular } from '@ionic/angular';
+import { Alerts } from './alerts';
+import { BACK_BUTTON_DEVICE, BackButton } from './back-button';
+import { RootStack } from './root-stack';
+import { FakeAppPlugin } from '../testing/back-button-fakes';
+
+// Apart from the fakes of back-button.spec.ts: here Ionic's elements are defined for real.
+describe('BackButton on Ionic\'s own elements', () => {
+  it('works on Ionic\'s own dialogs, tabs and stacks', async () => {
+    const plugin = new FakeAppPlugin();
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), { provide: BACK_BUTTON_DEVICE, useValue: { plugin, platform: 'android' } }],
+    });
+    const fixture = TestBed.createComponent(RootHost);
+    const host = fixture.nativeElement as HTMLElement;
+    await shown();
+    TestBed.inject(RootStack).attach(fixture.componentInstance.root());
+    await TestBed.inject(BackButton).start();
+    const tabStack = (tab: string) => host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`)!;
+    const cancelled: string[] = [];
+    await TestBed.inject(Alerts).show({ header: 'Delete?', buttons: [{ text: 'No', role: 'cancel', handler: () => cancelled.push('No') }] });
+    await tabStack('tasks').push(Pushed);
+    await TestBed.inject(RootStack).push(Pushed);
+    await shown();
+
+    await plugin.press();
+    await shown();
+    expect([cancelled, document.querySelectorAll('ion-alert').length]).toEqual([['No'], 0]);
+    await plugin.press();
+    await shown();
+    expect(await host.querySelector<HTMLIonNavElement>('ion-nav')!.getLength()).toBe(1);
+    await plugin.press();
+    await shown();
+    expect(await tabStack('tasks').getLength()).toBe(1);
+    expect(plugin.calls).toEqual(['listen backButton']);
+    await plugin.press();
+    expect(plugin.calls).toEqual(['listen backButton', 'exit']);
+  });
+});
+
+@Component({ selector: 'test-pushed', template: 'pushed' })
+class Pushed {}
+
+@Component({
+  selector: 'test-tabs-screen',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav],
+  template: `<ion-tabs>
+    <ion-tab tab="tasks"><ion-nav [root]="page"></ion-nav></ion-tab>
+    <ion-tab tab="reports"><ion-nav [root]="page"></ion-nav></ion-tab>
+    <ion-tab-bar slot="bottom">
+      <ion-tab-button tab="tasks">Tasks</ion-tab-button>
+      <ion-tab-button tab="reports">Reports</ion-tab-button>
+    </ion-tab-bar>
+  </ion-tabs>`,
+})
+class TabsScreen {
+  readonly page = Pushed;
+}
+
+@Component({ selector: 'test-root', imports: [IonNav], template: `<ion-nav [root]="screen"></ion-nav>` })
+class RootHost {
+  readonly screen = TabsScreen;
+  readonly root = viewChild.required(IonNav);
+}
+
+/** Lets Ionic finish drawing and animating (a new stack takes a few frames). */
+function shown(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 150));
+}

@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { CHROME_DEVICE, ChromeDevice, DeviceChrome } from './device-chrome';
+
+function setUp(options: { refuse?: boolean } = {}) {
+  const calls: string[] = [];
+  const answer = async (call: string) => {
+    calls.push(call);
+    if (options.refuse) throw new Error('UNIMPLEMENTED');
+  };
+  const device = {
+    statusBar: {
+      setStyle: ({ style }: { style: string }) => answer(`style ${style}`),
+      setBackgroundColor: ({ color }: { color: string }) => answer(`background ${color}`),
+    },
+    splashScreen: { hide: () => answer('hide splash') },
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: CHROME_DEVICE, useValue: device as unknown as ChromeDevice }] });
+  return { calls, chrome: TestBed.inject(DeviceChrome) };
+}
+
+describe('DeviceChrome', () => {
+  afterEach(() => document.documentElement.style.removeProperty('--ion-color-primary'));
+
+  it('paints the status bar in the toolbars\' colour, with light text', async () => {
+    document.documentElement.style.setProperty('--ion-color-primary', '#3b5bdb');
+    const { calls, chrome } = setUp();
+    await chrome.styleStatusBar();
+    expect(calls).toEqual(['style DARK', 'background #3b5bdb']);
+  });
+
+  it('follows a toolbar colour the style sheet changes, and falls back to the theme colour', async () => {
+    const { calls, chrome } = setUp();
+    document.documentElement.style.setProperty('--ion-color-primary', '#1e2a5a');
+    await chrome.styleStatusBar();
+    document.documentElement.style.setProperty('--ion-color-primary', 'var(--something-else)');
+    await chrome.styleStatusBar();
+    expect(calls.filter((call) => call.startsWith('background'))).toEqual(['background #1e2a5a', 'background #3b5bdb']);
+  });
+
+  it('goes on where the platform has no status bar or splash screen (a browser)', async () => {
+    const { calls, chrome } = setUp({ refuse: true });
+    await expect(chrome.styleStatusBar()).resolves.toBeUndefined();
+    await expect(chrome.hideSplashScreen()).resolves.toBeUndefined();
+    expect(calls).toEqual(['style DARK', 'background #3b5bdb', 'hide splash']);
+  });
+});
