@@ -116,7 +116,7 @@ describe('the installable web app', () => {
     expect(table.dataGroups ?? []).toEqual([]);
   });
 
-  it('starts offline after one visit on its own screen, saying the service cannot be reached, and recovers', async () => {
+  it('starts offline after one visit on its own screen, saying the service cannot be reached, and recovers online', async () => {
     const { context, page } = await phones.open();
     await page.goto('/');
     await page.locator('page-home').waitFor();
@@ -132,8 +132,12 @@ describe('the installable web app', () => {
       expect([path, await offlineFetch(page, path)]).not.toEqual([path, 200]);
     }
 
-    await context.setOffline(false);
+    // "Try again" asks once more; still offline, the same message comes back.
     await page.locator('app-service-unreachable ion-button.retry').click();
+    await page.locator('app-service-unreachable [role="status"]').waitFor();
+    await unreachable(page).waitFor();
+    // Back online, the app asks again by itself and opens.
+    await context.setOffline(false);
     await page.locator('page-home').waitFor();
     expect(await page.locator('app-service-unreachable').count()).toBe(0);
   });
