@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { AppRoot } from './app-root';
 import { NavtasksPage } from './navtasks.page';
+import { ServiceUnreachable } from './service-unreachable';
 import { AppUpdates } from '../platform/app-updates';
 import { BackButton, LeavesAppOnto } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
@@ -104,6 +105,17 @@ describe('AppRoot', () => {
 
     tryAgain();
     await new Promise((resolve) => setTimeout(resolve, 700));
+    await fixture.whenStable();
+    await settle();
+    expect(shown(fixture)).toEqual({ mainScreen: true, message: null });
+  });
+
+  it('opens quietly once a check of its own finds the service', async () => {
+    reachable = [false, true];
+    const fixture = await started();
+    const message = fixture.debugElement.query((element) => element.name === 'app-service-unreachable');
+    (message.componentInstance as ServiceUnreachable).recheck.emit();
+    await settle();
     await fixture.whenStable();
     await settle();
     expect(shown(fixture)).toEqual({ mainScreen: true, message: null });

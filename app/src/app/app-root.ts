@@ -29,7 +29,7 @@ const RETRY_SHOWN_MS = 600;
     @if (state === 'reachable') {
       <ion-nav [root]="rootPage"></ion-nav>
     } @else {
-      <app-service-unreachable [state]="state" (retry)="retry()" />
+      <app-service-unreachable [state]="state" (retry)="retry()" (recheck)="recheck()" />
     }
   </ion-app>`,
 })
@@ -66,6 +66,11 @@ export class AppRoot {
       new Promise((resolve) => setTimeout(resolve, RETRY_SHOWN_MS)),
     ]);
     this.start.set(reachable ? 'reachable' : 'unreachable');
+  }
+
+  /** A check of its own while the message shows: only an answer changes the screen. */
+  protected async recheck(): Promise<void> {
+    if ((await this.reachability.check()) && this.start() === 'unreachable') this.start.set('reachable');
   }
 
   /** A newer version of the app takes over before anything shows; otherwise the service decides. */
