@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideAppWorker } from '../platform/app-updates';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';
+import { ServiceReachability } from '../services/service-reachability';
 
 /** The app-wide providers: one instance of each service and platform facility. */
 export const AppModule: ApplicationConfig = {
@@ -14,7 +15,10 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withInterceptors([authInterceptor])),
     DatePipe,
-    provideAppInitializer(() => inject(AppConfig).load()),
+    provideAppInitializer(() => {
+      inject(ServiceReachability).askEarly();
+      return inject(AppConfig).load();
+    }),
     provideAppWorker(),
   ],
 };

@@ -36,6 +36,27 @@ describe('ServiceReachability', () => {
     expect(await checked).toBe(reached);
   });
 
+  it('asks early at the address held before the settings are read, and uses that answer if it stayed', async () => {
+    const { reachability, http } = setUp();
+    reachability.askEarly();
+    http.expectOne(`${BASE}/api/health`).flush('{}');
+    expect(await reachability.check()).toBe(true);
+    // Only once: a later check asks again.
+    const again = reachability.check();
+    http.expectOne(`${BASE}/api/health`).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    expect(await again).toBe(false);
+  });
+
+  it('asks the service the settings name when they name another than the early one', async () => {
+    const { reachability, http } = setUp();
+    reachability.askEarly();
+    TestBed.inject(AppConfig).use({ serviceBaseUrl: 'https://elsewhere.example' });
+    http.expectOne(`${BASE}/api/health`).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    const checked = reachability.check();
+    http.expectOne('https://elsewhere.example/api/health').flush('{}');
+    expect(await checked).toBe(true);
+  });
+
   it('gives up on a service that does not answer in time', async () => {
     vi.useFakeTimers();
     const { reachability, http } = setUp();

@@ -1,0 +1,18 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:18931';
+const r = await fetch(base + '/api/User_Ardune', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ firstname: 'N', email: `n${Date.now()}@e.com`, password: 'secret123' }) });
+const user = await r.json();
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base, serviceWorkers: 'block' });
+const page = await context.newPage();
+await page.goto('/');
+await page.evaluate((u) => { localStorage.setItem('CapacitorStorage.u_id', String(u.Id)); localStorage.setItem('CapacitorStorage.myData', u.email); localStorage.setItem('CapacitorStorage.token', u.token); }, user);
+await page.reload();
+await page.locator('page-nav-task ion-tab-bar').waitFor();
+await page.addStyleTag({ content: 'html { --safe-area-inset-top: 47px; --safe-area-inset-bottom: 34px; }' });
+await page.locator('ion-tab-button[tab="addtasks"]').click();
+await page.locator('page-addtask app-date-time-picker ion-item').first().click();
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/phone-exp/notch-picker.png' });
+console.log(await page.evaluate(() => { const m = document.querySelector('ion-modal.date-time-sheet.show-modal'); return m ? [m.parentElement?.tagName, getComputedStyle(m).getPropertyValue('--ion-safe-area-top'), m.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect().top] : null; }));
+await browser.close();
