@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { DatePipe } from '@angular/common';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideAppWorker } from '../platform/app-updates';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';

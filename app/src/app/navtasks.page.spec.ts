@@ -1,15 +1,12 @@
-import { Component } from '@angular/core';
+import { Component, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavtasksPage } from './navtasks.page';
 import { NavStack } from '../platform/nav-stack';
 import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
 import { HomePage } from '../screens/accounts/home.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
-import { ReportsPage } from '../screens/reports/reports.page';
-import { AddtaskPage } from '../screens/tasks/add-task.page';
-import { TasklistPage } from '../screens/tasks/task-list.page';
 import { FakeDiagnostics, FakeNav, FakeStore } from '../testing/account-fakes';
 
 /** Records each time a tab's screen is about to be shown. */
@@ -58,8 +55,8 @@ describe('NavtasksPage', () => {
     TestBed.overrideComponent(NavtasksPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
     const fixture = TestBed.createComponent(NavtasksPage);
     const page = fixture.componentInstance;
-    expect([page.taskListTab, page.addTasksTab, page.reportsTab]).toEqual([TasklistPage, AddtaskPage, ReportsPage]);
-    Object.assign(page, { taskListTab: ListStub, addTasksTab: AddStub, reportsTab: ReportsStub });
+    page.tabRoots.set({ tasks: ListStub });
+    Object.assign(page, { tabScreens: { tasks: async () => ListStub, addtasks: async () => AddStub, reports: async () => ReportsStub } });
     await fixture.whenStable();
     page.ionViewWillEnter();
     await displayed(fixture);
@@ -151,7 +148,7 @@ describe('NavtasksPage', () => {
   it('pushes the settings screen from the settings button', async () => {
     const fixture = await open({ myData: 'ann@example.com' });
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-header ion-button')!.click();
-    expect(nav.pushed).toEqual([SettingsPage]);
+    await vi.waitFor(() => expect(nav.pushed).toEqual([SettingsPage])); // the screen's code loads first
   });
 
   it('opens with "Tasks List" and creates a tab\'s stack only the first time the tab is opened', async () => {
@@ -166,6 +163,21 @@ describe('NavtasksPage', () => {
     await selectTab(fixture, 'addtasks');
     expect(stacks(fixture)).toEqual(['tasks', 'addtasks', 'reports']);
     expect(entered).toEqual(['list', 'reports', 'add']);
+  });
+
+  it('creates no stack for a tab whose screen could not be fetched, and tries again on its next visit', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    const answers: (Type<unknown> | null)[] = [null, AddStub];
+    Object.assign(fixture.componentInstance, {
+      tabScreens: { ...fixture.componentInstance.tabScreens, addtasks: async () => answers.shift() ?? null },
+    });
+    await selectTab(fixture, 'addtasks');
+    expect([stacks(fixture), entered]).toEqual([['tasks'], ['list']]);
+
+    await selectTab(fixture, 'tasks');
+    await selectTab(fixture, 'addtasks');
+    expect(stacks(fixture)).toEqual(['tasks', 'addtasks']);
+    expect(entered).toEqual(['list', 'list', 'add']);
   });
 
   it('tells the visible tab screen on a return to its tab and on a return to the main screen', async () => {

@@ -1,48 +1,49 @@
-import { Component, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { create, list, pieChart, settings } from 'ionicons/icons';
 import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
 import { NavStack } from '../platform/nav-stack';
 import { ViewEntry } from '../platform/view-entry';
-import { HomePage } from '../screens/accounts/home.page';
-import { SettingsPage } from '../screens/accounts/settings.page';
-import { ReportsPage } from '../screens/reports/reports.page';
-import { AddtaskPage } from '../screens/tasks/add-task.page';
 import { TasklistPage } from '../screens/tasks/task-list.page';
+import { LazyScreens } from './lazy-screens';
 
 export type MainTab = 'tasks' | 'addtasks' | 'reports';
 
 /** The main screen: header with settings, and three tabs with a stack each. */
 @Component({
   selector: 'page-nav-task',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav],
   providers: [NavStack],
+  // The tabs are Ionic's own <ion-tabs> element: the tabs hold their stacks inline, and Ionic's
+  // Angular IonTabs (made for the router) imports every Ionic component into the first download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './navtasks.page.html',
   styleUrl: './navtasks.page.scss',
 })
 export class NavtasksPage {
-  readonly taskListTab: Type<unknown> = TasklistPage;
-  readonly addTasksTab: Type<unknown> = AddtaskPage;
-  readonly reportsTab: Type<unknown> = ReportsPage;
+  /** Each tab's root screen: the first tab's comes with the main screen, the others' code when first opened. */
+  readonly tabScreens: Readonly<Record<MainTab, () => Promise<Type<unknown> | null>>> = {
+    tasks: async () => TasklistPage,
+    addtasks: () => this.screens.load('addTask'),
+    reports: () => this.screens.load('reports'),
+  };
   u_id: string | null = null;
 
-  /** Tabs whose stack exists: a stack is created the first time its tab is opened. */
-  readonly openedTabs = signal<ReadonlySet<MainTab>>(new Set<MainTab>(['tasks']));
+  /** The root screens of the tabs whose stack exists: a stack is created the first time its tab is opened. */
+  readonly tabRoots = signal<Readonly<Partial<Record<MainTab, Type<unknown>>>>>({ tasks: TasklistPage });
 
   private readonly tasksNav = viewChild<IonNav>('tasksNav');
   private readonly addTasksNav = viewChild<IonNav>('addTasksNav');
@@ -54,8 +55,10 @@ export class NavtasksPage {
   private readonly diagnostics = inject(Diagnostics);
   private readonly nav = inject(NavStack);
   private readonly viewEntry = inject(ViewEntry);
+  private readonly screens = inject(LazyScreens);
 
   constructor() {
+    defineTabs();
     addIcons({ settings, list, create, pieChart });
   }
 
@@ -77,14 +80,18 @@ export class NavtasksPage {
     void this.store.get('myData').then(
       (value) => {
         this.diagnostics.log('User name is ' + value);
-        if (value === null) void this.nav.push(HomePage);
+        if (value === null) void this.screens.open('registration', (page) => this.nav.push(page));
       },
       () => undefined,
     );
   }
 
   goSettings(): void {
-    void this.nav.push(SettingsPage);
+    void this.screens.open('settings', (page) => this.nav.push(page));
+  }
+
+  protected tabsDidChange(event: Event): void {
+    this.tabChanged((event as CustomEvent<{ tab: string }>).detail.tab);
   }
 
   tabChanged(tab: string): void {
@@ -92,13 +99,17 @@ export class NavtasksPage {
     // The tabs also announce the first tab when they start; its screen enters on its own.
     if (mainTab === this.selectedTab) return;
     this.selectedTab = mainTab;
-    const opened = this.openedTabs();
-    if (!opened.has(mainTab)) {
-      // The new stack's root screen announces its own first entry.
-      this.openedTabs.set(new Set([...opened, mainTab]));
+    if (!this.tabRoots()[mainTab]) {
+      void this.openTab(mainTab);
       return;
     }
     void this.viewEntry.enterVisibleScreen(this.navOf(mainTab));
+  }
+
+  /** Creates a tab's stack; its root screen announces its own first entry. A failed load is tried again on the next visit. */
+  private async openTab(tab: MainTab): Promise<void> {
+    const root = await this.tabScreens[tab]();
+    if (root) this.tabRoots.update((roots) => ({ ...roots, [tab]: root }));
   }
 
   private navOf(tab: MainTab): IonNav | undefined {

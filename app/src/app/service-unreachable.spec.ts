@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ONLINE_SETTLE_MS, RECHECK_EVERY_MS, ServiceUnreachable, UnreachableState } from './service-unreachable';
 
 function shown(state: UnreachableState) {

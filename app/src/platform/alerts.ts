@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { Toasts } from './toasts';
 
 export interface AlertButton {
   text: string;
@@ -15,13 +16,24 @@ export interface AlertOptions {
   buttons: AlertButton[];
 }
 
-/** Alert dialogs. Texts are always rendered as plain text, never as markup. */
+export const ALERT_LOAD_FAILURE = 'The dialog could not be opened. Please check the connection and try again.';
+
+/**
+ * Alert dialogs. Texts are always rendered as plain text, never as markup. The dialogs' code is
+ * fetched when the first one opens: the first screen shows none.
+ */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly controller = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private readonly toasts = inject(Toasts);
 
   async show(options: AlertOptions): Promise<void> {
-    const alert = await this.controller.create({
+    const controller = await this.controller();
+    if (!controller) {
+      void this.toasts.show(ALERT_LOAD_FAILURE, 'failure').catch(() => undefined);
+      return;
+    }
+    const alert = await controller.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -33,5 +45,14 @@ export class Alerts {
       })),
     });
     await alert.present();
+  }
+
+  private async controller(): Promise<AlertController | null> {
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      return this.injector.get(AlertController);
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** Modal screens: opened over the whole app, closed by themselves. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
+import { LazyScreens } from '../../app/lazy-screens';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
@@ -22,6 +23,7 @@ export abstract class AccountScreen<F extends AccountField> {
   protected readonly diagnostics = inject(Diagnostics);
   protected readonly alerts = inject(Alerts);
   protected readonly nav = inject(NavStack);
+  protected readonly screens = inject(LazyScreens);
 
   protected abstract control(field: F): AbstractControl;
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
@@ -222,7 +222,7 @@ describe('HomePage', () => {
     const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-toolbar ion-buttons[slot="end"] ion-button')!;
     expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('log-in');
     icon.dispatchEvent(new Event('click'));
-    expect(nav.pushed).toEqual([LoginPage]);
+    await vi.waitFor(() => expect(nav.pushed).toEqual([LoginPage])); // the screen's code loads first
   });
 
   it('shows a title bar without back button, the picture and the card title', async () => {

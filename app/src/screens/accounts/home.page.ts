@@ -1,27 +1,24 @@
 import { Component, inject } from '@angular/core';
 import { AbstractControl, FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
 import { NewUserRecord, UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
 import { AccountScreen } from './account-screen';
-import { LoginPage } from './login.page';
 
 /** Registration: creates an account, signs the user in and opens a new main screen. */
 @Component({
@@ -100,6 +97,6 @@ export class HomePage extends AccountScreen<AccountField> {
   }
 
   goLogin(): void {
-    void this.nav.push(LoginPage);
+    void this.screens.open('login', (page) => this.nav.push(page));
   }
 }

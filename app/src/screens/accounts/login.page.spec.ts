@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
@@ -172,6 +172,6 @@ describe('LoginPage', () => {
     const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-toolbar ion-buttons[slot="end"] ion-button')!;
     expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('person-add');
     icon.dispatchEvent(new Event('click'));
-    expect(nav.pushed).toEqual([HomePage]);
+    await vi.waitFor(() => expect(nav.pushed).toEqual([HomePage])); // the screen's code loads first
   });
 });

@@ -1,28 +1,25 @@
 import { Component, inject } from '@angular/core';
 import { AbstractControl, FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
 import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
 import { AccountScreen } from './account-screen';
-import { HomePage } from './home.page';
 
 type LoginField = Exclude<AccountField, 'firstname'>;
 
@@ -111,6 +108,6 @@ export class LoginPage extends AccountScreen<LoginField> {
   }
 
   goRegistration(): void {
-    void this.nav.push(HomePage);
+    void this.screens.open('registration', (page) => this.nav.push(page));
   }
 }

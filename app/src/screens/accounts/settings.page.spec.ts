@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
@@ -153,8 +153,7 @@ describe('SettingsPage', () => {
     expect(users.revoked).toEqual(['tok-7']); // read before the clearing, not waited for
     expect(root.pushed).toEqual([]); // only once the clearing is done
     store.settleWrites();
-    await settle();
-    expect(root.pushed).toEqual([LoginPage]);
+    await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage])); // the screen's code loads first
     expect(diagnostics.lines.join('\n')).not.toContain('tok-7');
   });
 
@@ -173,8 +172,7 @@ describe('SettingsPage', () => {
     fixture.componentInstance.clearUsernameFromStorage();
     await settle();
     users.answer.error({ status: 0, statusText: 'Unknown Error' });
-    await settle();
-    expect(root.pushed).toEqual([LoginPage]);
+    await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage])); // the screen's code loads first
     expect(store.snapshot()).toEqual({});
   });
 

@@ -1,18 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOut, mail, person, videocam } from 'ionicons/icons';
+import { LazyScreens } from '../../app/lazy-screens';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { DeviceStore } from '../../platform/device-store';
@@ -20,8 +19,6 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
 import { UserService } from '../../services/user.service';
-import { HomePage } from './home.page';
-import { LoginPage } from './login.page';
 
 /** Settings: who is signed in, logout, and the help site's pages. */
 @Component({
@@ -41,6 +38,7 @@ export class SettingsPage implements OnInit {
   private readonly rootStack = inject(RootStack);
   private readonly browser = inject(BrowserWindow);
   private readonly users = inject(UserService);
+  private readonly screens = inject(LazyScreens);
 
   constructor() {
     addIcons({ person, logOut, videocam, mail });
@@ -73,7 +71,7 @@ export class SettingsPage implements OnInit {
       (value) => {
         if (value !== null) return;
         this.diagnostics.log('User name is ' + value);
-        void this.rootStack.push(HomePage);
+        void this.screens.open('registration', (page) => this.rootStack.push(page));
       },
       () => undefined,
     );
@@ -100,7 +98,7 @@ export class SettingsPage implements OnInit {
           () => undefined,
         );
         void this.store.clear().then(
-          () => this.rootStack.push(LoginPage),
+          () => this.screens.open('login', (page) => this.rootStack.push(page)),
           () => undefined,
         );
       },

@@ -1,6 +1,6 @@
 import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { DeviceStore } from '../../platform/device-store';
 import { TaskRecord } from '../../services/task-record';

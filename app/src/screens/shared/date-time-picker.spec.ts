@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, localTime, passesOf } from '../../testing/time-zone';
 import { Bound, DateTimePicker } from './date-time-picker';
 

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TaskItem } from '../../models/task-item';
 import { DeviceStore } from '../../platform/device-store';
 import { LocalNotifications } from '../../platform/local-notifications';

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, Subject } from 'rxjs';
 import { Alerts, AlertOptions } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
@@ -81,6 +81,7 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
   const modals: { component: unknown; props: Record<string, unknown> }[] = [];
   const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
   TestBed.configureTestingModule({
+    imports: [TasklistPage],
     providers: [
       provideIonicAngular(),
       DatePipe,
@@ -100,6 +101,8 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
       { provide: Modals, useValue: { open: async (component: unknown, props: Record<string, unknown>) => void modals.push({ component, props }) } },
     ],
   });
+  // The day filters and the status selects come with code of their own (deferred blocks).
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(TasklistPage);
   const page = fixture.componentInstance;
   const names = () => page.visibleTasks().map((item) => item.taskName);

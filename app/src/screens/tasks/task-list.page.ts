@@ -1,23 +1,22 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { at, brush, document as documentIcon, scan, stopwatch, timer, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
@@ -29,7 +28,6 @@ import { TASK_STATUSES, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
 import { DayFilter } from './day-filter';
-import { EdittaskPage } from './edit-task.page';
 import { TaskNameFilter } from './task-name-filter';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
 
@@ -86,6 +84,7 @@ export class TasklistPage {
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
+  private readonly screens = inject(LazyScreens);
   private readonly datePipe = inject(DatePipe);
 
   readonly rowHeight = TASK_ROW_HEIGHT;
@@ -221,7 +220,7 @@ export class TasklistPage {
   }
 
   presentProfileModal(item: TaskItem): Promise<void> {
-    return this.modals.open(EdittaskPage, { paramdata: item });
+    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item }));
   }
 
   DeleteTask(_event: unknown, item: TaskItem): Promise<void> {

@@ -1,0 +1,65 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Toasts } from '../platform/toasts';
+import { HomePage } from '../screens/accounts/home.page';
+import { LoginPage } from '../screens/accounts/login.page';
+import { SettingsPage } from '../screens/accounts/settings.page';
+import { ReportsPage } from '../screens/reports/reports.page';
+import { AddtaskPage } from '../screens/tasks/add-task.page';
+import { EdittaskPage } from '../screens/tasks/edit-task.page';
+import { LazyScreen, LazyScreens, SCREEN_LOADERS, SCREEN_LOAD_FAILURE } from './lazy-screens';
+
+@Component({ selector: 'screen-stub', template: '' })
+class ScreenStub {}
+
+describe('LazyScreens', () => {
+  let toasts: [string, string][];
+
+  function screens(loaders?: Record<string, () => Promise<Type<unknown>>>): LazyScreens {
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push([message, tone]) } },
+        ...(loaders ? [{ provide: SCREEN_LOADERS, useValue: loaders }] : []),
+      ],
+    });
+    return TestBed.inject(LazyScreens);
+  }
+
+  it.each([
+    ['registration', HomePage],
+    ['login', LoginPage],
+    ['settings', SettingsPage],
+    ['addTask', AddtaskPage],
+    ['editTask', EdittaskPage],
+    ['reports', ReportsPage],
+  ] as const)('fetches the %s screen', async (screen: LazyScreen, page) => {
+    expect(await screens().load(screen)).toBe(page);
+    expect(toasts).toEqual([]);
+  });
+
+  it('hands a loaded screen to the caller, once', async () => {
+    const shown: Type<unknown>[] = [];
+    await screens({ login: async () => ScreenStub }).open('login', async (page) => shown.push(page));
+    expect(shown).toEqual([ScreenStub]);
+  });
+
+  it('tells the user when a screen\'s code cannot be fetched, opens nothing and tries again next time', async () => {
+    let attempts = 0;
+    const lazy = screens({
+      settings: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return ScreenStub;
+      },
+    });
+    const shown: Type<unknown>[] = [];
+    await lazy.open('settings', async (page) => shown.push(page));
+    expect([shown, toasts]).toEqual([[], [[SCREEN_LOAD_FAILURE, 'failure']]]);
+
+    await lazy.open('settings', async (page) => shown.push(page));
+    expect([shown, toasts.length]).toEqual([[ScreenStub], 1]);
+  });
+});
