@@ -10,6 +10,7 @@ import { openServiceDatabase } from './db/open-service-database.js'
 import { answerClientError } from './http/client-errors.js'
 import { capConnections } from './http/connection-cap.js'
 import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js'
+import { registerCompression } from './plugins/compression.js'
 import { registerCors } from './plugins/cors.js'
 import { registerDrain } from './plugins/drain.js'
 import { registerErrorHandler } from './plugins/error-handler.js'
@@ -84,6 +85,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   registerSecurityHeaders(app, headers)
   const drain = registerDrain(app)
   await registerCors(app, config.corsOrigins)
+  await registerCompression(app)
 
   registerHealthRoutes(app, db, drain)
   await app.register(userRoutes, {

@@ -1,8 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { DatePipe } from '@angular/common';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideAppWorker } from '../platform/app-updates';
+import { provideIonic } from '../platform/ionic-providers';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';
 import { ServiceReachability } from '../services/service-reachability';
@@ -12,7 +12,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The back key is handled in one place, platform/back-button.ts, not also by Ionic itself.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
+    provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withInterceptors([authInterceptor])),
     DatePipe,
     provideAppInitializer(() => {

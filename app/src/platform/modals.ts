@@ -1,17 +1,32 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
-/** Modal screens: opened over the whole app, closed by themselves. */
+/**
+ * Modal screens: opened over the whole app, closed by themselves. The modal's code is fetched
+ * when the first one opens: the first screen shows none.
+ */
 @Injectable({ providedIn: 'root' })
 export class Modals {
-  private readonly controller = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private controller: Promise<ModalController> | undefined;
 
   async open(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<void> {
-    const modal = await this.controller.create({ component, componentProps });
+    const modal = await (await this.modalController()).create({ component, componentProps });
     await modal.present();
   }
 
   async close(): Promise<void> {
-    await this.controller.dismiss();
+    await (await this.modalController()).dismiss();
+  }
+
+  private modalController(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (error: unknown) => {
+        this.controller = undefined; // fetch it again next time
+        throw error;
+      },
+    );
+    return this.controller;
   }
 }

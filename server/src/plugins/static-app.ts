@@ -6,6 +6,20 @@ import { notBuiltPage } from '../help/not-built-page.js'
 
 const INDEX_FILE = 'index.html'
 
+/** Angular's build names every bundle after its content ("main-AB12CD34.js"): such a name never changes meaning. */
+const CONTENT_HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/
+const PRECOMPRESSED_SUFFIX = /\.(br|gz)$/
+
+/**
+ * Files named after their content are kept for a year; every other file (index.html, the web
+ * manifest, the service worker and its files, pictures) is revalidated on each use, so a deploy
+ * reaches every client at its next start.
+ */
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath).replace(PRECOMPRESSED_SUFFIX, '')
+  return CONTENT_HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
@@ -33,14 +47,16 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
   }
   await app.register(fastifyStatic, {
     root: staticDir,
-    // index.html and config.json must be fetched anew after a deploy; the hashed bundles may be cached.
+    // The build writes a brotli (.br) and a gzip (.gz) copy beside each text file; a client gets the
+    // one its Accept-Encoding asks for, with Content-Encoding and Vary set, and the file itself otherwise.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, filePath) {
-      const name = path.basename(filePath)
-      if (name === INDEX_FILE || name.endsWith('.json')) reply.header('cache-control', 'no-cache')
+      reply.header('cache-control', cacheControlFor(filePath))
     },
   })
   return (request, reply) => {
     if (!isAppRoute(request)) return undefined
-    return reply.header('cache-control', 'no-cache').sendFile(INDEX_FILE)
+    return reply.sendFile(INDEX_FILE)
   }
 }

@@ -1,5 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
 import { logOut, mail, person, videocam } from 'ionicons/icons';
 import { LazyScreens } from '../../app/lazy-screens';
@@ -23,7 +23,10 @@ import { UserService } from '../../services/user.service';
 /** Settings: who is signed in, logout, and the help site's pages. */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  // The back button is Ionic's own <ion-back-button>, which pops the stack holding this screen:
+  // Ionic's Angular IonBackButton is made for the router and would bring it into the first download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
@@ -41,6 +44,7 @@ export class SettingsPage implements OnInit {
   private readonly screens = inject(LazyScreens);
 
   constructor() {
+    defineBackButton();
     addIcons({ person, logOut, videocam, mail });
     const help = inject(AppConfig).helpBaseUrl;
     this.docsUrl = help + '/docs/';
