@@ -30,7 +30,8 @@ export class AppConfig {
 
   async load(url = 'config.json'): Promise<void> {
     try {
-      const reply = await fetch(url, { cache: 'no-cache', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
+      // The service marks the file no-cache, so this revalidates it; index.html preloads it.
+      const reply = await fetch(url, { signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
       if (reply.ok) this.settings = this.withDefaults(await reply.json());
     } catch {
       // No readable config: keep the defaults.

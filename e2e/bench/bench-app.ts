@@ -1,0 +1,329 @@
+/**
+ * How fast the app starts on a phone network, side by side with a blank Ionic + Angular app
+ * (bench/blank-app) built in the same run with the workspace's own Angular and Ionic, the same
+ * build steps, and served the same way (by the real service, precompressed):
+ *   - the initial JavaScript of each build (raw, gzip, brotli),
+ *   - the first-screen time of cold loads in Chromium at phone size with the CPU slowed ×4 and
+ *     slow 4G: from navigation start to the first frame that shows the signed-in main screen
+ *     with its current tasks (indicator gone), or the blank app's home page,
+ *   - Lighthouse's performance score (mobile preset, simulated throttling) and its metrics,
+ * and prints both and their ratio (aims: first screen ≤ 1.2 × the blank app, score ≥ 90).
+ *
+ * Run with `npm run bench:app` from the repository root; it builds both apps first.
+ * BENCH_RUNS (default 7) cold loads and BENCH_LIGHTHOUSE_RUNS (default 3) Lighthouse runs per app.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser } from 'playwright-core';
+import { createTask, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { PHONE_VIEWPORT, chromiumPath, launchBrowser } from '../support/browser.js';
+import { repoRoot } from '../support/paths.js';
+import { startService, type RunningService } from '../support/service.js';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+/** Slow 4G as Chrome's DevTools and Lighthouse's mobile preset define it. */
+const SLOW_4G = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+
+const blankAppSources = join(dirname(fileURLToPath(import.meta.url)), 'blank-app');
+const appDist = join(repoRoot, 'app', 'dist', 'app');
+const appScripts = join(repoRoot, 'app', 'scripts');
+
+interface Subject {
+  title: string;
+  dist: string;
+  service: RunningService;
+  /** A page expression true from the first frame that shows the first screen. */
+  firstScreenShown: string;
+  /** Device store entries present before the app starts. */
+  storage: Record<string, string>;
+}
+
+const visible = `(el) => !!el && el.offsetHeight > 0 && !el.closest('.ion-page-invisible, .ion-page-hidden')`;
+const ARDUNE_FIRST_SCREEN =
+  `[...document.querySelectorAll('page-tasklist .task-row')].some(${visible}) && ` +
+  `!document.querySelector('ion-loading:not(.overlay-hidden)')`;
+const BLANK_FIRST_SCREEN = `(${visible})(document.querySelector('app-home #container strong'))`;
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** The blank app, built with the steps of the app's own build script (see app/package.json). */
+function buildBlankApp(outputPath: string): void {
+  const ng = createRequire(join(repoRoot, 'app', 'package.json')).resolve('@angular/cli/bin/ng.js');
+  run(process.execPath, [ng, 'build', '--stats-json', '--output-path', outputPath], blankAppSources, { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  run(process.execPath, [join(appScripts, 'preload-initial-chunks.mjs'), outputPath], repoRoot);
+  run(process.execPath, [join(appScripts, 'precompress.mjs'), join(outputPath, 'browser')], repoRoot);
+}
+
+interface Sizes {
+  files: number;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** The chunks that index.html loads at start: main and everything it imports statically. */
+function initialJavaScript(dist: string): Sizes {
+  const { outputs } = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { imports: { path: string; kind: string }[] }>;
+  };
+  const main = Object.keys(outputs).find((output) => /(^|\/)main-[^/]*\.js$/.test(output));
+  if (!main) throw new Error(`no main chunk in ${dist}`);
+  const initial = [main];
+  for (let index = 0; index < initial.length; index++) {
+    for (const { path, kind } of outputs[initial[index]].imports) {
+      if (kind === 'import-statement' && outputs[path] && !initial.includes(path)) initial.push(path);
+    }
+  }
+  const size = (file: string) => (existsSync(file) ? statSync(file).size : undefined);
+  const sizes: Sizes = { files: initial.length, raw: 0, gzip: 0, brotli: 0 };
+  for (const output of initial) {
+    const file = join(dist, 'browser', output.slice(output.lastIndexOf('/') + 1));
+    const raw = size(file) ?? 0;
+    sizes.raw += raw;
+    sizes.gzip += size(`${file}.gz`) ?? raw;
+    sizes.brotli += size(`${file}.br`) ?? raw;
+  }
+  return sizes;
+}
+
+interface Load {
+  ms: number;
+  transferredBytes: number;
+}
+
+/** One cold load (a fresh browser context has an empty cache) under the phone throttling. */
+async function firstScreen(browser: Browser, subject: Subject): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', timezoneId: process.env.TZ || 'UTC' });
+  try {
+    // Inlined as source text: the app's content security policy forbids building functions from strings.
+    await context.addInitScript({
+      content: `(() => {
+        for (const [key, value] of Object.entries(${JSON.stringify(subject.storage)})) localStorage.setItem(key, value);
+        window.__firstScreen = { at: 0 };
+        const check = () => {
+          if (${subject.firstScreenShown}) window.__firstScreen.at = performance.now();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })();`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let transferredBytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (transferredBytes += event.encodedDataLength));
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(subject.service.baseUrl, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstScreen?: { at: number } }).__firstScreen?.at || 0,
+      null,
+      { timeout: 90_000, polling: 250 },
+    );
+    return { ms: (await handle.jsonValue()) as number, transferredBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+  cls: number;
+}
+
+/** Debian's Chromium, headless, on a DevTools port for Lighthouse, with a profile of its own. */
+async function startChromium(profile: string): Promise<{ port: number; stop: () => void }> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited with ${code}: ${output}`)));
+  });
+  return { port, stop: () => child.kill('SIGKILL') };
+}
+
+async function lighthouseRun(subject: Subject): Promise<LighthouseFigures> {
+  const profile = mkdtempSync(join(tmpdir(), 'ardune-lighthouse-'));
+  const chrome = await startChromium(profile);
+  try {
+    // The session goes into the device store from a page of the same origin that loads no app
+    // code, so the measured load still starts with an empty cache.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${subject.service.baseUrl}/docs/`);
+    await page.evaluate((storage) => {
+      for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    }, subject.storage);
+    await page.close();
+    await browser.close();
+
+    const result = await lighthouse(subject.service.baseUrl, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+    const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((categories.performance?.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      si: value('speed-index'),
+      cls: value('cumulative-layout-shift'),
+    };
+  } finally {
+    chrome.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
+const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(9);
+
+async function seedCurrentTasks(baseUrl: string): Promise<TestUser> {
+  const user = await registerUser(baseUrl, { firstname: 'Bench' });
+  const now = Date.now();
+  for (let index = 0; index < 5; index++) {
+    await createTask(baseUrl, user, {
+      taskName: `Current task ${index + 1}`,
+      startTime: wallClock(new Date(now - (index + 1) * 3_600_000)),
+      endTime: wallClock(new Date(now + (index + 1) * 3_600_000)),
+      notes: index % 2 ? `note ${index}` : null,
+    });
+  }
+  return user;
+}
+
+async function main(): Promise<void> {
+  const workFolder = mkdtempSync(join(tmpdir(), 'ardune-bench-app-'));
+  const blankDist = join(workFolder, 'blank');
+  const services: RunningService[] = [];
+  let browser: Browser | undefined;
+  try {
+    run('npm', ['run', 'build', '-w', 'app'], repoRoot);
+    buildBlankApp(blankDist);
+
+    const ardune = await startService();
+    services.push(ardune);
+    const blank = await startService({ STATIC_DIR: join(blankDist, 'browser') });
+    services.push(blank);
+    const user = await seedCurrentTasks(ardune.baseUrl);
+    const subjects: Subject[] = [
+      {
+        title: 'Ardune',
+        dist: appDist,
+        service: ardune,
+        firstScreenShown: ARDUNE_FIRST_SCREEN,
+        storage: {
+          'CapacitorStorage.u_id': String(user.Id),
+          'CapacitorStorage.myData': user.email,
+          'CapacitorStorage.token': user.token,
+        },
+      },
+      { title: 'blank Ionic + Angular app', dist: blankDist, service: blank, firstScreenShown: BLANK_FIRST_SCREEN, storage: {} },
+    ];
+    const [app, baseline] = subjects;
+
+    console.log('\nInitial JavaScript (main and the chunks it imports at start)');
+    console.log(`  ${''.padEnd(28)}${'files'.padStart(6)}${'raw'.padStart(10)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}`);
+    const sizes = subjects.map((subject) => initialJavaScript(subject.dist));
+    subjects.forEach((subject, index) => {
+      const s = sizes[index];
+      console.log(`  ${subject.title.padEnd(28)}${String(s.files).padStart(6)}${kb(s.raw)}${kb(s.gzip)}${kb(s.brotli)}`);
+    });
+    console.log(`  ${'ratio'.padEnd(28)}${''.padStart(6)}${ratio(sizes[0].raw, sizes[1].raw)} ${ratio(sizes[0].gzip, sizes[1].gzip)} ${ratio(sizes[0].brotli, sizes[1].brotli)}`);
+
+    browser = await launchBrowser();
+    const loads: Load[][] = [[], []];
+    await firstScreen(browser, app); // warm-up of the browser and the services, not counted
+    for (let round = 0; round < RUNS; round++) {
+      for (const [index, subject] of subjects.entries()) loads[index].push(await firstScreen(browser, subject));
+    }
+    const times = loads.map((runs) => median(runs.map((load) => load.ms)));
+    console.log(
+      `\nFirst screen, cold loads at ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, CPU ×${CPU_SLOWDOWN}, slow 4G ` +
+        `(${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down); median of ${RUNS}`,
+    );
+    subjects.forEach((subject, index) => {
+      const runs = loads[index];
+      console.log(
+        `  ${subject.title.padEnd(28)}${ms(times[index])}   transferred ${kb(median(runs.map((load) => load.transferredBytes)))}` +
+          `   (runs: ${runs.map((load) => Math.round(load.ms)).join(', ')})`,
+      );
+    });
+    console.log(`  ratio ${ratio(times[0], times[1])}   (aim: ≤ 1.2)`);
+    await browser.close();
+    browser = undefined;
+
+    const version = (JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
+    const figures: LighthouseFigures[][] = [[], []];
+    for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
+      for (const [index, subject] of subjects.entries()) figures[index].push(await lighthouseRun(subject));
+    }
+    console.log(`\nLighthouse ${version}, mobile preset (simulated throttling), Debian's Chromium; median of ${LIGHTHOUSE_RUNS}`);
+    console.log(`  ${''.padEnd(28)}${'score'.padStart(6)}${'FCP'.padStart(9)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'SI'.padStart(9)}${'CLS'.padStart(7)}`);
+    const medians = figures.map((runs) => {
+      const of = (key: keyof LighthouseFigures) => median(runs.map((run) => run[key]));
+      return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), si: of('si'), cls: of('cls') };
+    });
+    subjects.forEach((subject, index) => {
+      const m = medians[index];
+      console.log(
+        `  ${subject.title.padEnd(28)}${String(m.score).padStart(6)}${ms(m.fcp)}${ms(m.lcp)}${ms(m.tbt)}${ms(m.si)}${m.cls.toFixed(3).padStart(7)}` +
+          `   (scores: ${figures[index].map((run) => run.score).join(', ')})`,
+      );
+    });
+    console.log(`  score ratio ${ratio(medians[0].score, medians[1].score)}   (aim: Ardune ≥ 90)`);
+    console.log(`\n${app.title}: first screen ${ratio(times[0], times[1]).trim()} × the ${baseline.title}, Lighthouse ${medians[0].score}`);
+  } finally {
+    await browser?.close();
+    for (const service of services) await service.stop();
+    rmSync(workFolder, { recursive: true, force: true });
+  }
+}
+
+await main();
