@@ -45,6 +45,11 @@ function offlineFetch(page: Page, path: string): Promise<number | 'failed'> {
 
 const unreachable = (page: Page) => page.locator('app-service-unreachable [role="alert"]');
 
+/** Drops the brotli and gzip copies the build wrote beside a file, which the service would send instead. */
+function dropCompressedCopies(dir: string, name: string): void {
+  for (const suffix of ['.br', '.gz']) rmSync(join(dir, name + suffix), { force: true });
+}
+
 /** A copy of the built app that a test may change, served by a service of its own. */
 async function servedCopy(change: (dir: string) => void): Promise<{ dir: string; service: RunningService }> {
   const dir = mkdtempSync(join(tmpdir(), 'ardune-build-'));
@@ -156,9 +161,11 @@ describe('the installable web app', () => {
     // Publish a new version: a changed index.html, with its new hash in the worker's table.
     const index = readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="app-version" content="next">');
     writeFileSync(join(dir, 'index.html'), index);
+    dropCompressedCopies(dir, 'index.html');
     const table = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> };
     table.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(table));
+    dropCompressedCopies(dir, 'ngsw.json');
 
     await page.reload();
     await page.locator('meta[name="app-version"][content="next"]').waitFor({ state: 'attached', timeout: 20_000 });
@@ -167,8 +174,10 @@ describe('the installable web app', () => {
 
   it('starts although the manifest and the worker cannot be fetched', async () => {
     const { dir, service } = await servedCopy((copy) => {
-      rmSync(join(copy, 'manifest.webmanifest'));
-      rmSync(join(copy, 'ngsw-worker.js'));
+      for (const name of ['manifest.webmanifest', 'ngsw-worker.js']) {
+        rmSync(join(copy, name));
+        dropCompressedCopies(copy, name);
+      }
     });
     cleanUps.push(async () => {
       await service.stop();

@@ -7,7 +7,6 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { DeviceStore } from '../platform/device-store';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
-import { SettingsPage } from '../screens/accounts/settings.page';
 import { ServiceReachability } from '../services/service-reachability';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
@@ -82,13 +81,18 @@ export class AppRoot {
 
   /**
    * The main and settings screens open registration as they show while nobody is signed in, so
-   * going back onto one would only return: the back key leaves the app instead.
+   * going back onto one would only return: the back key leaves the app instead. They say so with
+   * a static mark, which keeps the settings screen's code out of the first download.
    */
   private async sendsBackToRegistration(below: unknown): Promise<boolean> {
-    if (below !== NavtasksPage && below !== SettingsPage) return false;
+    if (!opensRegistrationSignedOut(below)) return false;
     return this.store.get('myData').then(
       (user) => user === null,
       () => false,
     );
   }
+}
+
+function opensRegistrationSignedOut(screen: unknown): boolean {
+  return typeof screen === 'function' && (screen as { opensRegistrationSignedOut?: boolean }).opensRegistrationSignedOut === true;
 }

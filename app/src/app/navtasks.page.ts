@@ -34,6 +34,9 @@ export type MainTab = 'tasks' | 'addtasks' | 'reports';
   styleUrl: './navtasks.page.scss',
 })
 export class NavtasksPage {
+  /** It sends a signed-out user on to registration as it shows (see AppRoot's back key rule). */
+  static readonly opensRegistrationSignedOut = true;
+
   /** Each tab's root screen: the first tab's comes with the main screen, the others' code when first opened. */
   readonly tabScreens: Readonly<Record<MainTab, () => Promise<Type<unknown> | null>>> = {
     tasks: async () => TasklistPage,

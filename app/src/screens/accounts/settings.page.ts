@@ -31,6 +31,9 @@ import { UserService } from '../../services/user.service';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit {
+  /** It sends a signed-out user on to registration as it shows (see AppRoot's back key rule). */
+  static readonly opensRegistrationSignedOut = true;
+
   readonly username = signal('');
   readonly docsUrl: string;
   readonly feedbackUrl: string;
