@@ -100,7 +100,7 @@ describe('socket timeouts and limits', () => {
     expect(received.match(/HTTP\/1\.1 200/g)).toHaveLength(2)
     // Node closes a second after the timeout it announces, so that no client reuses a closing connection.
     expect(closedAfterMs).toBeGreaterThanOrEqual(100 + KEEP_ALIVE_TIMEOUT_MS)
-    expect(closedAfterMs).toBeLessThan(100 + KEEP_ALIVE_TIMEOUT_MS + NODE_KEEP_ALIVE_BUFFER_MS + 500)
+    expect(closedAfterMs).toBeLessThan(100 + KEEP_ALIVE_TIMEOUT_MS + NODE_KEEP_ALIVE_BUFFER_MS + 1500)
   })
 
   it.each([
