@@ -35,7 +35,7 @@ describe('backup and restore of the SQLite database', () => {
   let databaseUrl: string
   let service: ServiceProcess | undefined
   let user: RemoteUser
-  const backupFile = () => path.join(folder, 'backup.sqlite')
+  const backupFile = () => path.join(folder, 'backups', 'backup.sqlite')
 
   beforeAll(() => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardune-backup-'))

@@ -44,8 +44,8 @@ function summarise(database: BetterSqlite3.Database): DatabaseSummary {
  */
 export async function backupSqlite(databaseFile: string, backupFile: string): Promise<DatabaseSummary> {
   if (fs.existsSync(backupFile)) throw new BackupError(`${backupFile} already exists; name a new file`)
-  if (!fs.existsSync(path.dirname(path.resolve(backupFile)))) throw new BackupError(`the folder of ${backupFile} does not exist`)
   const source = openChecked(databaseFile, 'the database', false)
+  fs.mkdirSync(path.dirname(path.resolve(backupFile)), { recursive: true })
   const partial = `${backupFile}.partial`
   try {
     fs.rmSync(partial, { force: true })
