@@ -55,9 +55,14 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     expect(service.logLines().filter((line) => Number(line.level) >= 50)).toEqual([])
   }
 
+  /** Waits for `more` acknowledged writes, and for every writer to have had its latest write acknowledged. */
   const acknowledgedAfter = async (writers: ReturnType<typeof startWriters>, more: number) => {
     const target = writers.results.acknowledged.length + more
-    await waitFor(() => writers.results.acknowledged.length >= target, 15_000, `${more} more acknowledged writes`)
+    await waitFor(
+      () => writers.results.acknowledged.length >= target && writers.allSucceededLast(),
+      15_000,
+      `${more} more acknowledged writes`,
+    )
   }
 
   it('lives through a restart and a crash of the database while clients write, answering 503 until it is back', async () => {

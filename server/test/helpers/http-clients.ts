@@ -87,6 +87,8 @@ export function startWriters(baseUrl: () => string, user: RemoteUser, count: num
   const loops = Array.from({ length: count }, (_, index) => writer(index))
   return {
     results,
+    /** Whether every writer's latest request succeeded. */
+    allSucceededLast: () => lastOk.length === count && lastOk.every(Boolean),
     async stop(): Promise<WriteResults> {
       running = false
       await Promise.all(loops)
