@@ -27,20 +27,19 @@ function createSqliteDatabase(): TestDatabase {
   }
 }
 
-/** A database of its own per call, so parallel and repeated runs never share data. */
-async function createPostgresDatabase(): Promise<TestDatabase> {
-  if (!postgresServerUrl) throw new Error('TEST_DATABASE_URL must be set when CI=true')
-  const name = `ardune_test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: postgresServerUrl })
+/** A database of its own per call on the server of `serverUrl`, so parallel and repeated runs never share data. */
+export async function createPostgresDatabase(serverUrl: string, prefix = 'ardune_test'): Promise<TestDatabase> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
   await admin.query(`create database ${name}`)
   await admin.end()
-  const url = new URL(postgresServerUrl)
+  const url = new URL(serverUrl)
   url.pathname = `/${name}`
   return {
     url: url.toString(),
     async drop() {
-      const client = new pg.Client({ connectionString: postgresServerUrl })
+      const client = new pg.Client({ connectionString: serverUrl })
       await client.connect()
       await client.query(`drop database if exists ${name} with (force)`)
       await client.end()
@@ -49,5 +48,7 @@ async function createPostgresDatabase(): Promise<TestDatabase> {
 }
 
 export function createTestDatabase(engine: EngineName): Promise<TestDatabase> {
-  return engine === 'sqlite' ? Promise.resolve(createSqliteDatabase()) : createPostgresDatabase()
+  if (engine === 'sqlite') return Promise.resolve(createSqliteDatabase())
+  if (!postgresServerUrl) throw new Error('TEST_DATABASE_URL must be set when CI=true')
+  return createPostgresDatabase(postgresServerUrl)
 }
