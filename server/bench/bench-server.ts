@@ -3,6 +3,8 @@
  * the real service against a bare Fastify route answering the same JSON from memory (the ceiling).
  * PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server whose role may
  * create databases; a throwaway database is made there and dropped afterwards.
+ * BENCH_ENGINES=sqlite (or postgres) measures one engine only. The service logs at its default
+ * level (BENCH_LOG_LEVEL to change it) into the void.
  * Run from the repository root with `npm run bench:server`.
  */
 import { fork } from 'node:child_process'
@@ -24,6 +26,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const READ_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const WRITE_CONNECTIONS = Number(process.env.BENCH_WRITE_CONNECTIONS ?? 50)
 const POSTGRES_SERVER_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 
 interface Target {
   title: string
@@ -83,7 +86,7 @@ async function compare(engine: string, service: Target, ceiling: Target): Promis
 function startServers(request: BenchRequest): Promise<{ servers: BenchServers; stop: () => void }> {
   const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   child.send(request)
   return new Promise((resolve, reject) => {
@@ -144,11 +147,12 @@ async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardune-bench-'))
   let postgres: TestDatabase | undefined
   try {
-    const results = await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`)
-    if (POSTGRES_SERVER_URL) {
+    const results: Comparison[] = []
+    if (ENGINES.includes('sqlite')) results.push(...(await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`)))
+    if (ENGINES.includes('postgres') && POSTGRES_SERVER_URL) {
       postgres = await createPostgresDatabase(POSTGRES_SERVER_URL, 'ardune_bench')
       results.push(...(await benchEngine('PostgreSQL', postgres.url)))
-    } else {
+    } else if (ENGINES.includes('postgres')) {
       console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server whose role may create databases')
     }
 

@@ -20,7 +20,8 @@ export interface SeededUser {
 }
 
 const ROWS_PER_STATEMENT = 1000
-const ROWS_PER_TRANSACTION = 50_000
+/** Statements sent together: on SQLite they commit as one group. */
+const ROWS_PER_GROUP = 50_000
 const MS_PER_DAY = 86_400_000
 
 function wallClock(date: Date): string {
@@ -47,7 +48,7 @@ function tasksOf(userId: number, plan: SeedPlan): NewTask[] {
   return tasks
 }
 
-/** Loads users and their tasks through the repositories, in large transactions. */
+/** Loads users and their tasks through the repositories, in large groups of statements. */
 export async function seed(db: Kysely<DatabaseSchema>, plan: SeedPlan): Promise<SeededUser[]> {
   const password = 'bench-password'
   const passwordHash = await hashPassword(password)
@@ -60,19 +61,19 @@ export async function seed(db: Kysely<DatabaseSchema>, plan: SeedPlan): Promise<
     users.push({ id: user.Id, email, password })
   }
 
+  const tasks = new TasksRepository(db)
   let pending: NewTask[] = []
   const flush = async () => {
-    await db.transaction().execute(async (transaction) => {
-      const tasks = new TasksRepository(transaction)
-      for (let offset = 0; offset < pending.length; offset += ROWS_PER_STATEMENT) {
-        await tasks.insertMany(pending.slice(offset, offset + ROWS_PER_STATEMENT))
-      }
-    })
+    const statements: Promise<void>[] = []
+    for (let offset = 0; offset < pending.length; offset += ROWS_PER_STATEMENT) {
+      statements.push(tasks.insertMany(pending.slice(offset, offset + ROWS_PER_STATEMENT)))
+    }
     pending = []
+    await Promise.all(statements)
   }
   for (const user of users) {
     pending.push(...tasksOf(user.id, plan))
-    if (pending.length >= ROWS_PER_TRANSACTION) await flush()
+    if (pending.length >= ROWS_PER_GROUP) await flush()
   }
   await flush()
   return users

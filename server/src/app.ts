@@ -21,6 +21,7 @@ import { registerNotFoundHandler } from './plugins/not-found.js'
 import { createAttemptCounter, createAuthRateLimit } from './plugins/rate-limit.js'
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js'
 import { registerStaticApp } from './plugins/static-app.js'
+import { RequestLogController } from './request-log-controller.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { taskRoutes } from './routes/tasks.js'
 import { userRoutes } from './routes/users.js'
@@ -52,6 +53,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
       ...(options.logStream && { stream: options.logStream }),
     },
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(config.trustProxy),
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingInterval(config) },
@@ -76,7 +78,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.addHook('onClose', async () => db.destroy())
 
   const users = new UsersRepository(db)
-  const { sessions, tasks } = createStores(database)
+  const { sessions, tasks } = createStores(database, config.sessionCacheSeconds * 1000)
   const authenticate = createAuthenticate(app, sessions)
   const attempts = createAttemptCounter(database)
 

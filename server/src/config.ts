@@ -28,6 +28,8 @@ export interface AppConfig {
   shutdownGraceMs: number
   serviceBaseUrl: string
   helpBaseUrl: string
+  sessionCacheSeconds: number
+  sqliteBusyTimeoutMs: number
 }
 
 export interface SettingDescription {
@@ -70,6 +72,17 @@ export const SETTINGS: readonly SettingDescription[] = [
     meaning: 'PostgreSQL: how long start-up waits for the database to answer before giving up',
   },
   { name: 'TOKEN_TTL_DAYS', defaultValue: '30', meaning: 'days a session token stays valid after login or sign-up' },
+  {
+    name: 'SESSION_CACHE_SECONDS',
+    defaultValue: '5',
+    meaning:
+      'PostgreSQL: seconds an instance reuses a checked session; a token revoked on another instance is refused within this time (0: at once, a query per request)',
+  },
+  {
+    name: 'SQLITE_BUSY_TIMEOUT_MS',
+    defaultValue: '5000',
+    meaning: 'SQLite: milliseconds a write waits while another process holds the write lock, then 503',
+  },
   {
     name: 'CORS_ORIGINS',
     defaultValue: '(empty)',
@@ -279,6 +292,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     shutdownGraceMs: settings.milliseconds('SHUTDOWN_GRACE_MS', 10_000),
     serviceBaseUrl: readBaseUrl(settings, 'SERVICE_BASE_URL'),
     helpBaseUrl: readBaseUrl(settings, 'HELP_BASE_URL'),
+    sessionCacheSeconds: settings.integer('SESSION_CACHE_SECONDS', 5, 0, 3600),
+    sqliteBusyTimeoutMs: settings.integer('SQLITE_BUSY_TIMEOUT_MS', 5000, 0, MAX_TIMEOUT_MS),
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     settings.fail(

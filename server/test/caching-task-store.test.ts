@@ -46,7 +46,7 @@ function fakeRepository() {
   return repository
 }
 
-const noForeignWrites = { check() {}, onForeignChange() {} }
+const noForeignWrites = { check: () => undefined, onForeignChange() {} }
 const newTask = (userId: number, notes: string | null = null) =>
   ({ userId, taskName: 'Task', startTime: '', endTime: '', taskCreated: '', notes, status: 'No Status' }) as const
 

@@ -40,6 +40,8 @@ describe('settings', () => {
       shutdownGraceMs: 10_000,
       serviceBaseUrl: '',
       helpBaseUrl: '',
+      sessionCacheSeconds: 5,
+      sqliteBusyTimeoutMs: 5000,
     })
     expect(DEFAULT_STATIC_DIR.endsWith(path.join('app', 'dist', 'app', 'browser'))).toBe(true)
   })
@@ -56,6 +58,8 @@ describe('settings', () => {
       MAX_CONNECTIONS: '100',
       SERVICE_BASE_URL: 'https://api.example.org/',
       HELP_BASE_URL: 'http://help.example.org',
+      SESSION_CACHE_SECONDS: '0',
+      SQLITE_BUSY_TIMEOUT_MS: '250',
     })
     expect(config).toMatchObject({
       port: 3000,
@@ -68,6 +72,8 @@ describe('settings', () => {
       maxConnections: 100,
       serviceBaseUrl: 'https://api.example.org',
       helpBaseUrl: 'http://help.example.org',
+      sessionCacheSeconds: 0,
+      sqliteBusyTimeoutMs: 250,
     })
   })
 
@@ -107,6 +113,8 @@ describe('settings', () => {
     ['SHUTDOWN_GRACE_MS', ''.padEnd(12, '9')],
     ['CORS_ORIGINS', 'localhost:8100'],
     ['FEEDBACK_EMAIL', 'nobody'],
+    ['SESSION_CACHE_SECONDS', '-1'],
+    ['SQLITE_BUSY_TIMEOUT_MS', '0.5'],
     ['SERVICE_BASE_URL', 'api.example.org'],
     ['HELP_BASE_URL', 'javascript:alert(1)'],
     ['SERVICE_BASE_URL', 'https://api.example.org/?x=1'],

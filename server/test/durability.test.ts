@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { openDatabase } from '../src/db/open-database.js'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
@@ -52,7 +52,7 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
     }
   })
 
-  it('lets two service instances on one database see each other\'s changes at once', async () => {
+  it('lets two service instances on one database see each other\'s writes at once', async () => {
     const [first, second] = [await startTestApp(database.url), await startTestApp(database.url)]
     try {
       const user = await signUp(first.app)
@@ -73,13 +73,65 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
         },
       })
       expect((await list(first.app)).json()).toEqual([created.json()])
-
-      await call(second.app, user, { method: 'DELETE', url: '/api/User_Ardune/session' })
-      expect((await list(first.app)).statusCode).toBe(401)
     } finally {
       await first.app.close()
       await second.app.close()
     }
+  })
+
+  describe('sessions on two instances, with the clock frozen', () => {
+    const start = Date.parse('2026-06-15T12:00:00.000Z')
+    const at = (msAfterStart: number) => vi.setSystemTime(start + msAfterStart)
+
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    async function twoInstances(tokenTtlDays = 30) {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      at(0)
+      const settings = { sessionCacheSeconds: 5, tokenTtlDays }
+      const instances = [await startTestApp(database.url, settings), await startTestApp(database.url, settings)] as const
+      const user = await signUp(instances[0].app)
+      const statusOn = async (instance: (typeof instances)[number]) =>
+        (await call(instance.app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` })).statusCode
+      return { instances, user, statusOn, close: () => Promise.all(instances.map((instance) => instance.app.close())) }
+    }
+
+    // PostgreSQL instances see nothing of each other: a checked session is reused for
+    // SESSION_CACHE_SECONDS. SQLite instances see each other's commits.
+    const usableOnTheOtherFor = engine === 'postgres' ? 5000 : 0
+
+    it('refuse a revoked token: the revoking one at once, the other within the session cache time', async () => {
+      const { instances, user, statusOn, close } = await twoInstances()
+      const [other, revoking] = instances
+      try {
+        expect([await statusOn(other), await statusOn(revoking)]).toEqual([200, 200])
+        at(1000)
+        await call(revoking.app, user, { method: 'DELETE', url: '/api/User_Ardune/session' })
+        expect(await statusOn(revoking)).toBe(401)
+        if (usableOnTheOtherFor > 0) {
+          at(usableOnTheOtherFor - 1)
+          expect(await statusOn(other)).toBe(200)
+        }
+        at(usableOnTheOtherFor)
+        expect(await statusOn(other)).toBe(401)
+      } finally {
+        await close()
+      }
+    })
+
+    it('refuse an expired token at once, also while its session is cached', async () => {
+      const { instances, statusOn, close } = await twoInstances(2 / (24 * 60 * 60))
+      try {
+        at(1999)
+        expect(await Promise.all(instances.map(statusOn))).toEqual([200, 200])
+        at(2000)
+        expect(await Promise.all(instances.map(statusOn))).toEqual([401, 401])
+      } finally {
+        await close()
+      }
+    })
   })
 
   it('migrates idempotently', async () => {

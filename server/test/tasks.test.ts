@@ -60,7 +60,8 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
 
   beforeAll(async () => {
     database = await createTestDatabase(engine)
-    testApp = await startTestApp(database.url)
+    // Every request line is written at debug level, so that the log check below sees them all.
+    testApp = await startTestApp(database.url, { logLevel: 'debug' })
     alice = await signUp(testApp.app, 'Alice')
     bob = await signUp(testApp.app, 'Bob')
     bobsTask = await createTask(bob, { taskName: 'Bob only' })

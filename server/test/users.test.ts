@@ -12,7 +12,8 @@ describe.each(ENGINES)('user resource on %s', (engine) => {
 
   beforeAll(async () => {
     database = await createTestDatabase(engine)
-    testApp = await startTestApp(database.url)
+    // Every request line is written at debug level, so that the log check below sees them all.
+    testApp = await startTestApp(database.url, { logLevel: 'debug' })
     existing = await signUp(testApp.app, 'Grace')
     secrets.push(existing.password, existing.token)
   })

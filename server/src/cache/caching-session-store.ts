@@ -5,20 +5,46 @@ import type { SessionStore } from './stores.js'
 
 const MAX_CACHED_SESSIONS = 50_000
 
-/** Remembers live sessions so that an authenticated request costs no session query; expiry is checked on use. */
+/** How a cached session may go stale: a revocation made by another process. */
+export type SessionFreshness =
+  /** That process's commit is seen (SQLite): the cache forgets everything at once. */
+  | { guard: Pick<ForeignChangeGuard, 'check' | 'onForeignChange'> }
+  /** It is not seen (PostgreSQL, several instances): a cached session is used for `maxAgeMs` after its lookup began. */
+  | { maxAgeMs: number }
+
+interface CachedSession {
+  session: LiveSession
+  /** Wall-clock milliseconds at which the lookup began. */
+  lookedUpAt: number
+}
+
+/**
+ * Remembers live sessions so that an authenticated request costs no session query. Expiry is
+ * checked on every use; a session revoked by this process is forgotten at once; a revocation by
+ * another process counts as the freshness rule says.
+ */
 export class CachingSessionStore implements SessionStore {
-  private readonly live = new BoundedCache<string, LiveSession>(MAX_CACHED_SESSIONS)
+  private readonly live = new BoundedCache<string, CachedSession>(MAX_CACHED_SESSIONS)
   /** Counts revocations and clears, so that a lookup that overlapped one is not kept. */
   private epoch = 0
+  private readonly guard: Pick<ForeignChangeGuard, 'check'> | undefined
+  private readonly maxAgeMs: number
 
   constructor(
     private readonly repository: SessionsRepository,
-    private readonly guard: ForeignChangeGuard,
+    freshness: SessionFreshness,
   ) {
-    guard.onForeignChange(() => {
-      this.live.clear()
-      this.epoch += 1
-    })
+    if ('guard' in freshness) {
+      this.guard = freshness.guard
+      this.maxAgeMs = Infinity
+      freshness.guard.onForeignChange(() => {
+        this.live.clear()
+        this.epoch += 1
+      })
+    } else {
+      this.guard = undefined
+      this.maxAgeMs = freshness.maxAgeMs
+    }
   }
 
   create(...args: Parameters<SessionStore['create']>) {
@@ -30,12 +56,17 @@ export class CachingSessionStore implements SessionStore {
   }
 
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
-    this.guard.check()
+    await this.guard?.check()
+    const time = now.getTime()
     const cached = this.live.get(tokenHash)
-    if (cached && cached.expiresAt > now) return cached
+    // A clock set back makes an entry unfit too, so its age never exceeds the bound.
+    if (cached && cached.session.expiresAt > now && cached.lookedUpAt <= time && time - cached.lookedUpAt < this.maxAgeMs) {
+      return cached.session
+    }
+    if (cached) this.live.delete(tokenHash)
     const epoch = this.epoch
     const session = await this.repository.findLive(tokenHash, now)
-    if (session && epoch === this.epoch) this.live.set(tokenHash, session)
+    if (session && epoch === this.epoch && this.maxAgeMs > 0) this.live.set(tokenHash, { session, lookedUpAt: time })
     return session
   }
 

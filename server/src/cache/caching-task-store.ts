@@ -78,7 +78,7 @@ export class CachingTaskStore implements TaskStore {
   }
 
   private async cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {
-    this.guard.check()
+    await this.guard.check()
     const generation = this.generationOf(userId)
     const hit = this.lists.get(key)
     if (hit?.generation === generation) return hit.tasks

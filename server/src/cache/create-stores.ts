@@ -10,12 +10,14 @@ import type { SessionStore, TaskStore } from './stores.js'
 /**
  * On SQLite, reads are cached: SQLite reports other writers, so the caches stay exact.
  * PostgreSQL may be shared by several service instances that cannot see each other's
- * writes, so there every read goes to the database.
+ * writes, so there the tasks are read from the database every time, and a checked session is
+ * remembered for `sessionCacheMs` only: the bound within which a revocation by another
+ * instance takes effect.
  */
-export function createStores(database: OpenDatabase): { sessions: SessionStore; tasks: TaskStore } {
+export function createStores(database: OpenDatabase, sessionCacheMs: number): { sessions: SessionStore; tasks: TaskStore } {
   const sessions = new SessionsRepository(database.db)
   const tasks = new TasksRepository(database.db)
-  if (database.engine === 'postgres') return { sessions, tasks }
-  const guard = new ForeignChangeGuard(new ChangeCounterRepository(database.sqlite))
-  return { sessions: new CachingSessionStore(sessions, guard), tasks: new CachingTaskStore(tasks, guard) }
+  if (database.engine === 'postgres') return { sessions: new CachingSessionStore(sessions, { maxAgeMs: sessionCacheMs }), tasks }
+  const guard = new ForeignChangeGuard(new ChangeCounterRepository(database.sqlite), database.writer)
+  return { sessions: new CachingSessionStore(sessions, { guard }), tasks: new CachingTaskStore(tasks, guard) }
 }

@@ -1,9 +1,15 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { sql, type Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import type { Engine } from './engine.js'
 import { createTables } from './migrations/0001-create-tables.js'
 import { createAttemptCounters } from './migrations/0002-create-attempt-counters.js'
 import type { DatabaseSchema } from './schema.js'
+import { isSqliteBusy } from './sqlite-errors.js'
+
+/** How long a start waits for another process that is migrating the same SQLite file. */
+const SQLITE_MIGRATION_WAIT_MS = 30_000
+const SQLITE_LOCK_RETRY_MS = 20
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -33,10 +39,11 @@ async function runMigrator(db: Kysely<DatabaseSchema>, engine: Engine): Promise<
  * neither, so the whole run goes into one write transaction here: a second process starting on
  * the same file waits for the first instead of creating the tables again, and a start that is
  * stopped halfway leaves nothing behind. (Kysely uses SQLite's one connection for it all.)
+ * SQLite itself never waits for the lock (its busy timeout is 0), so the wait happens here.
  */
 export async function migrateToLatest(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
   if (engine === 'postgres') return runMigrator(db, engine)
-  await sql`begin immediate`.execute(db)
+  await beginImmediate(db)
   try {
     await runMigrator(db, engine)
   } catch (error) {
@@ -44,4 +51,17 @@ export async function migrateToLatest(db: Kysely<DatabaseSchema>, engine: Engine
     throw error
   }
   await sql`commit`.execute(db)
+}
+
+async function beginImmediate(db: Kysely<DatabaseSchema>): Promise<void> {
+  const deadline = Date.now() + SQLITE_MIGRATION_WAIT_MS
+  for (;;) {
+    try {
+      await sql`begin immediate`.execute(db)
+      return
+    } catch (error) {
+      if (!isSqliteBusy(error) || Date.now() > deadline) throw error
+      await sleep(SQLITE_LOCK_RETRY_MS)
+    }
+  }
 }

@@ -1,16 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { parseDatabaseUrl } from './engine.js'
+import { GroupCommitSqliteDialect } from './group-commit-sqlite-dialect.js'
 import type { DatabaseSchema } from './schema.js'
-import { withStatementCache } from './sqlite-statement-cache.js'
+import { SqliteWriter } from './sqlite-writer.js'
 
 export type OpenDatabase =
   | { db: Kysely<DatabaseSchema>; engine: 'postgres' }
-  /** `sqlite` is the connection under Kysely, for the few statements that bypass it. */
-  | { db: Kysely<DatabaseSchema>; engine: 'sqlite'; sqlite: BetterSqlite3.Database }
+  /**
+   * `sqlite` is the reading connection under Kysely, for the few statements that bypass it;
+   * `writer` the thread that makes every write.
+   */
+  | { db: Kysely<DatabaseSchema>; engine: 'sqlite'; sqlite: BetterSqlite3.Database; writer: SqliteWriter }
 
 /** Where lost connections are reported. */
 export interface DatabaseLog {
@@ -27,6 +31,8 @@ export interface PostgresTimeouts {
 export interface OpenOptions {
   log?: DatabaseLog
   postgres?: PostgresTimeouts
+  /** How long a write on SQLite waits for another connection's write lock before it is refused. */
+  sqliteBusyTimeoutMs?: number
 }
 
 export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = { connectMs: 5000, statementMs: 5000, idleInTransactionMs: 10_000 }
@@ -38,15 +44,20 @@ export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = { connectMs: 5000, st
 const CLIENT_WAIT_BEYOND_STATEMENT_TIMEOUT_MS = 1000
 const POOL_SIZE = 10
 const SQLITE_BUSY_TIMEOUT_MS = 5000
+/** How long opening a new file waits for another process starting on it at the same moment. */
+const SQLITE_OPEN_WAIT_MS = 5000
 
 const silentLog: DatabaseLog = { warn() {} }
 
 function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const database = new BetterSqlite3(file, { timeout: SQLITE_BUSY_TIMEOUT_MS })
+  const database = new BetterSqlite3(file, { timeout: SQLITE_OPEN_WAIT_MS })
   database.pragma('journal_mode = WAL')
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
+  // From now on SQLite never waits for a lock itself, which would block the event loop
+  // (the writing thread waits for the write lock in its own way).
+  database.pragma('busy_timeout = 0')
   return database
 }
 
@@ -81,8 +92,9 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Op
   const location = parseDatabaseUrl(databaseUrl)
   if (location.engine === 'sqlite') {
     const sqlite = openSqlite(location.file)
-    const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-    return { db: new Kysely<DatabaseSchema>({ dialect }), engine: 'sqlite', sqlite }
+    const writer = new SqliteWriter({ file: location.file, busyTimeoutMs: options.sqliteBusyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS })
+    const dialect = new GroupCommitSqliteDialect(sqlite, writer)
+    return { db: new Kysely<DatabaseSchema>({ dialect }), engine: 'sqlite', sqlite, writer }
   }
   const pool = openPostgresPool(location.url, options.postgres ?? DEFAULT_POSTGRES_TIMEOUTS, options.log ?? silentLog)
   return { db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }

@@ -11,7 +11,7 @@ export async function openServiceDatabase(config: AppConfig, log: DatabaseLog): 
     statementMs: config.databaseStatementTimeoutMs,
     idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
   }
-  const database = openDatabase(config.databaseUrl, { log, postgres })
+  const database = openDatabase(config.databaseUrl, { log, postgres, sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs })
   try {
     await waitForDatabase(database.db, {
       timeoutMs: config.databaseStartupTimeoutMs,

@@ -1,5 +1,4 @@
 import type BetterSqlite3 from 'better-sqlite3'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
 
 const MAX_CACHED_STATEMENTS = 256
 
@@ -7,21 +6,18 @@ const MAX_CACHED_STATEMENTS = 256
  * Kysely prepares every query anew; preparing costs more than running the small indexed
  * queries of this service, so prepared statements are reused per SQL text.
  */
-export function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>()
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction
-    },
-    prepare(sql: string): SqliteStatement {
-      let statement = statements.get(sql)
-      if (!statement) {
-        statement = database.prepare(sql)
-        if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear()
-        statements.set(sql, statement)
-      }
-      return statement
-    },
+export class SqliteStatementCache {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>()
+
+  constructor(private readonly database: BetterSqlite3.Database) {}
+
+  prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      statement = this.database.prepare(sql)
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear()
+      this.statements.set(sql, statement)
+    }
+    return statement
   }
 }

@@ -10,7 +10,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.validation ? 400 : error.statusCode
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
-      request.log.info({ statusCode, reason: error.message }, 'request rejected')
+      request.log.debug({ statusCode, reason: error.message }, 'request rejected')
       return reply.code(statusCode).send({ error: error.message })
     }
     const unavailable = error instanceof HttpError && error.statusCode === 503

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { PreparedQuery } from '../db/prepared-query.js'
 import type { DatabaseSchema } from '../db/schema.js'
 
 export interface LiveSession {
@@ -7,7 +8,18 @@ export interface LiveSession {
 }
 
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+  /** Runs for every authenticated request that misses the session cache. */
+  private readonly findLiveQuery: PreparedQuery<{ tokenHash: string; now: string }, { user_id: number; expires_at: string }>
+
+  constructor(private readonly db: Kysely<DatabaseSchema>) {
+    this.findLiveQuery = new PreparedQuery(db, ({ tokenHash, now }) =>
+      db
+        .selectFrom('sessions')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now),
+    )
+  }
 
   async create(userId: number, tokenHash: string, expiresAt: Date): Promise<void> {
     await this.db
@@ -23,12 +35,7 @@ export class SessionsRepository {
 
   /** The session of a token hash, unless it has expired at `now`. */
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now.toISOString())
-      .executeTakeFirst()
+    const [row] = await this.findLiveQuery.execute({ tokenHash, now: now.toISOString() })
     return row && { userId: row.user_id, expiresAt: new Date(row.expires_at) }
   }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { PreparedQuery } from '../db/prepared-query.js'
 import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js'
 import type { TaskRecord, TaskStatus } from '../records.js'
 
@@ -56,40 +57,47 @@ function toTaskRow(task: NewTask): NewTaskRow {
   }
 }
 
+/** The queries the phone app sends most, built once. */
+function hotQueries(db: Kysely<DatabaseSchema>) {
+  return {
+    listByUser: new PreparedQuery(db, ({ userId }: { userId: number }) =>
+      db.selectFrom('tasks').select(TASK_COLUMNS).where('user_id', '=', userId).orderBy('start_time').orderBy('id'),
+    ),
+    listByStartBetween: new PreparedQuery(db, ({ userId, from, to }: { userId: number; from: string; to: string }) =>
+      db
+        .selectFrom('tasks')
+        .select(TASK_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('start_time', '>=', from)
+        .where('start_time', '<=', to)
+        .orderBy('start_time')
+        .orderBy('id'),
+    ),
+    create: new PreparedQuery(db, (task: NewTask) => db.insertInto('tasks').values(toTaskRow(task)).returning(TASK_COLUMNS)),
+  }
+}
+
 export class TasksRepository {
-  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+  private readonly hot: ReturnType<typeof hotQueries>
+
+  constructor(private readonly db: Kysely<DatabaseSchema>) {
+    this.hot = hotQueries(db)
+  }
 
   async listByUser(userId: number): Promise<TaskRecord[]> {
-    const rows = await this.db
-      .selectFrom('tasks')
-      .select(TASK_COLUMNS)
-      .where('user_id', '=', userId)
-      .orderBy('start_time')
-      .orderBy('id')
-      .execute()
+    const rows = await this.hot.listByUser.execute({ userId })
     return rows.map(toTaskRecord)
   }
 
   /** The user's tasks whose start time lies within [from, to], both stored-form times. */
   async listByStartBetween(userId: number, from: string, to: string): Promise<TaskRecord[]> {
-    const rows = await this.db
-      .selectFrom('tasks')
-      .select(TASK_COLUMNS)
-      .where('user_id', '=', userId)
-      .where('start_time', '>=', from)
-      .where('start_time', '<=', to)
-      .orderBy('start_time')
-      .orderBy('id')
-      .execute()
+    const rows = await this.hot.listByStartBetween.execute({ userId, from, to })
     return rows.map(toTaskRecord)
   }
 
   async create(task: NewTask): Promise<TaskRecord> {
-    const row = await this.db
-      .insertInto('tasks')
-      .values(toTaskRow(task))
-      .returning(TASK_COLUMNS)
-      .executeTakeFirstOrThrow()
+    const [row] = await this.hot.create.execute(task)
+    if (!row) throw new Error('the new task was not returned')
     return toTaskRecord(row)
   }
 
