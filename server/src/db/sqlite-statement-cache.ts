@@ -8,8 +8,13 @@ const MAX_CACHED_STATEMENTS = 256
  */
 export class SqliteStatementCache {
   private readonly statements = new Map<string, BetterSqlite3.Statement>()
+  // A plain field, not a constructor parameter property: the writing thread runs this file with
+  // Node's type stripping, which allows no syntax that needs compiling.
+  private readonly database: BetterSqlite3.Database
 
-  constructor(private readonly database: BetterSqlite3.Database) {}
+  constructor(database: BetterSqlite3.Database) {
+    this.database = database
+  }
 
   prepare(sql: string): BetterSqlite3.Statement {
     let statement = this.statements.get(sql)

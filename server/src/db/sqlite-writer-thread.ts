@@ -9,11 +9,15 @@
  *
  * SQLite never waits for another connection's write lock here (busy timeout 0): the thread asks
  * again from a timer, and a write still waiting after the busy timeout is answered as unavailable.
+ *
+ * In the sources Node runs this file as it is, stripping the types; so it and the files it imports
+ * use only syntax that needs no compiling, and name those files with their `.ts` ending.
  */
 import { performance } from 'node:perf_hooks'
 import { parentPort, workerData } from 'node:worker_threads'
 import BetterSqlite3 from 'better-sqlite3'
 import { isSqliteBusy } from './sqlite-errors.ts'
+import { SqliteStatementCache } from './sqlite-statement-cache.ts'
 
 export interface WriterOptions {
   file: string
@@ -44,7 +48,6 @@ export type FromWriter =
 
 /** How often a batch asks again for the write lock while another connection holds it. */
 const LOCK_RETRY_MS = 10
-const MAX_CACHED_STATEMENTS = 256
 
 interface PendingWrite {
   request: WriteRequest
@@ -68,7 +71,7 @@ function failure(error: unknown): WriteOutcome {
 class Writer {
   private readonly sqlite: BetterSqlite3.Database
   private readonly busyTimeoutMs: number
-  private readonly statements = new Map<string, BetterSqlite3.Statement>()
+  private readonly statements: SqliteStatementCache
   private readonly control: Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo', BetterSqlite3.Statement>
   private readonly dataVersion: BetterSqlite3.Statement<[], number>
   private lastDataVersion: number
@@ -81,6 +84,7 @@ class Writer {
     this.send = send
     this.busyTimeoutMs = options.busyTimeoutMs
     this.sqlite = new BetterSqlite3(options.file, { timeout: 0 })
+    this.statements = new SqliteStatementCache(this.sqlite)
     this.sqlite.pragma('synchronous = FULL')
     this.sqlite.pragma('foreign_keys = ON')
     const prepare = (sql: string) => this.sqlite.prepare(sql)
@@ -152,18 +156,8 @@ class Writer {
     }, LOCK_RETRY_MS)
   }
 
-  private prepare(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql)
-    if (!statement) {
-      statement = this.sqlite.prepare(sql)
-      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear()
-      this.statements.set(sql, statement)
-    }
-    return statement
-  }
-
   private run(request: WriteRequest): WriteOutcome {
-    const statement = this.prepare(request.sql)
+    const statement = this.statements.prepare(request.sql)
     if (statement.reader) return { ok: true, rows: statement.all(request.parameters), numAffectedRows: 0n, insertId: 0n }
     const { changes, lastInsertRowid } = statement.run(request.parameters)
     return { ok: true, rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
