@@ -2,6 +2,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
+import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
 
 // These screens work on the phone's wall clock; a zone with a half-hour offset shows any
 // place where a time would be shifted. The browser takes the zone from the test process.
@@ -58,15 +59,6 @@ function pickerValue(screen: Locator, label: string): Promise<string | null> {
     .textContent();
 }
 
-/** Opens a picker and taps Done without turning a wheel. */
-async function confirmPicker(page: Page, screen: Locator, label: string): Promise<void> {
-  await screen.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-  const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
-  await sheet.waitFor();
-  await sheet.getByRole('button', { name: 'Done' }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
 /**
  * Opens a picker, taps the options of a moment on its wheels (year first) and taps Done.
  * The taps go to the option elements themselves: scrolling a wheel under the pointer, as
@@ -110,24 +102,6 @@ const RECORD_NOTIFICATIONS = `
   };
   window.Notification.requestPermission = (...args) => Original.requestPermission(...args);
 `;
-
-function rowOf(page: Page, taskId: number): Locator {
-  return page.locator(`.task-row[data-task-id="${taskId}"]`);
-}
-
-async function openAddTasks(page: Page): Promise<Locator> {
-  await page.locator('ion-tab-button[tab="addtasks"]').click();
-  const screen = page.locator('page-addtask');
-  await screen.locator('ion-input[formcontrolname="taskName"] input').waitFor();
-  return screen;
-}
-
-async function openEdit(page: Page, taskId: number): Promise<Locator> {
-  await rowOf(page, taskId).locator('.task-edit').click();
-  const modal = page.locator('ion-modal.show-modal', { has: page.locator('page-edittask') });
-  await modal.locator('ion-input[formcontrolname="taskName"] input').waitFor();
-  return modal.locator('page-edittask');
-}
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
   return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });

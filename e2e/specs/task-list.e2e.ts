@@ -273,4 +273,32 @@ describe('the task list', () => {
     expect(await page.locator('ion-segment-button[value="past"]').getAttribute('class')).toContain('segment-button-checked');
     expect(errors).toEqual([]);
   });
+
+  it('reloads the selected segment when the list is pulled down', async () => {
+    const user = await registerUser(baseUrl);
+    await addTask(baseUrl, user, 'Done earlier', on(-2, 8), on(-2, 9));
+    const { page, errors } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await selectSegment(page, 'past');
+    await expectRows(page, ['Done earlier']);
+
+    await addTask(baseUrl, user, 'Done on another phone', on(-1, 8), on(-1, 9));
+    // A finger drags the list down, as on a phone. Chromium drops the first synthetic touch
+    // sequence of a page, so a tap on the title goes first.
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 100, y: 84 }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const list = (await page.locator('.task-viewport').boundingBox())!;
+    const x = list.x + list.width / 2;
+    const from = list.y + 20;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let y = from + 10; y <= from + 300; y += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expectRows(page, ['Done earlier', 'Done on another phone']);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -30,6 +30,7 @@ export interface AppConfig {
   helpBaseUrl: string
   sessionCacheSeconds: number
   sqliteBusyTimeoutMs: number
+  appRequestTimeoutMs: number
 }
 
 export interface SettingDescription {
@@ -131,6 +132,11 @@ export const SETTINGS: readonly SettingDescription[] = [
     name: 'HELP_BASE_URL',
     defaultValue: '(empty: the app\'s own origin)',
     meaning: 'scheme and host of the help site whose /docs/ and /contact/ the app opens (its /config.json)',
+  },
+  {
+    name: 'APP_REQUEST_TIMEOUT_MS',
+    defaultValue: '15000',
+    meaning: 'milliseconds the served app waits for an answer to any of its requests before it reports a failure (its /config.json)',
   },
 ]
 
@@ -294,6 +300,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     helpBaseUrl: readBaseUrl(settings, 'HELP_BASE_URL'),
     sessionCacheSeconds: settings.integer('SESSION_CACHE_SECONDS', 5, 0, 3600),
     sqliteBusyTimeoutMs: settings.integer('SQLITE_BUSY_TIMEOUT_MS', 5000, 0, MAX_TIMEOUT_MS),
+    appRequestTimeoutMs: settings.milliseconds('APP_REQUEST_TIMEOUT_MS', 15_000),
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     settings.fail(

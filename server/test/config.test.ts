@@ -42,6 +42,7 @@ describe('settings', () => {
       helpBaseUrl: '',
       sessionCacheSeconds: 5,
       sqliteBusyTimeoutMs: 5000,
+      appRequestTimeoutMs: 15000,
     })
     expect(DEFAULT_STATIC_DIR.endsWith(path.join('app', 'dist', 'app', 'browser'))).toBe(true)
   })
@@ -60,6 +61,7 @@ describe('settings', () => {
       HELP_BASE_URL: 'http://help.example.org',
       SESSION_CACHE_SECONDS: '0',
       SQLITE_BUSY_TIMEOUT_MS: '250',
+      APP_REQUEST_TIMEOUT_MS: '2500',
     })
     expect(config).toMatchObject({
       port: 3000,
@@ -74,6 +76,7 @@ describe('settings', () => {
       helpBaseUrl: 'http://help.example.org',
       sessionCacheSeconds: 0,
       sqliteBusyTimeoutMs: 250,
+      appRequestTimeoutMs: 2500,
     })
   })
 
@@ -119,6 +122,8 @@ describe('settings', () => {
     ['HELP_BASE_URL', 'javascript:alert(1)'],
     ['SERVICE_BASE_URL', 'https://api.example.org/?x=1'],
     ['HELP_BASE_URL', 'https://help.example.org/#top'],
+    ['APP_REQUEST_TIMEOUT_MS', '0'],
+    ['APP_REQUEST_TIMEOUT_MS', '1.5'],
   ])('refuses %s=%s in one line naming the setting', (name, value) => {
     const problems = problemsOf({ [name]: value })
     expect(problems).toHaveLength(1)

@@ -27,6 +27,7 @@ describe('web pages', () => {
         corsOrigins: ['capacitor://localhost'],
         serviceBaseUrl: 'https://api.example.org',
         helpBaseUrl: 'https://help.example.org',
+        appRequestTimeoutMs: 4000,
       })
     ).app
     withoutApp = (await startTestApp(database.url)).app
@@ -55,10 +56,14 @@ describe('web pages', () => {
   it('hands the app its settings in /config.json, over the file of the build', async () => {
     const configured = await withApp.inject({ url: '/config.json' })
     expect(configured.statusCode).toBe(200)
-    expect(configured.json()).toEqual({ serviceBaseUrl: 'https://api.example.org', helpBaseUrl: 'https://help.example.org' })
+    expect(configured.json()).toEqual({
+      serviceBaseUrl: 'https://api.example.org',
+      helpBaseUrl: 'https://help.example.org',
+      requestTimeoutMs: 4000,
+    })
     expect(configured.headers['content-security-policy']).toMatch(/connect-src[^;]*https:\/\/api\.example\.org/)
     const defaults = await withoutApp.inject({ url: '/config.json' })
-    expect(defaults.json()).toEqual({ serviceBaseUrl: '', helpBaseUrl: '' })
+    expect(defaults.json()).toEqual({ serviceBaseUrl: '', helpBaseUrl: '', requestTimeoutMs: 15000 })
   })
 
   it.each([

@@ -15,7 +15,10 @@ import { HomePage } from '../screens/accounts/home.page';
 import { LoginPage } from '../screens/accounts/login.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
 import { ServiceReachability } from '../services/service-reachability';
+import { TaskReminders } from '../reminders/task-reminders';
+import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore, settle } from '../testing/account-fakes';
+import { ShownMainScreen } from './shown-main-screen';
 
 describe('AppRoot', () => {
   let calls: string[];
@@ -24,6 +27,7 @@ describe('AppRoot', () => {
   let newVersion: boolean;
   let store: FakeStore;
   let leavesAppOnto: LeavesAppOnto | undefined;
+  let tap: (() => void) | undefined;
 
   beforeEach(() => {
     calls = [];
@@ -31,6 +35,7 @@ describe('AppRoot', () => {
     newVersion = false;
     store = new FakeStore({ myData: 'ann@example.com' });
     leavesAppOnto = undefined;
+    tap = undefined;
     const ready = new Promise<void>((resolve) => (signalReady = resolve));
     TestBed.configureTestingModule({
       providers: [
@@ -55,10 +60,13 @@ describe('AppRoot', () => {
         },
         { provide: ServiceReachability, useValue: { check: async () => reachable.shift() ?? false } },
         { provide: AppUpdates, useValue: { startOnLatest: async () => newVersion } },
+        { provide: TaskReminders, useValue: { onTap: (handler: () => void) => (tap = handler) } },
       ],
     });
     // The main screen's own tests cover it; here it only has to be the root stack's first screen.
-    TestBed.overrideComponent(NavtasksPage, { set: { template: 'main screen', imports: [], providers: [NavStack] } });
+    TestBed.overrideComponent(NavtasksPage, {
+      set: { template: 'main screen', imports: [], providers: [NavStack, CurrentTasksRequests] },
+    });
   });
 
   async function started() {
@@ -149,6 +157,24 @@ describe('AppRoot', () => {
     await settle();
     if (user === null) store.data.delete('myData');
     expect(await leavesAppOnto!(below)).toBe(leaves);
+  });
+
+  it('shows the current tasks of the shown main screen on a tapped reminder, and starts over without one', async () => {
+    await started();
+    const rootStack = TestBed.inject(RootStack);
+    const restarted: unknown[] = [];
+    rootStack.restart = async (page) => Boolean(restarted.push(page));
+    const shown = TestBed.inject(ShownMainScreen);
+    const main = { showCurrentTasks: () => void calls.push('current tasks') };
+    shown.entered(main);
+
+    tap!();
+    expect([calls, restarted]).toEqual([['current tasks'], []]);
+
+    // Covered by another screen (settings, or registration when nobody is signed in).
+    shown.left(main);
+    tap!();
+    expect([calls, restarted]).toEqual([['current tasks'], [NavtasksPage]]);
   });
 });
 

@@ -7,9 +7,11 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { DeviceStore } from '../platform/device-store';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
+import { TaskReminders } from '../reminders/task-reminders';
 import { ServiceReachability } from '../services/service-reachability';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
+import { ShownMainScreen } from './shown-main-screen';
 
 /** Where the start stands: looking for the service, showing the screens, or saying it cannot. */
 export type StartState = UnreachableState | 'reachable';
@@ -43,13 +45,14 @@ export class AppRoot {
   private readonly store = inject(DeviceStore);
   private readonly reachability = inject(ServiceReachability);
   private readonly updates = inject(AppUpdates);
+  private readonly rootStack = inject(RootStack);
+  private readonly shownMainScreen = inject(ShownMainScreen);
   private readonly rootNav = viewChild(IonNav);
 
   constructor() {
-    const rootStack = inject(RootStack);
     effect(() => {
       const nav = this.rootNav();
-      if (nav) rootStack.attach(nav);
+      if (nav) this.rootStack.attach(nav);
     });
     void this.platform.ready().then(async () => {
       await this.chrome.styleStatusBar();
@@ -57,6 +60,17 @@ export class AppRoot {
       await this.backButton.start((below) => this.sendsBackToRegistration(below));
     });
     void this.begin();
+    inject(TaskReminders).onTap(() => this.openCurrentTasks());
+  }
+
+  /**
+   * A tapped reminder shows the current tasks on the main screen that is shown; with none
+   * shown (another screen covers it, or nobody is signed in) the app starts over, as at start.
+   */
+  openCurrentTasks(): void {
+    const main = this.shownMainScreen.current;
+    if (main) main.showCurrentTasks();
+    else void this.rootStack.restart(NavtasksPage);
   }
 
   protected async retry(): Promise<void> {

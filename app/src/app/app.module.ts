@@ -5,6 +5,7 @@ import { provideAppWorker } from '../platform/app-updates';
 import { provideIonic } from '../platform/ionic-providers';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';
+import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { ServiceReachability } from '../services/service-reachability';
 
 /** The app-wide providers: one instance of each service and platform facility. */
@@ -13,7 +14,7 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The back key is handled in one place, platform/back-button.ts, not also by Ionic itself.
     provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
     DatePipe,
     provideAppInitializer(() => {
       inject(ServiceReachability).askEarly();

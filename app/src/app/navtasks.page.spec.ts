@@ -1,4 +1,4 @@
-import { Component, Type } from '@angular/core';
+import { Component, Type, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavtasksPage } from './navtasks.page';
@@ -7,21 +7,32 @@ import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
 import { HomePage } from '../screens/accounts/home.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
+import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeDiagnostics, FakeNav, FakeStore } from '../testing/account-fakes';
+import { ShownMainScreen } from './shown-main-screen';
 
-/** Records each time a tab's screen is about to be shown. */
+/** Records each time a tab's screen is about to be shown, or hidden. */
 const entered: string[] = [];
 
 @Component({ selector: 'tab-list-stub', template: 'list' })
 class ListStub {
+  constructor() {
+    inject(CurrentTasksRequests).requested.subscribe(() => entered.push('list asked for current tasks'));
+  }
   ionViewWillEnter() {
     entered.push('list');
+  }
+  ionViewWillLeave() {
+    entered.push('list left');
   }
 }
 @Component({ selector: 'tab-add-stub', template: 'add' })
 class AddStub {
   ionViewWillEnter() {
     entered.push('add');
+  }
+  ionViewWillLeave() {
+    entered.push('add left');
   }
 }
 @Component({ selector: 'tab-reports-stub', template: 'reports' })
@@ -52,7 +63,9 @@ describe('NavtasksPage', () => {
         { provide: Diagnostics, useValue: diagnostics },
       ],
     });
-    TestBed.overrideComponent(NavtasksPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
+    TestBed.overrideComponent(NavtasksPage, {
+      set: { providers: [{ provide: NavStack, useValue: nav }, CurrentTasksRequests] },
+    });
     const fixture = TestBed.createComponent(NavtasksPage);
     const page = fixture.componentInstance;
     page.tabRoots.set({ tasks: ListStub });
@@ -158,11 +171,11 @@ describe('NavtasksPage', () => {
 
     await selectTab(fixture, 'reports');
     expect(stacks(fixture)).toEqual(['tasks', 'reports']);
-    expect(entered).toEqual(['list', 'reports']);
+    expect(entered).toEqual(['list', 'list left', 'reports']);
 
     await selectTab(fixture, 'addtasks');
     expect(stacks(fixture)).toEqual(['tasks', 'addtasks', 'reports']);
-    expect(entered).toEqual(['list', 'reports', 'add']);
+    expect(entered).toEqual(['list', 'list left', 'reports', 'add']);
   });
 
   it('creates no stack for a tab whose screen could not be fetched, and tries again on its next visit', async () => {
@@ -172,19 +185,19 @@ describe('NavtasksPage', () => {
       tabScreens: { ...fixture.componentInstance.tabScreens, addtasks: async () => answers.shift() ?? null },
     });
     await selectTab(fixture, 'addtasks');
-    expect([stacks(fixture), entered]).toEqual([['tasks'], ['list']]);
+    expect([stacks(fixture), entered]).toEqual([['tasks'], ['list', 'list left']]);
 
     await selectTab(fixture, 'tasks');
     await selectTab(fixture, 'addtasks');
     expect(stacks(fixture)).toEqual(['tasks', 'addtasks']);
-    expect(entered).toEqual(['list', 'list', 'add']);
+    expect(entered).toEqual(['list', 'list left', 'list', 'list left', 'add']);
   });
 
   it('tells the visible tab screen on a return to its tab and on a return to the main screen', async () => {
     const fixture = await open({ myData: 'ann@example.com' });
     await selectTab(fixture, 'addtasks');
     await selectTab(fixture, 'tasks');
-    expect(entered).toEqual(['list', 'add', 'list']);
+    expect(entered).toEqual(['list', 'list left', 'add', 'add left', 'list']);
 
     entered.length = 0;
     fixture.componentInstance.ionViewWillEnter(); // e.g. back from settings
@@ -203,5 +216,36 @@ describe('NavtasksPage', () => {
     fixture.componentInstance.tabChanged('tasks');
     await displayed(fixture);
     expect(entered).toEqual(['list']);
+  });
+
+  it('is the shown main screen from its entry until a screen covers it or it is gone', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    const shown = TestBed.inject(ShownMainScreen);
+    const page = fixture.componentInstance;
+    expect(shown.current).toBe(page);
+    entered.length = 0;
+    page.ionViewWillLeave(); // e.g. settings pushed over it
+    await displayed(fixture);
+    expect([shown.current, entered]).toEqual([null, ['list left']]);
+    page.ionViewWillEnter();
+    expect(shown.current).toBe(page);
+    fixture.destroy();
+    expect(shown.current).toBeNull();
+  });
+
+  it.each([
+    ['from another tab', 'addtasks', ['list asked for current tasks', 'add left', 'list']],
+    ['on the list itself', 'tasks', ['list asked for current tasks', 'list']],
+  ])('shows the current tasks of "Tasks List" %s, as a tapped reminder asks', async (_case, tab, calls) => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    if (tab !== 'tasks') await selectTab(fixture, tab);
+    entered.length = 0;
+    fixture.componentInstance.showCurrentTasks();
+    await displayed(fixture);
+    expect(entered).toEqual(calls);
+    const selected = (fixture.nativeElement as HTMLElement).querySelector('ion-tab-button.tab-selected');
+    expect(selected?.getAttribute('tab')).toBe('tasks');
+    // No second main screen is pushed anywhere.
+    expect(nav.pushed).toEqual([]);
   });
 });

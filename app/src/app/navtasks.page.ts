@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, Type, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,8 +17,10 @@ import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
 import { NavStack } from '../platform/nav-stack';
 import { ViewEntry } from '../platform/view-entry';
+import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { TasklistPage } from '../screens/tasks/task-list.page';
 import { LazyScreens } from './lazy-screens';
+import { MainScreen, ShownMainScreen } from './shown-main-screen';
 
 export type MainTab = 'tasks' | 'addtasks' | 'reports';
 
@@ -26,14 +28,14 @@ export type MainTab = 'tasks' | 'addtasks' | 'reports';
 @Component({
   selector: 'page-nav-task',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav],
-  providers: [NavStack],
+  providers: [NavStack, CurrentTasksRequests],
   // The tabs are Ionic's own <ion-tabs> element: the tabs hold their stacks inline, and Ionic's
   // Angular IonTabs (made for the router) imports every Ionic component into the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './navtasks.page.html',
   styleUrl: './navtasks.page.scss',
 })
-export class NavtasksPage {
+export class NavtasksPage implements MainScreen, OnDestroy {
   /** It sends a signed-out user on to registration as it shows (see AppRoot's back key rule). */
   static readonly opensRegistrationSignedOut = true;
 
@@ -51,6 +53,7 @@ export class NavtasksPage {
   private readonly tasksNav = viewChild<IonNav>('tasksNav');
   private readonly addTasksNav = viewChild<IonNav>('addTasksNav');
   private readonly reportsNav = viewChild<IonNav>('reportsNav');
+  private readonly tabs = viewChild<ElementRef<HTMLIonTabsElement>>('tabs');
   private selectedTab: MainTab = 'tasks';
   private entered = false;
 
@@ -59,6 +62,8 @@ export class NavtasksPage {
   private readonly nav = inject(NavStack);
   private readonly viewEntry = inject(ViewEntry);
   private readonly screens = inject(LazyScreens);
+  private readonly shown = inject(ShownMainScreen);
+  private readonly currentTasks = inject(CurrentTasksRequests);
 
   constructor() {
     defineTabs();
@@ -66,6 +71,7 @@ export class NavtasksPage {
   }
 
   ionViewWillEnter(): void {
+    this.shown.entered(this);
     this.RegistrationCheck();
     void this.store.get('u_id').then(
       (value) => {
@@ -77,6 +83,16 @@ export class NavtasksPage {
     // Coming back to this main screen also shows its selected tab's screen again.
     if (this.entered) void this.viewEntry.enterVisibleScreen(this.navOf(this.selectedTab));
     this.entered = true;
+  }
+
+  /** Covered by a pushed screen: the shown tab's screen is hidden with it. */
+  ionViewWillLeave(): void {
+    this.shown.left(this);
+    void this.viewEntry.leaveVisibleScreen(this.navOf(this.selectedTab));
+  }
+
+  ngOnDestroy(): void {
+    this.shown.left(this);
   }
 
   RegistrationCheck(): void {
@@ -97,10 +113,18 @@ export class NavtasksPage {
     this.tabChanged((event as CustomEvent<{ tab: string }>).detail.tab);
   }
 
+  /** The "Tasks List" tab with its current tasks, as a tapped reminder shows them. */
+  showCurrentTasks(): void {
+    this.currentTasks.request();
+    if (this.selectedTab === 'tasks') void this.viewEntry.enterVisibleScreen(this.tasksNav());
+    else void this.tabs()?.nativeElement.select('tasks');
+  }
+
   tabChanged(tab: string): void {
     const mainTab = tab as MainTab;
     // The tabs also announce the first tab when they start; its screen enters on its own.
     if (mainTab === this.selectedTab) return;
+    void this.viewEntry.leaveVisibleScreen(this.navOf(this.selectedTab));
     this.selectedTab = mainTab;
     if (!this.tabRoots()[mainTab]) {
       void this.openTab(mainTab);

@@ -2,18 +2,75 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 export interface LoadingHandle {
+  /** Takes the indicator away; it never shows if it had not shown yet. */
   dismiss(): Promise<void>;
 }
 
-/** The modal loading indicator shown while a list loads. */
+/**
+ * The loading indicator shown while a list loads. It covers the screen that asked for it,
+ * header included, down to the tab bar of the tabs that hold the screen: the tab bar stays
+ * usable, by pointer and keyboard, while the screen itself takes no input.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
   private readonly controller = inject(LoadingController);
+  /** Screens held inert, with the number of indicators holding each. */
+  private readonly held = new Map<HTMLElement, number>();
 
-  /** Resolves once the indicator shows. */
-  async show(message: string): Promise<LoadingHandle> {
-    const loading = await this.controller.create({ message });
-    await loading.present();
-    return { dismiss: async () => void (await loading.dismiss()) };
+  /** Asks for the indicator and returns at once; it shows as soon as it is built. */
+  show(message: string, screen?: HTMLElement): LoadingHandle {
+    let dismissed = false;
+    const shown = this.present(message, screen, () => dismissed).catch(() => null);
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        const loading = await shown;
+        if (!loading) return;
+        if (screen) this.release(screen);
+        await loading.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  private async present(message: string, screen: HTMLElement | undefined, dismissed: () => boolean) {
+    const loading = await this.controller.create({
+      message,
+      // The tab bar below the indicator stays reachable; the screen is made inert instead.
+      cssClass: 'ion-disable-focus-trap',
+      htmlAttributes: { role: 'status', 'aria-modal': 'false' },
+    });
+    if (dismissed()) {
+      loading.remove();
+      return null;
+    }
+    const tabBar = screen?.closest('ion-tabs')?.querySelector(':scope > ion-tab-bar');
+    if (tabBar) {
+      const viewport = document.documentElement.clientHeight;
+      loading.style.bottom = `${Math.max(0, viewport - tabBar.getBoundingClientRect().top)}px`;
+    }
+    if (screen) this.hold(screen);
+    try {
+      await loading.present();
+    } catch (error) {
+      if (screen) this.release(screen);
+      throw error;
+    }
+    return loading;
+  }
+
+  private hold(screen: HTMLElement): void {
+    this.held.set(screen, (this.held.get(screen) ?? 0) + 1);
+    screen.inert = true;
+  }
+
+  private release(screen: HTMLElement): void {
+    const count = (this.held.get(screen) ?? 1) - 1;
+    if (count > 0) {
+      this.held.set(screen, count);
+      return;
+    }
+    this.held.delete(screen);
+    screen.inert = false;
   }
 }

@@ -22,6 +22,8 @@ class FakePlugin {
       if (this.failSchedule) throw new Error('Notifications not supported in this browser.');
       return { notifications: [] };
     });
+  cancel = (options: { notifications: { id: number }[] }) =>
+    this.call(`cancel ${options.notifications.map((n) => n.id).join(',')}`, () => undefined);
   addListener = (event: string, handler: () => void) =>
     this.call(`addListener ${event}`, () => {
       this.listener = handler;
@@ -53,7 +55,7 @@ function facade(platform: string) {
   return { plugin, notifications: TestBed.inject(LocalNotifications) };
 }
 
-const request = { title: 'Ardune', body: 'Dentist', at: new Date(2026, 5, 20, 9, 5) };
+const request = { id: -42, title: 'Ardune', body: 'Dentist', at: new Date(2026, 5, 20, 9, 5) };
 
 describe('LocalNotifications', () => {
   it('asks for permission before the first request only, one plugin call after the other', async () => {
@@ -66,23 +68,23 @@ describe('LocalNotifications', () => {
     expect(plugin.calls).toEqual([
       'addListener localNotificationActionPerformed',
       'requestPermissions',
+      'cancel -42',
       'schedule',
+      'cancel -42',
       'schedule',
     ]);
     plugin.tap();
     expect(tapped).toEqual(['tap']);
   });
 
-  it('gives each request a fresh 32-bit id and the time as a Date', async () => {
+  it('replaces a pending notification of the same id, with the time as a Date, and cancels by id', async () => {
     const { plugin, notifications } = facade('web');
-    for (let i = 0; i < 20; i++) await notifications.schedule(request);
-    const ids = plugin.scheduled.map((n) => n['id'] as number);
-    expect(new Set(ids).size).toBe(ids.length);
-    for (const id of ids) {
-      expect(Number.isInteger(id)).toBe(true);
-      expect(id).toBeGreaterThan(0);
-      expect(id).toBeLessThanOrEqual(2 ** 31 - 1);
-    }
+    await notifications.schedule(request);
+    await notifications.schedule({ ...request, id: 3 });
+    await notifications.cancel(-42);
+    // The browser's plugin keeps two requests of one id side by side: the old one goes first.
+    expect(plugin.calls).toEqual(['requestPermissions', 'cancel -42', 'schedule', 'cancel 3', 'schedule', 'cancel -42']);
+    expect(plugin.scheduled.map((n) => n['id'])).toEqual([-42, 3]);
     expect(plugin.scheduled[0]).toMatchObject({ title: 'Ardune', body: 'Dentist', schedule: { at: request.at } });
     expect(plugin.scheduled[0]['schedule']).toEqual({ at: request.at });
   });
@@ -94,7 +96,7 @@ describe('LocalNotifications', () => {
     await expect(notifications.schedule(request)).resolves.toBeUndefined();
     plugin.failSchedule = false;
     await notifications.schedule(request);
-    expect(plugin.calls).toEqual(['requestPermissions', 'schedule', 'schedule']);
+    expect(plugin.calls).toEqual(['requestPermissions', 'cancel -42', 'schedule', 'cancel -42', 'schedule']);
   });
 
   it('puts the light colour on an Android channel made once, and the icon as a drawable name', async () => {
@@ -105,7 +107,9 @@ describe('LocalNotifications', () => {
     expect(plugin.calls).toEqual([
       'requestPermissions',
       'createChannel {"id":"reminders-ff0000","name":"Task reminders","importance":4,"lights":true,"lightColor":"#FF0000"}',
+      'cancel -42',
       'schedule',
+      'cancel -42',
       'schedule',
     ]);
     expect(plugin.scheduled[1]).toMatchObject({ channelId: 'reminders-ff0000', smallIcon: 'ardune3' });

@@ -5,6 +5,8 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { SerialQueue } from './serial-queue';
 
 export interface NotificationRequest {
+  /** A 32-bit integer naming the notification; a later request with the same id replaces it. */
+  id: number;
   title: string;
   body: string;
   at: Date;
@@ -16,7 +18,7 @@ export interface NotificationRequest {
 
 /** The parts of the notification plugin the app uses, and the platform it runs on. */
 export interface NotificationDevice {
-  plugin: Pick<LocalNotificationsPlugin, 'schedule' | 'requestPermissions' | 'createChannel' | 'addListener'>;
+  plugin: Pick<LocalNotificationsPlugin, 'schedule' | 'cancel' | 'requestPermissions' | 'createChannel' | 'addListener'>;
   platform: string;
 }
 
@@ -24,8 +26,6 @@ export const NOTIFICATION_DEVICE = new InjectionToken<NotificationDevice>('NOTIF
   providedIn: 'root',
   factory: () => ({ plugin: NotificationsPlugin, platform: Capacitor.getPlatform() }),
 });
-
-const LARGEST_ID = 2 ** 31 - 1;
 
 /**
  * Local notifications on the phone. Nothing is kept about a request once it is handed
@@ -41,15 +41,20 @@ export class LocalNotifications {
   private permissionAsked = false;
   private readonly channels = new Map<string, string>();
 
-  /** Hands one notification to the phone; resolves once the plugin has answered. */
+  /**
+   * Hands one notification to the phone in place of a pending one with the same id; resolves
+   * once the plugin has answered. The pending one is cancelled first: the browser's version of
+   * the plugin would otherwise keep both.
+   */
   schedule(request: NotificationRequest): Promise<void> {
     return this.enqueue(async () => {
       await this.askPermissionOnce();
       const channelId = await this.channelFor(request.lightColour);
+      await this.device.plugin.cancel({ notifications: [{ id: request.id }] }).catch(() => undefined);
       await this.device.plugin.schedule({
         notifications: [
           {
-            id: freshId(),
+            id: request.id,
             title: request.title,
             body: request.body,
             schedule: { at: request.at },
@@ -58,6 +63,13 @@ export class LocalNotifications {
           },
         ],
       });
+    });
+  }
+
+  /** Withdraws a pending notification; one that is not pending is no error. */
+  cancel(id: number): Promise<void> {
+    return this.enqueue(async () => {
+      await this.device.plugin.cancel({ notifications: [{ id }] });
     });
   }
 
@@ -102,13 +114,6 @@ export class LocalNotifications {
   private enqueue(operation: () => Promise<void>): Promise<void> {
     return this.queue.run(operation).catch(() => undefined);
   }
-}
-
-/** A fresh positive 32-bit id; the plugin requires one per notification. */
-function freshId(): number {
-  const random = new Uint32Array(1);
-  crypto.getRandomValues(random);
-  return (random[0] % LARGEST_ID) + 1;
 }
 
 /** "images/ardune3.jpg" → "ardune3": Android resource names have no folder or extension. */

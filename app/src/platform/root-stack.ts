@@ -22,4 +22,10 @@ export class RootStack {
     if (!this.nav) return false;
     return this.nav.push(page, params);
   }
+
+  /** Starts the stack again with one screen, as the app starts. */
+  async restart(page: Type<unknown>): Promise<boolean> {
+    if (!this.nav) return false;
+    return this.nav.setRoot(page);
+  }
 }

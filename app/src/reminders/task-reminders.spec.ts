@@ -1,13 +1,9 @@
-import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import { CallLog, FakeNotifications, FakePlatform, localText } from '../testing/task-form-fakes';
-import { MAIN_SCREEN, TaskReminders, reminderRequest } from './task-reminders';
-
-@Component({ selector: 'main-screen-stub', template: '' })
-class MainScreenStub {}
+import { TaskReminders, reminderId, reminderRequest } from './task-reminders';
 
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
@@ -81,6 +77,23 @@ describe('reminderRequest', () => {
   });
 });
 
+describe('reminderId', () => {
+  it.each([
+    [1, -1],
+    [42, -42],
+    ['42', -42],
+    [2 ** 31 - 1, -(2 ** 31 - 1)],
+    // Beyond the 32-bit range the ids wrap, still negative.
+    [2 ** 31, -1],
+  ])('gives task %j the reminder id %i', (taskId, id) => {
+    expect(reminderId(taskId)).toBe(id);
+  });
+
+  it.each([0, -3, 1.5, '', '4a', null, undefined, Number.NaN])('gives no id for %j', (taskId) => {
+    expect(reminderId(taskId as never)).toBeNull();
+  });
+});
+
 describe('TaskReminders', () => {
   let log: CallLog;
   let notifications: FakeNotifications;
@@ -94,21 +107,21 @@ describe('TaskReminders', () => {
       providers: [
         { provide: LocalNotifications, useValue: notifications },
         { provide: PlatformReady, useValue: platform },
-        { provide: MAIN_SCREEN, useValue: () => Promise.resolve(MainScreenStub) },
       ],
     });
     return TestBed.inject(TaskReminders);
   }
 
-  it('hands the request over only once the platform is ready', async () => {
+  it('hands the request over only once the platform is ready, under the id of its task', async () => {
     const reminders = setUp(false);
-    reminders.schedule({ taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });
+    reminders.schedule(42, { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });
     await settle();
     expect(notifications.requests).toEqual([]);
     platform.signalReady();
     await settle();
     expect(notifications.requests).toEqual([
       {
+        id: -42,
         title: 'Ardune',
         body: 'Dentist',
         at: new Date(2026, 5, 20, 9, 5),
@@ -118,47 +131,43 @@ describe('TaskReminders', () => {
     ]);
   });
 
-  it('reads fields given as a function when the platform is ready', async () => {
-    const reminders = setUp(false);
-    let name = 'first';
-    reminders.schedule(() => ({ taskName: name, startTime: '2026-06-20T09:05:00.000Z' }));
-    name = 'saved';
-    platform.signalReady();
-    await settle();
-    expect(notifications.requests.map((r) => r.body)).toEqual(['saved']);
-  });
-
-  it('hands over one request per call, also for the same task', async () => {
+  it('keeps one reminder per task: a new schedule replaces it, a cancel withdraws it, others stay', async () => {
     const reminders = setUp(true);
-    const fields = { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' };
-    reminders.schedule(fields);
-    reminders.schedule(fields);
+    reminders.schedule(42, { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });
+    reminders.schedule(7, { taskName: 'Gym', startTime: '2026-06-21T18:00:00.000Z' });
+    reminders.schedule(42, { taskName: 'Dentist, moved', startTime: '2026-06-22T10:00:00.000Z' });
     await settle();
-    expect(log.calls).toEqual(['notify "Dentist" at 2026-06-20 09:05', 'notify "Dentist" at 2026-06-20 09:05']);
+    expect(notifications.pending()).toEqual([
+      'notify -7 "Gym" at 2026-06-21 18:00',
+      'notify -42 "Dentist, moved" at 2026-06-22 10:00',
+    ]);
+    reminders.cancel(42);
+    reminders.cancel('7');
+    await settle();
+    expect(notifications.pending()).toEqual([]);
   });
 
-  it('installs a tap handler once ready that pushes a new main screen on its own stack', async () => {
+  it('withdraws the reminder of a task saved with a start that is no time, and ignores tasks without an id', async () => {
+    const reminders = setUp(true);
+    reminders.schedule(42, { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });
+    reminders.schedule(42, { taskName: 'Dentist', startTime: 'soon' });
+    reminders.schedule('', { taskName: 'No id', startTime: '2026-06-20T09:05:00.000Z' });
+    reminders.cancel(0);
+    await settle();
+    expect(notifications.pending()).toEqual([]);
+    expect(log.calls).toEqual(['notify -42 "Dentist" at 2026-06-20 09:05', 'cancel -42']);
+  });
+
+  it('runs the tap handler on every tap, once the platform is ready', async () => {
     const reminders = setUp(false);
-    const first: Type<unknown>[] = [];
-    const second: Type<unknown>[] = [];
-    reminders.installTapHandler({ push: async (page) => first.push(page) });
-    reminders.installTapHandler({ push: async (page) => second.push(page) });
+    const taps: string[] = [];
+    reminders.onTap(() => taps.push('tap'));
     await settle();
     expect(notifications.tapHandlers).toHaveLength(0);
     platform.signalReady();
     await settle();
-    expect(notifications.tapHandlers).toHaveLength(2);
     notifications.tap();
-    await settle();
-    expect(first).toEqual([MainScreenStub]);
-    expect(second).toEqual([MainScreenStub]);
-  });
-});
-
-describe('MAIN_SCREEN', () => {
-  it('loads the main tab shell when a tap needs it', async () => {
-    const load = TestBed.inject(MAIN_SCREEN);
-    const { NavtasksPage } = await import('../app/navtasks.page');
-    expect(await load()).toBe(NavtasksPage);
+    notifications.tap();
+    expect(taps).toEqual(['tap', 'tap']);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { readWallClock } from '../services/wall-clock';
@@ -18,23 +18,26 @@ export interface ReminderRequest {
   icon: string;
 }
 
+/** A task's id as the service gives it. */
+export type TaskId = string | number;
+
 export const REMINDER_TITLE = 'Ardune';
 export const REMINDER_LIGHT_COLOUR = 'FF0000';
 export const REMINDER_ICON = 'images/ardune3.jpg';
 
-/** Something that can push a screen: the stack of the add task screen. */
-export interface ScreenStack {
-  push(page: Type<unknown>): Promise<unknown>;
-}
+const LARGEST_ID = 2 ** 31 - 1;
 
 /**
- * The main tab shell a tapped reminder opens. The shell's tabs hold the add task screen, so
- * it is loaded only when a tap comes, keeping the modules free of an import cycle.
+ * The notification id of a task's reminder, so a task has one reminder at most: saving it
+ * again replaces the reminder and deleting it cancels it. The ids are negative; earlier
+ * versions of the app gave every reminder a random positive id, and those are never touched.
+ * Null for an id that is no positive whole number.
  */
-export const MAIN_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('MAIN_SCREEN', {
-  providedIn: 'root',
-  factory: () => () => import('../app/navtasks.page').then((module) => module.NavtasksPage),
-});
+export function reminderId(taskId: TaskId | null | undefined): number | null {
+  const id = typeof taskId === 'string' && /^\d+$/.test(taskId) ? Number(taskId) : taskId;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  return -(((id - 1) % LARGEST_ID) + 1);
+}
 
 /**
  * The reminder request for a task: its name as text, and the calendar fields of its start
@@ -55,42 +58,46 @@ export function reminderRequest(fields: ReminderFields, now: Date = new Date()):
   };
 }
 
-/** Reminders at the start of tasks, and what a tap on one does. No reminder is kept track of. */
+/**
+ * Reminders at the start of stored tasks, one per task, and what a tap on one does. Callers
+ * schedule only once the service has stored the task. Nothing waits for the phone and
+ * nothing is reported back.
+ */
 @Injectable({ providedIn: 'root' })
 export class TaskReminders {
   private readonly notifications = inject(LocalNotifications);
   private readonly platform = inject(PlatformReady);
-  private readonly mainScreen = inject(MAIN_SCREEN);
 
-  /**
-   * Hands one reminder to the phone once the platform is ready. Fields given as a function
-   * are read only then. Nothing waits for it and nothing is reported back.
-   */
-  schedule(fields: ReminderFields | (() => ReminderFields)): void {
-    void this.platform.ready().then(
-      () => {
-        const request = reminderRequest(typeof fields === 'function' ? fields() : fields);
-        if (!request) return;
-        void this.notifications.schedule({
-          title: request.title,
-          body: request.text,
-          at: request.time,
-          lightColour: request.lightColour,
-          icon: request.icon,
-        });
-      },
-      () => undefined,
-    );
+  /** Once the platform is ready, reminds of the task's start in place of its earlier reminder. */
+  schedule(taskId: TaskId, fields: ReminderFields): void {
+    const id = reminderId(taskId);
+    if (id === null) return;
+    this.whenReady(() => {
+      const request = reminderRequest(fields);
+      if (!request) return this.notifications.cancel(id);
+      return this.notifications.schedule({
+        id,
+        title: request.title,
+        body: request.text,
+        at: request.time,
+        lightColour: request.lightColour,
+        icon: request.icon,
+      });
+    });
   }
 
-  /** Once the platform is ready, every tap on a reminder pushes a new main screen onto the stack. */
-  installTapHandler(stack: ScreenStack): void {
-    void this.platform.ready().then(
-      () =>
-        this.notifications.onTap(() => {
-          void this.mainScreen().then((page) => stack.push(page));
-        }),
-      () => undefined,
-    );
+  /** Withdraws the reminder of a task that is gone. */
+  cancel(taskId: TaskId): void {
+    const id = reminderId(taskId);
+    if (id !== null) this.whenReady(() => this.notifications.cancel(id));
+  }
+
+  /** Once the platform is ready, runs the handler on every tap on a reminder. */
+  onTap(handler: () => void): void {
+    this.whenReady(() => this.notifications.onTap(handler));
+  }
+
+  private whenReady(work: () => Promise<void>): void {
+    void this.platform.ready().then(work, () => undefined);
   }
 }

@@ -5,15 +5,19 @@ export interface AppSettings {
   serviceBaseUrl: string;
   /** Scheme and host of the help site, without a trailing slash. */
   helpBaseUrl: string;
+  /** How long a request may wait for its answer before it counts as failed, in milliseconds. */
+  requestTimeoutMs: number;
 }
 
 /** `config.json` lies beside the app; a start never waits longer than this for it. */
 const CONFIG_TIMEOUT_MS = 8000;
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
 /**
- * The app's two settings. They come from `config.json` beside the app, so a deployment
- * can point the app elsewhere without rebuilding; an empty or missing value means the
- * app's own origin, where the service serves the API and the help pages.
+ * The app's settings. They come from `config.json` beside the app, so a deployment can
+ * point the app elsewhere without rebuilding; an empty or missing address means the app's
+ * own origin, where the service serves the API and the help pages.
  */
 @Injectable({ providedIn: 'root' })
 export class AppConfig {
@@ -26,6 +30,10 @@ export class AppConfig {
 
   get helpBaseUrl(): string {
     return this.settings.helpBaseUrl;
+  }
+
+  get requestTimeoutMs(): number {
+    return this.settings.requestTimeoutMs;
   }
 
   async load(url = 'config.json'): Promise<void> {
@@ -46,6 +54,12 @@ export class AppConfig {
     const origin = this.document.location?.origin ?? '';
     const clean = (value: unknown) =>
       typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : origin;
-    return { serviceBaseUrl: clean(settings.serviceBaseUrl), helpBaseUrl: clean(settings.helpBaseUrl) };
+    const timeout = settings.requestTimeoutMs;
+    return {
+      serviceBaseUrl: clean(settings.serviceBaseUrl),
+      helpBaseUrl: clean(settings.helpBaseUrl),
+      requestTimeoutMs:
+        typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
+    };
   }
 }

@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import type { AlertOptions } from '../platform/alerts';
+import { SERVICE_UNREACHABLE, TOO_MANY_ATTEMPTS } from '../screens/accounts/account-screen';
+import type { UserServiceFailure } from '../services/user.service';
 
 /**
  * A device store in memory. Like the real one, a read started after a write sees it; writes
@@ -139,3 +141,15 @@ export async function submitForm(fixture: ComponentFixture<unknown>): Promise<vo
   (fixture.nativeElement as HTMLElement).querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
   await fixture.whenStable();
 }
+
+/**
+ * The failures of a registration or login that are no answer about the account, and the
+ * failure toast each one shows (as the fake toasts record it: "tone: message").
+ */
+export const UNANSWERED_FAILURES: [string, UserServiceFailure, string[]][] = [
+  ['status 429', { status: 429, statusText: 'Too Many Requests' }, [`failure: ${TOO_MANY_ATTEMPTS}`]],
+  ['status 500', { status: 500, statusText: 'Internal Server Error' }, [`failure: ${SERVICE_UNREACHABLE}`]],
+  ['status 503', { status: 503, statusText: 'Service Unavailable' }, [`failure: ${SERVICE_UNREACHABLE}`]],
+  ['no reply', { status: 0, statusText: 'Unknown Error' }, [`failure: ${SERVICE_UNREACHABLE}`]],
+  ['a reply that is not JSON', { status: null, statusText: null }, [`failure: ${SERVICE_UNREACHABLE}`]],
+];

@@ -98,16 +98,32 @@ export class FakePlatform {
   }
 }
 
-/** The notification facade: records requests and tap handlers. */
+/**
+ * The notification facade: records requests and tap handlers, and keeps the pending
+ * notifications by id as the phone does (a request replaces the one with its id).
+ */
 export class FakeNotifications {
   readonly requests: NotificationRequest[] = [];
   readonly tapHandlers: (() => void)[] = [];
+  private readonly byId = new Map<number, NotificationRequest>();
 
   constructor(private readonly log: CallLog) {}
 
   async schedule(request: NotificationRequest): Promise<void> {
     this.requests.push(request);
-    this.log.add(`notify "${request.body}" at ${localText(request.at)}`);
+    this.byId.delete(request.id);
+    this.byId.set(request.id, request);
+    this.log.add(`notify ${request.id} "${request.body}" at ${localText(request.at)}`);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.byId.delete(id);
+    this.log.add(`cancel ${id}`);
+  }
+
+  /** The notifications still to come, oldest request first. */
+  pending(): string[] {
+    return [...this.byId.values()].map((request) => `notify ${request.id} "${request.body}" at ${localText(request.at)}`);
   }
 
   async onTap(handler: () => void): Promise<void> {

@@ -4,15 +4,23 @@ import type { FastifyInstance } from 'fastify'
 const AppSettingsSchema = Type.Object({
   serviceBaseUrl: Type.String(),
   helpBaseUrl: Type.String(),
+  requestTimeoutMs: Type.Integer({ minimum: 1 }),
 })
 
 /**
- * The served app reads its two settings from "/config.json" at start, so a deployment
- * points it elsewhere through the environment, without rebuilding. Empty means the app's
- * own origin.
+ * The served app reads its settings from "/config.json" at start, so a deployment points it
+ * elsewhere, or gives it more time per request, through the environment, without rebuilding.
+ * An empty address means the app's own origin.
  */
-export function registerAppSettings(app: FastifyInstance, settings: { serviceBaseUrl: string; helpBaseUrl: string }): void {
-  const body = { serviceBaseUrl: settings.serviceBaseUrl, helpBaseUrl: settings.helpBaseUrl }
+export function registerAppSettings(
+  app: FastifyInstance,
+  settings: { serviceBaseUrl: string; helpBaseUrl: string; appRequestTimeoutMs: number },
+): void {
+  const body = {
+    serviceBaseUrl: settings.serviceBaseUrl,
+    helpBaseUrl: settings.helpBaseUrl,
+    requestTimeoutMs: settings.appRequestTimeoutMs,
+  }
   app.get('/config.json', { schema: { response: { 200: AppSettingsSchema } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
     return body

@@ -6,13 +6,18 @@ import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
-import { UserRecord, UserService } from '../../services/user.service';
+import { Toasts } from '../../platform/toasts';
+import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
 import { showsErrorStyle } from '../shared/field-display';
 import { AccountField, failingMessages } from './account-fields';
 
+export const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+
 /**
- * What the registration and login screens share: the display rules of their fields and
- * signing a user in from the service's answer. A subclass lists `NavStack` in its providers.
+ * What the registration and login screens share: the display rules of their fields, signing
+ * a user in from the service's answer, and telling the failures that are no answer about the
+ * account. A subclass lists `NavStack` in its providers.
  */
 export abstract class AccountScreen<F extends AccountField> {
   u_id: UserRecord['Id'] | null = null;
@@ -24,6 +29,7 @@ export abstract class AccountScreen<F extends AccountField> {
   protected readonly alerts = inject(Alerts);
   protected readonly nav = inject(NavStack);
   protected readonly screens = inject(LazyScreens);
+  protected readonly toasts = inject(Toasts);
 
   protected abstract control(field: F): AbstractControl;
 
@@ -42,6 +48,16 @@ export abstract class AccountScreen<F extends AccountField> {
     if (typeof user.token === 'string') void this.store.set('token', user.token);
     this.diagnostics.log('user id in login ' + user.Id);
     this.setData(user.email);
+  }
+
+  /**
+   * No reply, a timeout, an outage of the service (5xx) or a reply that is not the service's
+   * own, and the rate limit, in a failure toast; the form stays as it was typed.
+   */
+  protected reportFailure(failure: UserServiceFailure): void {
+    const { status } = failure;
+    if (status === 429) void this.toasts.show(TOO_MANY_ATTEMPTS, 'failure');
+    else if (status === null || status === 0 || status >= 500) void this.toasts.show(SERVICE_UNREACHABLE, 'failure');
   }
 
   setData(email: string): void {

@@ -6,12 +6,14 @@ import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
+import { Toasts } from '../../platform/toasts';
 import { NewUserRecord, UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
 import {
   FakeAlerts,
   FakeDiagnostics,
   FakeNav,
   FakeStore,
+  UNANSWERED_FAILURES,
   inErrorStyle,
   leave,
   messagesOf,
@@ -38,8 +40,10 @@ describe('HomePage', () => {
   let alerts: FakeAlerts;
   let diagnostics: FakeDiagnostics;
   let nav: FakeNav;
+  let toasts: string[];
 
   async function open() {
+    toasts = [];
     store = new FakeStore();
     users = new FakeUsers();
     alerts = new FakeAlerts();
@@ -52,6 +56,7 @@ describe('HomePage', () => {
         { provide: UserService, useValue: users },
         { provide: Alerts, useValue: alerts },
         { provide: Diagnostics, useValue: diagnostics },
+        { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push(`${tone}: ${message}`) } },
       ],
     });
     TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
@@ -181,17 +186,18 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['status 400', { status: 400, statusText: 'Bad Request' }],
-    ['status 500', { status: 500, statusText: 'Internal Server Error' }],
-    ['no reply', { status: 0, statusText: 'Unknown Error' }],
-    ['a reply that is not JSON', { status: null, statusText: null }],
-  ])('ignores %s', async (_case, failure: UserServiceFailure) => {
+    ['status 400', { status: 400, statusText: 'Bad Request' }, []],
+    ...UNANSWERED_FAILURES,
+  ] satisfies [string, UserServiceFailure, string[]][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
     users.sent[0].answer.error(failure);
     await settle();
     expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
+    expect(toasts).toEqual(shown);
+    // The form keeps what was typed, for another try.
+    expect(fixture.componentInstance.TaskForm.getRawValue()).toEqual(valid);
   });
 
   it('signs nobody in with an answer that is not a user record', async () => {

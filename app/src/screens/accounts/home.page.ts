@@ -82,6 +82,8 @@ export class HomePage extends AccountScreen<AccountField> {
         if (failure.status === 406) {
           this.UserAlreadyExist();
           this.diagnostics.log('User already Exist');
+        } else {
+          this.reportFailure(failure);
         }
       },
     });

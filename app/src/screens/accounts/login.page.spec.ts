@@ -6,12 +6,14 @@ import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
+import { Toasts } from '../../platform/toasts';
 import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
 import {
   FakeAlerts,
   FakeDiagnostics,
   FakeNav,
   FakeStore,
+  UNANSWERED_FAILURES,
   inErrorStyle,
   leave,
   messagesOf,
@@ -38,8 +40,10 @@ describe('LoginPage', () => {
   let alerts: FakeAlerts;
   let diagnostics: FakeDiagnostics;
   let nav: FakeNav;
+  let toasts: string[];
 
   async function open() {
+    toasts = [];
     store = new FakeStore();
     users = new FakeUsers();
     alerts = new FakeAlerts();
@@ -52,6 +56,7 @@ describe('LoginPage', () => {
         { provide: UserService, useValue: users },
         { provide: Alerts, useValue: alerts },
         { provide: Diagnostics, useValue: diagnostics },
+        { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push(`${tone}: ${message}`) } },
       ],
     });
     TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
@@ -144,16 +149,15 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['status 400 with another text', { status: 400, statusText: 'Wrong Credentials' }],
-    ['status 406', { status: 406, statusText: 'Not Acceptable' }],
-    ['status 500', { status: 500, statusText: 'Internal Server Error' }],
-    ['no reply', { status: 0, statusText: 'Unknown Error' }],
-    ['a reply that is not JSON', { status: null, statusText: null }],
-  ])('ignores %s', async (_case, failure: UserServiceFailure) => {
+    ['status 400 with another text', { status: 400, statusText: 'Wrong Credentials' }, []],
+    ['status 406', { status: 406, statusText: 'Not Acceptable' }, []],
+    ...UNANSWERED_FAILURES,
+  ] satisfies [string, UserServiceFailure, string[]][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
     await openAndLogin();
     users.sent[0].answer.error(failure);
     await settle();
     expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
+    expect(toasts).toEqual(shown);
   });
 
   it.each([

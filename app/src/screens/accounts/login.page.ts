@@ -92,6 +92,8 @@ export class LoginPage extends AccountScreen<LoginField> {
         if (failure.statusText === 'Bad Request') {
           this.NoUserAlert();
           this.diagnostics.log('There is no user..');
+        } else {
+          this.reportFailure(failure);
         }
       },
       complete: () => this.diagnostics.log('Done'),

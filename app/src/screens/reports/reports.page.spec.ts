@@ -3,6 +3,7 @@ import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { DeviceStore } from '../../platform/device-store';
+import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES } from '../../testing/time-zone';
@@ -64,6 +65,8 @@ interface Screen {
   page: ReportsPage;
   tasks: FakeTasks;
   store: { get: ReturnType<typeof vi.fn> };
+  /** The failure toasts shown. */
+  toasts: string[];
   /** The host element's text with whitespace folded. */
   text(): string;
   /** The lines of the shown report block. */
@@ -74,12 +77,14 @@ async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
   const tasks = new FakeTasks();
   const ids = [...userIds];
   const store = { get: vi.fn(async () => (ids.length > 1 ? ids.shift()! : ids[0])) };
+  const toasts: string[] = [];
   TestBed.configureTestingModule({
     imports: [ReportsPage],
     providers: [
       provideIonicAngular(),
       { provide: TasksService, useValue: tasks },
       { provide: DeviceStore, useValue: store },
+      { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push(`${tone}: ${message}`) } },
     ],
     deferBlockBehavior: DeferBlockBehavior.Manual,
   });
@@ -94,7 +99,7 @@ async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('.report p')].map((p) =>
       p.textContent!.replace(/\s+/g, ' ').trim(),
     );
-  return { fixture, page, tasks, store, text, lines };
+  return { fixture, page, tasks, store, toasts, text, lines };
 }
 
 async function settle(fixture: ComponentFixture<ReportsPage>): Promise<void> {
@@ -401,18 +406,18 @@ describe('ReportsPage report runs', () => {
     expect(bold).toEqual(['06-07-2024', '06-14-2024', ...counts.map(String)]);
   });
 
-  it('shows "There are No Tasks.." for an empty answer and keeps the chart and the open form', async () => {
+  it('shows "There are No Tasks.." for an empty answer, without the earlier chart, and keeps the open form', async () => {
     const { fixture, page, tasks, text } = await openScreen();
     page.filterDates();
     submitRange(page, '2024-06-01', '2024-06-10');
     answerRun(tasks.sent, records('Completed'));
-    const earlierChart = page.data();
+    expect(page.data()).not.toBeNull();
 
     submitRange(page, '2024-05-01', '2024-05-02');
     answerRun(tasks.sent.slice(3), []);
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: false, taskzero: true });
     expect(page.notasks()).toBe('There are No Tasks..');
-    expect(page.data()).toBe(earlierChart);
+    expect(page.data()).toBeNull();
     expect(page.ReportForm.value).toEqual({ startTime: '2024-05-01', endTime: '2024-05-02' });
     await settle(fixture);
     expect(fixture.nativeElement.querySelector('h2.no-tasks').textContent).toBe('There are No Tasks..');
@@ -443,15 +448,58 @@ describe('ReportsPage report runs', () => {
     expect(page.startReport()).toBe('2024-06-11');
   });
 
-  it('never ends a run whose request failed, keeping the flags and the counts that arrived', async () => {
-    const { page, tasks } = await openScreen();
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+    ['the last', 2],
+  ])('ends a run at %s failed request: a toast, no figures, no report block, its other answers dropped', async (_case, failing) => {
+    const { fixture, page, tasks, toasts, text } = await openScreen();
+    page.filterDates();
+    submitRange(page, '2024-06-01', '2024-06-10');
+    answerRun(tasks.sent, records('Completed', 'No Status'));
+    expect(page.totalCount()).toBe(2);
+
+    submitRange(page, '2024-06-11', '2024-06-12');
+    const run = tasks.sent.slice(3);
+    run.forEach((request, index) => {
+      if (index < failing) answer(request, records('Incompleted'));
+    });
+    run[failing].answer.error(new Error('offline'));
+    run.slice(failing + 1).forEach((request) => answer(request, records('Incompleted')));
+    expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: false, taskzero: false });
+    expect([page.totalCount(), page.count(), page.incomplteCount(), page.noStatusCount(), page.data()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      null,
+    ]);
+    expect(toasts).toEqual(['failure: Report could not be loaded. Please try again.']);
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('.report')).toBeNull();
+    expect(text()).not.toContain('Number of tasks');
+
+    // The form stays open, and the same range can be asked for again.
+    page.GetReports(page.ReportForm);
+    answerRun(tasks.sent.slice(6), records('Incompleted'));
+    expect([page.totalCount(), page.incomplteCount(), page.filterReport()]).toEqual([1, 1, true]);
+  });
+
+  it('shows none of an earlier range\'s figures under a new range before its answers come', async () => {
+    const { fixture, page, tasks, lines } = await openScreen();
     page.WeeklyReports();
-    answer(tasks.sent[0], records('Completed'));
-    tasks.sent[1].answer.error(new Error('offline'));
-    answer(tasks.sent[2], records('Completed'));
-    expect(flags(page)).toEqual({ filter: false, weeklyReport: true, filterReport: false, taskzero: false });
-    expect([page.totalCount(), page.count(), page.incomplteCount()]).toEqual([1, 1, undefined]);
+    answerRun(tasks.sent, records('Completed', 'Completed'));
+    page.filterDates();
+    submitRange(page, '2024-06-01', '2024-06-02');
     expect(page.data()).toBeNull();
+    await settle(fixture);
+    expect(lines()).toEqual([
+      'Tasks from 2024-06-01 to 2024-06-02',
+      'Number of tasks:',
+      'Completed Tasks:',
+      'Incompleted tasks:',
+      'No Status Tasks:',
+    ]);
   });
 });
 
@@ -486,8 +534,8 @@ describe('ReportsPage display states', () => {
     submitRange(page, '2024-06-01', '2024-06-02');
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: true, taskzero: false });
     await settle(fixture);
-    // The range block shows the picked texts as they are, with the counts of earlier answers.
-    expect(lines().slice(0, 3)).toEqual(['Tasks from 2024-06-01 to 2024-06-02', 'Number of tasks:1', 'Completed Tasks:1']);
+    // The range block shows the picked texts as they are, and no count before its answers.
+    expect(lines().slice(0, 3)).toEqual(['Tasks from 2024-06-01 to 2024-06-02', 'Number of tasks:', 'Completed Tasks:']);
 
     answerRun(tasks.sent.slice(6), records('No Status', 'Completed'));
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: true, taskzero: false });

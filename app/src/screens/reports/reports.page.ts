@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
 import { DeviceStore } from '../../platform/device-store';
+import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
@@ -34,7 +35,9 @@ export type ReportFormGroup = FormGroup<{
 
 /**
  * Status counts, percentages and a pie chart of the user's tasks over the weekly range
- * (offered only on the report weekday) or over a picked date range.
+ * (offered only on the report weekday) or over a picked date range. A run starts from empty
+ * figures, so none of an earlier range shows under the new one; a run whose request fails is
+ * told in a toast and shows no figures at all.
  */
 @Component({
   selector: 'page-reports',
@@ -59,6 +62,7 @@ export type ReportFormGroup = FormGroup<{
 export class ReportsPage implements AfterViewInit {
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
+  private readonly toasts = inject(Toasts);
 
   /** One instant for every date the screen fixes at creation. */
   private readonly created = new Date();
@@ -213,6 +217,7 @@ export class ReportsPage implements AfterViewInit {
     this.run++;
     this.runKind = kind;
     this.arrived = 0;
+    this.clearFigures();
     this.GetCompletedTasksByUserID(userId, start, end);
     this.GetIncomletedTasksByUserID(userId, start, end);
     this.GetNoStatusTasksByUserID(userId, start, end);
@@ -227,9 +232,30 @@ export class ReportsPage implements AfterViewInit {
         this.arrived++;
         if (this.arrived === 3) this.endRun();
       },
-      // A failed request never arrives: its run stays open and the screen as it is.
-      error: () => undefined,
+      error: () => this.failRun(run),
     });
+  }
+
+  /** The first failure of a run ends it: its other answers are dropped and nothing is shown. */
+  private failRun(run: number): void {
+    if (run !== this.run) return;
+    this.run++;
+    this.clearFigures();
+    this.weeklyReport.set(false);
+    this.filterReport.set(false);
+    this.taskzero.set(false);
+    void this.toasts.show('Report could not be loaded. Please try again.', 'failure');
+  }
+
+  private clearFigures(): void {
+    this.totalCount.set(undefined);
+    this.count.set(undefined);
+    this.incomplteCount.set(undefined);
+    this.noStatusCount.set(undefined);
+    this.completed = undefined;
+    this.incompleted = undefined;
+    this.nostatus = undefined;
+    this.data.set(null);
   }
 
   private endRun(): void {

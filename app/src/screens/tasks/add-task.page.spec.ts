@@ -1,17 +1,13 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { LocalNotifications } from '../../platform/local-notifications';
-import { NavStack } from '../../platform/nav-stack';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
-import { MAIN_SCREEN } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import {
-  FakeNav,
   FakeStore,
   inErrorStyle,
   leave,
@@ -26,16 +22,12 @@ import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { AddtaskPage } from './add-task.page';
 
-@Component({ selector: 'main-screen-stub', template: '' })
-class MainScreenStub {}
-
 interface Screen {
   fixture: ComponentFixture<AddtaskPage>;
   page: AddtaskPage;
   log: CallLog;
   tasks: FakeTasks;
   store: FakeStore;
-  nav: FakeNav;
   notifications: FakeNotifications;
   platform: FakePlatform;
 }
@@ -44,7 +36,6 @@ async function open(stored: Record<string, string> = { u_id: '7' }, readyAtOnce 
   const log = new CallLog();
   const tasks = new FakeTasks(log);
   const store = new FakeStore(stored);
-  const nav = new FakeNav();
   const notifications = new FakeNotifications(log);
   const platform = new FakePlatform(readyAtOnce);
   TestBed.configureTestingModule({
@@ -56,16 +47,14 @@ async function open(stored: Record<string, string> = { u_id: '7' }, readyAtOnce 
       { provide: Toasts, useValue: new FakeToasts(log) },
       { provide: LocalNotifications, useValue: notifications },
       { provide: PlatformReady, useValue: platform },
-      { provide: MAIN_SCREEN, useValue: () => Promise.resolve(MainScreenStub) },
     ],
   });
-  TestBed.overrideComponent(AddtaskPage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
   const fixture = TestBed.createComponent(AddtaskPage);
   const page = fixture.componentInstance;
   await fixture.whenStable();
   page.ionViewWillEnter();
   await shown(fixture);
-  return { fixture, page, log, tasks, store, nav, notifications, platform };
+  return { fixture, page, log, tasks, store, notifications, platform };
 }
 
 async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -161,15 +150,13 @@ describe('AddtaskPage', () => {
     expect(page.TaskForm.controls.endTime.value).toBe(page.mindate);
   });
 
-  it.each(TEST_ZONES)('creates in %s: reminder prepared, End Time hidden, start logged, then the task sent', async (zone) => {
+  it.each(TEST_ZONES)('creates in %s: start logged, task sent, and the reminder only once it is stored', async (zone) => {
     await inTimeZone(zone, async () => {
       vi.setSystemTime(NOW());
       const { fixture, page, log, tasks } = await open();
       await typeInto(fixture, 'taskName', 'Dentist');
       await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
       await submitForm(fixture);
-      expect(page.endtimeDisable()).toBe(false);
-      expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
       expect(tasks.added).toEqual([
         {
           taskName: 'Dentist',
@@ -182,16 +169,22 @@ describe('AddtaskPage', () => {
       ]);
       expect(Object.keys(tasks.added[0])).toEqual(['taskName', 'startTime', 'endTime', 'taskCreated', 'notes', 'u_id']);
       await shown(fixture);
-      tasks.answer();
+      // While the create is on its way nothing is reminded, nothing can change, and nothing is sent twice.
+      expect(log.calls).toEqual(['log 2026-06-20T09:05:00.000Z', expect.stringMatching(/^AddTasks /)]);
+      expect(page.TaskForm.disabled).toBe(true);
+      expect(submitButton(fixture).disabled).toBe(true);
+      await submitForm(fixture);
+      expect(tasks.added).toHaveLength(1);
+
+      tasks.answer({ Id: 42, taskName: 'Dentist' });
       await shown(fixture);
-      expect(log.calls).toEqual([
-        'onTap',
-        'log 2026-06-20T09:05:00.000Z',
-        expect.stringMatching(/^AddTasks /),
-        // With the platform ready, the reminder follows the request and comes before its answer.
-        'notify "Dentist" at 2026-06-20 09:05',
+      expect(log.calls.slice(2)).toEqual([
         'toast Task is Added successfully..',
+        // The reminder carries the stored task's id.
+        'notify -42 "Dentist" at 2026-06-20 09:05',
       ]);
+      expect(page.endtimeDisable()).toBe(false);
+      expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
     });
   });
 
@@ -204,7 +197,7 @@ describe('AddtaskPage', () => {
     await pick(fixture, 'End Time', '2026-06-20T10:00:00.000Z');
     await submitForm(fixture);
     vi.setSystemTime(new Date(2026, 5, 15, 10, 7, 30, 0));
-    tasks.answer();
+    tasks.answer({ Id: 1 });
     await shown(fixture);
 
     expect(page.today()).toBe('2026-06-15T10:07:30.000Z');
@@ -238,30 +231,47 @@ describe('AddtaskPage', () => {
     });
   });
 
-  it('leaves everything as it was when the create fails, with the reminder still handed over', async () => {
-    const { fixture, page, log, tasks } = await open();
+  it('keeps what was typed and picked when the create fails, says so, and reminds of nothing', async () => {
+    const { fixture, page, log, tasks, notifications } = await open();
     await typeInto(fixture, 'taskName', 'Dentist');
     await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    await pick(fixture, 'End Time', '2026-06-20T10:00:00.000Z');
     page.TaskForm.controls.notes.setValue('bring the card');
     await submitForm(fixture);
     tasks.fail();
     await shown(fixture);
-    expect(log.calls.filter((call) => call.startsWith('toast'))).toEqual([]);
-    expect(log.calls).toContain('notify "Dentist" at 2026-06-20 09:05');
+    expect(log.calls.filter((call) => call.startsWith('toast'))).toEqual(['toast Task could not be created. Please try again.']);
+    expect(notifications.requests).toEqual([]);
     expect(page.TaskForm.getRawValue()).toMatchObject({
       taskName: 'Dentist',
       startTime: '2026-06-20T09:05:00.000Z',
-      endTime: '2026-06-20T09:05:00.000Z',
+      endTime: '2026-06-20T10:00:00.000Z',
       notes: 'bring the card',
     });
-    expect(page.endtimeDisable()).toBe(false);
+    expect(page.TaskForm.enabled).toBe(true);
+    expect(Object.keys(pickers(fixture))).toEqual(['Start Time', 'End Time']);
+    expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 10:00 AM ');
     expect(submitButton(fixture).disabled).toBe(false);
 
-    // Another try prepares another reminder and sends the task again.
+    // Another try sends the same task again; only its success brings a reminder, one.
     await submitForm(fixture);
     await shown(fixture);
     expect(tasks.added).toHaveLength(2);
-    expect(log.calls.filter((call) => call.startsWith('notify'))).toHaveLength(2);
+    expect(tasks.added[1]).toEqual(tasks.added[0]);
+    tasks.answer({ Id: 9 });
+    await shown(fixture);
+    expect(notifications.pending()).toEqual(['notify -9 "Dentist" at 2026-06-20 09:05']);
+  });
+
+  it('creates the task but reminds of nothing when the answer names no stored id', async () => {
+    const { fixture, log, tasks, notifications } = await open();
+    await typeInto(fixture, 'taskName', 'Dentist');
+    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+    await submitForm(fixture);
+    tasks.answer({});
+    await shown(fixture);
+    expect(log.calls).toContain('toast Task is Added successfully..');
+    expect(notifications.requests).toEqual([]);
   });
 
   it('prepares the reminder from the values sent, even when the platform gets ready after the reset', async () => {
@@ -269,7 +279,7 @@ describe('AddtaskPage', () => {
     await typeInto(fixture, 'taskName', 'Dentist');
     await pick(fixture, 'Start Time', '2026-12-31T23:30:00.000Z');
     await submitForm(fixture);
-    tasks.answer();
+    tasks.answer({ Id: 5 });
     await shown(fixture);
     expect(notifications.requests).toEqual([]);
     platform.signalReady();
@@ -283,6 +293,8 @@ describe('AddtaskPage', () => {
     await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
     await submitForm(fixture);
     expect(tasks.added[0].u_id).toBeNull();
+    tasks.fail();
+    await shown(fixture);
 
     store.data.set('u_id', '12');
     page.ionViewWillEnter();
@@ -303,14 +315,6 @@ describe('AddtaskPage', () => {
     expect(messagesOf(fixture, 'taskName')).toEqual([]);
     await leave(fixture, 'taskName');
     expect(messagesOf(fixture, 'taskName')).toEqual(['Task Name is Required...']);
-  });
-
-  it('installs a reminder tap handler that pushes a new main screen on its own stack', async () => {
-    const { notifications, nav } = await open();
-    expect(notifications.tapHandlers).toHaveLength(1);
-    notifications.tap();
-    await settle();
-    expect(nav.pushed).toEqual([MainScreenStub]);
   });
 });
 
@@ -344,8 +348,9 @@ describe.each(CHANGING_ZONES)('AddtaskPage on the clock changes of 2026 in %s', 
         expect(tasks.added.map((task) => [task.startTime, task.endTime])).toEqual([
           [text(skipped.day, shownStart), text(skipped.day, shownStart)],
         ]);
+        tasks.answer({ Id: 1 });
         await shown(fixture);
-        expect(log.calls).toContain(`notify "Night shift" at ${skipped.day} ${shownStart}`);
+        expect(log.calls).toContain(`notify -1 "Night shift" at ${skipped.day} ${shownStart}`);
       },
     ));
 
@@ -365,6 +370,7 @@ describe.each(CHANGING_ZONES)('AddtaskPage on the clock changes of 2026 in %s', 
         await pick(fixture, 'Start Time', text(repeated.day, start));
         await submitForm(fixture);
         expect(tasks.added[0].startTime).toBe(text(repeated.day, start));
+        tasks.answer({ Id: 1 });
         await shown(fixture);
         expect(notifications.requests.map((request) => request.at)).toEqual([secondPass(start)]);
       },
@@ -384,6 +390,7 @@ describe.each(CHANGING_ZONES)('AddtaskPage on the clock changes of 2026 in %s', 
         expect(page.TaskForm.controls.endTime.value).toBe(text(repeated.day, addMinutes(repeated.from, 20)));
         await submitForm(fixture);
         expect(tasks.added).toHaveLength(1);
+        tasks.answer({ Id: 1 });
         await shown(fixture);
         expect(notifications.requests.map((request) => request.at)).toEqual([secondPass(start)]);
       },

@@ -12,9 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
-import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
-import { TaskReminders } from '../../reminders/task-reminders';
+import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { addYears, readWallClock, toWallClock } from '../../services/wall-clock';
@@ -32,7 +31,10 @@ export type AddTaskForm = FormGroup<{
 export const SHOWN_TIME = 'DD MMM, YYYY hh:mm A ';
 export const PICKED_TIME = 'DD MMM YYYY HH:mm';
 
-/** Creates a task, reminds of its start, and clears itself for the next one. */
+/**
+ * Creates a task and, once the service has stored it, reminds of its start and clears itself
+ * for the next one. A failed create is told in a toast and leaves the form as it was sent.
+ */
 @Component({
   selector: 'page-addtask',
   imports: [
@@ -48,7 +50,6 @@ export const PICKED_TIME = 'DD MMM YYYY HH:mm';
     IonButton,
     DateTimePicker,
   ],
-  providers: [NavStack],
   templateUrl: './add-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
@@ -69,6 +70,8 @@ export class AddtaskPage {
   /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
   readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
+  /** While a create is on its way; "Create" and the fields are disabled meanwhile. */
+  readonly saving = signal(false);
 
   readonly TaskForm: AddTaskForm;
 
@@ -80,7 +83,6 @@ export class AddtaskPage {
   private readonly reminders = inject(TaskReminders);
 
   constructor() {
-    this.reminders.installTapHandler(inject(NavStack));
     this.TaskForm = new FormGroup({
       taskName: new FormControl<string | null>('', Validators.required),
       startTime: new FormControl<string | null>(this.today(), Validators.required),
@@ -116,7 +118,7 @@ export class AddtaskPage {
   }
 
   submit(): void {
-    if (this.TaskForm.valid) this.PostTasktoAPI(this.TaskForm);
+    if (this.TaskForm.valid && !this.saving()) this.PostTasktoAPI(this.TaskForm);
   }
 
   ShowStartTime(startTime: string): void {
@@ -127,8 +129,6 @@ export class AddtaskPage {
 
   PostTasktoAPI(form: AddTaskForm): void {
     const value = form.getRawValue();
-    this.createNotification(form);
-    this.endtimeDisable.set(false);
     const task: NewTaskRecord = {
       taskName: value.taskName ?? '',
       startTime: value.startTime ?? '',
@@ -138,13 +138,23 @@ export class AddtaskPage {
       u_id: this.u_id(),
     };
     this.diagnostics.log(String(task.startTime));
+    // Nothing can be changed, nor sent twice, while the create is on its way.
+    this.saving.set(true);
+    form.disable();
     this.tasks.AddTasks(task).subscribe({
-      next: () => {
+      next: (stored) => {
+        this.saving.set(false);
+        form.enable();
+        this.createNotification(storedId(stored), value);
         this.presentToast();
         this.resetForm();
       },
-      // The service has its own handling; the form stays as it was sent.
-      error: () => undefined,
+      // What was typed and picked stays, End Time included, so the user can try again.
+      error: () => {
+        this.saving.set(false);
+        form.enable();
+        void this.toasts.show('Task could not be created. Please try again.', 'failure');
+      },
     });
   }
 
@@ -164,13 +174,19 @@ export class AddtaskPage {
     void this.toasts.show('Task is Added successfully..');
   }
 
-  /** The reminder is made from the values as submitted, before the form can be reset. */
-  createNotification(form: AddTaskForm): void {
-    const { taskName, startTime } = form.getRawValue();
-    this.reminders.schedule({ taskName, startTime });
+  /** The stored task's reminder, from the values as submitted. */
+  createNotification(taskId: TaskId | null, fields: { taskName: string | null; startTime: string | null }): void {
+    if (taskId === null) return;
+    this.reminders.schedule(taskId, { taskName: fields.taskName, startTime: fields.startTime });
   }
 
   private focusName(): void {
     void this.nameInput()?.setFocus().catch(() => undefined);
   }
+}
+
+/** The id the service gave the stored task, if its answer names one. */
+function storedId(answer: unknown): TaskId | null {
+  const id = answer && typeof answer === 'object' ? (answer as Record<string, unknown>)['Id'] : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
 }

@@ -7,7 +7,6 @@ import { LocalNotifications } from '../../platform/local-notifications';
 import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
-import { MAIN_SCREEN } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import { FakeStore, field, leave, messagesOf, settle, submitButton, submitForm, typeInto } from '../../testing/account-fakes';
 import {
@@ -54,7 +53,6 @@ async function open(task: TaskItem, options: { ios?: boolean; readyAtOnce?: bool
       { provide: Modals, useValue: new FakeModals(log) },
       { provide: LocalNotifications, useValue: notifications },
       { provide: PlatformReady, useValue: platform },
-      { provide: MAIN_SCREEN, useValue: () => Promise.reject(new Error('not used')) },
     ],
   });
   const fixture = TestBed.createComponent(EdittaskPage);
@@ -193,7 +191,7 @@ describe('EdittaskPage', () => {
     expect(log.calls.slice(1)).toEqual([
       'toast Task is Updated successfully..',
       'close',
-      'notify "Dentist at 3" at 2026-06-20 15:00',
+      'notify -41 "Dentist at 3" at 2026-06-20 15:00',
     ]);
     expect(page.saving()).toBe(false);
     // The row's task is left as it was.
@@ -219,7 +217,7 @@ describe('EdittaskPage', () => {
     expect(log.calls.slice(-3)).toEqual([
       'toast Task is Updated successfully..',
       'close',
-      'notify "Dentist at 3" at 2026-06-20 14:30',
+      'notify -41 "Dentist at 3" at 2026-06-20 14:30',
     ]);
   });
 
@@ -252,7 +250,7 @@ describe('EdittaskPage', () => {
   });
 
   it.each([
-    ['saved', (tasks: FakeTasks) => tasks.answer(), ['toast Task is Updated successfully..', 'notify "Dentist at 3" at 2026-06-20 14:30']],
+    ['saved', (tasks: FakeTasks) => tasks.answer(), ['toast Task is Updated successfully..', 'notify -41 "Dentist at 3" at 2026-06-20 14:30']],
     ['refused', (tasks: FakeTasks) => tasks.fail(), ['toast Task could not be updated. Please try again.']],
   ])('closes nothing more when the update is %s after Cancel', async (_outcome, reply, after) => {
     const { fixture, log, tasks } = await open(new TaskItem(record));
@@ -273,7 +271,7 @@ describe('EdittaskPage', () => {
     expect(tasks.updated).toEqual([
       ['7', 41, 'Dentist', '2026-06-20T14:30:00.000Z', '2026-06-20T15:45:00.000Z', 'bring the card'],
     ]);
-    expect(log.calls.at(-1)).toBe('notify "Dentist" at 2026-06-20 14:30');
+    expect(log.calls.at(-1)).toBe('notify -41 "Dentist" at 2026-06-20 14:30');
   });
 
   it('reminds across a year end on the date of the task', async () => {

@@ -34,7 +34,7 @@ export type EditTaskForm = FormGroup<{
 
 /**
  * A task row's task in a modal form. "Update" waits for the service: only a saved task is
- * confirmed, closes the screen and gets a new reminder.
+ * confirmed, closes the screen and has its reminder replaced.
  */
 @Component({
   selector: 'page-edittask',
@@ -191,11 +191,11 @@ export class EdittaskPage implements OnInit {
     void this.toasts.show('Task is Updated successfully..');
   }
 
-  /** Reads the form once the platform is ready: the values just saved. */
+  /** The saved task's reminder, in place of its earlier one, from the values just saved. */
   createNotification(form: EditTaskForm): void {
-    this.reminders.schedule(() => {
-      const { taskName, startTime } = form.getRawValue();
-      return { taskName, startTime };
-    });
+    const taskId = this.paramdata?.Id;
+    if (taskId === undefined || taskId === null) return;
+    const { taskName, startTime } = form.getRawValue();
+    this.reminders.schedule(taskId, { taskName, startTime });
   }
 }

@@ -7,9 +7,11 @@ import { DeviceStore } from '../../platform/device-store';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
+import { TaskReminders } from '../../reminders/task-reminders';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
+import { CurrentTasksRequests } from './current-tasks-requests';
 import { EdittaskPage } from './edit-task.page';
 import { TasklistPage } from './task-list.page';
 
@@ -73,12 +75,15 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
 };
 
+const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
+
 async function setUp(options: { userId?: string | null; storeRead?: Promise<string | null> } = {}) {
   const log: string[] = [];
   const tasks = new FakeTasks(log);
   const alerts: AlertOptions[] = [];
   const toasts: string[] = [];
   const modals: { component: unknown; props: Record<string, unknown> }[] = [];
+  const coveredScreens: unknown[] = [];
   const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
   TestBed.configureTestingModule({
     imports: [TasklistPage],
@@ -90,12 +95,21 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
       {
         provide: LoadingIndicator,
         useValue: {
-          show: async (text: string) => {
+          show: (text: string, screen: unknown) => {
             log.push(`loading ${text}`);
-            return { dismiss: async () => void log.push('dismiss') };
+            coveredScreens.push(screen);
+            let dismissed = false;
+            return {
+              dismiss: async () => {
+                if (!dismissed) log.push('dismiss');
+                dismissed = true;
+              },
+            };
           },
         },
       },
+      { provide: TaskReminders, useValue: { cancel: (taskId: unknown) => log.push(`cancel reminder ${taskId}`) } },
+      CurrentTasksRequests,
       { provide: Alerts, useValue: { show: async (o: AlertOptions) => void alerts.push(o) } },
       { provide: Toasts, useValue: { show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)) } },
       { provide: Modals, useValue: { open: async (component: unknown, props: Record<string, unknown>) => void modals.push({ component, props }) } },
@@ -106,7 +120,7 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
   const fixture = TestBed.createComponent(TasklistPage);
   const page = fixture.componentInstance;
   const names = () => page.visibleTasks().map((item) => item.taskName);
-  return { fixture, page, tasks, log, alerts, toasts, modals, names };
+  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens };
 }
 
 const NOON = new Date(2026, 5, 15, 12, 0, 30);
@@ -134,12 +148,13 @@ describe('TasklistPage', () => {
       ['current', 'Getting Current Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Office', 'Dinner', 'Yesterday till tomorrow']],
       ['past', 'Getting Past Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Morning run', 'Ends this minute', 'Last week']],
       ['future', 'Getting Future Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Dentist']],
-    ] as const)('%s: indicator, then the query, then the list of passing records, then dismissal', async (segment, text, query, answer, kept) => {
-      const { page, tasks, log, names } = await setUp();
+    ] as const)('%s: indicator and query together, then the list of passing records, then dismissal', async (segment, text, query, answer, kept) => {
+      const { fixture, page, tasks, log, names, coveredScreens } = await setUp();
       page.tasksegment.set(segment);
       const done = page.ionViewWillEnter();
       await settle();
       expect(log).toEqual([`loading ${text}`, expect.stringMatching(`^${query}`)]);
+      expect(coveredScreens).toEqual([fixture.nativeElement]);
       tasks.reply(query, answer);
       await done;
       expect(log.at(-1)).toBe('dismiss');
@@ -191,8 +206,8 @@ describe('TasklistPage', () => {
       ['a failure', (tasks: FakeTasks) => tasks.fail('GetTasksByUserId')],
       ['an answer that is no array', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', { data: [] })],
       ['an array of non-records', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', [1, 2])],
-    ])('keeps the list and dismisses the indicator after %s', async (_case, answer) => {
-      const { page, tasks, log, names } = await setUp();
+    ])('keeps the rows of a reload of the same segment after %s, says so and dismisses the indicator', async (_case, answer) => {
+      const { page, tasks, log, names, toasts } = await setUp();
       const first = page.GetPastTasks();
       await settle();
       tasks.reply('GetTasksByUserId', ALL_TASKS);
@@ -202,7 +217,82 @@ describe('TasklistPage', () => {
       answer(tasks);
       await second;
       expect(log.at(-1)).toBe('dismiss');
+      expect(toasts).toEqual([LOAD_FAILED]);
       expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
+      expect(page.loadFailed()).toBe(false);
+    });
+
+    it('never shows another segment\'s rows: a switch empties the list, a failed one leaves it empty with a retry', async () => {
+      const { fixture, page, tasks, log, names, toasts } = await setUp();
+      const current = page.ionViewWillEnter();
+      await settle();
+      tasks.reply('GetTasksByUserId', TODAY_TASKS);
+      await current;
+      expect(names()).toEqual(['Office', 'Dinner']);
+
+      const past = page.segmentChanged(null, 'past');
+      await settle();
+      // While the past tasks load, today's are gone already.
+      expect(names()).toEqual([]);
+      tasks.fail('GetTasksByUserId');
+      await past;
+      expect([names(), page.loadFailed(), toasts]).toEqual([[], true, [LOAD_FAILED]]);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const panel = (fixture.nativeElement as HTMLElement).querySelector('.load-failed');
+      expect(panel?.querySelector('p')?.textContent).toBe('Tasks could not be loaded.');
+      const retry = panel?.querySelector('ion-button');
+      expect(retry?.textContent?.trim()).toBe('Try again');
+
+      log.length = 0;
+      (retry as HTMLElement).click();
+      await settle();
+      expect(log).toEqual(['loading Getting Past Tasks...', 'GetTasksByUserId 7']);
+      expect(page.loadFailed()).toBe(false);
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await settle();
+      expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
+    });
+
+    it('takes its indicator away when its tab or screen is left, and still applies the answer', async () => {
+      const { page, tasks, log, names } = await setUp();
+      const load = page.GetFutureTasks();
+      await settle();
+      page.ionViewWillLeave();
+      await settle();
+      expect(log).toEqual(['loading Getting Future Tasks...', 'GetTasksByUserId 7', 'dismiss']);
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await load;
+      expect(log.filter((line) => line === 'dismiss')).toHaveLength(1);
+      expect(names()).toEqual(['Dentist']);
+    });
+
+    it('reloads the selected segment on a pull, with the refresher as its only indicator', async () => {
+      const { page, tasks, log, names } = await setUp();
+      page.tasksegment.set('future');
+      page.closeFutureDate.set(true);
+      let completed = 0;
+      const pull = page.refresh({ detail: { complete: async () => void completed++ } });
+      await settle();
+      expect(log).toEqual(['GetTasksByUserId 7']);
+      expect([page.closeFutureDate(), completed]).toEqual([false, 0]);
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await pull;
+      expect([names(), completed]).toEqual([['Dentist'], 1]);
+
+      // A failed pull ends the refresher all the same.
+      const failing = page.refresh({ detail: { complete: async () => void completed++ } });
+      await settle();
+      tasks.fail('GetTasksByUserId');
+      await failing;
+      expect([names(), completed]).toEqual([['Dentist'], 2]);
+    });
+
+    it('selects the current segment when the main screen asks for the current tasks', async () => {
+      const { page } = await setUp({ userId: null });
+      page.tasksegment.set('past');
+      TestBed.inject(CurrentTasksRequests).request();
+      expect(page.tasksegment()).toBe('current');
     });
 
     it('shows an empty list for an empty answer', async () => {
@@ -241,7 +331,8 @@ describe('TasklistPage', () => {
       expect(page.closePastDate()).toBe(false);
       resolveRead('12');
       await settle();
-      expect(log).toEqual(['loading Getting Current Tasks...', 'GetTasksByStartDate 12 "2026-06-10"', 'GetTasksByUserId 12']);
+      // The load that the day filter replaced meanwhile sends nothing.
+      expect(log).toEqual(['GetTasksByStartDate 12 "2026-06-10"']);
       expect(page.u_id).toBe('12');
     });
 
@@ -311,8 +402,8 @@ describe('TasklistPage', () => {
       await clearing;
     });
 
-    it('keeps the list when a day filter fails', async () => {
-      const { page, tasks, names } = await setUp();
+    it('empties the list when a day filter fails, says so, and tries the same day again', async () => {
+      const { page, tasks, names, toasts, log } = await setUp();
       const load = page.GetPastTasks();
       await settle();
       tasks.reply('GetTasksByUserId', [ALL_TASKS[6]]);
@@ -321,8 +412,13 @@ describe('TasklistPage', () => {
       await settle();
       tasks.fail('GetTasksByStartDate');
       await filtering;
-      expect(names()).toEqual(['Last week']);
-      expect(page.closePastDate()).toBe(true);
+      expect([names(), page.loadFailed(), page.closePastDate(), toasts]).toEqual([[], true, true, [LOAD_FAILED]]);
+      const again = page.retry();
+      await settle();
+      expect(log.at(-1)).toBe('GetTasksByStartDate 7 "2026-06-10"');
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[6]]);
+      await again;
+      expect([names(), page.loadFailed()]).toEqual([['Last week'], false]);
     });
   });
 
@@ -331,6 +427,7 @@ describe('TasklistPage', () => {
       const { page, tasks, names } = await setUp();
       page.tasksegment.set('past');
       const filtering = page.GetTasks({}, '2026-06-08');
+      await settle();
       const load = page.DeselectPastDate();
       await settle();
       tasks.reply('GetTasksByUserId', [ALL_TASKS[0]]);
@@ -343,6 +440,7 @@ describe('TasklistPage', () => {
     it('drops a load answer that arrives after a later day filter, and still dismisses its indicator', async () => {
       const { page, tasks, log, names } = await setUp();
       const load = page.GetFutureTasks();
+      await settle();
       const filtering = page.GetFutureTasksByStartDate({}, '2026-06-16');
       await settle();
       tasks.reply('GetTasksByStartDate', [ALL_TASKS[5]]);
@@ -356,6 +454,7 @@ describe('TasklistPage', () => {
     it('shows the later of two loads whatever order they answer in', async () => {
       const { page, tasks, names } = await setUp();
       const past = page.GetPastTasks();
+      await settle();
       const current = page.GetCurentTasks();
       await settle();
       tasks.reply('GetTasksByUserId', TODAY_TASKS, 'newest');
@@ -410,7 +509,7 @@ describe('TasklistPage', () => {
       task(Id, taskName, '2026-06-15T20:00:00.000', '2026-06-15T21:00:00.000', fields);
 
     it('changes the status colour at once, sends the status and leaves the row in place', async () => {
-      const { page, log, tasks, names } = await withList([
+      const { page, log, tasks, names, toasts } = await withList([
         later(1, 'First', { status: 'No Status' }),
         later(42, 'Buy milk', { status: 'No Status' }),
       ]);
@@ -421,14 +520,62 @@ describe('TasklistPage', () => {
       expect(page.getBorderColor(item)).toBe('#25cb2d');
       expect(page.pickedStatus().get(item)).toBe('Completed');
       expect(log).toEqual(['UpdateStatus 7 42 Completed']);
-      // Picking the same option again sends it again; a failure changes nothing on screen.
-      page.getStatus({}, 'Completed', item);
-      page.getStatus({}, 'No Status', item);
-      tasks.fail('UpdateStatus');
+      tasks.reply('UpdateStatus', '');
       await settle();
-      expect(log).toEqual(['UpdateStatus 7 42 Completed', 'UpdateStatus 7 42 Completed', 'UpdateStatus 7 42 No Status']);
-      expect(page.getBorderColor(item)).toBe('#e8f442');
+      expect([item.status, page.pickedStatus().get(item), toasts]).toEqual(['Completed', 'Completed', []]);
+      // Picking the same option again sends it again.
+      page.getStatus({}, 'Completed', item);
+      expect(log).toEqual(['UpdateStatus 7 42 Completed', 'UpdateStatus 7 42 Completed']);
       expect(names()).toEqual(['First', 'Buy milk']);
+    });
+
+    it.each([
+      {
+        name: 'a refused change returns to the status the row had',
+        picks: ['Completed'],
+        answers: ['fail'],
+        shown: ['No Status', undefined],
+        toasts: 1,
+      },
+      {
+        name: 'a refused change after a stored one returns to the stored one',
+        picks: ['Completed', 'Incompleted'],
+        answers: ['ok', 'fail'],
+        shown: ['Completed', 'Completed'],
+        toasts: 1,
+      },
+      {
+        name: 'the last pick stays while a change is still on its way',
+        picks: ['Completed', 'Incompleted'],
+        answers: ['fail'],
+        shown: ['Incompleted', 'Incompleted'],
+        toasts: 1,
+      },
+      {
+        name: 'two refused changes return to the start',
+        picks: ['Completed', 'Incompleted'],
+        answers: ['fail', 'fail'],
+        shown: ['No Status', undefined],
+        toasts: 2,
+      },
+      {
+        name: 'a stored change after a refused one stays',
+        picks: ['Completed', 'Incompleted'],
+        answers: ['fail', 'ok'],
+        shown: ['Incompleted', 'Incompleted'],
+        toasts: 1,
+      },
+    ])('$name', async ({ picks, answers, shown, toasts: failures }) => {
+      const { page, tasks, toasts } = await withList([later(42, 'Buy milk', { status: 'No Status' })]);
+      const item = page._tasksapi()[0];
+      for (const pick of picks) page.getStatus({}, pick, item);
+      for (const answer of answers) {
+        if (answer === 'ok') tasks.reply('UpdateStatus', '');
+        else tasks.fail('UpdateStatus');
+        await settle();
+      }
+      expect([item.status, page.pickedStatus().get(item)]).toEqual(shown);
+      expect(toasts).toEqual(Array(failures).fill('Status could not be changed. Please try again.'));
     });
 
     it.each([
@@ -463,9 +610,9 @@ describe('TasklistPage', () => {
     });
 
     it.each([
-      ['success', (tasks: FakeTasks) => tasks.reply('DeleteTask', ''), 'Task was Deleted successfully'],
-      ['failure', (tasks: FakeTasks) => tasks.fail('DeleteTask'), 'Task could not be deleted. Please try again.'],
-    ])('reports a delete only after its %s, then reloads the selected segment', async (_case, answer, message) => {
+      ['success', (tasks: FakeTasks) => tasks.reply('DeleteTask', ''), ['cancel reminder 42', 'toast Task was Deleted successfully']],
+      ['failure', (tasks: FakeTasks) => tasks.fail('DeleteTask'), ['toast Task could not be deleted. Please try again.']],
+    ])('reports a delete only after its %s, then reloads the selected segment', async (_case, answer, reported) => {
       const { page, alerts, log, tasks, toasts } = await withList([later(42, 'Buy milk')]);
       await page.DeleteTask({}, page._tasksapi()[0]);
       alerts[0].buttons[1].handler?.();
@@ -474,7 +621,7 @@ describe('TasklistPage', () => {
       expect(toasts).toEqual([]);
       answer(tasks);
       await settle();
-      expect(log).toEqual(['DeleteTask 42', `toast ${message}`, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
+      expect(log).toEqual(['DeleteTask 42', ...reported, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
     });
 
     it('reloads the past segment after a delete and so clears its picked day', async () => {

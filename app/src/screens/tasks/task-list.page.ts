@@ -1,11 +1,15 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -20,13 +24,15 @@ import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
-import { LoadingIndicator } from '../../platform/loading-indicator';
+import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
+import { TaskReminders } from '../../reminders/task-reminders';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
+import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { TaskNameFilter } from './task-name-filter';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
@@ -40,7 +46,22 @@ const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
   future: 'Getting Future Tasks...',
 };
 
+const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
+const STATUS_FAILED = 'Status could not be changed. Please try again.';
+const DELETE_FAILED = 'Task could not be deleted. Please try again.';
+
 type Answer<T> = { ok: true; value: T } | { ok: false };
+
+/** What the list holds: the rows of a segment's load, or the tasks of a day picked in a segment. */
+type ListView = TaskSegment | `${TaskSegment}:${string}`;
+
+/** The status changes of one row still on their way, and the status the service last took. */
+interface StatusChanges {
+  pending: number;
+  stored: string | undefined;
+  /** The text the row's select showed for the stored status, if it was picked here. */
+  storedPick: string | undefined;
+}
 
 /**
  * The "Tasks List" tab: the user's current, past and future tasks, searchable by name, past and
@@ -49,6 +70,10 @@ type Answer<T> = { ok: true; value: T } | { ok: false };
  * Every load and day filter replaces the whole list. Answers can arrive out of order (a day filter
  * shows no indicator, so one may still be in flight when a load starts); each one carries the
  * generation it was started in, and only the answer of the latest generation is applied.
+ *
+ * The list never shows the rows of another segment or day: a load for another one empties it at
+ * once, and a failed load leaves it empty with a way to try again (a failed reload of the rows
+ * shown keeps them). Every failure is told in a toast.
  *
  * While the device store holds no user id (nobody signed in yet, e.g. while registration is being
  * shown over a first start) loads and day filters send nothing and leave the list as it is.
@@ -69,6 +94,8 @@ type Answer<T> = { ok: true; value: T } | { ok: false };
     IonButton,
     IonSelect,
     IonSelectOption,
+    IonRefresher,
+    IonRefresherContent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -85,7 +112,9 @@ export class TasklistPage {
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
   private readonly screens = inject(LazyScreens);
+  private readonly reminders = inject(TaskReminders);
   private readonly datePipe = inject(DatePipe);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly rowHeight = TASK_ROW_HEIGHT;
   readonly status = TASK_STATUSES;
@@ -110,12 +139,21 @@ export class TasklistPage {
   /** The status text picked on each row since the last load; the row's select shows it. */
   readonly pickedStatus = signal<ReadonlyMap<TaskItem, string>>(new Map());
 
+  /** The list is empty because its load failed; a button tries again. */
+  readonly loadFailed = signal(false);
+
   /** The rows shown: the list narrowed by the selected segment's search text. */
   readonly visibleTasks = computed(() => TaskNameFilter(this._tasksapi(), this.searchOf(this.tasksegment())()));
 
   private readonly userId: Promise<string | null>;
   private generation = 0;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The view whose rows the list holds, or null while it holds none. */
+  private shownView: ListView | null = null;
+  /** Repeats the load or day filter that failed last. */
+  private retryLoad: (() => Promise<void>) | null = null;
+  private readonly indicators = new Set<LoadingHandle>();
+  private readonly statusChanges = new Map<TaskItem, StatusChanges>();
 
   constructor() {
     addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, at });
@@ -127,11 +165,31 @@ export class TasklistPage {
       (value) => (this.u_id = value),
       () => null,
     );
+    // A tapped reminder selects the current tasks; the main screen then shows this screen again.
+    inject(CurrentTasksRequests, { optional: true })
+      ?.requested.pipe(takeUntilDestroyed())
+      .subscribe(() => this.tasksegment.set('current'));
   }
 
   /** Runs on first display and on every return to the tab. */
   ionViewWillEnter(): Promise<void> {
     return this.loadSegment(this.tasksegment());
+  }
+
+  /** Another tab or screen is shown: no indicator of this screen may stay over it. */
+  ionViewWillLeave(): void {
+    for (const indicator of this.indicators) void this.dismissIndicator(indicator);
+  }
+
+  /** Pull-to-refresh: the selected segment's load, with the refresher as its indicator. */
+  async refresh(event: Pick<RefresherCustomEvent, 'detail'>): Promise<void> {
+    await this.load(this.tasksegment(), { indicator: false });
+    await event.detail.complete();
+  }
+
+  /** The button of an empty list whose load failed. */
+  retry(): Promise<void> {
+    return this.retryLoad?.() ?? this.loadSegment(this.tasksegment());
   }
 
   segmentChanged(_event: unknown, segment: unknown): Promise<void> {
@@ -202,9 +260,7 @@ export class TasklistPage {
    */
   getStatus(_event: unknown, choice: unknown, item: TaskItem): void {
     if (typeof choice !== 'string' || !(TASK_STATUSES as readonly string[]).includes(choice)) return;
-    item.status = choice;
-    this.pickedStatus.update((picked) => new Map(picked).set(item, choice));
-    this.tasks.UpdateStatus(this.u_id, item.Id, choice).subscribe({ error: () => undefined });
+    void this.changeStatus(item, choice);
   }
 
   showDialog(_event: unknown, item: TaskItem): Promise<void> {
@@ -242,11 +298,56 @@ export class TasklistPage {
     return this.toasts.show('Task was Deleted successfully');
   }
 
-  /** Reports the delete only once the service has answered, then reloads the selected segment. */
+  /**
+   * The row shows the picked status at once. Once no change of the row is on its way any more,
+   * it shows the status the service last took: a refused change returns to the one before.
+   */
+  private async changeStatus(item: TaskItem, choice: string): Promise<void> {
+    const changes = this.statusChanges.get(item) ?? {
+      pending: 0,
+      stored: item.status,
+      storedPick: this.pickedStatus().get(item),
+    };
+    this.statusChanges.set(item, changes);
+    changes.pending++;
+    this.showStatus(item, choice, choice);
+    const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice));
+    changes.pending--;
+    if (answer.ok) {
+      changes.stored = choice;
+      changes.storedPick = choice;
+    } else {
+      void this.toasts.show(STATUS_FAILED, 'failure');
+    }
+    if (changes.pending > 0) return;
+    this.statusChanges.delete(item);
+    this.showStatus(item, changes.stored, changes.storedPick);
+  }
+
+  private showStatus(item: TaskItem, status: string | undefined, picked: string | undefined): void {
+    item.status = status;
+    // A row of an earlier load is no longer drawn; its select needs nothing.
+    if (!this._tasksapi().includes(item)) return;
+    this.pickedStatus.update((shown) => {
+      const next = new Map(shown);
+      if (picked === undefined) next.delete(item);
+      else next.set(item, picked);
+      return next;
+    });
+  }
+
+  /**
+   * Reports the delete only once the service has answered, withdraws the reminder of a deleted
+   * task, then reloads the selected segment.
+   */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id));
-    if (answer.ok) void this.presentToast();
-    else void this.toasts.show('Task could not be deleted. Please try again.', 'failure');
+    if (answer.ok) {
+      this.reminders.cancel(item.Id);
+      void this.presentToast();
+    } else {
+      void this.toasts.show(DELETE_FAILED, 'failure');
+    }
     await this.loadSegment(this.tasksegment());
   }
 
@@ -258,23 +359,31 @@ export class TasklistPage {
     return this.GetCurentTasks();
   }
 
-  private async load(segment: TaskSegment): Promise<void> {
+  private async load(segment: TaskSegment, options = { indicator: true }): Promise<void> {
     const ticket = ++this.generation;
     const userId = await this.userId;
     const now = new Date();
     if (segment !== 'current') this.setDay(segment, null);
-    if (userId === null) return;
+    if (userId === null || ticket !== this.generation) return;
 
-    const indicator = await this.loading.show(LOADING_TEXTS[segment]).catch(() => null);
+    this.startView(segment);
+    // The request goes out at the moment the indicator is asked for; the indicator shows
+    // first and is dismissed once the answer is in.
+    const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
     // Every segment needs all the user's tasks: a current one may have started on an earlier day.
     const answer = await answerOf(this.tasks.GetTasksByUserId(userId));
-    if (answer.ok && isRecordList(answer.value) && ticket === this.generation) {
-      this.replaceList(
-        answer.value.filter((record) => belongsToSegment(record, segment, now)),
-        now,
-      );
+    if (ticket === this.generation) {
+      if (answer.ok && isRecordList(answer.value)) {
+        this.replaceList(
+          segment,
+          answer.value.filter((record) => belongsToSegment(record, segment, now)),
+          now,
+        );
+      } else {
+        this.failedLoad(segment, () => this.load(segment));
+      }
     }
-    await indicator?.dismiss().catch(() => undefined);
+    if (indicator) await this.dismissIndicator(indicator);
   }
 
   private async filterByDay(segment: 'past' | 'future', picked: unknown): Promise<void> {
@@ -283,9 +392,39 @@ export class TasklistPage {
     const ticket = ++this.generation;
     const userId = await this.userId;
     this.setDay(segment, day);
-    if (userId === null) return;
+    if (userId === null || ticket !== this.generation) return;
+    const view: ListView = `${segment}:${day}`;
+    this.startView(view);
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
-    if (answer.ok && isRecordList(answer.value) && ticket === this.generation) this.replaceList(answer.value, new Date());
+    if (ticket !== this.generation) return;
+    if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
+    else this.failedLoad(view, () => this.filterByDay(segment, day));
+  }
+
+  /** A load or day filter starts: the rows of another view go at once. */
+  private startView(view: ListView): void {
+    this.loadFailed.set(false);
+    this.retryLoad = null;
+    if (this.shownView !== view) this.replaceList(null, [], new Date());
+  }
+
+  private failedLoad(view: ListView, retry: () => Promise<void>): void {
+    void this.toasts.show(LOAD_FAILED, 'failure');
+    this.retryLoad = retry;
+    if (this.shownView === view) return;
+    this.replaceList(null, [], new Date());
+    this.loadFailed.set(true);
+  }
+
+  private showIndicator(text: string): LoadingHandle {
+    const indicator = this.loading.show(text, this.host.nativeElement);
+    this.indicators.add(indicator);
+    return indicator;
+  }
+
+  private async dismissIndicator(indicator: LoadingHandle): Promise<void> {
+    this.indicators.delete(indicator);
+    await indicator.dismiss().catch(() => undefined);
   }
 
   /** The picked day of a segment's calendar; its clear icon shows while one is picked. */
@@ -296,7 +435,8 @@ export class TasklistPage {
     close.set(day !== null);
   }
 
-  private replaceList(records: readonly TaskRecord[], now: Date): void {
+  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
+    this.shownView = view;
     this.pickedStatus.set(new Map());
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     this.viewport()?.scrollToOffset(0);
