@@ -1,7 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import type { AlertOptions } from '../platform/alerts';
-import { SERVICE_UNREACHABLE, TOO_MANY_ATTEMPTS } from '../screens/accounts/account-screen';
 import type { UserServiceFailure } from '../services/user.service';
 
 /**
@@ -146,10 +145,12 @@ export async function submitForm(fixture: ComponentFixture<unknown>): Promise<vo
  * The failures of a registration or login that are no answer about the account, and the
  * failure toast each one shows (as the fake toasts record it: "tone: message").
  */
+const UNREACHABLE = 'failure: Ardune could not reach the service. Please try again.';
+
 export const UNANSWERED_FAILURES: [string, UserServiceFailure, string[]][] = [
-  ['status 429', { status: 429, statusText: 'Too Many Requests' }, [`failure: ${TOO_MANY_ATTEMPTS}`]],
-  ['status 500', { status: 500, statusText: 'Internal Server Error' }, [`failure: ${SERVICE_UNREACHABLE}`]],
-  ['status 503', { status: 503, statusText: 'Service Unavailable' }, [`failure: ${SERVICE_UNREACHABLE}`]],
-  ['no reply', { status: 0, statusText: 'Unknown Error' }, [`failure: ${SERVICE_UNREACHABLE}`]],
-  ['a reply that is not JSON', { status: null, statusText: null }, [`failure: ${SERVICE_UNREACHABLE}`]],
+  ['status 429', { status: 429, statusText: 'Too Many Requests' }, ['failure: Too many attempts. Please wait a minute and try again.']],
+  ['status 500', { status: 500, statusText: 'Internal Server Error' }, [UNREACHABLE]],
+  ['status 503', { status: 503, statusText: 'Service Unavailable' }, [UNREACHABLE]],
+  ['no reply', { status: 0, statusText: 'Unknown Error' }, [UNREACHABLE]],
+  ['a reply that is not JSON', { status: null, statusText: null }, [UNREACHABLE]],
 ];

@@ -11,8 +11,8 @@ import { UserRecord, UserService, UserServiceFailure } from '../../services/user
 import { showsErrorStyle } from '../shared/field-display';
 import { AccountField, failingMessages } from './account-fields';
 
-export const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
 /**
  * What the registration and login screens share: the display rules of their fields, signing
