@@ -2,6 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Toasts } from '../platform/toasts';
+import { AppConfig } from '../services/app-config';
 import { HomePage } from '../screens/accounts/home.page';
 import { LoginPage } from '../screens/accounts/login.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
@@ -61,5 +62,26 @@ describe('LazyScreens', () => {
 
     await lazy.open('settings', async (page) => shown.push(page));
     expect([shown, toasts.length]).toEqual([[ScreenStub], 1]);
+  });
+
+  it('gives up on a fetch that outlasts the request timeout, and opens nothing when the code comes late', async () => {
+    vi.useFakeTimers();
+    try {
+      let arrive!: (page: Type<unknown>) => void;
+      const lazy = screens({ reports: () => new Promise((resolve) => (arrive = resolve)) });
+      TestBed.inject(AppConfig).use({ requestTimeoutMs: 2000 });
+      const shown: Type<unknown>[] = [];
+      const opening = lazy.open('reports', async (page) => shown.push(page));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await opening;
+      expect([shown, toasts]).toEqual([[], [[SCREEN_LOAD_FAILURE, 'failure']]]);
+      arrive(ScreenStub);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

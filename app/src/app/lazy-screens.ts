@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { Toasts } from '../platform/toasts';
+import { AppConfig } from '../services/app-config';
 
 /**
  * The screens that the first screen does not show. Each one comes in chunks of its own, fetched
@@ -27,14 +28,25 @@ export const SCREEN_LOAD_FAILURE = 'The screen could not be opened. Please check
 export class LazyScreens {
   private readonly toasts = inject(Toasts);
   private readonly loaders = inject(SCREEN_LOADERS);
+  private readonly config = inject(AppConfig);
 
-  /** The screen's component; null, after telling the user, when its code cannot be fetched. */
+  /**
+   * The screen's component; null, after telling the user, when its code cannot be fetched, also
+   * when the fetch takes longer than any request may (a code fetch cannot be called off; a late
+   * one only readies the screen for the next time).
+   */
   async load(screen: LazyScreen): Promise<Type<unknown> | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The screen took too long to fetch')), this.config.requestTimeoutMs);
+    });
     try {
-      return await this.loaders[screen]();
+      return await Promise.race([this.loaders[screen](), timeUp]);
     } catch {
       void this.toasts.show(SCREEN_LOAD_FAILURE, 'failure').catch(() => undefined);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
