@@ -5,12 +5,14 @@ describe('the served app', () => {
   const baseUrl = inject('baseUrl');
   const phones = phonesForSuite(baseUrl);
 
-  it('starts with the title "Ardune", no zoom and no errors', async () => {
+  it('starts with the title "Ardune", pinch zoom allowed and no errors', async () => {
     const { page, errors } = await phones.open();
     await page.goto('/');
     await page.locator('page-nav-task').first().waitFor({ state: 'attached' });
     expect(await page.title()).toBe('Ardune');
-    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('user-scalable=no');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/);
     await screenshot(page, 'first-start');
     expect(errors).toEqual([]);
   });

@@ -49,7 +49,7 @@ async function chartPixels(page: Page, block: string): Promise<number> {
 async function pickDay(page: Page, label: string, day: string, shown: string, shot?: string): Promise<void> {
   const field = page.locator('page-reports app-date-time-picker').filter({ hasText: label });
   await field.locator('ion-item').click();
-  const sheet = page.locator('ion-modal.date-time-sheet').filter({ has: page.locator(`ion-title:has-text("${label}")`) });
+  const sheet = page.locator('ion-modal.date-time-sheet').filter({ has: page.locator(`.sheet-title:has-text("${label}")`) });
   await sheet.locator('ion-picker-column.picker-day').waitFor();
   await sheet.locator('ion-picker-column.picker-day ion-picker-column-option').filter({ hasText: day }).click();
   await page.waitForTimeout(300); // the wheel settles on the tapped day

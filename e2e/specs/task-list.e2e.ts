@@ -176,7 +176,7 @@ describe('the task list', () => {
     expect(await page.locator('.task-row', { hasText: 'Plain' }).locator('.task-notes').count()).toBe(0);
 
     // Status: the colour changes at once and the choice reaches the service; picking the option
-    // the select already shows sends it again.
+    // the select already shows changes nothing and sends nothing.
     const statusPosts: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes(`/${risky.Id}/`)) statusPosts.push(request.url().split('/').pop()!);
@@ -191,7 +191,8 @@ describe('the task list', () => {
     await expect.poll(async () => (await listTasks(baseUrl, user)).find((t) => t.Id === risky.Id)?.status).toBe('Completed');
     expect(await riskyRow.locator('.task-status .select-text').textContent()).toBe('Completed');
     await pickStatus('Completed');
-    await expect.poll(() => statusPosts).toEqual(['Completed', 'Completed']);
+    await pickStatus('No Status');
+    await expect.poll(() => statusPosts).toEqual(['Completed', 'No%20Status']);
     await expectRows(page, [markup, 'Plain']);
 
     // Notes.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { artifactsDir } from './paths.js';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -59,13 +59,14 @@ export function phoneContextOptions(baseUrl: string, serviceWorkers: 'allow' | '
   };
 }
 
-/** A fresh browser context at phone size in the test process's time zone. */
+/** A fresh browser context at phone size in the test process's time zone; `options` add to it. */
 export async function newPhonePage(
   browser: Browser,
   baseUrl: string,
   serviceWorkers: 'allow' | 'block' = 'block',
+  options: BrowserContextOptions = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext(phoneContextOptions(baseUrl, serviceWorkers));
+  const context = await browser.newContext({ ...phoneContextOptions(baseUrl, serviceWorkers), ...options });
   const page = await context.newPage();
   return watch(context, page);
 }
@@ -110,7 +111,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function phonesForSuite(
   baseUrl: string,
   serviceWorkers: 'allow' | 'block' = 'block',
-): { open(): Promise<PhonePage> } {
+): { open(options?: BrowserContextOptions): Promise<PhonePage> } {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -119,9 +120,9 @@ export function phonesForSuite(
     await browser?.close();
   });
   return {
-    open: () => {
+    open: (options) => {
       if (!browser) throw new Error('the browser is not running yet');
-      return newPhonePage(browser, baseUrl, serviceWorkers);
+      return newPhonePage(browser, baseUrl, serviceWorkers, options);
     },
   };
 }

@@ -15,19 +15,19 @@ import { addIcons } from 'ionicons';
 import { create, list, pieChart, settings } from 'ionicons/icons';
 import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
+import { MainTab } from '../platform/main-tabs';
 import { NavStack } from '../platform/nav-stack';
 import { ViewEntry } from '../platform/view-entry';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { TasklistPage } from '../screens/tasks/task-list.page';
 import { LazyScreens } from './lazy-screens';
 import { MainScreen, ShownMainScreen } from './shown-main-screen';
-
-export type MainTab = 'tasks' | 'addtasks' | 'reports';
+import { TabBarKeys } from './tab-bar-keys';
 
 /** The main screen: header with settings, and three tabs with a stack each. */
 @Component({
   selector: 'page-nav-task',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TabBarKeys],
   providers: [NavStack, CurrentTasksRequests],
   // The tabs are Ionic's own <ion-tabs> element: the tabs hold their stacks inline, and Ionic's
   // Angular IonTabs (made for the router) imports every Ionic component into the first download.

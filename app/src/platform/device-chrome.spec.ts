@@ -19,7 +19,10 @@ function setUp(options: { refuse?: boolean } = {}) {
 }
 
 describe('DeviceChrome', () => {
-  afterEach(() => document.documentElement.style.removeProperty('--ion-color-primary'));
+  afterEach(() => {
+    document.documentElement.style.removeProperty('--ion-color-primary');
+    document.documentElement.style.removeProperty('--ion-color-primary-contrast');
+  });
 
   it('paints the status bar in the toolbars\' colour, with light text', async () => {
     document.documentElement.style.setProperty('--ion-color-primary', '#3b5bdb');
@@ -35,6 +38,14 @@ describe('DeviceChrome', () => {
     document.documentElement.style.setProperty('--ion-color-primary', 'var(--something-else)');
     await chrome.styleStatusBar();
     expect(calls.filter((call) => call.startsWith('background'))).toEqual(['background #1e2a5a', 'background #3b5bdb']);
+  });
+
+  it('takes dark text on the light toolbars of dark mode', async () => {
+    document.documentElement.style.setProperty('--ion-color-primary', '#91a7ff');
+    document.documentElement.style.setProperty('--ion-color-primary-contrast', '#000000');
+    const { calls, chrome } = setUp();
+    await chrome.styleStatusBar();
+    expect(calls).toEqual(['style LIGHT', 'background #91a7ff']);
   });
 
   it('goes on where the platform has no status bar or splash screen (a browser)', async () => {

@@ -26,8 +26,8 @@ export class DeviceChrome {
   private followingScheme = false;
 
   /**
-   * Paints the status bar in the toolbars' colour with light text, so it reads as part of the
-   * header. Where the page is drawn under the status bar (iOS, Android 15 and later) the header's
+   * Paints the status bar in the toolbars' colour with the toolbars' text colour (light on the
+   * indigo, dark on the light indigo of dark mode), so it reads as part of the header. Where the page is drawn under the status bar (iOS, Android 15 and later) the header's
    * own colour shows through and the background call is refused; that is fine.
    */
   async styleStatusBar(): Promise<void> {
@@ -38,19 +38,21 @@ export class DeviceChrome {
         ?.matchMedia?.('(prefers-color-scheme: dark)')
         .addEventListener?.('change', () => void this.styleStatusBar());
     }
-    await attempt(() => this.device.statusBar.setStyle({ style: Style.Dark }));
-    await attempt(() => this.device.statusBar.setBackgroundColor({ color: this.toolbarColour() }));
+    // Style.Dark is the style for dark backgrounds: light text.
+    const style = this.cssColour('--ion-color-primary-contrast') === '#000000' ? Style.Light : Style.Dark;
+    await attempt(() => this.device.statusBar.setStyle({ style }));
+    await attempt(() => this.device.statusBar.setBackgroundColor({ color: this.cssColour('--ion-color-primary') ?? TOOLBAR_COLOUR }));
   }
 
   async hideSplashScreen(): Promise<void> {
     await attempt(() => this.device.splashScreen.hide());
   }
 
-  /** The toolbars' colour as the style sheet has it now (it may differ in dark mode). */
-  private toolbarColour(): string {
+  /** A colour of the toolbars as the style sheet has it now (it differs in dark mode), or null. */
+  private cssColour(property: string): string | null {
     const view = this.document.defaultView;
-    const colour = view?.getComputedStyle(this.document.documentElement).getPropertyValue('--ion-color-primary').trim();
-    return colour && /^#[0-9a-f]{6}$/i.test(colour) ? colour : TOOLBAR_COLOUR;
+    const colour = view?.getComputedStyle(this.document.documentElement).getPropertyValue(property).trim().toLowerCase();
+    return colour && /^#[0-9a-f]{6}$/.test(colour) ? colour : null;
   }
 }
 

@@ -10,8 +10,13 @@ export class Modals {
   private readonly injector = inject(EnvironmentInjector);
   private controller: Promise<ModalController> | undefined;
 
-  async open(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<void> {
-    const modal = await (await this.modalController()).create({ component, componentProps });
+  /** Opens a modal screen; `name` is what a screen reader calls the dialog (its visible title). */
+  async open(component: Type<unknown>, componentProps: Record<string, unknown>, name: string): Promise<void> {
+    const modal = await (await this.modalController()).create({
+      component,
+      componentProps,
+      htmlAttributes: { 'aria-label': name },
+    });
     await modal.present();
   }
 

@@ -249,7 +249,7 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
     expect(page.getBorderColor(row)).toBe('#25cb2d');
     await screen.failRequest('POST', `${TASKS}/7/42/Completed`);
     expect(await screen.toastsShown()).toEqual(['failure: Status could not be changed. Please try again.']);
-    expect([row.status, page.getBorderColor(row), page.pickedStatus().has(row)]).toEqual(['No Status', '#e8f442', false]);
+    expect([row.status, page.getBorderColor(row), page.shownStatus(row)]).toEqual(['No Status', '#e8f442', 'No Status']);
   });
 
   it('a delete says so, keeps the task\'s reminder and reloads the list', async () => {

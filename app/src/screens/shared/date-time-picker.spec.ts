@@ -121,8 +121,10 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
     ])('%s in "%s" shows "%s"', (value, displayFormat, pickerFormat, shown) => {
       const { element } = mount({ value, displayFormat, pickerFormat });
       expect(element.querySelector('.date-time-value')!.textContent).toBe(shown);
-      const name = element.querySelector('.date-time-field')!.getAttribute('aria-label');
-      expect(name).toBe(shown ? `Start Time, ${shown.trim()}` : 'Start Time');
+      // The field is named by what it shows: the label, then the value.
+      const field = element.querySelector('.date-time-field')!;
+      expect(field.getAttribute('aria-label')).toBeNull();
+      expect(field.textContent!.replace(/\s+/g, ' ').trim()).toBe(shown ? `Start Time ${shown.trim()}` : 'Start Time');
     });
 
     it('follows the control', () => {

@@ -6,6 +6,7 @@ import { Alerts, AlertOptions } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
+import { MainTabs } from '../../platform/main-tabs';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TaskRecord } from '../../services/task-record';
@@ -82,7 +83,7 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
   const tasks = new FakeTasks(log);
   const alerts: AlertOptions[] = [];
   const toasts: string[] = [];
-  const modals: { component: unknown; props: Record<string, unknown> }[] = [];
+  const modals: { component: unknown; props: Record<string, unknown>; name: string }[] = [];
   const coveredScreens: unknown[] = [];
   const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
   TestBed.configureTestingModule({
@@ -112,7 +113,12 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
       CurrentTasksRequests,
       { provide: Alerts, useValue: { show: async (o: AlertOptions) => void alerts.push(o) } },
       { provide: Toasts, useValue: { show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)) } },
-      { provide: Modals, useValue: { open: async (component: unknown, props: Record<string, unknown>) => void modals.push({ component, props }) } },
+      {
+        provide: Modals,
+        useValue: {
+          open: async (component: unknown, props: Record<string, unknown>, name: string) => void modals.push({ component, props, name }),
+        },
+      },
     ],
   });
   // The day filters and the status selects come with code of their own (deferred blocks).
@@ -319,6 +325,55 @@ describe('TasklistPage', () => {
     });
   });
 
+  describe('empty states', () => {
+    it.each([
+      ['an empty current segment', 'current', 'GetTasksByUserId', [], null, 'There are no current tasks.'],
+      ['an empty past segment', 'past', 'GetTasksByUserId', [], null, 'There are no past tasks.'],
+      ['an empty future segment', 'future', 'GetTasksByUserId', [], null, 'There are no future tasks.'],
+      ['a search that keeps nothing', 'current', 'GetTasksByUserId', [TODAY_TASKS[3]], 'swim', 'No task matches the search.'],
+      ['rows to show', 'current', 'GetTasksByUserId', [TODAY_TASKS[3]], 'DIN', null],
+    ] as const)('says so in a line for %s', async (_case, segment, query, answer, search, line) => {
+      vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+      const { page, tasks } = await setUp();
+      const load = segment === 'current' ? page.GetCurentTasks() : page.segmentChanged(null, segment);
+      await settle();
+      expect(page.emptyText()).toBeNull(); // nothing is said before the answer
+      tasks.reply(query, answer);
+      await load;
+      page.search(segment, search);
+      expect(page.emptyText()).toBe(line);
+    });
+
+    it('says so for a picked day without tasks, and says nothing after a failed first load', async () => {
+      const { page, tasks } = await setUp();
+      const load = page.segmentChanged(null, 'past');
+      await settle();
+      tasks.fail('GetTasksByUserId');
+      await load;
+      expect(page.emptyText()).toBeNull();
+      const filtering = page.GetTasks({}, '2026-06-10');
+      await settle();
+      tasks.reply('GetTasksByStartDate', []);
+      await filtering;
+      expect(page.emptyText()).toBe('No tasks start on this day.');
+    });
+
+    it('offers a way to add a task beside the line, which opens the AddTasks tab', async () => {
+      const opened = vi.spyOn(MainTabs.prototype, 'open').mockImplementation(() => undefined);
+      const { fixture, page, tasks } = await setUp();
+      const load = page.GetCurentTasks();
+      await settle();
+      tasks.reply('GetTasksByUserId', []);
+      await load;
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.task-empty-text')?.textContent).toBe('There are no current tasks.');
+      root.querySelector<HTMLElement>('.task-empty-add')!.click();
+      expect(opened).toHaveBeenCalledWith('addtasks');
+      opened.mockRestore();
+    });
+  });
+
   describe('user id', () => {
     it('waits for the stored user id before doing anything', async () => {
       let resolveRead!: (value: string) => void;
@@ -515,17 +570,18 @@ describe('TasklistPage', () => {
       ]);
       const item = page._tasksapi()[1];
       expect(page.getBorderColor(item)).toBe('#e8f442');
+      expect(page.shownStatus(item)).toBe('No Status');
       page.getStatus({}, 'Completed', item);
       expect(item.status).toBe('Completed');
       expect(page.getBorderColor(item)).toBe('#25cb2d');
-      expect(page.pickedStatus().get(item)).toBe('Completed');
+      expect(page.shownStatus(item)).toBe('Completed');
       expect(log).toEqual(['UpdateStatus 7 42 Completed']);
       tasks.reply('UpdateStatus', '');
       await settle();
-      expect([item.status, page.pickedStatus().get(item), toasts]).toEqual(['Completed', 'Completed', []]);
-      // Picking the same option again sends it again.
-      page.getStatus({}, 'Completed', item);
-      expect(log).toEqual(['UpdateStatus 7 42 Completed', 'UpdateStatus 7 42 Completed']);
+      expect([item.status, page.shownStatus(item), toasts]).toEqual(['Completed', 'Completed', []]);
+      // An option that is not a status is ignored.
+      page.getStatus({}, 'Done', item);
+      expect(log).toEqual(['UpdateStatus 7 42 Completed']);
       expect(names()).toEqual(['First', 'Buy milk']);
     });
 
@@ -534,7 +590,7 @@ describe('TasklistPage', () => {
         name: 'a refused change returns to the status the row had',
         picks: ['Completed'],
         answers: ['fail'],
-        shown: ['No Status', undefined],
+        shown: ['No Status', 'No Status'],
         toasts: 1,
       },
       {
@@ -555,7 +611,7 @@ describe('TasklistPage', () => {
         name: 'two refused changes return to the start',
         picks: ['Completed', 'Incompleted'],
         answers: ['fail', 'fail'],
-        shown: ['No Status', undefined],
+        shown: ['No Status', 'No Status'],
         toasts: 2,
       },
       {
@@ -574,8 +630,18 @@ describe('TasklistPage', () => {
         else tasks.fail('UpdateStatus');
         await settle();
       }
-      expect([item.status, page.pickedStatus().get(item)]).toEqual(shown);
+      expect([item.status, page.shownStatus(item)]).toEqual(shown);
       expect(toasts).toEqual(Array(failures).fill('Status could not be changed. Please try again.'));
+    });
+
+    it.each([
+      ['Completed', 'Completed'],
+      ['No Status', 'No Status'],
+      ['completed', null],
+      [undefined, null],
+    ])('shows the stored status %j in the row\'s choice as %j', async (status, shown) => {
+      const { page } = await withList([later(1, 'A', { status })]);
+      expect(page.shownStatus(page._tasksapi()[0])).toBe(shown);
     });
 
     it.each([
@@ -595,7 +661,7 @@ describe('TasklistPage', () => {
       await page.showDialog({}, item);
       expect(alerts).toEqual([{ header: 'Notes', subHeader: '  <b>two</b> litres ', buttons: [{ text: 'OK', role: 'cancel' }] }]);
       await page.EditTasks({}, item);
-      expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item } }]);
+      expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item }, name: 'Edit Task' }]);
     });
 
     it('asks before deleting, with the name between double quotes', async () => {
@@ -672,6 +738,9 @@ describe('TasklistPage', () => {
       expect(second.querySelector('.task-duration')?.textContent).toBe('1 D 0 H 0 M');
       expect(second.querySelector('.task-edit ion-icon')?.getAttribute('name')).toBe('brush');
       expect(second.querySelector('.task-delete ion-icon')?.getAttribute('name')).toBe('trash');
+      // The icons are only decoration (the controls' names are checked in the browser).
+      expect([...root.querySelectorAll('.task-row ion-icon')].every((icon) => icon.getAttribute('aria-hidden') === 'true')).toBe(true);
+      expect(root.querySelector('.task-empty')).toBeNull();
     });
 
     it('shows the segments in order and the block of the selected one', async () => {

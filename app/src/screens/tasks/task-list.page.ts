@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,25 +25,30 @@ import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
+import { MainTabs } from '../../platform/main-tabs';
 import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TaskRecord } from '../../services/task-record';
-import { TASK_STATUSES, statusColour } from '../../services/task-status';
+import { TASK_STATUSES, TaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { TaskNameFilter } from './task-name-filter';
+import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
-
-/** Height of one list row in pixels; the virtual list relies on every row having it. */
-export const TASK_ROW_HEIGHT = 112;
 
 const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
   current: 'Getting Current Tasks...',
   past: 'Getting Past Tasks...',
   future: 'Getting Future Tasks...',
+};
+
+const EMPTY_TEXTS: Readonly<Record<TaskSegment, string>> = {
+  current: 'There are no current tasks.',
+  past: 'There are no past tasks.',
+  future: 'There are no future tasks.',
 };
 
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
@@ -59,8 +64,6 @@ type ListView = TaskSegment | `${TaskSegment}:${string}`;
 interface StatusChanges {
   pending: number;
   stored: string | undefined;
-  /** The text the row's select showed for the stored status, if it was picked here. */
-  storedPick: string | undefined;
 }
 
 /**
@@ -101,6 +104,7 @@ interface StatusChanges {
     CdkVirtualForOf,
     DayFilter,
   ],
+  providers: [MainTabs],
   templateUrl: './task-list.page.html',
   styleUrl: './task-list.page.scss',
 })
@@ -115,8 +119,8 @@ export class TasklistPage {
   private readonly reminders = inject(TaskReminders);
   private readonly datePipe = inject(DatePipe);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly mainTabs = inject(MainTabs);
 
-  readonly rowHeight = TASK_ROW_HEIGHT;
   readonly status = TASK_STATUSES;
 
   readonly tasksegment = signal<TaskSegment>('current');
@@ -136,20 +140,31 @@ export class TasklistPage {
   readonly closePastDate = signal(false);
   readonly closeFutureDate = signal(false);
 
-  /** The status text picked on each row since the last load; the row's select shows it. */
-  readonly pickedStatus = signal<ReadonlyMap<TaskItem, string>>(new Map());
-
   /** The list is empty because its load failed; a button tries again. */
   readonly loadFailed = signal(false);
 
   /** The rows shown: the list narrowed by the selected segment's search text. */
   readonly visibleTasks = computed(() => TaskNameFilter(this._tasksapi(), this.searchOf(this.tasksegment())()));
 
+  /** The line shown instead of rows when an answer holds none (or none that matches the search). */
+  readonly emptyText = computed(() => {
+    const view = this.shownView();
+    if (view === null || this.visibleTasks().length > 0) return null;
+    if (this._tasksapi().length > 0) return 'No task matches the search.';
+    if (view.includes(':')) return 'No tasks start on this day.';
+    return EMPTY_TEXTS[view as TaskSegment];
+  });
+
+  /** Row height and arrangement, measured from the list's width and the text size. */
+  readonly rowLayout = signal<TaskRowLayout>(taskRowLayout(0, 16));
+
   private readonly userId: Promise<string | null>;
   private generation = 0;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** The view whose rows the list holds, or null while it holds none. */
-  private shownView: ListView | null = null;
+  private readonly shownView = signal<ListView | null>(null);
+  /** Bumped when a row's status changes here, so that its status choice shows the new one. */
+  private readonly statusRevision = signal(0);
   /** Repeats the load or day filter that failed last. */
   private retryLoad: (() => Promise<void>) | null = null;
   private readonly indicators = new Set<LoadingHandle>();
@@ -169,6 +184,8 @@ export class TasklistPage {
     inject(CurrentTasksRequests, { optional: true })
       ?.requested.pipe(takeUntilDestroyed())
       .subscribe(() => this.tasksegment.set('current'));
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => this.followRowSize(destroyRef));
   }
 
   /** Runs on first display and on every return to the tab. */
@@ -252,12 +269,19 @@ export class TasklistPage {
     return item;
   }
 
+  /** The status the row's choice shows: the item's own when it is one of the three, else none. */
+  shownStatus(item: TaskItem): TaskStatus | null {
+    this.statusRevision();
+    return (TASK_STATUSES as readonly unknown[]).includes(item.status) ? (item.status as TaskStatus) : null;
+  }
+
+  goAddTask(): void {
+    this.mainTabs.open('addtasks');
+  }
+
   // Row actions.
 
-  /**
-   * A status picked on a row. The row's select never keeps a value of its own (it only shows
-   * the picked text), so picking the option it already shows is a change too and is sent again.
-   */
+  /** A status picked on a row (the row's choice shows the current one, so this is a change). */
   getStatus(_event: unknown, choice: unknown, item: TaskItem): void {
     if (typeof choice !== 'string' || !(TASK_STATUSES as readonly string[]).includes(choice)) return;
     void this.changeStatus(item, choice);
@@ -276,7 +300,7 @@ export class TasklistPage {
   }
 
   presentProfileModal(item: TaskItem): Promise<void> {
-    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item }));
+    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item }, 'Edit Task'));
   }
 
   DeleteTask(_event: unknown, item: TaskItem): Promise<void> {
@@ -303,37 +327,25 @@ export class TasklistPage {
    * it shows the status the service last took: a refused change returns to the one before.
    */
   private async changeStatus(item: TaskItem, choice: string): Promise<void> {
-    const changes = this.statusChanges.get(item) ?? {
-      pending: 0,
-      stored: item.status,
-      storedPick: this.pickedStatus().get(item),
-    };
+    const changes = this.statusChanges.get(item) ?? { pending: 0, stored: item.status };
     this.statusChanges.set(item, changes);
     changes.pending++;
-    this.showStatus(item, choice, choice);
+    this.showStatus(item, choice);
     const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice));
     changes.pending--;
     if (answer.ok) {
       changes.stored = choice;
-      changes.storedPick = choice;
     } else {
       void this.toasts.show(STATUS_FAILED, 'failure');
     }
     if (changes.pending > 0) return;
     this.statusChanges.delete(item);
-    this.showStatus(item, changes.stored, changes.storedPick);
+    this.showStatus(item, changes.stored);
   }
 
-  private showStatus(item: TaskItem, status: string | undefined, picked: string | undefined): void {
+  private showStatus(item: TaskItem, status: string | undefined): void {
     item.status = status;
-    // A row of an earlier load is no longer drawn; its select needs nothing.
-    if (!this._tasksapi().includes(item)) return;
-    this.pickedStatus.update((shown) => {
-      const next = new Map(shown);
-      if (picked === undefined) next.delete(item);
-      else next.set(item, picked);
-      return next;
-    });
+    this.statusRevision.update((revision) => revision + 1);
   }
 
   /**
@@ -405,13 +417,13 @@ export class TasklistPage {
   private startView(view: ListView): void {
     this.loadFailed.set(false);
     this.retryLoad = null;
-    if (this.shownView !== view) this.replaceList(null, [], new Date());
+    if (this.shownView() !== view) this.replaceList(null, [], new Date());
   }
 
   private failedLoad(view: ListView, retry: () => Promise<void>): void {
     void this.toasts.show(LOAD_FAILED, 'failure');
     this.retryLoad = retry;
-    if (this.shownView === view) return;
+    if (this.shownView() === view) return;
     this.replaceList(null, [], new Date());
     this.loadFailed.set(true);
   }
@@ -436,10 +448,26 @@ export class TasklistPage {
   }
 
   private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
-    this.shownView = view;
-    this.pickedStatus.set(new Map());
+    this.shownView.set(view);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     this.viewport()?.scrollToOffset(0);
+  }
+
+  /** Keeps the row layout in step with the list's width and the text size (a 1 rem probe). */
+  private followRowSize(destroyRef: DestroyRef): void {
+    const list = this.viewport()?.elementRef.nativeElement;
+    const probe = this.host.nativeElement.querySelector<HTMLElement>('.rem-probe');
+    if (!list || !probe || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const next = taskRowLayout(list.clientWidth, probe.getBoundingClientRect().width);
+      const current = this.rowLayout();
+      if (next.height !== current.height || next.stacked !== current.stacked) this.rowLayout.set(next);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    observer.observe(probe);
+    destroyRef.onDestroy(() => observer.disconnect());
+    measure();
   }
 }
 

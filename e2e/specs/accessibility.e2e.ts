@@ -1,0 +1,370 @@
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
+import { seriousViolations, textContrasts, type AxeViolation } from '../support/axe.js';
+import { phonesForSuite, screenshot } from '../support/browser.js';
+import { NOON, onDay } from '../support/days.js';
+import { setTextSize } from '../support/text-size.js';
+
+const baseUrl = inject('baseUrl');
+
+async function addTask(user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
+  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
+}
+
+/** Waits for animations and transitions to end, so colours are read as they settle. */
+async function settled(page: Page, extraMs = 0): Promise<void> {
+  await page.waitForTimeout(500 + extraMs);
+  await page.evaluate(
+    () => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+}
+
+async function openTab(page: Page, tab: 'tasks' | 'addtasks' | 'reports'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).last().click();
+}
+
+async function openSegment(page: Page, segment: 'current' | 'past' | 'future'): Promise<void> {
+  await page.locator(`ion-segment-button[value="${segment}"]`).click();
+  await page.locator(`.${segment}-block`).waitFor();
+}
+
+interface Scene {
+  name: string;
+  /** Whose tasks the screen shows: none signed in, a user with tasks, or one without. */
+  user: 'nobody' | 'busy' | 'idle';
+  reach(page: Page): Promise<void>;
+  /** Milliseconds the screen takes to settle beyond its CSS animations (the chart draws itself in). */
+  settleMs?: number;
+}
+
+const firstRow = (page: Page) => page.locator('.task-row').first();
+
+const SCENES: Scene[] = [
+  {
+    name: 'registration',
+    user: 'nobody',
+    reach: async (page) => {
+      await page.goto('/');
+      await page.locator('page-home ion-card-title').waitFor();
+    },
+  },
+  {
+    name: 'login',
+    user: 'nobody',
+    reach: async (page) => {
+      await page.goto('/');
+      await page.locator('page-home ion-header ion-button').click();
+      await page.locator('page-login ion-card-title').waitFor();
+    },
+  },
+  {
+    name: 'the service cannot be reached',
+    user: 'nobody',
+    reach: async (page) => {
+      // As a build whose config.json names a service that does not answer.
+      await page.route('**/config.json', (route) => route.fulfill({ json: { serviceBaseUrl: 'http://127.0.0.1:9', helpBaseUrl: '' } }));
+      await page.goto('/');
+      await page.locator('app-service-unreachable [role="alert"]').waitFor();
+    },
+  },
+  { name: 'current tasks', user: 'busy', reach: async (page) => void (await firstRow(page).waitFor()) },
+  {
+    name: 'past tasks',
+    user: 'busy',
+    reach: async (page) => {
+      await openSegment(page, 'past');
+      await firstRow(page).waitFor();
+    },
+  },
+  {
+    name: 'future tasks',
+    user: 'busy',
+    reach: async (page) => {
+      await openSegment(page, 'future');
+      await firstRow(page).waitFor();
+    },
+  },
+  { name: 'current tasks, empty', user: 'idle', reach: async (page) => void (await page.locator('.current-block').waitFor()) },
+  { name: 'past tasks, empty', user: 'idle', reach: (page) => openSegment(page, 'past') },
+  { name: 'future tasks, empty', user: 'idle', reach: (page) => openSegment(page, 'future') },
+  {
+    name: 'a past day picked',
+    user: 'busy',
+    reach: async (page) => {
+      await openSegment(page, 'past');
+      await page.locator('.day-field').click();
+      const yesterday = onDay(-1, 12);
+      const day = page.locator(
+        `ion-popover ion-datetime .calendar-day[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"]`,
+      );
+      await day.first().evaluate((element: HTMLElement) => element.click());
+      await page.locator('.day-clear').waitFor();
+      await firstRow(page).waitFor();
+    },
+  },
+  {
+    name: 'the past calendar',
+    user: 'busy',
+    reach: async (page) => {
+      await openSegment(page, 'past');
+      await page.locator('.day-field').click();
+      await page.locator('ion-popover.day-popover:not(.overlay-hidden)').waitFor();
+    },
+  },
+  {
+    name: 'the status choice',
+    user: 'busy',
+    reach: async (page) => {
+      await firstRow(page).locator('.task-status').click();
+      await page.locator('ion-popover.select-popover').waitFor();
+    },
+  },
+  {
+    name: 'the notes dialog',
+    user: 'busy',
+    reach: async (page) => {
+      await page.locator('.task-notes').first().click();
+      await page.locator('ion-alert').waitFor();
+    },
+  },
+  {
+    name: 'the delete dialog',
+    user: 'busy',
+    reach: async (page) => {
+      await firstRow(page).locator('.task-delete').click();
+      await page.locator('ion-alert').waitFor();
+    },
+  },
+  {
+    name: 'edit task',
+    user: 'busy',
+    reach: async (page) => {
+      await firstRow(page).locator('.task-edit').click();
+      await page.locator('ion-modal page-edittask ion-input input').first().waitFor();
+    },
+  },
+  {
+    name: 'add task',
+    user: 'busy',
+    reach: async (page) => {
+      await openTab(page, 'addtasks');
+      await page.locator('page-addtask ion-input input').waitFor();
+    },
+  },
+  {
+    name: 'the date-time picker',
+    user: 'busy',
+    reach: async (page) => {
+      await openTab(page, 'addtasks');
+      await page.locator('page-addtask app-date-time-picker ion-item').first().click();
+      await page.locator('ion-modal.date-time-sheet ion-picker-column').first().waitFor();
+    },
+  },
+  {
+    name: 'reports with a chart',
+    user: 'busy',
+    settleMs: 1200,
+    reach: async (page) => {
+      await openTab(page, 'reports');
+      await rangeReport(page);
+      await page.locator('page-reports .range-report canvas').waitFor();
+    },
+  },
+  {
+    name: 'reports without tasks',
+    user: 'idle',
+    reach: async (page) => {
+      await openTab(page, 'reports');
+      await rangeReport(page);
+      await page.locator('page-reports .no-tasks').waitFor();
+    },
+  },
+  {
+    name: 'a success toast',
+    user: 'busy',
+    reach: async (page) => {
+      await holdToasts(page);
+      await firstRow(page).locator('.task-edit').click();
+      await page.locator('ion-modal page-edittask ion-button[type="submit"]').click();
+      await page.locator('ion-toast.toast-success').waitFor();
+    },
+  },
+  {
+    name: 'a failure toast',
+    user: 'busy',
+    reach: async (page) => {
+      await holdToasts(page);
+      await page.route('**/api/Task_Ardune/**', (route) =>
+        route.request().method() === 'DELETE' ? route.fulfill({ status: 503, json: { error: 'unavailable' } }) : route.fallback(),
+      );
+      await firstRow(page).locator('.task-delete').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await page.locator('ion-toast.toast-failure').waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    user: 'busy',
+    reach: async (page) => {
+      await page.locator('page-nav-task ion-header ion-button').first().click();
+      await page.locator('page-settings ion-item h2').waitFor();
+    },
+  },
+];
+
+/** Keeps toasts up (their three seconds never run out), so that they can be examined. */
+async function holdToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const original = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+      delay === 3000 ? 0 : original(handler, delay, ...rest)) as typeof window.setTimeout;
+  });
+}
+
+/** Today as both ends of the range form: each picker's Done keeps the day it opens at. */
+async function rangeReport(page: Page): Promise<void> {
+  await page.locator('page-reports ion-button.filter-button').click();
+  for (const picker of ['.start-picker', '.end-picker']) {
+    await page.locator(`page-reports ${picker} ion-item`).click();
+    const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  }
+  await page.locator('page-reports ion-button.get-report').click();
+}
+
+/** One line per offending element, so a failure reads as a list of what to mend. */
+function listed(scheme: string, violations: AxeViolation[]): string[] {
+  return violations.flatMap((violation) => violation.nodes.map((node) => `${scheme} ${violation.id}: ${node}`));
+}
+
+describe('accessibility', () => {
+  const phones = phonesForSuite(baseUrl);
+  const users: Partial<Record<Scene['user'], TestUser>> = {};
+
+  beforeAll(async () => {
+    const busy = await registerUser(baseUrl);
+    const gym = await addTask(busy, 'Gym', onDay(0, 0, 5), onDay(0, 23, 59), 'Bring a towel');
+    await setStatus(baseUrl, busy, gym.Id, 'Completed');
+    await addTask(busy, 'Buy milk', onDay(0, 9), onDay(0, 23, 30));
+    const meeting = await addTask(busy, 'Old meeting', onDay(-1, 10), onDay(-1, 11, 30), 'Minutes sent');
+    await setStatus(baseUrl, busy, meeting.Id, 'Incompleted');
+    await addTask(busy, 'Dentist', onDay(1, 9, 5), onDay(1, 9, 50));
+    users.busy = busy;
+    users.idle = await registerUser(baseUrl);
+  });
+
+  it.each(SCENES.map((scene) => [scene.name, scene] as const))(
+    'finds no serious violation on %s, in light, in dark and at 200 % text',
+    async (_name, scene) => {
+      const { context, page, errors } = await phones.open({ bypassCSP: true });
+      // The clock starts at NOON and runs on, so that the chart can draw itself in.
+      await page.clock.install({ time: NOON });
+      const user = users[scene.user as 'busy' | 'idle'];
+      if (user) await openSignedIn(page, user);
+      await scene.reach(page);
+      const found: string[] = [];
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await settled(page, scene.settleMs);
+        await screenshot(page, `a11y-${scene.name.replace(/[^a-z]+/g, '-')}-${scheme}`);
+        found.push(...listed(scheme, await seriousViolations(page)));
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      await setTextSize(page, 2);
+      await settled(page, scene.settleMs);
+      await screenshot(page, `a11y-${scene.name.replace(/[^a-z]+/g, '-')}-200`);
+      found.push(...listed('200 %', await seriousViolations(page)));
+      expect(found).toEqual([]);
+      expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('what a screen reader is told', () => {
+  const phones = phonesForSuite(baseUrl);
+
+  it('names the row controls with their task and shows the stored status as text, also after a reload', async () => {
+    const user = await registerUser(baseUrl);
+    const gym = await addTask(user, 'Gym', onDay(0, 0, 5), onDay(0, 23, 59), 'Bring a towel');
+    await setStatus(baseUrl, user, gym.Id, 'Completed');
+    await addTask(user, 'Buy milk', onDay(0, 9), onDay(0, 23, 30));
+    const { context, page, errors } = await phones.open();
+    await page.clock.install({ time: NOON });
+    await openSignedIn(page, user);
+    await page.reload();
+    await firstRow(page).waitFor();
+
+    for (const name of ['Status of Gym, Completed', 'Notes of Gym', 'Edit Gym', 'Delete Gym', 'Status of Buy milk, No Status', 'Edit Buy milk']) {
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    // The status's text stands beside its colour.
+    const gymRow = page.locator('.task-row', { hasText: 'Gym' });
+    expect(await gymRow.locator('.task-status .select-text').textContent()).toBe('Completed');
+    expect(await gymRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(37, 203, 45)');
+    // Icons are decoration: every one of the app's own is hidden from screen readers.
+    expect(await page.evaluate(() => [...document.querySelectorAll('ion-icon:not([aria-hidden="true"])')].map((icon) => icon.outerHTML))).toEqual([]);
+
+    // The dialogs are named by their titles.
+    await gymRow.locator('.task-delete').click();
+    await page.getByRole('alertdialog', { name: 'Delete Task' }).waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await gymRow.locator('.task-edit').click();
+    const edit = page.getByRole('dialog', { name: 'Edit Task' });
+    await edit.waitFor();
+    await page.locator('page-edittask app-date-time-picker ion-item').first().click();
+    await page.getByRole('dialog', { name: 'Start Time' }).waitFor();
+    await page.locator('ion-modal.date-time-sheet.show-modal').getByRole('button', { name: 'Done' }).click();
+    await page.locator('ion-modal.date-time-sheet.show-modal').waitFor({ state: 'detached' });
+
+    // Toasts are read out politely.
+    await page.locator('page-edittask ion-button[type="submit"]').click();
+    const toast = page.locator('ion-toast', { hasText: 'Task is Updated successfully..' });
+    await toast.waitFor();
+    expect(await toast.locator('[role="status"][aria-live="polite"]').textContent()).toContain('Task is Updated successfully..');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** 0 for black to 1 for white, from a "#rrggbb" colour. */
+function brightness(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+describe('dark mode', () => {
+  const phones = phonesForSuite(baseUrl);
+
+  it('follows the phone, with the rows, toolbars and tabs readable on a dark page', async () => {
+    const user = await registerUser(baseUrl);
+    const gym = await addTask(user, 'Gym', onDay(0, 0, 5), onDay(0, 23, 59), 'Bring a towel');
+    await setStatus(baseUrl, user, gym.Id, 'Incompleted');
+    await addTask(user, 'Buy milk', onDay(0, 9), onDay(0, 23, 30));
+    const { context, page } = await phones.open({ bypassCSP: true, colorScheme: 'dark' });
+    await page.clock.install({ time: NOON });
+    await openSignedIn(page, user);
+    await firstRow(page).waitFor();
+    await settled(page);
+    await screenshot(page, 'dark-task-list');
+
+    const measured = await textContrasts(page);
+    const texts = (area: string) => measured.filter((text) => text.area === area);
+    // The rows stand on a dark page, in light text.
+    for (const text of texts('row')) {
+      expect(brightness(text.background), `${text.text} on ${text.background}`).toBeLessThan(0.2);
+      expect(brightness(text.foreground), `${text.text} in ${text.foreground}`).toBeGreaterThan(0.6);
+    }
+    // Each row's name, start, duration and status, both toolbars' titles and the three tabs are measured.
+    expect(texts('row').map((text) => text.text)).toEqual(expect.arrayContaining(['Gym', 'Buy milk', '12:05 AM', '23 H 54 M', 'Incompleted']));
+    expect(texts('toolbar').map((text) => text.text)).toEqual(expect.arrayContaining(['Ardune', 'Tasks']));
+    expect(texts('tab bar').map((text) => text.text)).toEqual(['Tasks List', 'AddTasks', 'Reports']);
+    for (const text of [...texts('row'), ...texts('toolbar'), ...texts('tab bar')]) {
+      expect(text.ratio, `${text.area} "${text.text}" ${text.foreground} on ${text.background}`).toBeGreaterThanOrEqual(text.needed);
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+export interface Focused {
+  /** What has the focus: its tag, then its name or text, e.g. "button Edit Gym". */
+  what: string;
+  /** Whether a focus ring of at least 2 px shows on it or on the component that holds it. */
+  ring: boolean;
+}
+
+/** The element that has the keyboard focus, looked up through shadow roots. */
+export function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    if (!element || element === document.body) return { what: 'body', ring: false };
+    const name =
+      element.getAttribute('aria-label') ??
+      (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+        ? element.closest('[formcontrolname]')?.getAttribute('formcontrolname') ?? element.placeholder
+        : null) ??
+      (element.getRootNode() instanceof ShadowRoot
+        ? (element.getRootNode() as ShadowRoot).host.textContent
+        : element.textContent);
+    // The ring can sit on the control or on a component around it (an item around a text field).
+    let ring = false;
+    for (let at: Node | null = element; at && !ring; ) {
+      if (at instanceof Element) {
+        const style = getComputedStyle(at);
+        ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      }
+      at = at.parentNode instanceof ShadowRoot ? at.parentNode.host : at.parentNode;
+      if (at instanceof Element && /^(ion-content|ion-app|body)$/.test(at.localName)) break;
+    }
+    const role = element.getAttribute('role') ?? element.localName;
+    return { what: `${role} ${(name ?? '').replace(/\s+/g, ' ').trim()}`.trim(), ring };
+  });
+}
+
+/** Presses Tab until the focus is on something whose description matches, and returns it. */
+export async function tabTo(page: Page, target: RegExp, limit = 30): Promise<Focused> {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (target.test(now.what)) return now;
+  }
+  throw new Error(`Tab never reached ${target} within ${limit} presses; last: ${(await focused(page)).what}`);
+}
+
+/** Waits until the focus is on something whose description matches (a dialog opening or closing), and returns it. */
+export async function focusLandsOn(page: Page, target: RegExp, timeout = 5000): Promise<Focused> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const now = await focused(page);
+    if (target.test(now.what)) return now;
+    if (Date.now() > deadline) throw new Error(`the focus did not reach ${target}; it is on ${now.what}`);
+    await page.waitForTimeout(50);
+  }
+}
