@@ -146,7 +146,7 @@ interface LighthouseFigures {
 }
 
 /** Debian's Chromium, headless, on a DevTools port for Lighthouse, with a profile of its own. */
-async function startChromium(profile: string): Promise<{ port: number; stop: () => void }> {
+async function startChromium(profile: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const child = spawn(
     chromiumPath(),
     [
@@ -171,7 +171,13 @@ async function startChromium(profile: string): Promise<{ port: number; stop: () 
     });
     child.once('exit', (code) => reject(new Error(`Chromium exited with ${code}: ${output}`)));
   });
-  return { port, stop: () => child.kill('SIGKILL') };
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  return { port, stop };
 }
 
 async function lighthouseRun(subject: Subject): Promise<LighthouseFigures> {
@@ -209,8 +215,8 @@ async function lighthouseRun(subject: Subject): Promise<LighthouseFigures> {
       cls: value('cumulative-layout-shift'),
     };
   } finally {
-    chrome.stop();
-    rmSync(profile, { recursive: true, force: true });
+    await chrome.stop();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
