@@ -47,6 +47,9 @@ function writeBuiltApp(folder: string): Record<string, string> {
   return files
 }
 
+/** Enough tasks with long notes for an answer (about 75 KB) large enough to be compressed as a stream. */
+const TASKS = 40
+
 describe('compressed and cached delivery', () => {
   let database: TestDatabase
   let appFolder: string
@@ -60,7 +63,7 @@ describe('compressed and cached delivery', () => {
     files = writeBuiltApp(appFolder)
     app = (await startTestApp(database.url, { staticDir: appFolder })).app
     user = await signUp(app)
-    for (let index = 0; index < 6; index += 1) {
+    for (let index = 0; index < TASKS; index += 1) {
       const response = await call(app, user, {
         method: 'POST',
         url: '/api/Task_Ardune',
@@ -69,7 +72,7 @@ describe('compressed and cached delivery', () => {
           startTime: '2026-06-15T14:30:00.000Z',
           endTime: '2026-06-15T15:30:00.000Z',
           taskCreated: '2026-06-15T09:00:00.000Z',
-          notes: `notes ${index} `.repeat(150),
+          notes: `notes ${index} `.repeat(200),
           u_id: user.id,
         },
       })
@@ -171,7 +174,7 @@ describe('compressed and cached delivery', () => {
       const response = await listTasks(acceptEncoding)
       expect(response.statusCode).toBe(200)
       expect(response.headers['content-encoding']).toBeUndefined()
-      expect(response.json()).toHaveLength(6)
+      expect(response.json()).toHaveLength(TASKS)
     })
 
     it('sends small answers as they are', async () => {
