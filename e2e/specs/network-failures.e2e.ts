@@ -102,6 +102,8 @@ describe.each(CUTS)('with the network %s', (cut) => {
     const { page, errors } = await openPhone(phones, NOON);
     await openSignedIn(page, user);
     await page.locator('.task-row .task-name', { hasText: 'Standup' }).waitFor();
+    // The first load's indicator goes once its rows are in; only the next load's may show below.
+    await expect.poll(() => indicatorShown(page)).toBe(0);
 
     const mend = await cutNetwork(page, cut, '**/api/Task_Ardune/**');
     const started = Date.now();
