@@ -36,12 +36,24 @@ export function focused(page: Page): Promise<Focused> {
   });
 }
 
+/**
+ * The focus once its ring has had a moment to show: Ionic marks a control as focused by the
+ * keyboard in an event handler of its own, a little after the focus moved.
+ */
+async function withRing(page: Page, now: Focused): Promise<Focused> {
+  for (let waited = 0; !now.ring && waited < 1000; waited += 50) {
+    await page.waitForTimeout(50);
+    now = await focused(page);
+  }
+  return now;
+}
+
 /** Presses Tab until the focus is on something whose description matches, and returns it. */
 export async function tabTo(page: Page, target: RegExp, limit = 30): Promise<Focused> {
   for (let presses = 0; presses < limit; presses++) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
-    if (target.test(now.what)) return now;
+    if (target.test(now.what)) return withRing(page, now);
   }
   throw new Error(`Tab never reached ${target} within ${limit} presses; last: ${(await focused(page)).what}`);
 }
@@ -51,7 +63,7 @@ export async function focusLandsOn(page: Page, target: RegExp, timeout = 5000): 
   const deadline = Date.now() + timeout;
   for (;;) {
     const now = await focused(page);
-    if (target.test(now.what)) return now;
+    if (target.test(now.what)) return withRing(page, now);
     if (Date.now() > deadline) throw new Error(`the focus did not reach ${target}; it is on ${now.what}`);
     await page.waitForTimeout(50);
   }
