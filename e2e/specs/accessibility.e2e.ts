@@ -93,6 +93,7 @@ const SCENES: Scene[] = [
     user: 'busy',
     reach: async (page) => {
       await openSegment(page, 'past');
+      await page.locator('ion-popover.day-popover.hydrated').waitFor({ state: 'attached' });
       await page.locator('.day-field').click();
       const yesterday = onDay(-1, 12);
       const day = page.locator(
@@ -108,6 +109,7 @@ const SCENES: Scene[] = [
     user: 'busy',
     reach: async (page) => {
       await openSegment(page, 'past');
+      await page.locator('ion-popover.day-popover.hydrated').waitFor({ state: 'attached' });
       await page.locator('.day-field').click();
       await page.locator('ion-popover.day-popover:not(.overlay-hidden)').waitFor();
     },

@@ -180,7 +180,9 @@ describe('the keyboard alone', () => {
     expectRing(await focusLandsOn(page, /^tab Past Tasks$/));
     await reloadingWith(page, 'Enter');
 
-    // The day filter's calendar: arrows between days, Enter picks one and closes it.
+    // The day filter's calendar: arrows between days, Enter picks one and closes it. (Its code
+    // comes after the segment's; the calendar listens to its button once it has started.)
+    await page.locator('ion-popover.day-popover.hydrated').waitFor({ state: 'attached' });
     await press(page, /^button Select Date$/, 'Enter');
     await focusLandsOn(page, /^dialog Past day$/);
     const yesterday = onDay(-1, 12).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
