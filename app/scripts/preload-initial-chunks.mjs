@@ -1,9 +1,7 @@
 #!/usr/bin/env node
 // Adds a <link rel="modulepreload"> to index.html for every chunk the app needs at start.
 // Angular's build preloads at most ten of them; the others would only be requested once the
-// chunks importing them have arrived, one more round trip each on a slow network. The same
-// goes for the web versions of the Capacitor plugins, which are imported on their first call:
-// the device store's is called before the first screen can ask for its tasks.
+// chunks importing them have arrived, one more round trip each on a slow network.
 // Run after `ng build --stats-json`, from app/: node scripts/preload-initial-chunks.mjs [dist/app]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -23,14 +21,6 @@ const initial = [main];
 for (let index = 0; index < initial.length; index++) {
   for (const { path, kind } of outputs[initial[index]].imports) {
     if (kind === 'import-statement' && outputs[path] && !initial.includes(path)) initial.push(path);
-  }
-}
-
-const CAPACITOR_WEB_PLUGIN = /@capacitor\/[^/]+\/dist\/esm\/web\.js$/;
-for (const { path, kind } of outputs[main].imports) {
-  const inputs = Object.keys(outputs[path]?.inputs ?? {});
-  if (kind === 'dynamic-import' && inputs.some((input) => CAPACITOR_WEB_PLUGIN.test(input)) && !initial.includes(path)) {
-    initial.push(path);
   }
 }
 
