@@ -220,6 +220,18 @@ async function lighthouseRun(subject: Subject): Promise<LighthouseFigures> {
   }
 }
 
+/** Lighthouse now and then fails to record a load (e.g. NO_NAVSTART): such a run is made again. */
+async function lighthouseFigures(subject: Subject, attempts = 3): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseRun(subject);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      console.log(`  (${subject.title}: ${(error as Error).message}; running again)`);
+    }
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -308,7 +320,7 @@ async function main(): Promise<void> {
     const version = (JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
     const figures: LighthouseFigures[][] = [[], []];
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
-      for (const [index, subject] of subjects.entries()) figures[index].push(await lighthouseRun(subject));
+      for (const [index, subject] of subjects.entries()) figures[index].push(await lighthouseFigures(subject));
     }
     console.log(`\nLighthouse ${version}, mobile preset (simulated throttling), Debian's Chromium; median of ${LIGHTHOUSE_RUNS}`);
     console.log(`  ${''.padEnd(28)}${'score'.padStart(6)}${'FCP'.padStart(9)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'SI'.padStart(9)}${'CLS'.padStart(7)}`);
