@@ -147,11 +147,14 @@ const SCENES: Scene[] = [
     },
   },
   {
-    name: 'add task',
+    name: 'add task, filled in',
     user: 'busy',
     reach: async (page) => {
       await openTab(page, 'addtasks');
-      await page.locator('page-addtask ion-input input').waitFor();
+      await page.locator('page-addtask ion-input input').fill('Stretch');
+      await page.locator('page-addtask ion-textarea textarea').fill('Ten minutes');
+      // The labels float above what was typed, out of focus.
+      await page.locator('page-addtask ion-title').click();
     },
   },
   {
