@@ -120,7 +120,14 @@ export class ThrowawayPostgres {
   private signalAll(signal: NodeJS.Signals): void {
     const postmaster = Number(fs.readFileSync(this.file('data', 'postmaster.pid'), 'utf8').split('\n')[0])
     process.kill(postmaster, signal)
-    for (const child of childrenOf(postmaster)) process.kill(child, signal)
+    for (const child of childrenOf(postmaster)) {
+      try {
+        process.kill(child, signal)
+      } catch (error) {
+        // A backend whose client went away may end between the listing and the signal.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error
+      }
+    }
   }
 
   private file(...parts: string[]): string {
