@@ -31,4 +31,5 @@ VOLUME ["/data"]
 HEALTHCHECK --interval=30s --timeout=5s --start-period=30s --retries=3 \
   CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/api/health/ready', { signal: AbortSignal.timeout(4000) }).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 # Node itself is the first process, so it receives SIGTERM and drains within SHUTDOWN_GRACE_MS.
-CMD ["node", "server/dist/server.js"]
+# The V8 flags keep the garbage collector's working room small (see "Memory" in the README).
+CMD ["node", "--max-semi-space-size=16", "--heap-growing-percent=50", "server/dist/server.js"]

@@ -7,6 +7,11 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    requests?: { setupRequest?: (request: Request) => Request }[]
+  }
+  interface Request {
+    path: string
+    headers: Record<string, string>
   }
   interface Result {
     requests: { average: number }

@@ -17,7 +17,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { openDatabase } from '../src/db/open-database.js'
 import { createPostgresDatabase, type TestDatabase } from '../test/helpers/databases.js'
 import { seed } from './seed.js'
-import type { BenchRequest, BenchServers } from './serve.js'
+import type { BenchRequest, BenchServers, MemoryQuestion } from './serve.js'
 
 const PLAN = { users: 100, tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' }
 const MEASURED_DAY = '06-15-2026'
@@ -34,6 +34,14 @@ interface Target {
   connections: number
   token?: string
   body?: string
+}
+
+interface MemoryFigures {
+  engine: string
+  idleRss: number
+  peakRss: number
+  idleHeap: number
+  peakHeap: number
 }
 
 interface Comparison {
@@ -83,19 +91,92 @@ async function compare(engine: string, service: Target, ceiling: Target): Promis
   return { engine, title: service.title, service: median(serviceRates), ceiling: median(ceilingRates), ratio: median(ratios) }
 }
 
-function startServers(request: BenchRequest): Promise<{ servers: BenchServers; stop: () => void }> {
-  const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+interface RunningServers {
+  servers: BenchServers
+  memory: () => Promise<NodeJS.MemoryUsage>
+  stop: () => void
+}
+
+const benchFolder = path.dirname(fileURLToPath(import.meta.url))
+
+/** The V8 flags of `npm run serve`, so that the service runs here as it does in production. */
+function serviceNodeFlags(): string[] {
+  const rootPackage = JSON.parse(fs.readFileSync(path.join(benchFolder, '..', '..', 'package.json'), 'utf8')) as {
+    scripts: { serve: string }
+  }
+  return rootPackage.scripts.serve.split(' ').filter((argument) => argument.startsWith('--'))
+}
+
+function startServers(request: BenchRequest): Promise<RunningServers> {
+  const child = fork(path.join(benchFolder, 'serve.ts'), [], {
+    execArgv: [...serviceNodeFlags(), '--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   child.send(request)
+  const memory = () =>
+    new Promise<NodeJS.MemoryUsage>((resolve) => {
+      child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage))
+      child.send({ kind: 'memory' } satisfies MemoryQuestion)
+    })
   return new Promise((resolve, reject) => {
-    child.once('message', (servers) => resolve({ servers: servers as BenchServers, stop: () => child.kill('SIGTERM') }))
+    child.once('message', (servers) => resolve({ servers: servers as BenchServers, memory, stop: () => child.kill('SIGTERM') }))
     child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)))
   })
 }
 
-async function benchEngine(engine: string, databaseUrl: string): Promise<Comparison[]> {
+const MIB = 1024 * 1024
+const MIX_DURATION_S = Number(process.env.BENCH_MIX_DURATION ?? 20)
+const MIX_USERS = 50
+
+/** A random span of up to a month in the seeded year: nearly every read misses the cache. */
+function randomSpanPath(user: { id: number }): string {
+  const day = (offset: number) => new Date(Date.parse(`${PLAN.firstDay}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10)
+  const first = Math.floor(Math.random() * (PLAN.days - 31))
+  return `/api/Task_Ardune/${user.id}/${day(first)}/${day(first + Math.floor(Math.random() * 31))}`
+}
+
+/**
+ * Reads of random spans by many users, so that the task cache fills to its budget and keeps
+ * evicting; samples the service's memory meanwhile and reports the peaks beside the idle figures.
+ */
+async function measureMemory(engine: string, running: RunningServers, idle: NodeJS.MemoryUsage): Promise<MemoryFigures> {
+  const users = running.servers.mixUsers
+  const peak = { rss: idle.rss, heapUsed: idle.heapUsed }
+  const sampler = setInterval(() => {
+    void running.memory().then((usage) => {
+      peak.rss = Math.max(peak.rss, usage.rss)
+      peak.heapUsed = Math.max(peak.heapUsed, usage.heapUsed)
+    })
+  }, 250)
+  const result = await autocannon({
+    url: running.servers.app,
+    connections: READ_CONNECTIONS,
+    duration: MIX_DURATION_S,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const user = users[Math.floor(Math.random() * users.length)]!
+          return { ...request, path: randomSpanPath(user), headers: { ...request.headers, authorization: `Bearer ${user.token}` } }
+        },
+      },
+    ],
+  })
+  clearInterval(sampler)
+  const failures = result.non2xx + result.errors + result.timeouts
+  if (failures > 0) throw new Error(`${engine} read mix: ${failures} failed requests`)
+  console.log(
+    `  cache-missing read mix (${MIX_USERS} users, random spans up to a month, ${READ_CONNECTIONS} conn., ${MIX_DURATION_S} s): ` +
+      `${result.requests.average.toFixed(0)} req/s`,
+  )
+  const figures = { engine, idleRss: idle.rss / MIB, peakRss: peak.rss / MIB, idleHeap: idle.heapUsed / MIB, peakHeap: peak.heapUsed / MIB }
+  console.log(
+    `  memory: RSS ${figures.idleRss.toFixed(0)} MiB after start, ${figures.peakRss.toFixed(0)} MiB at most; ` +
+      `heap used ${figures.idleHeap.toFixed(0)} MiB after start, ${figures.peakHeap.toFixed(0)} MiB at most`,
+  )
+  return figures
+}
+
+async function benchEngine(engine: string, databaseUrl: string): Promise<{ comparisons: Comparison[]; memory: MemoryFigures }> {
   const total = PLAN.users * PLAN.tasksPerUser
   console.log(`\n${engine}: seeding ${total.toLocaleString('en-US')} tasks over ${PLAN.users} users ...`)
   const started = Date.now()
@@ -118,10 +199,13 @@ async function benchEngine(engine: string, databaseUrl: string): Promise<Compari
     notes: 'created by the benchmark',
     u_id: writer.id,
   })
-  const { servers, stop } = await startServers({ databaseUrl, reader, writer, readPaths: [dayPath, allPath], createPath, createBody })
+  const mixUsers = users.slice(0, MIX_USERS)
+  const running = await startServers({ databaseUrl, reader, writer, readPaths: [dayPath, allPath], createPath, createBody, mixUsers })
+  const { servers, stop } = running
+  const afterStart = await running.memory()
   try {
     console.log(
-      `${ROUNDS} alternating rounds of ${DURATION_S} s; user ${reader.id}: ` +
+      `${ROUNDS} alternating rounds of ${DURATION_S} s; node ${serviceNodeFlags().join(' ')}; user ${reader.id}: ` +
         `${servers.answerSizes[allPath]} tasks, ${servers.answerSizes[dayPath]} of them on ${MEASURED_DAY}`,
     )
     const read = (title: string, urlPath: string) =>
@@ -137,7 +221,8 @@ async function benchEngine(engine: string, databaseUrl: string): Promise<Compari
       { title: 'POST /api/Task_Ardune', url: `${servers.app}${createPath}`, connections: WRITE_CONNECTIONS, token: servers.writerToken, body: createBody },
       { title: 'POST /api/Task_Ardune', url: `${servers.ceiling}${createPath}`, connections: WRITE_CONNECTIONS, body: createBody },
     )
-    return [day, all, create]
+    const memory = await measureMemory(engine, running, afterStart)
+    return { comparisons: [day, all, create], memory }
   } finally {
     stop()
   }
@@ -148,10 +233,15 @@ async function main(): Promise<void> {
   let postgres: TestDatabase | undefined
   try {
     const results: Comparison[] = []
-    if (ENGINES.includes('sqlite')) results.push(...(await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`)))
+    const memory: MemoryFigures[] = []
+    const record = (measured: { comparisons: Comparison[]; memory: MemoryFigures }) => {
+      results.push(...measured.comparisons)
+      memory.push(measured.memory)
+    }
+    if (ENGINES.includes('sqlite')) record(await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`))
     if (ENGINES.includes('postgres') && POSTGRES_SERVER_URL) {
       postgres = await createPostgresDatabase(POSTGRES_SERVER_URL, 'ardune_bench')
-      results.push(...(await benchEngine('PostgreSQL', postgres.url)))
+      record(await benchEngine('PostgreSQL', postgres.url))
     } else if (ENGINES.includes('postgres')) {
       console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server whose role may create databases')
     }
@@ -162,6 +252,14 @@ async function main(): Promise<void> {
       console.log(
         `  ${result.engine.padEnd(11)} ${result.title.padEnd(34)} ${result.service.toFixed(0).padStart(8)} ` +
           `${result.ceiling.toFixed(0).padStart(8)}  ${result.ratio.toFixed(2)}`,
+      )
+    }
+    console.log('\nMemory of the service, after start and at most under the cache-missing read mix (MiB; cache budget 64 MiB)')
+    console.log(`  ${'engine'.padEnd(11)} ${'RSS start'.padStart(9)} ${'RSS peak'.padStart(9)} ${'heap start'.padStart(10)} ${'heap peak'.padStart(10)}`)
+    for (const figures of memory) {
+      console.log(
+        `  ${figures.engine.padEnd(11)} ${figures.idleRss.toFixed(0).padStart(9)} ${figures.peakRss.toFixed(0).padStart(9)} ` +
+          `${figures.idleHeap.toFixed(0).padStart(10)} ${figures.peakHeap.toFixed(0).padStart(10)}`,
       )
     }
   } finally {

@@ -21,6 +21,8 @@ export interface BenchRequest {
   readPaths: string[]
   createPath: string
   createBody: string
+  /** Users whose reads make the cache-missing mix. */
+  mixUsers: BenchUser[]
 }
 
 export interface BenchServers {
@@ -29,6 +31,12 @@ export interface BenchServers {
   readerToken: string
   writerToken: string
   answerSizes: Record<string, number>
+  mixUsers: { id: number; token: string }[]
+}
+
+/** The parent asks for the service's memory use now and then; the answer goes back the same way. */
+export interface MemoryQuestion {
+  kind: 'memory'
 }
 
 async function serve(request: BenchRequest): Promise<BenchServers> {
@@ -38,14 +46,16 @@ async function serve(request: BenchRequest): Promise<BenchServers> {
     ...(process.env.BENCH_LOG_LEVEL && { logLevel: process.env.BENCH_LOG_LEVEL }),
     loginRateLimit: 1000,
   })
-  const login = async (user: BenchUser) => {
+  const signIn = async (user: BenchUser) => {
     const response = await app.inject({ method: 'POST', url: '/api/User_Ardune/login', payload: user })
-    const token = response.json<{ token: string }[]>()[0]?.token
-    if (!token) throw new Error(`bench login failed: ${response.body}`)
-    return token
+    const answer = response.json<{ Id: number; token: string }[]>()[0]
+    if (!answer?.token) throw new Error(`bench login failed: ${response.body}`)
+    return { id: answer.Id, token: answer.token }
   }
-  const readerToken = await login(request.reader)
-  const writerToken = await login(request.writer)
+  const readerToken = (await signIn(request.reader)).token
+  const writerToken = (await signIn(request.writer)).token
+  const mixUsers = []
+  for (const user of request.mixUsers) mixUsers.push(await signIn(user))
 
   const ceiling = Fastify()
   ceiling.setValidatorCompiler(validatorCompiler)
@@ -70,7 +80,10 @@ async function serve(request: BenchRequest): Promise<BenchServers> {
   process.once('SIGTERM', () => {
     void Promise.all([app.close(), ceiling.close()]).then(() => process.exit(0))
   })
-  return { app: appUrl, ceiling: ceilingUrl, readerToken, writerToken, answerSizes }
+  process.on('message', (message: MemoryQuestion) => {
+    if (message.kind === 'memory') process.send?.(process.memoryUsage())
+  })
+  return { app: appUrl, ceiling: ceilingUrl, readerToken, writerToken, answerSizes, mixUsers }
 }
 
 process.once('message', (request) => {

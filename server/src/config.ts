@@ -100,7 +100,7 @@ export const SETTINGS: readonly SettingDescription[] = [
     defaultValue: '<repo>/app/dist/app/browser',
     meaning: 'folder of the built phone app served at /',
   },
-  { name: 'LOG_LEVEL', defaultValue: 'info', meaning: 'pino log level (fatal, error, warn, info, debug, trace, silent)' },
+  { name: 'LOG_LEVEL', defaultValue: 'info', meaning: 'pino log level (fatal, error, warn, info, debug, trace, silent); debug adds a line per request' },
   {
     name: 'TRUST_PROXY',
     defaultValue: 'false',

@@ -94,7 +94,7 @@ describe('the Dockerfile', () => {
     const appFolder = path.relative(path.resolve(repoRoot), DEFAULT_STATIC_DIR)
     expect(copies).toContain(`--from=${stages[0]!.name} /app/${appFolder} ${appFolder}`)
     expect(copies).toContain(`--from=${stages[0]!.name} /app/server/dist server/dist`)
-    expect(path.dirname(rootPackage.scripts.serve!.split(' ')[1]!)).toBe('server/dist')
+    expect(path.dirname(rootPackage.scripts.serve!.split(' ').at(-1)!)).toBe('server/dist')
   })
 
   it('checks health on the readiness probe', () => {

@@ -3,7 +3,9 @@ import { BoundedCache } from './bounded-cache.js'
 import type { ForeignChangeGuard } from './foreign-change-guard.js'
 import type { SessionStore } from './stores.js'
 
-const MAX_CACHED_SESSIONS = 50_000
+/** Budget of the remembered sessions, in bytes of heap; an entry costs at most ENTRY_BYTES (measured). */
+const MAX_CACHED_BYTES = 16 * 1024 * 1024
+const ENTRY_BYTES = 400
 
 /** How a cached session may go stale: a revocation made by another process. */
 export type SessionFreshness =
@@ -24,7 +26,7 @@ interface CachedSession {
  * another process counts as the freshness rule says.
  */
 export class CachingSessionStore implements SessionStore {
-  private readonly live = new BoundedCache<string, CachedSession>(MAX_CACHED_SESSIONS)
+  private readonly live: BoundedCache<string, CachedSession>
   /** Counts revocations and clears, so that a lookup that overlapped one is not kept. */
   private epoch = 0
   private readonly guard: Pick<ForeignChangeGuard, 'check'> | undefined
@@ -33,7 +35,9 @@ export class CachingSessionStore implements SessionStore {
   constructor(
     private readonly repository: SessionsRepository,
     freshness: SessionFreshness,
+    limits: { maxBytes?: number } = {},
   ) {
+    this.live = new BoundedCache(limits.maxBytes ?? MAX_CACHED_BYTES)
     if ('guard' in freshness) {
       this.guard = freshness.guard
       this.maxAgeMs = Infinity
@@ -66,7 +70,7 @@ export class CachingSessionStore implements SessionStore {
     if (cached) this.live.delete(tokenHash)
     const epoch = this.epoch
     const session = await this.repository.findLive(tokenHash, now)
-    if (session && epoch === this.epoch && this.maxAgeMs > 0) this.live.set(tokenHash, { session, lookedUpAt: time })
+    if (session && epoch === this.epoch && this.maxAgeMs > 0) this.live.set(tokenHash, { session, lookedUpAt: time }, ENTRY_BYTES)
     return session
   }
 
