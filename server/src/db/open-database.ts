@@ -92,7 +92,10 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Op
   const location = parseDatabaseUrl(databaseUrl)
   if (location.engine === 'sqlite') {
     const sqlite = openSqlite(location.file)
-    const writer = new SqliteWriter({ file: location.file, busyTimeoutMs: options.sqliteBusyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS })
+    const writer = new SqliteWriter(
+      { file: location.file, busyTimeoutMs: options.sqliteBusyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS },
+      options.log ?? silentLog,
+    )
     const dialect = new GroupCommitSqliteDialect(sqlite, writer)
     return { db: new Kysely<DatabaseSchema>({ dialect }), engine: 'sqlite', sqlite, writer }
   }

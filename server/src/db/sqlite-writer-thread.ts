@@ -83,7 +83,9 @@ class Writer {
   constructor(options: WriterOptions, send: (message: FromWriter) => void) {
     this.send = send
     this.busyTimeoutMs = options.busyTimeoutMs
-    this.sqlite = new BetterSqlite3(options.file, { timeout: 0 })
+    // Starting may wait for another process's lock as long as a write would: this thread's wait
+    // holds up only the writes. Then SQLite waits for no lock (see above).
+    this.sqlite = new BetterSqlite3(options.file, { timeout: options.busyTimeoutMs })
     this.statements = new SqliteStatementCache(this.sqlite)
     this.sqlite.pragma('synchronous = FULL')
     this.sqlite.pragma('foreign_keys = ON')
@@ -98,6 +100,7 @@ class Writer {
     }
     this.dataVersion = this.sqlite.prepare<[], number>('pragma data_version').pluck()
     this.lastDataVersion = this.dataVersion.get() ?? 0
+    this.sqlite.pragma('busy_timeout = 0')
   }
 
   receive(message: ToWriter): void {
@@ -107,13 +110,25 @@ class Writer {
       message.writes.forEach((request, index) => this.pending.push({ request, batch, index, deadline }))
       this.scheduleFlush()
     } else if (message.kind === 'foreign-changes') {
-      // This connection's data version moves only with other connections' commits, and the
-      // service's own reading connection never writes: so it moves only with other processes.
-      const version = this.dataVersion.get() ?? 0
-      this.send({ kind: 'foreign-changes', question: message.question, changed: version !== this.lastDataVersion })
-      this.lastDataVersion = version
+      this.send({ kind: 'foreign-changes', question: message.question, changed: this.foreignChanges() })
     } else {
       this.close()
+    }
+  }
+
+  /**
+   * This connection's data version moves only with other connections' commits, and the service's
+   * own reading connection never writes: so it moves only with other processes. When it cannot be
+   * read, the answer is yes, which makes the caches forget, and so stay exact.
+   */
+  private foreignChanges(): boolean {
+    try {
+      const version = this.dataVersion.get() ?? 0
+      const changed = version !== this.lastDataVersion
+      this.lastDataVersion = version
+      return changed
+    } catch {
+      return true
     }
   }
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { QueryResult } from 'kysely'
 import { serviceUnavailable } from '../http-error.js'
+import type { DatabaseLog } from './open-database.js'
 import type { FromWriter, ToWriter, WriteOutcome, WriteRequest, WriterOptions } from './sqlite-writer-thread.js'
 
 interface QueuedWrite {
@@ -34,28 +35,28 @@ function settle(write: QueuedWrite, outcome: WriteOutcome): void {
 /**
  * The service's side of the writing thread (sqlite-writer-thread.ts): the writes of one turn of
  * the event loop travel there in one message, and each settles once its batch is on disk.
+ * Should the thread fail, the writes under way fail with it (they may or may not have been
+ * committed) and the next write starts a new thread.
  */
 export class SqliteWriter {
-  private readonly worker: Worker
+  private worker: Worker | undefined
   private queued: QueuedWrite[] = []
   private readonly inFlight = new Map<number, QueuedWrite[]>()
   private nextBatch = 1
   private readonly questions = new Map<number, (changed: boolean) => void>()
   private nextQuestion = 1
   private acknowledgedSinceAsked = false
-  private failure: Error | undefined
   private closed: Promise<void> | undefined
 
-  constructor(options: WriterOptions) {
-    this.worker = new Worker(THREAD_FILE, { workerData: options })
-    this.worker.on('message', (message: FromWriter) => this.receive(message))
-    // A thread that cannot open the file (or dies) fails the writes; the service itself goes on.
-    this.worker.on('error', (error) => this.fail(error))
-    this.worker.on('exit', () => this.fail(new Error('the SQLite writing thread has stopped')))
+  constructor(
+    private readonly options: WriterOptions,
+    private readonly log: DatabaseLog,
+  ) {
+    this.worker = this.start()
   }
 
   write(request: WriteRequest): Promise<QueryResult<never>> {
-    if (this.failure) return Promise.reject(this.failure)
+    if (this.closed) return Promise.reject(serviceUnavailable())
     return new Promise((resolve, reject) => {
       if (this.queued.length === 0) setImmediate(() => this.send())
       this.queued.push({ request, resolve, reject })
@@ -74,11 +75,12 @@ export class SqliteWriter {
 
   /** Whether another process has committed to the file since the last time this was asked. */
   foreignChanges(): Promise<boolean> {
-    if (this.failure) return Promise.resolve(true)
+    const worker = this.worker
+    if (!worker) return Promise.resolve(true)
     return new Promise((resolve) => {
       const question = this.nextQuestion++
       this.questions.set(question, resolve)
-      this.post({ kind: 'foreign-changes', question })
+      worker.postMessage({ kind: 'foreign-changes', question } satisfies ToWriter)
     })
   }
 
@@ -86,34 +88,36 @@ export class SqliteWriter {
   close(): Promise<void> {
     this.closed ??= new Promise<void>((resolve) => {
       this.send()
-      if (this.failure) {
+      const worker = this.worker
+      if (!worker) {
         resolve()
         return
       }
-      this.worker.once('exit', () => resolve())
-      this.post({ kind: 'close' })
+      worker.once('exit', () => resolve())
+      worker.postMessage({ kind: 'close' } satisfies ToWriter)
     })
     return this.closed
   }
 
-  private post(message: ToWriter): void {
-    this.worker.postMessage(message)
+  private start(): Worker {
+    const worker = new Worker(THREAD_FILE, { workerData: this.options })
+    worker.on('message', (message: FromWriter) => this.receive(worker, message))
+    worker.on('error', (error) => this.lose(worker, error))
+    worker.on('exit', () => this.lose(worker, new Error('the SQLite writing thread has stopped')))
+    return worker
   }
 
   private send(): void {
     if (this.queued.length === 0) return
     const writes = this.queued
     this.queued = []
-    if (this.failure) {
-      for (const write of writes) write.reject(this.failure)
-      return
-    }
+    this.worker ??= this.start()
     const batch = this.nextBatch++
     this.inFlight.set(batch, writes)
-    this.post({ kind: 'writes', batch, writes: writes.map((write) => write.request) })
+    this.worker.postMessage({ kind: 'writes', batch, writes: writes.map((write) => write.request) } satisfies ToWriter)
   }
 
-  private receive(message: FromWriter): void {
+  private receive(worker: Worker, message: FromWriter): void {
     if (message.kind === 'written') {
       const writes = this.inFlight.get(message.batch) ?? []
       this.inFlight.delete(message.batch)
@@ -123,15 +127,19 @@ export class SqliteWriter {
       this.questions.get(message.question)?.(message.changed)
       this.questions.delete(message.question)
     } else {
-      void this.worker.terminate()
+      void worker.terminate()
     }
   }
 
-  private fail(error: Error): void {
-    this.failure ??= error
-    for (const writes of this.inFlight.values()) for (const write of writes) write.reject(this.failure)
+  private lose(worker: Worker, error: Error): void {
+    if (this.worker !== worker) return
+    this.worker = undefined
+    if (!this.closed) this.log.warn({ reason: error.message }, 'the SQLite writing thread failed; its writes under way failed')
+    for (const writes of this.inFlight.values()) for (const write of writes) write.reject(error)
     this.inFlight.clear()
     for (const answer of this.questions.values()) answer(true)
     this.questions.clear()
+    // Whatever it committed before it failed may not have been seen yet.
+    this.acknowledgedSinceAsked = true
   }
 }
