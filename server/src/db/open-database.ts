@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { parseDatabaseUrl } from './engine.js'
 import { GroupCommitSqliteDialect } from './group-commit-sqlite-dialect.js'
+import { NamedStatementClient } from './postgres-named-statements.js'
 import type { DatabaseSchema } from './schema.js'
 import { SqliteWriter } from './sqlite-writer.js'
 
@@ -63,6 +64,7 @@ function openSqlite(file: string): BetterSqlite3.Database {
 
 function openPostgresPool(url: string, timeouts: PostgresTimeouts, log: DatabaseLog): pg.Pool {
   const pool = new pg.Pool({
+    Client: NamedStatementClient,
     connectionString: url,
     max: POOL_SIZE,
     connectionTimeoutMillis: timeouts.connectMs,
