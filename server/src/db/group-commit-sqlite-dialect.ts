@@ -2,7 +2,6 @@ import type BetterSqlite3 from 'better-sqlite3'
 import {
   DeleteQueryNode,
   InsertQueryNode,
-  SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -14,8 +13,6 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
-import { serviceUnavailable } from '../http-error.js'
-import { isSqliteBusy } from './sqlite-errors.js'
 import { SqliteStatementCache } from './sqlite-statement-cache.js'
 import type { SqliteWriter } from './sqlite-writer.js'
 
@@ -41,14 +38,9 @@ class GroupCommitConnection implements DatabaseConnection {
     if (isWrite(query) && !this.sqlite.inTransaction) {
       return this.writer.write({ sql: query.sql, parameters: [...query.parameters] })
     }
-    try {
-      return run<R>(this.statements.prepare(query.sql), query.parameters)
-    } catch (error) {
-      // Readers wait for no lock in WAL mode, except in rare moments such as another
-      // connection's recovery of the log; the client may try again.
-      if (isSqliteBusy(error) && SelectQueryNode.is(query.query)) throw serviceUnavailable()
-      throw error
-    }
+    // Readers wait for no lock in WAL mode; in the rare moments they meet one (another
+    // connection recovering the log) SQLite answers at once, and the request gets a 503.
+    return run<R>(this.statements.prepare(query.sql), query.parameters)
   }
 
   // eslint-disable-next-line require-yield
