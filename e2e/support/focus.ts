@@ -25,8 +25,12 @@ export function focused(page: Page): Promise<Focused> {
     let ring = false;
     for (let at: Node | null = element; at && !ring; ) {
       if (at instanceof Element) {
-        const style = getComputedStyle(at);
-        ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+        // A component may draw the ring on its own inner part (an item around a text field).
+        const part = at.shadowRoot?.querySelector('[part~="native"]');
+        ring = [at, ...(part ? [part] : [])].some((drawn) => {
+          const style = getComputedStyle(drawn);
+          return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+        });
       }
       at = at.parentNode instanceof ShadowRoot ? at.parentNode.host : at.parentNode;
       if (at instanceof Element && /^(ion-content|ion-app|body)$/.test(at.localName)) break;

@@ -228,6 +228,20 @@ describe('TasklistPage', () => {
       expect(page.loadFailed()).toBe(false);
     });
 
+    it('offers a retry instead of "no tasks" when the reload of an empty segment fails', async () => {
+      const { page, tasks, toasts } = await setUp();
+      const first = page.GetPastTasks();
+      await settle();
+      tasks.reply('GetTasksByUserId', []);
+      await first;
+      expect(page.emptyText()).not.toBeNull();
+      const second = page.GetPastTasks();
+      await settle();
+      tasks.fail('GetTasksByUserId');
+      await second;
+      expect([page.loadFailed(), toasts]).toEqual([true, [LOAD_FAILED]]);
+    });
+
     it('never shows another segment\'s rows: a switch empties the list, a failed one leaves it empty with a retry', async () => {
       const { fixture, page, tasks, log, names, toasts } = await setUp();
       const current = page.ionViewWillEnter();

@@ -423,7 +423,8 @@ export class TasklistPage {
   private failedLoad(view: ListView, retry: () => Promise<void>): void {
     void this.toasts.show(LOAD_FAILED, 'failure');
     this.retryLoad = retry;
-    if (this.shownView() === view) return;
+    // The rows this view already shows stay; an empty list would claim there are no tasks.
+    if (this.shownView() === view && this._tasksapi().length > 0) return;
     this.replaceList(null, [], new Date());
     this.loadFailed.set(true);
   }
