@@ -52,27 +52,37 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
     }
   })
 
-  it('lets two service instances on one database see each other\'s writes at once', async () => {
+  // Together with a write of its own, the reading instance cannot tell from SQLite's data version
+  // alone whether another process wrote as well.
+  it.each([
+    ['alone', false],
+    ['together with a write of the reading instance', true],
+  ])('lets an instance see another instance\'s write at once: %s', async (_case, withOwnWrite) => {
     const [first, second] = [await startTestApp(database.url), await startTestApp(database.url)]
     try {
-      const user = await signUp(first.app)
+      const [user, otherUser] = [await signUp(first.app), await signUp(first.app)]
       const list = (app: typeof first.app) => call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}/2026-06-15` })
       expect((await list(first.app)).json()).toEqual([])
       expect((await list(second.app)).json()).toEqual([])
 
-      const created = await call(second.app, user, {
-        method: 'POST',
-        url: '/api/Task_Ardune',
-        payload: {
-          taskName: 'From the other instance',
-          startTime: '2026-06-15T08:00:00Z',
-          endTime: '2026-06-15T09:00:00Z',
-          taskCreated: '2026-06-14T08:00:00Z',
-          notes: '',
-          u_id: user.id,
-        },
-      })
-      expect((await list(first.app)).json()).toEqual([created.json()])
+      const create = (app: typeof first.app, owner: typeof user, taskName: string) =>
+        call(app, owner, {
+          method: 'POST',
+          url: '/api/Task_Ardune',
+          payload: {
+            taskName,
+            startTime: '2026-06-15T08:00:00Z',
+            endTime: '2026-06-15T09:00:00Z',
+            taskCreated: '2026-06-14T08:00:00Z',
+            notes: '',
+            u_id: owner.id,
+          },
+        })
+      const [created] = await Promise.all([
+        create(second.app, user, 'From the other instance'),
+        ...(withOwnWrite ? [create(first.app, otherUser, 'Of its own')] : []),
+      ])
+      expect((await list(first.app)).json()).toEqual([created!.json()])
     } finally {
       await first.app.close()
       await second.app.close()
