@@ -34,7 +34,8 @@ const suites = [
   {
     name: 'e2e',
     cwd: join(root, 'e2e'),
-    before: ['npm', 'run', 'build', '-w', 'app'],
+    // Builds the app and syncs it into the native shells; the suite checks both.
+    before: ['npm', 'run', 'cap:sync'],
     command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'e2e.json')}`],
   },
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
