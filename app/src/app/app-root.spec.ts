@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppRoot } from './app-root';
+import { AppRoot, CONNECTING_SHOWN_AFTER_MS } from './app-root';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable } from './service-unreachable';
 import { AppUpdates } from '../platform/app-updates';
@@ -14,6 +14,7 @@ import { RootStack } from '../platform/root-stack';
 import { HomePage } from '../screens/accounts/home.page';
 import { LoginPage } from '../screens/accounts/login.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
+import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { TaskReminders } from '../reminders/task-reminders';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
@@ -61,6 +62,7 @@ describe('AppRoot', () => {
         { provide: ServiceReachability, useValue: { check: async () => reachable.shift() ?? false } },
         { provide: AppUpdates, useValue: { startOnLatest: async () => newVersion } },
         { provide: TaskReminders, useValue: { onTap: (handler: () => void) => (tap = handler) } },
+        { provide: EarlyTaskList, useValue: { forget: () => void calls.push('early tasks left unused') } },
       ],
     });
     // The main screen's own tests cover it; here it only has to be the root stack's first screen.
@@ -128,6 +130,36 @@ describe('AppRoot', () => {
     await fixture.whenStable();
     await settle();
     expect(shown(fixture)).toEqual({ mainScreen: true, message: null });
+  });
+
+  it('shows nothing before a quick answer, and that it is connecting once the answer is slow', async () => {
+    let answer: (reachable: boolean) => void = () => undefined;
+    TestBed.overrideProvider(ServiceReachability, { useValue: { check: () => new Promise<boolean>((resolve) => (answer = resolve)) } });
+    const fixture = TestBed.createComponent(AppRoot);
+    const root = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    expect(root.querySelector('app-service-unreachable')).toBeNull();
+
+    await new Promise((resolve) => setTimeout(resolve, CONNECTING_SHOWN_AFTER_MS + 50));
+    await fixture.whenStable();
+    expect(root.querySelector('[role="status"]')?.textContent).toContain('Connecting to the service');
+
+    answer(true);
+    await settle();
+    await fixture.whenStable();
+    await settle();
+    expect(shown(fixture)).toEqual({ mainScreen: true, message: null });
+  });
+
+  it.each([
+    { start: 'the service answers', answers: [true], update: false, unused: false },
+    { start: 'the service cannot be reached', answers: [false], update: false, unused: true },
+    { start: 'a newer version takes over', answers: [true], update: true, unused: true },
+  ])('keeps the tasks asked for at start for the first list only if the screens show at once: $start', async ({ answers, update, unused }) => {
+    reachable = answers;
+    newVersion = update;
+    await started();
+    expect(calls.includes('early tasks left unused')).toBe(unused);
   });
 
   it('shows no screen while a newer version of the app takes over', async () => {

@@ -1,4 +1,4 @@
-import { Component, Type, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, Type, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
@@ -8,6 +8,7 @@ import { DeviceStore } from '../platform/device-store';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
 import { TaskReminders } from '../reminders/task-reminders';
+import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
@@ -20,6 +21,12 @@ export type StartState = UnreachableState | 'reachable';
 const RETRY_SHOWN_MS = 600;
 
 /**
+ * A first check still unanswered after this long shows that the app is connecting; a quicker
+ * one (the usual start, its answer fetched alongside the app's code) shows the screens at once.
+ */
+export const CONNECTING_SHOWN_AFTER_MS = 600;
+
+/**
  * The root component: one navigation stack that starts with the main screen, shown once the
  * service has answered (or a message that it cannot be reached, with a way to try again).
  */
@@ -30,7 +37,7 @@ const RETRY_SHOWN_MS = 600;
     @let state = start();
     @if (state === 'reachable') {
       <ion-nav [root]="rootPage"></ion-nav>
-    } @else {
+    } @else if (state !== 'starting' || slowStart()) {
       <app-service-unreachable [state]="state" (retry)="retry()" (recheck)="recheck()" />
     }
   </ion-app>`,
@@ -38,6 +45,7 @@ const RETRY_SHOWN_MS = 600;
 export class AppRoot {
   readonly rootPage: Type<unknown> = NavtasksPage;
   protected readonly start = signal<StartState>('starting');
+  protected readonly slowStart = signal(false);
 
   private readonly platform = inject(PlatformReady);
   private readonly chrome = inject(DeviceChrome);
@@ -45,6 +53,7 @@ export class AppRoot {
   private readonly store = inject(DeviceStore);
   private readonly reachability = inject(ServiceReachability);
   private readonly updates = inject(AppUpdates);
+  private readonly earlyList = inject(EarlyTaskList);
   private readonly rootStack = inject(RootStack);
   private readonly shownMainScreen = inject(ShownMainScreen);
   private readonly rootNav = viewChild(IonNav);
@@ -59,6 +68,8 @@ export class AppRoot {
       await this.chrome.hideSplashScreen();
       await this.backButton.start((below) => this.sendsBackToRegistration(below));
     });
+    const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(slow));
     void this.begin();
     inject(TaskReminders).onTap(() => this.openCurrentTasks());
   }
@@ -87,9 +98,14 @@ export class AppRoot {
     if ((await this.reachability.check()) && this.start() === 'unreachable') this.start.set('reachable');
   }
 
-  /** A newer version of the app takes over before anything shows; otherwise the service decides. */
+  /**
+   * A newer version of the app takes over before anything shows; otherwise the service decides.
+   * The tasks asked for while the app started are for the first list only if the screens show at
+   * once.
+   */
   private async begin(): Promise<void> {
     const [reloading, reachable] = await Promise.all([this.updates.startOnLatest(), this.reachability.check()]);
+    if (reloading || !reachable) this.earlyList.forget();
     if (!reloading) this.start.set(reachable ? 'reachable' : 'unreachable');
   }
 

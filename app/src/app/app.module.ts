@@ -5,6 +5,7 @@ import { provideAppWorker } from '../platform/app-updates';
 import { provideIonic } from '../platform/ionic-providers';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';
+import { EarlyTaskList } from '../services/early-task-list';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { ServiceReachability } from '../services/service-reachability';
 
@@ -18,7 +19,9 @@ export const AppModule: ApplicationConfig = {
     DatePipe,
     provideAppInitializer(() => {
       inject(ServiceReachability).askEarly();
-      return inject(AppConfig).load();
+      const earlyList = inject(EarlyTaskList);
+      // The first list's request goes out as soon as the settings say where, before any screen is built.
+      return inject(AppConfig).load().then(() => earlyList.ask());
     }),
     provideAppWorker(),
   ],

@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudOffline } from 'ionicons/icons';
 
-/** Starting: the first check (shown only if it is slow); checking: a retry; unreachable: no answer. */
+/** Starting: the first check (shown only when it is slow); checking: a retry; unreachable: no answer. */
 export type UnreachableState = 'starting' | 'checking' | 'unreachable';
 
 /** While the message shows, the service is asked again this often, without a word on screen. */

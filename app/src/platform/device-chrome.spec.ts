@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CHROME_DEVICE, ChromeDevice, DeviceChrome } from './device-chrome';
 
-function setUp(options: { refuse?: boolean } = {}) {
+function setUp(options: { refuse?: boolean; native?: boolean } = {}) {
   const calls: string[] = [];
   const answer = async (call: string) => {
     calls.push(call);
@@ -13,6 +13,7 @@ function setUp(options: { refuse?: boolean } = {}) {
       setBackgroundColor: ({ color }: { color: string }) => answer(`background ${color}`),
     },
     splashScreen: { hide: () => answer('hide splash') },
+    native: options.native ?? true,
   };
   TestBed.configureTestingModule({ providers: [{ provide: CHROME_DEVICE, useValue: device as unknown as ChromeDevice }] });
   return { calls, chrome: TestBed.inject(DeviceChrome) };
@@ -48,10 +49,17 @@ describe('DeviceChrome', () => {
     expect(calls).toEqual(['style LIGHT', 'background #91a7ff']);
   });
 
-  it('goes on where the platform has no status bar or splash screen (a browser)', async () => {
+  it('goes on where the shell refuses the status bar or splash screen calls', async () => {
     const { calls, chrome } = setUp({ refuse: true });
     await expect(chrome.styleStatusBar()).resolves.toBeUndefined();
     await expect(chrome.hideSplashScreen()).resolves.toBeUndefined();
     expect(calls).toEqual(['style DARK', 'background #3b5bdb', 'hide splash']);
+  });
+
+  it('asks nothing in a browser, which has neither', async () => {
+    const { calls, chrome } = setUp({ native: false });
+    await chrome.styleStatusBar();
+    await chrome.hideSplashScreen();
+    expect(calls).toEqual([]);
   });
 });

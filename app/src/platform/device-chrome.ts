@@ -1,24 +1,29 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 
-/** The status bar and splash screen plugins; both reject in a browser, which is harmless. */
+/** The status bar and splash screen plugins, and whether the app runs in a native shell. */
 export interface ChromeDevice {
   statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
+  native: boolean;
 }
 
 export const CHROME_DEVICE = new InjectionToken<ChromeDevice>('CHROME_DEVICE', {
   providedIn: 'root',
-  factory: () => ({ statusBar: StatusBar, splashScreen: SplashScreen }),
+  factory: () => ({ statusBar: StatusBar, splashScreen: SplashScreen, native: Capacitor.isNativePlatform() }),
 });
 
 /** Used until the style sheet says otherwise; the same colour as `--ion-color-primary`. */
 const TOOLBAR_COLOUR = '#3b5bdb';
 
-/** Status bar and splash screen. */
+/**
+ * Status bar and splash screen: a native shell's. A browser has neither, so there nothing is
+ * asked (the plugins would only fetch their browser code at start to refuse).
+ */
 @Injectable({ providedIn: 'root' })
 export class DeviceChrome {
   private readonly device = inject(CHROME_DEVICE);
@@ -31,6 +36,7 @@ export class DeviceChrome {
    * own colour shows through and the background call is refused; that is fine.
    */
   async styleStatusBar(): Promise<void> {
+    if (!this.device.native) return;
     if (!this.followingScheme) {
       // The toolbars change colour with the phone's dark setting; the status bar follows them.
       this.followingScheme = true;
@@ -45,6 +51,7 @@ export class DeviceChrome {
   }
 
   async hideSplashScreen(): Promise<void> {
+    if (!this.device.native) return;
     await attempt(() => this.device.splashScreen.hide());
   }
 

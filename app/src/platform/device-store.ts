@@ -1,6 +1,18 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { SerialQueue } from './serial-queue';
+
+/**
+ * In a browser, the plugin's own browser version (the same keys in `localStorage`), built here:
+ * the plugin would fetch its code on the first call, and the first screen reads the store before
+ * it can ask the service for anything, so that fetch would hold the first screen back a round trip.
+ */
+function devicePreferences(): Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear'> {
+  return Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+}
 
 /**
  * The persisted key-value store of the device. Callers never await writes, so every
@@ -10,20 +22,21 @@ import { SerialQueue } from './serial-queue';
 @Injectable({ providedIn: 'root' })
 export class DeviceStore {
   private readonly queue = new SerialQueue();
+  private readonly preferences = devicePreferences();
 
   get(key: string): Promise<string | null> {
-    return this.queue.run(async () => (await Preferences.get({ key })).value);
+    return this.queue.run(async () => (await this.preferences.get({ key })).value);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.queue.run(() => Preferences.set({ key, value }));
+    return this.queue.run(() => this.preferences.set({ key, value }));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => Preferences.remove({ key }));
+    return this.queue.run(() => this.preferences.remove({ key }));
   }
 
   clear(): Promise<void> {
-    return this.queue.run(() => Preferences.clear());
+    return this.queue.run(() => this.preferences.clear());
   }
 }

@@ -36,6 +36,8 @@ export class LoadingIndicator {
   private async present(message: string, screen: HTMLElement | undefined, dismissed: () => boolean) {
     const loading = await this.controller.create({
       message,
+      // Shown and taken away at once: an animation would only hold the answer back from view.
+      animated: false,
       // The tab bar below the indicator stays reachable; the screen is made inert instead.
       cssClass: 'ion-disable-focus-trap',
       htmlAttributes: { role: 'status', 'aria-modal': 'false' },

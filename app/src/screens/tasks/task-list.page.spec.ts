@@ -9,6 +9,7 @@ import { Modals } from '../../platform/modals';
 import { MainTabs } from '../../platform/main-tabs';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
+import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
@@ -166,6 +167,39 @@ describe('TasklistPage', () => {
       expect(log.at(-1)).toBe('dismiss');
       expect(names()).toEqual(kept);
       expect(page._tasksapi().map((item) => item.taskName)).toEqual(kept);
+    });
+
+    it('takes the current tasks asked for as the app started for its first load only', async () => {
+      const { page, tasks, log, names } = await setUp();
+      await TestBed.inject(EarlyTaskList).ask();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await page.ionViewWillEnter();
+      expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'dismiss']);
+      expect(names()).toEqual(['Office', 'Dinner', 'Yesterday till tomorrow']);
+
+      const again = page.GetCurentTasks();
+      await settle();
+      expect(log.slice(3)).toEqual(['loading Getting Current Tasks...', 'GetTasksByUserId 7']);
+      tasks.reply('GetTasksByUserId', TODAY_TASKS);
+      await again;
+      expect(names()).toEqual(['Office', 'Dinner']);
+    });
+
+    it('shows the indicator until the tasks asked for at start come, and drops them when a newer load started meanwhile', async () => {
+      const { page, tasks, log, names } = await setUp();
+      await TestBed.inject(EarlyTaskList).ask();
+      const first = page.ionViewWillEnter();
+      await settle();
+      expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...']);
+
+      const past = page.segmentChanged(null, 'past');
+      await settle();
+      tasks.reply('GetTasksByUserId', ALL_TASKS, 'newest');
+      await past;
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await first;
+      expect(log.filter((line) => line === 'dismiss')).toHaveLength(2);
+      expect([page.tasksegment(), names()]).toEqual(['past', ['Morning run', 'Ends this minute', 'Last week']]);
     });
 
     it.each(TEST_ZONES)(

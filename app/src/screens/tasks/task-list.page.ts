@@ -29,6 +29,7 @@ import { MainTabs } from '../../platform/main-tabs';
 import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
+import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
@@ -111,6 +112,7 @@ interface StatusChanges {
 export class TasklistPage {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
+  private readonly earlyList = inject(EarlyTaskList);
   private readonly loading = inject(LoadingIndicator);
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
@@ -374,6 +376,8 @@ export class TasklistPage {
   private async load(segment: TaskSegment, options = { indicator: true }): Promise<void> {
     const ticket = ++this.generation;
     const userId = await this.userId;
+    // The first load of the current tasks finds them asked for already as the app started.
+    const early = userId !== null && segment === 'current' ? this.earlyList.take(userId) : null;
     const now = new Date();
     if (segment !== 'current') this.setDay(segment, null);
     if (userId === null || ticket !== this.generation) return;
@@ -383,7 +387,7 @@ export class TasklistPage {
     // first and is dismissed once the answer is in.
     const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
     // Every segment needs all the user's tasks: a current one may have started on an earlier day.
-    const answer = await answerOf(this.tasks.GetTasksByUserId(userId));
+    const answer = await answerOf(early ?? this.tasks.GetTasksByUserId(userId));
     if (ticket === this.generation) {
       if (answer.ok && isRecordList(answer.value)) {
         this.replaceList(
