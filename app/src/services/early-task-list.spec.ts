@@ -47,7 +47,7 @@ describe('EarlyTaskList', () => {
     const { early, http } = setUp({});
     await early.ask();
     http.expectNone(() => true);
-    expect(early.take('7')).toBeNull();
+    expect(early.claim()).toBeNull();
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('EarlyTaskList', () => {
     { case: 'asked for another user', answerFirst: true, user: '8', forgotten: false, status: 200, handed: null },
     { case: 'failed before the list asks', answerFirst: true, user: '7', forgotten: false, status: 503, handed: null },
     { case: 'left unused by the start', answerFirst: true, user: '7', forgotten: true, status: 200, handed: null },
-  ])('hands its answer to the first taker only: $case', async ({ answerFirst, user, forgotten, status, handed }) => {
+  ])('hands its answer to the first use of the first claim only: $case', async ({ answerFirst, user, forgotten, status, handed }) => {
     const { early, http } = setUp({ u_id: '7', token: 'session-7' });
     await early.ask();
     const request = http.expectOne(`${BASE}/api/Task_Ardune/7`);
@@ -65,17 +65,18 @@ describe('EarlyTaskList', () => {
     if (answerFirst) reply();
     if (forgotten) early.forget();
 
-    const first = early.take(user);
+    const claimed = early.claim();
+    const first = claimed?.use(user) ?? null;
     const seen = outcome(first);
     if (!answerFirst) reply();
     expect(first === null ? null : seen.records).toEqual(handed);
-    expect(early.take(user)).toBeNull();
+    expect([claimed?.use(user) ?? null, early.claim()]).toEqual([null, null]);
   });
 
   it('hands on a failure that comes once the list has taken the answer, for the list to report', async () => {
     const { early, http } = setUp({ u_id: '7', token: 'session-7' });
     await early.ask();
-    const seen = outcome(early.take('7'));
+    const seen = outcome(early.claim()?.use('7') ?? null);
     http.expectOne(`${BASE}/api/Task_Ardune/7`).flush('', { status: 500, statusText: 'Server Error' });
     expect(seen).toEqual({ failed: true });
   });

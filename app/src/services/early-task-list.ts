@@ -4,17 +4,42 @@ import { DeviceStore } from '../platform/device-store';
 import { TaskRecord } from './task-record';
 import { TasksService } from './tasks.service';
 
-interface EarlyAnswer {
-  userId: string;
-  answer: Observable<TaskRecord[]>;
-  failed: boolean;
+/** The tasks of one user, asked for as the app started. */
+export class EarlyAnswer {
+  private readonly records = new ReplaySubject<TaskRecord[]>(1);
+  private failed = false;
+  private used = false;
+
+  constructor(
+    readonly userId: string,
+    request: Observable<TaskRecord[]>,
+  ) {
+    request.subscribe({
+      next: (records) => this.records.next(records),
+      error: (error: unknown) => {
+        this.failed = true;
+        this.records.error(error);
+      },
+      complete: () => this.records.complete(),
+    });
+  }
+
+  /**
+   * The answer for this user's first load, once; null for another user, a second load, or once
+   * it has failed (that load asks again). A failure that comes later reaches the load.
+   */
+  use(userId: string): Observable<TaskRecord[]> | null {
+    const usable = !this.used && !this.failed && userId === this.userId;
+    this.used = true;
+    return usable ? this.records : null;
+  }
 }
 
 /**
  * The signed-in user's tasks, asked for while the app starts rather than once the task list has
  * been built, so that the first list does not wait for a round trip of its own after the start.
- * The list's first load takes the answer; one that failed is not handed on, and that load asks
- * again.
+ * Only the list built by that start claims the answer; a start that does not go on to the screens
+ * at once leaves it unused, so no later list is handed an old answer.
  */
 @Injectable({ providedIn: 'root' })
 export class EarlyTaskList {
@@ -30,33 +55,19 @@ export class EarlyTaskList {
   async ask(): Promise<void> {
     const userId = await this.store.get('u_id').catch(() => null);
     if (userId === null) return;
-    this.early = this.send(userId);
+    this.early = new EarlyAnswer(userId, this.tasks.GetTasksByUserId(userId));
     await new Promise((resolve) => setTimeout(resolve));
   }
 
-  /** The answer asked for early, once, if it is this user's and has not failed; otherwise null. */
-  take(userId: string): Observable<TaskRecord[]> | null {
+  /** The answer asked for at start, to the first caller only (the list the start builds). */
+  claim(): EarlyAnswer | null {
     const early = this.early;
     this.forget();
-    return early && early.userId === userId && !early.failed ? early.answer : null;
+    return early;
   }
 
   /** Leaves the answer unused: the start did not go on to the screens at once. */
   forget(): void {
     this.early = null;
-  }
-
-  private send(userId: string): EarlyAnswer {
-    const answer = new ReplaySubject<TaskRecord[]>(1);
-    const early: EarlyAnswer = { userId, answer, failed: false };
-    this.tasks.GetTasksByUserId(userId).subscribe({
-      next: (records) => answer.next(records),
-      error: (error: unknown) => {
-        early.failed = true;
-        answer.error(error);
-      },
-      complete: () => answer.complete(),
-    });
-    return early;
   }
 }

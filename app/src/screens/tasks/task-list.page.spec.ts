@@ -79,7 +79,7 @@ const settle = async () => {
 
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 
-async function setUp(options: { userId?: string | null; storeRead?: Promise<string | null> } = {}) {
+async function setUp(options: { userId?: string | null; storeRead?: Promise<string | null>; askedAtStart?: boolean } = {}) {
   const log: string[] = [];
   const tasks = new FakeTasks(log);
   const alerts: AlertOptions[] = [];
@@ -124,6 +124,8 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
   });
   // The day filters and the status selects come with code of their own (deferred blocks).
   await TestBed.compileComponents();
+  // The app start asks for the tasks before it builds the list.
+  if (options.askedAtStart) await TestBed.inject(EarlyTaskList).ask();
   const fixture = TestBed.createComponent(TasklistPage);
   const page = fixture.componentInstance;
   const names = () => page.visibleTasks().map((item) => item.taskName);
@@ -169,9 +171,8 @@ describe('TasklistPage', () => {
       expect(page._tasksapi().map((item) => item.taskName)).toEqual(kept);
     });
 
-    it('takes the current tasks asked for as the app started for its first load only', async () => {
-      const { page, tasks, log, names } = await setUp();
-      await TestBed.inject(EarlyTaskList).ask();
+    it('takes the tasks asked for as the app started for its first load only', async () => {
+      const { page, tasks, log, names } = await setUp({ askedAtStart: true });
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await page.ionViewWillEnter();
       expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'dismiss']);
@@ -185,9 +186,41 @@ describe('TasklistPage', () => {
       expect(names()).toEqual(['Office', 'Dinner']);
     });
 
+    it('leaves the tasks asked for at start to the list the start built, even before that list loads', async () => {
+      const { tasks, log } = await setUp({ askedAtStart: true });
+      tasks.reply('GetTasksByUserId', TODAY_TASKS);
+      const later = TestBed.createComponent(TasklistPage).componentInstance;
+      const own = later.ionViewWillEnter();
+      await settle();
+      expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await own;
+      expect(later.visibleTasks().map((item) => item.taskName)).toEqual(['Office', 'Dinner', 'Yesterday till tomorrow']);
+    });
+
+    it.each([
+      { case: 'before the list loads', failFirst: true, sent: ['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'GetTasksByUserId 7'] },
+      { case: 'while the list waits for it', failFirst: false, sent: ['GetTasksByUserId 7', 'loading Getting Current Tasks...'] },
+    ])('reports the tasks asked for at start failing $case as its own failure, with a retry', async ({ failFirst, sent }) => {
+      const { page, tasks, log, toasts, names } = await setUp({ askedAtStart: true });
+      if (failFirst) tasks.fail('GetTasksByUserId');
+      const first = page.ionViewWillEnter();
+      await settle();
+      expect(log).toEqual(sent);
+      tasks.fail('GetTasksByUserId');
+      await first;
+      expect([toasts, log.at(-1), page.loadFailed()]).toEqual([[LOAD_FAILED], 'dismiss', true]);
+
+      const retried = page.retry();
+      await settle();
+      expect(log.at(-1)).toBe('GetTasksByUserId 7');
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await retried;
+      expect(names()).toEqual(['Office', 'Dinner', 'Yesterday till tomorrow']);
+    });
+
     it('shows the indicator until the tasks asked for at start come, and drops them when a newer load started meanwhile', async () => {
-      const { page, tasks, log, names } = await setUp();
-      await TestBed.inject(EarlyTaskList).ask();
+      const { page, tasks, log, names } = await setUp({ askedAtStart: true });
       const first = page.ionViewWillEnter();
       await settle();
       expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...']);

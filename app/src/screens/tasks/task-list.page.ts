@@ -112,7 +112,8 @@ interface StatusChanges {
 export class TasklistPage {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
-  private readonly earlyList = inject(EarlyTaskList);
+  /** The tasks asked for as the app started, when this is the list that start built. */
+  private readonly startAnswer = inject(EarlyTaskList).claim();
   private readonly loading = inject(LoadingIndicator);
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
@@ -376,8 +377,8 @@ export class TasklistPage {
   private async load(segment: TaskSegment, options = { indicator: true }): Promise<void> {
     const ticket = ++this.generation;
     const userId = await this.userId;
-    // The first load of the current tasks finds them asked for already as the app started.
-    const early = userId !== null && segment === 'current' ? this.earlyList.take(userId) : null;
+    // The first load finds the tasks asked for already as the app started (every segment needs them all).
+    const early = userId === null ? null : (this.startAnswer?.use(userId) ?? null);
     const now = new Date();
     if (segment !== 'current') this.setDay(segment, null);
     if (userId === null || ticket !== this.generation) return;
