@@ -255,10 +255,21 @@ describe('accounts', () => {
     expect(ended.status).toBe(204);
     phone = await phones.open();
     const { page } = phone;
-    await openSignedIn(page, user); // the task list asks with the ended session and gets 401
+    await openSignedIn(page, user); // the tasks asked for at start come with the ended session and get 401
     await expect.poll(() => deviceStore(page), { timeout: 10_000 }).toEqual({});
-    await page.locator('page-nav-task ion-header ion-button').first().click();
-    await expectRootStack(page, ['page-nav-task', 'page-settings', 'page-home']);
+    // The next check for a signed-in user asks for a sign-in: the main screen's own as it shows, when
+    // the 401 came first, or else the settings screen's.
+    const settings = page.locator('page-nav-task ion-header ion-button').first();
+    await expect
+      .poll(
+        async () => {
+          const stack = await rootStack(page);
+          if (stack.at(-1) === 'page-nav-task') await settings.click({ timeout: 1_000 }).catch(() => undefined);
+          return stack;
+        },
+        { timeout: 20_000 },
+      )
+      .toSatisfy((stack: string[]) => ['page-nav-task,page-home', 'page-nav-task,page-settings,page-home'].includes(stack.join()));
   });
 
   it('shows a first name and an e-mail address holding markup as text', async () => {

@@ -54,7 +54,6 @@ describe('EarlyTaskList', () => {
     { case: 'answered before the list asks', answerFirst: true, user: '7', forgotten: false, status: 200, handed: RECORDS },
     { case: 'still on its way when the list asks', answerFirst: false, user: '7', forgotten: false, status: 200, handed: RECORDS },
     { case: 'asked for another user', answerFirst: true, user: '8', forgotten: false, status: 200, handed: null },
-    { case: 'failed before the list asks', answerFirst: true, user: '7', forgotten: false, status: 503, handed: null },
     { case: 'left unused by the start', answerFirst: true, user: '7', forgotten: true, status: 200, handed: null },
   ])('hands its answer to the first use of the first claim only: $case', async ({ answerFirst, user, forgotten, status, handed }) => {
     const { early, http } = setUp({ u_id: '7', token: 'session-7' });
@@ -73,11 +72,16 @@ describe('EarlyTaskList', () => {
     expect([claimed?.use(user) ?? null, early.claim()]).toEqual([null, null]);
   });
 
-  it('hands on a failure that comes once the list has taken the answer, for the list to report', async () => {
+  it.each([
+    { case: 'before the list takes the answer', failFirst: true },
+    { case: 'once the list has taken it', failFirst: false },
+  ])('hands on a failure that comes $case, for the list to report', async ({ failFirst }) => {
     const { early, http } = setUp({ u_id: '7', token: 'session-7' });
     await early.ask();
+    const fail = () => http.expectOne(`${BASE}/api/Task_Ardune/7`).flush('', { status: 500, statusText: 'Server Error' });
+    if (failFirst) fail();
     const seen = outcome(early.claim()?.use('7') ?? null);
-    http.expectOne(`${BASE}/api/Task_Ardune/7`).flush('', { status: 500, statusText: 'Server Error' });
+    if (!failFirst) fail();
     expect(seen).toEqual({ failed: true });
   });
 });

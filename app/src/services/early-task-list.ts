@@ -7,29 +7,21 @@ import { TasksService } from './tasks.service';
 /** The tasks of one user, asked for as the app started. */
 export class EarlyAnswer {
   private readonly records = new ReplaySubject<TaskRecord[]>(1);
-  private failed = false;
   private used = false;
 
   constructor(
     readonly userId: string,
     request: Observable<TaskRecord[]>,
   ) {
-    request.subscribe({
-      next: (records) => this.records.next(records),
-      error: (error: unknown) => {
-        this.failed = true;
-        this.records.error(error);
-      },
-      complete: () => this.records.complete(),
-    });
+    request.subscribe(this.records);
   }
 
   /**
-   * The answer for this user's first load, once; null for another user, a second load, or once
-   * it has failed (that load asks again). A failure that comes later reaches the load.
+   * The answer (or the failure, for the load to report and retry) for this user's first load,
+   * once; null for another user or a second load, which ask for their own.
    */
   use(userId: string): Observable<TaskRecord[]> | null {
-    const usable = !this.used && !this.failed && userId === this.userId;
+    const usable = !this.used && userId === this.userId;
     this.used = true;
     return usable ? this.records : null;
   }

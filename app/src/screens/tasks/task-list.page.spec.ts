@@ -199,16 +199,16 @@ describe('TasklistPage', () => {
     });
 
     it.each([
-      { case: 'before the list loads', failFirst: true, sent: ['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'GetTasksByUserId 7'] },
-      { case: 'while the list waits for it', failFirst: false, sent: ['GetTasksByUserId 7', 'loading Getting Current Tasks...'] },
-    ])('reports the tasks asked for at start failing $case as its own failure, with a retry', async ({ failFirst, sent }) => {
+      { case: 'before the list loads', failFirst: true },
+      { case: 'while the list waits for it', failFirst: false },
+    ])('reports the tasks asked for at start failing $case as its own failure, with a retry', async ({ failFirst }) => {
       const { page, tasks, log, toasts, names } = await setUp({ askedAtStart: true });
       if (failFirst) tasks.fail('GetTasksByUserId');
       const first = page.ionViewWillEnter();
       await settle();
-      expect(log).toEqual(sent);
-      tasks.fail('GetTasksByUserId');
+      if (!failFirst) tasks.fail('GetTasksByUserId');
       await first;
+      expect(log.filter((line) => line.startsWith('GetTasksByUserId'))).toHaveLength(1);
       expect([toasts, log.at(-1), page.loadFailed()]).toEqual([[LOAD_FAILED], 'dismiss', true]);
 
       const retried = page.retry();
