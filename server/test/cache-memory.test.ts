@@ -3,10 +3,14 @@ import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CachingSessionStore } from '../src/cache/caching-session-store.js'
 import { CachingTaskStore } from '../src/cache/caching-task-store.js'
+import type { TaskStore } from '../src/cache/stores.js'
+import { TurnBatchedVersions } from '../src/cache/turn-batched-versions.js'
+import { VersionedTaskStore } from '../src/cache/versioned-task-store.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { openDatabase, type OpenDatabase } from '../src/db/open-database.js'
 import { NEW_TASK_STATUS } from '../src/records.js'
 import { SessionsRepository } from '../src/repositories/sessions-repository.js'
+import { TaskVersionsRepository } from '../src/repositories/task-versions-repository.js'
 import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js'
 import { UsersRepository } from '../src/repositories/users-repository.js'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
@@ -58,6 +62,13 @@ async function seedTasks(database: OpenDatabase): Promise<number[]> {
   return ids
 }
 
+/** The engine's own task cache, as the service builds it. */
+function taskStoreOf(database: OpenDatabase, maxBytes: number): TaskStore {
+  const tasks = new TasksRepository(database.db)
+  if (database.engine === 'sqlite') return new CachingTaskStore(tasks, noForeignWrites, { maxBytes })
+  return new VersionedTaskStore(tasks, new TurnBatchedVersions(new TaskVersionsRepository(database.db)), { maxBytes })
+}
+
 /** The heap that what `fill` answers keeps alive: measured with it, then again once it is let go of. */
 async function heapHeldBy(fill: () => Promise<object>): Promise<number> {
   const holder: { value?: object } = { value: await fill() }
@@ -86,7 +97,7 @@ describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engin
   it('keep the task lists within their budget, and use most of it', async () => {
     const budget = 16 * MIB
     const held = await heapHeldBy(async () => {
-      const store = new CachingTaskStore(new TasksRepository(database.db), noForeignWrites, { maxBytes: budget })
+      const store = taskStoreOf(database, budget)
       // Whole lists and spans of every user, more than fits: the cache keeps evicting.
       for (const userId of userIds) {
         await store.listByUser(userId)

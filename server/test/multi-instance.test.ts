@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
 import { call, signUp, startTestApp } from './helpers/test-app.js'
@@ -51,8 +52,16 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
     expect(statuses.filter((status) => status === 429)).toHaveLength(2 * LIMIT)
   })
 
-  it('read on one what was written on the other', async () => {
+  it('read on one what was written on the other, also over lists the reader keeps', async () => {
     const user = await signUp(first)
+    const list = (app: FastifyInstance) => call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` })
+    const day = (app: FastifyInstance) => call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}/2026-06-15` })
+    // Both read first, so each keeps the empty answers.
+    for (const app of [first, second]) {
+      expect((await list(app)).json()).toEqual([])
+      expect((await day(app)).json()).toEqual([])
+    }
+
     const created = await call(first, user, {
       method: 'POST',
       url: '/api/Task_Ardune',
@@ -65,12 +74,25 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
         u_id: user.id,
       },
     })
-    expect((await call(second, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` })).json()).toEqual([created.json()])
+    expect((await list(second)).json()).toEqual([created.json()])
+    expect((await day(second)).json()).toEqual([created.json()])
 
     const id = created.json<{ Id: number }>().Id
     await call(second, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${id}/Completed` })
-    const onFirst = await call(first, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}/2026-06-15` })
-    expect(onFirst.json()).toEqual([{ ...created.json(), status: 'Completed' }])
+    expect((await day(first)).json()).toEqual([{ ...created.json(), status: 'Completed' }])
+
+    // A change made beside the service, by a maintenance script.
+    const script = new pg.Client({ connectionString: database.url })
+    await script.connect()
+    try {
+      await script.query('delete from tasks where id = $1', [id])
+    } finally {
+      await script.end()
+    }
+    for (const app of [first, second]) {
+      expect((await list(app)).json()).toEqual([])
+      expect((await day(app)).json()).toEqual([])
+    }
   })
 
   it(`refuse on one a session revoked on the other, within ${REVOCATION_BOUND_MS / 1000} s`, { timeout: REVOCATION_BOUND_MS + 5000 }, async () => {

@@ -3,18 +3,10 @@ import type { TasksRepository } from '../repositories/tasks-repository.js'
 import { BoundedCache } from './bounded-cache.js'
 import type { ForeignChangeGuard } from './foreign-change-guard.js'
 import type { TaskStore } from './stores.js'
+import { MAX_CACHED_LIST_BYTES, approximateBytes } from './task-list-budget.js'
 
-/** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
-const MAX_CACHED_BYTES = 48 * 1024 * 1024
-const RECORD_OVERHEAD_BYTES = 300
 /** Users whose write count is kept; past that, everything is forgotten and counting starts afresh. */
 const MAX_TRACKED_USERS = 100_000
-
-function approximateBytes(tasks: readonly TaskRecord[]): number {
-  let bytes = RECORD_OVERHEAD_BYTES
-  for (const task of tasks) bytes += RECORD_OVERHEAD_BYTES + 2 * (task.taskName.length + (task.notes?.length ?? 0))
-  return bytes
-}
 
 interface CachedList {
   generation: string
@@ -37,7 +29,7 @@ export class CachingTaskStore implements TaskStore {
     private readonly guard: Pick<ForeignChangeGuard, 'check' | 'onForeignChange'>,
     limits: { maxBytes?: number; maxTrackedUsers?: number } = {},
   ) {
-    this.lists = new BoundedCache(limits.maxBytes ?? MAX_CACHED_BYTES)
+    this.lists = new BoundedCache(limits.maxBytes ?? MAX_CACHED_LIST_BYTES)
     this.maxTrackedUsers = limits.maxTrackedUsers ?? MAX_TRACKED_USERS
     guard.onForeignChange(() => this.forgetAll())
   }

@@ -38,11 +38,20 @@ export interface AttemptCountersTable {
   window_ends_at: Date
 }
 
+/** PostgreSQL only: raised by the database with every change of a user's tasks. */
+export interface TaskVersionsTable {
+  user_id: number
+  shard: number
+  /** A bigint, which the driver returns as text. */
+  version: string
+}
+
 export interface DatabaseSchema {
   users: UsersTable
   sessions: SessionsTable
   tasks: TasksTable
   attempt_counters: AttemptCountersTable
+  task_versions: TaskVersionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
