@@ -113,6 +113,17 @@ describe('accounts', () => {
     expect(unexpectedErrors(phone)).toEqual([]);
   });
 
+  it('stops each field at the length the service stores, so a long paste still registers', async () => {
+    const page = await firstStart();
+    const home = top(page, 'page-home');
+    await fill(home, { firstname: 'N'.repeat(150), email: uniqueEmail('long'), password: 'p'.repeat(250) });
+    expect((await fieldOf(home, 'firstname').inputValue()).length).toBe(100);
+    expect((await fieldOf(home, 'password').inputValue()).length).toBe(200);
+    await fieldOf(home, 'password').press('Enter');
+    await expectRootStack(page, ['page-nav-task', 'page-home', 'page-nav-task']);
+    expect(unexpectedErrors(phone)).toEqual([]);
+  });
+
   it('shows "Duplicate" for an e-mail address that is already registered', async () => {
     const user = await registerUser(baseUrl);
     const page = await firstStart();

@@ -139,7 +139,11 @@ describe('changing tasks', () => {
     const end = new Date(NOON.getTime() + 90 * 60_000);
     await pickTime(page, screen, 'End Time', end);
     expect(await pickerValue(screen, 'End Time')).toBe(shownTime(end));
-    await screen.locator('ion-textarea[formcontrolname="notes"] textarea').fill('Room 4');
+    // Notes stop at the length the service stores.
+    const notes = screen.locator('ion-textarea[formcontrolname="notes"] textarea');
+    await notes.fill('n'.repeat(2500));
+    expect((await notes.inputValue()).length).toBe(2000);
+    await notes.fill('Room 4');
     await page.waitForTimeout(300);
     await screenshot(page, 'changing-tasks-add-filled');
     await create.click();

@@ -10,6 +10,7 @@ import { Toasts } from '../../platform/toasts';
 import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
 import { showsErrorStyle } from '../shared/field-display';
 import { AccountField, failingMessages } from './account-fields';
+import { TEXT_LIMITS } from '../shared/text-limits';
 
 const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
 const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
@@ -30,6 +31,7 @@ export abstract class AccountScreen<F extends AccountField> {
   protected readonly nav = inject(NavStack);
   protected readonly screens = inject(LazyScreens);
   protected readonly toasts = inject(Toasts);
+  protected readonly limits = TEXT_LIMITS;
 
   protected abstract control(field: F): AbstractControl;
 

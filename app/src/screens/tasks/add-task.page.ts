@@ -19,6 +19,7 @@ import { TasksService } from '../../services/tasks.service';
 import { addYears, readWallClock, toWallClock } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
+import { TEXT_LIMITS } from '../shared/text-limits';
 
 export type AddTaskForm = FormGroup<{
   taskName: FormControl<string | null>;
@@ -54,6 +55,7 @@ export const PICKED_TIME = 'DD MMM YYYY HH:mm';
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class AddtaskPage {
+  protected readonly limits = TEXT_LIMITS;
   readonly shownTime = SHOWN_TIME;
   readonly pickedTime = PICKED_TIME;
 

@@ -24,6 +24,7 @@ import { addYears, readWallClock, serviceTimeToWallClock, toWallClock } from '..
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
 import { PICKED_TIME, SHOWN_TIME } from './add-task.page';
+import { TEXT_LIMITS } from '../shared/text-limits';
 
 export type EditTaskForm = FormGroup<{
   taskName: FormControl<string | null>;
@@ -56,6 +57,7 @@ export type EditTaskForm = FormGroup<{
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class EdittaskPage implements OnInit {
+  protected readonly limits = TEXT_LIMITS;
   readonly shownTime = SHOWN_TIME;
   readonly pickedTime = PICKED_TIME;
 
