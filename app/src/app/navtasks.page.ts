@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, Type, inject,
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -18,6 +17,7 @@ import { Diagnostics } from '../platform/diagnostics';
 import { MainTab } from '../platform/main-tabs';
 import { NavStack } from '../platform/nav-stack';
 import { ViewEntry } from '../platform/view-entry';
+import { Icon } from '../screens/shared/icon';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { TasklistPage } from '../screens/tasks/task-list.page';
 import { LazyScreens } from './lazy-screens';
@@ -27,7 +27,7 @@ import { TabBarKeys } from './tab-bar-keys';
 /** The main screen: header with settings, and three tabs with a stack each. */
 @Component({
   selector: 'page-nav-task',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TabBarKeys],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, Icon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TabBarKeys],
   providers: [NavStack, CurrentTasksRequests],
   // The tabs are Ionic's own <ion-tabs> element: the tabs hold their stacks inline, and Ionic's
   // Angular IonTabs (made for the router) imports every Ionic component into the first download.

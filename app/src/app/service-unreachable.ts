@@ -2,12 +2,12 @@ import { Component, DestroyRef, HostListener, inject, input, output } from '@ang
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudOffline } from 'ionicons/icons';
+import { Icon } from '../screens/shared/icon';
 
 /** Starting: the first check (shown only when it is slow); checking: a retry; unreachable: no answer. */
 export type UnreachableState = 'starting' | 'checking' | 'unreachable';
@@ -24,7 +24,7 @@ export const ONLINE_SETTLE_MS = 1_000;
  */
 @Component({
   selector: 'app-service-unreachable',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, Icon, IonSpinner],
   templateUrl: './service-unreachable.html',
   styleUrl: './service-unreachable.scss',
   host: { class: 'ion-page' },

@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
 import { NewUserRecord, UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
+import { Icon } from '../shared/icon';
 import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
 import { AccountScreen } from './account-screen';
 
@@ -30,7 +30,7 @@ import { AccountScreen } from './account-screen';
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonContent,
     IonCard,
     IonCardHeader,

@@ -8,7 +8,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
 import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
+import { Icon } from '../shared/icon';
 import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
 import { AccountScreen } from './account-screen';
 
@@ -38,7 +38,7 @@ export interface LoginValue {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonContent,
     IonCard,
     IonCardHeader,

@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angu
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,11 +18,12 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
 import { UserService } from '../../services/user.service';
+import { Icon } from '../shared/icon';
 
 /** Settings: who is signed in, logout, and the help site's pages. */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, Icon, IonLabel],
   // The back button is Ionic's own <ion-back-button>, which pops the stack holding this screen:
   // Ionic's Angular IonBackButton is made for the router and would bring it into the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -8,7 +8,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -20,6 +19,7 @@ import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, monthFirstDay, readWallClock, yearFirstDay } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
+import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';
 import type { StatusPieData } from './pie-chart';
 
@@ -50,7 +50,7 @@ export type ReportFormGroup = FormGroup<{
     IonContent,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonCard,
     IonCardContent,
     DateTimePicker,

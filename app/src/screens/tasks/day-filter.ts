@@ -3,11 +3,11 @@ import { Component, input, output } from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle } from 'ionicons/icons';
+import { Icon } from '../shared/icon';
 
 /** Popover triggers are found by element id, which must stay unique while several lists live. */
 let nextInstance = 0;
@@ -18,7 +18,7 @@ let nextInstance = 0;
  */
 @Component({
   selector: 'app-day-filter',
-  imports: [DatePipe, IonButton, IonDatetime, IonIcon, IonInput, IonPopover],
+  imports: [DatePipe, IonButton, IonDatetime, Icon, IonInput, IonPopover],
   templateUrl: './day-filter.html',
   styleUrl: './day-filter.scss',
 })

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -23,6 +22,7 @@ import { TasksService } from '../../services/tasks.service';
 import { addYears, readWallClock, serviceTimeToWallClock, toWallClock } from '../../services/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
+import { Icon } from '../shared/icon';
 import { PICKED_TIME, SHOWN_TIME } from './add-task.page';
 import { TEXT_LIMITS } from '../shared/text-limits';
 
@@ -46,7 +46,7 @@ export type EditTaskForm = FormGroup<{
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonContent,
     IonList,
     IonItem,

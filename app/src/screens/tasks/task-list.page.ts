@@ -6,7 +6,6 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -34,6 +33,7 @@ import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
+import { Icon } from '../shared/icon';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { TaskNameFilter } from './task-name-filter';
@@ -94,7 +94,7 @@ interface StatusChanges {
     IonSegmentButton,
     IonLabel,
     IonSearchbar,
-    IonIcon,
+    Icon,
     IonButton,
     IonSelect,
     IonSelectOption,
