@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BACK_BUTTON_DEVICE, BackButton, BackButtonDevice, BackStack, LeavesAppOnto } from './back-button';
 import { RootStack } from './root-stack';
@@ -40,9 +41,15 @@ function screenWithTabs(component: string, tabs: Record<string, FakeStack>, sele
   return { component, element };
 }
 
+/**
+ * The page the fake overlays are put in. It has no custom elements, so they stay fakes even when
+ * another test of the run has defined Ionic's own (which hide an overlay that was never presented).
+ */
+const page = document.implementation.createHTMLDocument('overlays');
+
 /** An overlay as Ionic leaves it in the page: presented ones have an index and no hidden class. */
 function overlay(tag: string, options: { presented?: boolean; backdropDismiss?: boolean } = {}) {
-  const element = document.createElement(tag) as HTMLElement & Record<string, unknown>;
+  const element = page.createElement(tag) as HTMLElement & Record<string, unknown>;
   const dismissed: unknown[][] = [];
   Object.assign(element, {
     overlayIndex: options.presented === false ? 0 : ++overlays,
@@ -55,7 +62,7 @@ function overlay(tag: string, options: { presented?: boolean; backdropDismiss?: 
     },
   });
   if (options.presented === false) element.classList.add('overlay-hidden');
-  document.body.append(element);
+  page.body.append(element);
   return { element, dismissed };
 }
 let overlays = 0;
@@ -67,6 +74,7 @@ function backKey(platform: string, root: BackStack | undefined, leavesAppOnto?: 
     providers: [
       { provide: BACK_BUTTON_DEVICE, useValue: { plugin, platform } as unknown as BackButtonDevice },
       { provide: RootStack, useValue: { stack: () => root } },
+      { provide: DOCUMENT, useValue: page },
     ],
   });
   const backButton = TestBed.inject(BackButton);
@@ -76,7 +84,7 @@ function backKey(platform: string, root: BackStack | undefined, leavesAppOnto?: 
 const names = (fake: FakeStack) => fake.screens.map((screen) => screen.component);
 
 describe('BackButton', () => {
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => page.body.replaceChildren());
 
   it.each(['ios', 'web'])('listens to nothing on %s, which has no back key', async (platform) => {
     const { plugin, start } = backKey(platform, stack('main'));
