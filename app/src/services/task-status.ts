@@ -3,6 +3,10 @@ export type TaskStatus = 'Completed' | 'Incompleted' | 'No Status';
 /** The statuses in the order in which they are offered and counted. */
 export const TASK_STATUSES: readonly TaskStatus[] = ['Completed', 'Incompleted', 'No Status'];
 
+export function isTaskStatus(value: unknown): value is TaskStatus {
+  return (TASK_STATUSES as readonly unknown[]).includes(value);
+}
+
 export const STATUS_COLOURS: Readonly<Record<TaskStatus, string>> = {
   Completed: '#25cb2d',
   Incompleted: '#da5b34',
@@ -11,6 +15,5 @@ export const STATUS_COLOURS: Readonly<Record<TaskStatus, string>> = {
 
 /** Colour of a status text; anything but the two marked statuses shows as "No Status". */
 export function statusColour(status: unknown): string {
-  if (status === 'Completed' || status === 'Incompleted') return STATUS_COLOURS[status];
-  return STATUS_COLOURS['No Status'];
+  return STATUS_COLOURS[isTaskStatus(status) ? status : 'No Status'];
 }

@@ -30,7 +30,7 @@ import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
-import { TASK_STATUSES, TaskStatus, statusColour } from '../../services/task-status';
+import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
 import { Icon } from '../shared/icon';
@@ -275,7 +275,7 @@ export class TasklistPage {
   /** The status the row's choice shows: the item's own when it is one of the three, else none. */
   shownStatus(item: TaskItem): TaskStatus | null {
     this.statusRevision();
-    return (TASK_STATUSES as readonly unknown[]).includes(item.status) ? (item.status as TaskStatus) : null;
+    return isTaskStatus(item.status) ? item.status : null;
   }
 
   goAddTask(): void {
@@ -286,7 +286,7 @@ export class TasklistPage {
 
   /** A status picked on a row (the row's choice shows the current one, so this is a change). */
   getStatus(_event: unknown, choice: unknown, item: TaskItem): void {
-    if (typeof choice !== 'string' || !(TASK_STATUSES as readonly string[]).includes(choice)) return;
+    if (!isTaskStatus(choice)) return;
     void this.changeStatus(item, choice);
   }
 
