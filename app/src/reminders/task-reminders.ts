@@ -68,8 +68,11 @@ export class TaskReminders {
   private readonly notifications = inject(LocalNotifications);
   private readonly platform = inject(PlatformReady);
 
-  /** Once the platform is ready, reminds of the task's start in place of its earlier reminder. */
-  schedule(taskId: TaskId, fields: ReminderFields): void {
+  /**
+   * Once the platform is ready, reminds of the task's start in place of its earlier reminder;
+   * a task without a usable id (see `reminderId`) gets none.
+   */
+  schedule(taskId: TaskId | null | undefined, fields: ReminderFields): void {
     const id = reminderId(taskId);
     if (id === null) return;
     this.whenReady(() => {

@@ -178,7 +178,6 @@ export class AddtaskPage {
 
   /** The stored task's reminder, from the values as submitted. */
   createNotification(taskId: TaskId | null, fields: { taskName: string | null; startTime: string | null }): void {
-    if (taskId === null) return;
     this.reminders.schedule(taskId, { taskName: fields.taskName, startTime: fields.startTime });
   }
 

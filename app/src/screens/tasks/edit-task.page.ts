@@ -195,9 +195,7 @@ export class EdittaskPage implements OnInit {
 
   /** The saved task's reminder, in place of its earlier one, from the values just saved. */
   createNotification(form: EditTaskForm): void {
-    const taskId = this.paramdata?.Id;
-    if (taskId === undefined || taskId === null) return;
     const { taskName, startTime } = form.getRawValue();
-    this.reminders.schedule(taskId, { taskName, startTime });
+    this.reminders.schedule(this.paramdata?.Id, { taskName, startTime });
   }
 }
