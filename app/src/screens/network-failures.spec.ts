@@ -17,7 +17,7 @@ import { Toasts } from '../platform/toasts';
 import { AppConfig } from '../services/app-config';
 import { authInterceptor } from '../services/auth.interceptor';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
-import { FakeAlerts, FakeNav, FakeStore } from '../testing/account-fakes';
+import { FakeAlerts, FakeNav, FakeStore, UNREACHABLE } from '../testing/account-fakes';
 import { CallLog, FakeNotifications, FakePlatform } from '../testing/task-form-fakes';
 import { HomePage } from './accounts/home.page';
 import { LoginPage } from './accounts/login.page';
@@ -152,7 +152,6 @@ function setUp(failure: Failure) {
   return { http, log, toasts, notifications, store, indicators, alerts, nav, closed, failNext, failRequest, answer, toastsShown, open };
 }
 
-const UNREACHABLE = 'failure: Ardune could not reach the service. Please try again.';
 const LOAD_FAILED = 'failure: Tasks could not be loaded. Please try again.';
 
 describe.each(FAILURES)('with %s', (_name, failure) => {

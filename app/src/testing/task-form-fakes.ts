@@ -113,7 +113,7 @@ export class FakeNotifications {
     this.requests.push(request);
     this.byId.delete(request.id);
     this.byId.set(request.id, request);
-    this.log.add(`notify ${request.id} "${request.body}" at ${localText(request.at)}`);
+    this.log.add(notificationLine(request));
   }
 
   async cancel(id: number): Promise<void> {
@@ -123,7 +123,7 @@ export class FakeNotifications {
 
   /** The notifications still to come, oldest request first. */
   pending(): string[] {
-    return [...this.byId.values()].map((request) => `notify ${request.id} "${request.body}" at ${localText(request.at)}`);
+    return [...this.byId.values()].map(notificationLine);
   }
 
   async onTap(handler: () => void): Promise<void> {
@@ -134,6 +134,11 @@ export class FakeNotifications {
   tap(): void {
     for (const handler of this.tapHandlers) handler();
   }
+}
+
+/** A notification as the fake logs and lists it: `notify -42 "Dentist" at 2026-06-20 09:05`. */
+function notificationLine(request: NotificationRequest): string {
+  return `notify ${request.id} "${request.body}" at ${localText(request.at)}`;
 }
 
 /** A moment as the phone's clock shows it: "2026-06-15 14:30". */
