@@ -18,6 +18,7 @@ const pad = (value: number) => String(value).padStart(2, '0');
 /**
  * Midday of a fixed day, in the zone above. Every page's clock stands still there, and every
  * time made here is made from it, so tasks from 00:05 to 23:59 are current whenever the suite runs.
+ * (support/days.ts has the same day, but its module runs before the zone is set here.)
  */
 const NOON = new Date(2026, 5, 17, 12);
 

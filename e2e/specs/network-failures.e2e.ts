@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { createTask, deviceStore, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
+import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
 
 /** The app's own limit per request here, so a request that is never answered ends soon. */
@@ -15,7 +16,7 @@ const CUTS: Cut[] = ['aborted', 'never answered'];
 
 /** Cuts the requests matching the pattern (and the method, if given) until the returned function mends them. */
 async function cutNetwork(page: Page, cut: Cut, pattern: string, method?: string): Promise<() => Promise<void>> {
-  const handler = (route: import('playwright-core').Route) => {
+  const handler = (route: Route) => {
     if (method && route.request().method() !== method) return route.fallback();
     if (cut === 'aborted') return route.abort('internetdisconnected');
     return undefined; // left hanging: the app's timeout has to end it
@@ -55,16 +56,9 @@ const indicatorShown = (page: Page) => page.locator('ion-loading').count();
 /** Page errors besides the browser's own line for each request the cut network refused. */
 const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'));
 
-/** Every page's clock stands at midday of a fixed day. */
-const NOON = new Date(2026, 5, 17, 12);
-
-/** A local time on the day of `NOON`; tasks from 00:05 to 23:59 are current then. */
-function today(hours: number, minutes = 0): Date {
-  return new Date(NOON.getFullYear(), NOON.getMonth(), NOON.getDate(), hours, minutes);
-}
-
+/** A task from 00:05 to 23:59 on the day of `NOON`, so current at `NOON`. */
 async function currentTask(baseUrl: string, user: TestUser, taskName: string) {
-  return createTask(baseUrl, user, { taskName, startTime: wallClock(today(0, 5)), endTime: wallClock(today(23, 59)) });
+  return createTask(baseUrl, user, { taskName, startTime: wallClock(onDay(0, 0, 5)), endTime: wallClock(onDay(0, 23, 59)) });
 }
 
 describe.each(CUTS)('with the network %s', (cut) => {

@@ -2,18 +2,11 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
+import { NOON, onDay } from '../support/days.js';
 
 const GREEN = 'rgb(37, 203, 45)';
 const ORANGE_RED = 'rgb(218, 91, 52)';
 const YELLOW = 'rgb(232, 244, 66)';
-
-/** Where every page's clock stands: midday of a fixed day (the browser shares the test process's zone). */
-const NOON = new Date(2026, 5, 17, 12);
-
-/** A local time on a day relative to the day of `NOON`. */
-function on(dayOffset: number, hours: number, minutes = 0): Date {
-  return new Date(NOON.getFullYear(), NOON.getMonth(), NOON.getDate() + dayOffset, hours, minutes);
-}
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
   return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
@@ -76,11 +69,11 @@ describe('the task list', () => {
 
   it('shows each task in its segment with its colour, start time and duration', async () => {
     const user = await registerUser(baseUrl);
-    const report = await addTask(baseUrl, user, 'Write report', on(0, 0, 1), on(0, 23, 59));
-    await addTask(baseUrl, user, 'Call mum', on(0, 0, 2), on(1, 1, 32));
-    const meeting = await addTask(baseUrl, user, 'Old meeting', on(-1, 10), on(-1, 11, 30));
-    await addTask(baseUrl, user, 'Long trip', on(-1, 12), on(1, 12));
-    await addTask(baseUrl, user, 'Dentist', on(1, 9, 5), on(1, 9, 50));
+    const report = await addTask(baseUrl, user, 'Write report', onDay(0, 0, 1), onDay(0, 23, 59));
+    await addTask(baseUrl, user, 'Call mum', onDay(0, 0, 2), onDay(1, 1, 32));
+    const meeting = await addTask(baseUrl, user, 'Old meeting', onDay(-1, 10), onDay(-1, 11, 30));
+    await addTask(baseUrl, user, 'Long trip', onDay(-1, 12), onDay(1, 12));
+    await addTask(baseUrl, user, 'Dentist', onDay(1, 9, 5), onDay(1, 9, 50));
     await setStatus(baseUrl, user, report.Id, 'Completed');
     await setStatus(baseUrl, user, meeting.Id, 'Incompleted');
 
@@ -105,11 +98,11 @@ describe('the task list', () => {
 
   it('filters by start day in the popup calendars and by name as the user types', async () => {
     const user = await registerUser(baseUrl);
-    await addTask(baseUrl, user, 'Buy milk', on(-1, 8), on(-1, 9));
-    await addTask(baseUrl, user, 'Walk the dog', on(-3, 8), on(-3, 9));
-    await addTask(baseUrl, user, 'Long trip', on(-1, 12), on(1, 12));
-    await addTask(baseUrl, user, 'Milk delivery', on(1, 7), on(1, 7, 30));
-    await addTask(baseUrl, user, 'Gym', on(3, 18), on(3, 19));
+    await addTask(baseUrl, user, 'Buy milk', onDay(-1, 8), onDay(-1, 9));
+    await addTask(baseUrl, user, 'Walk the dog', onDay(-3, 8), onDay(-3, 9));
+    await addTask(baseUrl, user, 'Long trip', onDay(-1, 12), onDay(1, 12));
+    await addTask(baseUrl, user, 'Milk delivery', onDay(1, 7), onDay(1, 7, 30));
+    await addTask(baseUrl, user, 'Gym', onDay(3, 18), onDay(3, 19));
 
     const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
@@ -134,7 +127,7 @@ describe('the task list', () => {
     await expectRows(page, ['Buy milk', 'Walk the dog']);
 
     // A picked day lists every task that starts on it, whatever its end.
-    const yesterday = on(-1, 0);
+    const yesterday = onDay(-1, 0);
     await pickDay(page, yesterday);
     await expectRows(page, ['Buy milk', 'Long trip']);
     await expect.poll(() => page.locator('.day-input input').inputValue()).not.toBe('');
@@ -146,7 +139,7 @@ describe('the task list', () => {
 
     // The past calendar offers no day after yesterday, the future one none before tomorrow.
     await page.locator('.day-field').click();
-    const today = on(0, 0);
+    const today = onDay(0, 0);
     const todayButton = (p: Page) =>
       p.locator(`ion-popover ion-datetime .calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).first();
     await expect.poll(() => todayButton(page).isDisabled()).toBe(true);
@@ -156,7 +149,7 @@ describe('the task list', () => {
     await selectSegment(page, 'future');
     await page.locator('.task-search input').fill('');
     await expectRows(page, ['Milk delivery', 'Gym']);
-    await pickDay(page, on(1, 0));
+    await pickDay(page, onDay(1, 0));
     await expectRows(page, ['Milk delivery']);
     expect(errors).toEqual([]);
   });
@@ -164,8 +157,8 @@ describe('the task list', () => {
   it('changes a status, reads notes and deletes after confirmation, showing names as text', async () => {
     const user = await registerUser(baseUrl);
     const markup = '<img src=x onerror=alert(1)>';
-    const risky = await addTask(baseUrl, user, markup, on(2, 9), on(2, 10), 'Bring <b>cash</b>');
-    await addTask(baseUrl, user, 'Plain', on(2, 11), on(2, 12));
+    const risky = await addTask(baseUrl, user, markup, onDay(2, 9), onDay(2, 10), 'Bring <b>cash</b>');
+    await addTask(baseUrl, user, 'Plain', onDay(2, 11), onDay(2, 12));
 
     const { page, errors, dialogs } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
@@ -227,9 +220,9 @@ describe('the task list', () => {
   it('keeps long names and long durations inside their columns at phone width', async () => {
     const user = await registerUser(baseUrl);
     const longName = 'A task with a rather long name that needs several lines to fit in the row';
-    await addTask(baseUrl, user, longName, on(2, 23, 59), on(1, 0, 0), 'notes');
-    await addTask(baseUrl, user, 'Forty days of travelling through the Andes and Patagonia with friends', on(3, 10), on(43, 12));
-    await addTask(baseUrl, user, 'Supercalifragilisticexpialidocious_without_any_breaks_0123456789', on(3, 12, 12), on(4, 14, 14));
+    await addTask(baseUrl, user, longName, onDay(2, 23, 59), onDay(1, 0, 0), 'notes');
+    await addTask(baseUrl, user, 'Forty days of travelling through the Andes and Patagonia with friends', onDay(3, 10), onDay(43, 12));
+    await addTask(baseUrl, user, 'Supercalifragilisticexpialidocious_without_any_breaks_0123456789', onDay(3, 12, 12), onDay(4, 14, 14));
 
     const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
@@ -267,7 +260,7 @@ describe('the task list', () => {
     await selectSegment(page, 'past');
     await expectRows(page, []);
 
-    await addTask(baseUrl, user, 'Done earlier', on(-2, 8), on(-2, 9));
+    await addTask(baseUrl, user, 'Done earlier', onDay(-2, 8), onDay(-2, 9));
     await page.locator('ion-tab-button[tab="addtasks"]').click();
     await page.locator('ion-tab-button[tab="tasks"]').click();
     await expectRows(page, ['Done earlier']);
@@ -277,13 +270,13 @@ describe('the task list', () => {
 
   it('reloads the selected segment when the list is pulled down', async () => {
     const user = await registerUser(baseUrl);
-    await addTask(baseUrl, user, 'Done earlier', on(-2, 8), on(-2, 9));
+    await addTask(baseUrl, user, 'Done earlier', onDay(-2, 8), onDay(-2, 9));
     const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await selectSegment(page, 'past');
     await expectRows(page, ['Done earlier']);
 
-    await addTask(baseUrl, user, 'Done on another phone', on(-1, 8), on(-1, 9));
+    await addTask(baseUrl, user, 'Done on another phone', onDay(-1, 8), onDay(-1, 9));
     // A finger drags the list down, as on a phone. Chromium drops the first synthetic touch
     // sequence of a page, so a tap on the title goes first.
     const touch = await page.context().newCDPSession(page);
