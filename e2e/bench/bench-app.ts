@@ -20,8 +20,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
-import { createTask, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { PHONE_VIEWPORT, chromiumPath, launchBrowser } from '../support/browser.js';
+import { createTask, registerUser, sessionEntries, wallClock, type TestUser } from '../support/api.js';
+import { BROWSER_ARGS, PHONE_VIEWPORT, chromiumPath, launchBrowser } from '../support/browser.js';
 import { repoRoot } from '../support/paths.js';
 import { startService, type RunningService } from '../support/service.js';
 
@@ -149,17 +149,7 @@ interface LighthouseFigures {
 async function startChromium(profile: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const child = spawn(
     chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      'about:blank',
-    ],
+    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...BROWSER_ARGS, 'about:blank'],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const port = await new Promise<number>((resolve, reject) => {
@@ -276,11 +266,7 @@ async function main(): Promise<void> {
         dist: appDist,
         service: ardune,
         firstScreenShown: ARDUNE_FIRST_SCREEN,
-        storage: {
-          'CapacitorStorage.u_id': String(user.Id),
-          'CapacitorStorage.myData': user.email,
-          'CapacitorStorage.token': user.token,
-        },
+        storage: sessionEntries(user),
       },
       { title: 'blank Ionic + Angular app', dist: blankDist, service: blank, firstScreenShown: BLANK_FIRST_SCREEN, storage: {} },
     ];

@@ -96,14 +96,21 @@ export function wallClock(moment: Date): string {
   );
 }
 
+/** The device store's entries (localStorage keys and values) of a user's session, as the app keeps them. */
+export function sessionEntries(user: TestUser): Record<string, string> {
+  return {
+    'CapacitorStorage.u_id': String(user.Id),
+    'CapacitorStorage.myData': user.email,
+    'CapacitorStorage.token': user.token,
+  };
+}
+
 /** Opens the app already signed in as a user (the session lives in the device store). */
 export async function openSignedIn(page: Page, user: TestUser): Promise<void> {
   await page.goto('/');
-  await page.evaluate((session) => {
-    localStorage.setItem('CapacitorStorage.u_id', String(session.Id));
-    localStorage.setItem('CapacitorStorage.myData', session.email);
-    localStorage.setItem('CapacitorStorage.token', session.token);
-  }, user);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, sessionEntries(user));
   await page.reload();
   await page.locator('page-nav-task ion-tab-bar').first().waitFor();
 }

@@ -17,7 +17,8 @@ export function chromiumPath(): string {
   }
 }
 
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+/** Keeps Chromium to the page: no background fetches, component updates, first-run screens or sync. */
+export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
@@ -46,7 +47,7 @@ export interface PhonePage {
 }
 
 /** The options every phone context shares. */
-export function phoneContextOptions(baseUrl: string, serviceWorkers: 'allow' | 'block' = 'block') {
+function phoneContextOptions(baseUrl: string, serviceWorkers: 'allow' | 'block' = 'block') {
   return {
     viewport: PHONE_VIEWPORT,
     baseURL: baseUrl,
@@ -72,7 +73,7 @@ export async function newPhonePage(
 }
 
 /** Collects a page's errors and dialogs. */
-export function watch(context: BrowserContext, page: Page): PhonePage {
+function watch(context: BrowserContext, page: Page): PhonePage {
   const errors: string[] = [];
   const dialogs: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
