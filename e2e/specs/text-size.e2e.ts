@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, setStatus, wallClock } from '../support/api.js';
 import { PHONE_VIEWPORT, phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
+import { confirmPicker, openAddTasks } from '../support/task-screens.js';
 import { setTextSize } from '../support/text-size.js';
 
 const baseUrl = inject('baseUrl');
@@ -123,16 +124,11 @@ describe('at 200 % text', () => {
     const { page, errors } = await phoneAt(phones, NOON);
     await setTextSize(page, 2);
     await openSignedIn(page, user);
-    await page.locator('ion-tab-button[tab="addtasks"]').click();
-    const screen = page.locator('page-addtask');
-    await screen.locator('ion-input input').waitFor();
+    const screen = await openAddTasks(page);
     await screen.locator('ion-input input').fill('Stretch');
     await screen.locator('ion-textarea textarea').fill('Ten minutes');
     // A start pick shows the end time too.
-    await screen.locator('app-date-time-picker ion-item').first().click();
-    const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
-    await sheet.getByRole('button', { name: 'Done' }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await confirmPicker(page, screen, 'Start Time');
     await screen.locator('app-date-time-picker').nth(1).waitFor();
     await page.mouse.move(0, 0);
     await page.waitForTimeout(500);
