@@ -50,12 +50,23 @@ function dropCompressedCopies(dir: string, name: string): void {
   for (const suffix of ['.br', '.gz']) rmSync(join(dir, name + suffix), { force: true });
 }
 
-/** A copy of the built app that a test may change, served by a service of its own. */
-async function servedCopy(change: (dir: string) => void): Promise<{ dir: string; service: RunningService }> {
+/**
+ * A copy of the built app that a test may change, served by a service of its own; both go
+ * with the clean-ups.
+ */
+async function servedCopy(
+  change: (dir: string) => void,
+  cleanUps: (() => Promise<void>)[],
+): Promise<{ dir: string; service: RunningService }> {
   const dir = mkdtempSync(join(tmpdir(), 'ardune-build-'));
   cpSync(dirname(builtAppIndex), dir, { recursive: true });
   change(dir);
-  return { dir, service: await startService({ STATIC_DIR: dir }) };
+  const service = await startService({ STATIC_DIR: dir });
+  cleanUps.push(async () => {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return { dir, service };
 }
 
 describe('the installable web app', () => {
@@ -148,11 +159,7 @@ describe('the installable web app', () => {
   });
 
   it('opens a newer version published meanwhile at the next start', async () => {
-    const { dir, service } = await servedCopy(() => undefined);
-    cleanUps.push(async () => {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const { dir, service } = await servedCopy(() => undefined, cleanUps);
     const { page } = await phones.open();
     await page.goto(`${service.baseUrl}/`);
     await page.locator('page-home').waitFor();
@@ -173,16 +180,12 @@ describe('the installable web app', () => {
   });
 
   it('starts although the manifest and the worker cannot be fetched', async () => {
-    const { dir, service } = await servedCopy((copy) => {
+    const { service } = await servedCopy((copy) => {
       for (const name of ['manifest.webmanifest', 'ngsw-worker.js']) {
         rmSync(join(copy, name));
         dropCompressedCopies(copy, name);
       }
-    });
-    cleanUps.push(async () => {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    }, cleanUps);
     const { page, errors } = await phones.open();
     await page.goto(`${service.baseUrl}/`);
     await page.locator('page-home').waitFor();
