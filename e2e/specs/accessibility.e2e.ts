@@ -266,20 +266,21 @@ describe('accessibility', () => {
       const { context, page, errors } = await phones.open({ bypassCSP: true });
       // The clock starts at NOON and runs on, so that the chart can draw itself in.
       await page.clock.install({ time: NOON });
-      const user = users[scene.user as 'busy' | 'idle'];
+      const user = users[scene.user];
       if (user) await openSignedIn(page, user);
       await scene.reach(page);
+      const shot = (variant: string) => screenshot(page, `a11y-${scene.name.replace(/[^a-z]+/g, '-')}-${variant}`);
       const found: string[] = [];
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         await settled(page, scene.settleMs);
-        await screenshot(page, `a11y-${scene.name.replace(/[^a-z]+/g, '-')}-${scheme}`);
+        await shot(scheme);
         found.push(...listed(scheme, await seriousViolations(page)));
       }
       await page.emulateMedia({ colorScheme: 'light' });
       await setTextSize(page, 2);
       await settled(page, scene.settleMs);
-      await screenshot(page, `a11y-${scene.name.replace(/[^a-z]+/g, '-')}-200`);
+      await shot('200');
       found.push(...listed('200 %', await seriousViolations(page)));
       expect(found).toEqual([]);
       expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);

@@ -15,7 +15,7 @@ export interface AxeViolation {
  * Violations that sit inside Ionic's own components, which the app cannot mend from outside:
  * a rule and the component whose rendering breaks it, with Ionic's issue.
  */
-export const IONIC_VIOLATIONS: readonly { id: string; inside: string; issue: string }[] = [
+const IONIC_VIOLATIONS: readonly { id: string; inside: string; issue: string }[] = [
   // The select's popover puts its radio group inside a list (role=list); the same as in the modal
   // interface, ionic-team/ionic-framework#31074.
   { id: 'aria-required-children', inside: 'ion-select-popover', issue: 'ionic-team/ionic-framework#31074' },
