@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,13 +15,20 @@ const GENERATED = [
 
 const contents = (paths: string[]) => paths.map((path) => readFileSync(join(app, path), 'utf8'));
 
+/**
+ * The files as committed. Not as found in the folder: the test run syncs the shells before this
+ * suite, and a sync rewrites them.
+ */
+const committedContents = (paths: string[]) =>
+  paths.map((path) => execFileSync('git', ['show', `HEAD:app/${path}`], { cwd: repoRoot, encoding: 'utf8' }));
+
 function json(path: string): Record<string, unknown> {
   return JSON.parse(readFileSync(join(app, path), 'utf8')) as Record<string, unknown>;
 }
 
 describe('the native shells', () => {
   it('sync with the built app, and the committed projects already match the installed plugins', () => {
-    const committed = contents(GENERATED);
+    const committed = committedContents(GENERATED);
     const sync = spawnSync('npm', ['run', 'sync', '-w', 'app'], { cwd: repoRoot, encoding: 'utf8' });
     expect(sync.status, sync.stdout + sync.stderr).toBe(0);
     // A plugin or platform at another version than @capacitor/core makes the CLI warn.
