@@ -18,7 +18,8 @@ import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { TaskReminders } from '../reminders/task-reminders';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
-import { FakeStore, settle } from '../testing/account-fakes';
+import { FakeStore } from '../testing/fake-store';
+import { settle } from '../testing/settle';
 import { ShownMainScreen } from './shown-main-screen';
 
 describe('AppRoot', () => {

@@ -5,6 +5,7 @@ import { AppUpdates } from '../platform/app-updates';
 import { BackButton } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
 import { DeviceStore } from '../platform/device-store';
+import { StoreKey } from '../platform/store-key';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
 import { TaskReminders } from '../reminders/task-reminders';
@@ -116,7 +117,7 @@ export class AppRoot {
    */
   private async sendsBackToRegistration(below: unknown): Promise<boolean> {
     if (!opensRegistrationSignedOut(below)) return false;
-    return this.store.get('myData').then(
+    return this.store.get(StoreKey.email).then(
       (user) => user === null,
       () => false,
     );

@@ -8,7 +8,8 @@ import { Diagnostics } from '../platform/diagnostics';
 import { HomePage } from '../screens/accounts/home.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
-import { FakeDiagnostics, FakeNav, FakeStore } from '../testing/account-fakes';
+import { FakeStore } from '../testing/fake-store';
+import { FakeDiagnostics, FakeNav } from '../testing/platform-fakes';
 import { ShownMainScreen } from './shown-main-screen';
 
 /** Records each time a tab's screen is about to be shown, or hidden. */

@@ -13,6 +13,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { create, list, pieChart, settings } from 'ionicons/icons';
 import { DeviceStore } from '../platform/device-store';
+import { StoreKey } from '../platform/store-key';
 import { Diagnostics } from '../platform/diagnostics';
 import { MainTab } from '../platform/main-tabs';
 import { NavStack } from '../platform/nav-stack';
@@ -73,7 +74,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   ionViewWillEnter(): void {
     this.shown.entered(this);
     this.RegistrationCheck();
-    void this.store.get('u_id').then(
+    void this.store.get(StoreKey.userId).then(
       (value) => {
         this.u_id = value;
         this.diagnostics.log('user id from storage in nav is ' + value);
@@ -96,7 +97,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   }
 
   RegistrationCheck(): void {
-    void this.store.get('myData').then(
+    void this.store.get(StoreKey.email).then(
       (value) => {
         this.diagnostics.log('User name is ' + value);
         if (value === null) void this.screens.open('registration', (page) => this.nav.push(page));

@@ -9,7 +9,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts } from './alerts';
 import { BACK_BUTTON_DEVICE, BackButton } from './back-button';
 import { RootStack } from './root-stack';
-import { FakeAppPlugin } from '../testing/back-button-fakes';
+import { FakeAppPlugin } from '../testing/platform-fakes';
 
 // Apart from the fakes of back-button.spec.ts: here Ionic's elements are defined for real.
 describe('BackButton on Ionic\'s own elements', () => {

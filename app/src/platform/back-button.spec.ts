@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BACK_BUTTON_DEVICE, BackButton, BackButtonDevice, BackStack, LeavesAppOnto } from './back-button';
 import { RootStack } from './root-stack';
-import { FakeAppPlugin } from '../testing/back-button-fakes';
+import { FakeAppPlugin } from '../testing/platform-fakes';
 
 /** A stack of screens as `ion-nav` holds them: an element, so a screen can hold tab stacks. */
 type FakeStack = HTMLElement & BackStack & { screens: Screen[] };

@@ -4,13 +4,14 @@ import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { SerialQueue } from './serial-queue';
+import type { StoreKey } from './store-key';
 
 /**
  * In a browser, the plugin's own browser version (the same keys in `localStorage`), built here:
  * the plugin would fetch its code on the first call, and the first screen reads the store before
  * it can ask the service for anything, so that fetch would hold the first screen back a round trip.
  */
-function devicePreferences(): Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear'> {
+function devicePreferences(): Pick<PreferencesPlugin, 'get' | 'set' | 'clear'> {
   return Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 }
 
@@ -24,16 +25,12 @@ export class DeviceStore {
   private readonly queue = new SerialQueue();
   private readonly preferences = devicePreferences();
 
-  get(key: string): Promise<string | null> {
+  get(key: StoreKey): Promise<string | null> {
     return this.queue.run(async () => (await this.preferences.get({ key })).value);
   }
 
-  set(key: string, value: string): Promise<void> {
+  set(key: StoreKey, value: string): Promise<void> {
     return this.queue.run(() => this.preferences.set({ key, value }));
-  }
-
-  remove(key: string): Promise<void> {
-    return this.queue.run(() => this.preferences.remove({ key }));
   }
 
   clear(): Promise<void> {

@@ -2,12 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
-import { CallLog, FakeNotifications, FakePlatform, localText } from '../testing/task-form-fakes';
+import { CallLog } from '../testing/call-log';
+import { FakeNotifications, FakePlatform, localText } from '../testing/platform-fakes';
+import { settle } from '../testing/settle';
 import { TaskReminders, reminderId, reminderRequest } from './task-reminders';
-
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
 
 describe('reminderRequest', () => {
   // The calendar fields of the wall-clock text, read on the phone's clock, in every zone.

@@ -5,22 +5,10 @@ import { DeviceStore } from '../platform/device-store';
 import { AppConfig } from './app-config';
 import { authInterceptor } from './auth.interceptor';
 import { UserService } from './user.service';
+import { FakeStore } from '../testing/fake-store';
+import { settle } from '../testing/settle';
 
 const BASE = 'http://api.test:8080';
-
-/** An in-memory device store that keeps the order of operations like the real one. */
-class FakeStore {
-  readonly data = new Map<string, string>();
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async clear() {
-    this.data.clear();
-  }
-}
 
 describe('authInterceptor', () => {
   let store: FakeStore;
@@ -42,8 +30,6 @@ describe('authInterceptor', () => {
   });
 
   afterEach(() => backend.verify());
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it.each([
     ['a task list', 'GET', `${BASE}/api/Task_Ardune/7`, 'Bearer tok'],

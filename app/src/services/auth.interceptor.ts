@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap, tap } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
+import { StoreKey } from '../platform/store-key';
 import { AppConfig } from './app-config';
 
 /**
@@ -19,7 +20,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   // A revocation carries the token its caller read before the store was cleared.
   if (request.headers.has('Authorization')) return next(request);
 
-  return from(store.get('token').catch(() => null)).pipe(
+  return from(store.get(StoreKey.token).catch(() => null)).pipe(
     switchMap((token) => {
       const sent = token ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : request;
       return next(sent).pipe(
@@ -38,7 +39,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
 /** Clears the store unless a newer session has been stored since the request went out. */
 async function forgetSession(store: DeviceStore, sentToken: string | null): Promise<void> {
   try {
-    const current = await store.get('token');
+    const current = await store.get(StoreKey.token);
     if (current === null || current === sentToken) await store.clear();
   } catch {
     // A store that cannot be read is left as it is.

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
+import { StoreKey } from '../platform/store-key';
 import { TaskRecord } from './task-record';
 import { TasksService } from './tasks.service';
 
@@ -45,7 +46,7 @@ export class EarlyTaskList {
    * promise turns after the request is made, so this waits for the next task.
    */
   async ask(): Promise<void> {
-    const userId = await this.store.get('u_id').catch(() => null);
+    const userId = await this.store.get(StoreKey.userId).catch(() => null);
     if (userId === null) return;
     this.early = new EarlyAnswer(userId, this.tasks.GetTasksByUserId(userId));
     await new Promise((resolve) => setTimeout(resolve));

@@ -23,7 +23,7 @@ function setUp() {
 }
 
 /** Subscribes and records what the caller's handlers receive. */
-function settle<T>(request: import('rxjs').Observable<T>) {
+function outcomeOf<T>(request: import('rxjs').Observable<T>) {
   const outcome: { value?: T; failure?: unknown; failed: boolean } = { failed: false };
   request.subscribe({
     next: (value) => (outcome.value = value),
@@ -116,7 +116,7 @@ describe('TasksService', () => {
     ['no content (204)', null, { failed: true }],
   ])('hands a query answered with %s to the caller', (_name, body, expected) => {
     const { service, http } = setUp();
-    const outcome = settle(service.GetTasksByUserId(7));
+    const outcome = outcomeOf(service.GetTasksByUserId(7));
     http
       .expectOne(`${RESOURCE}/7`)
       .flush(body, body === null ? { status: 204, statusText: 'No Content' } : undefined);
@@ -126,8 +126,8 @@ describe('TasksService', () => {
 
   it('hands a failed query or create to the caller unchanged, without logging', () => {
     const { service, http, logged } = setUp();
-    const query = settle(service.GetTasksByStartDate(7, '2026-06-15'));
-    const create = settle(service.AddTasks({} as NewTaskRecord));
+    const query = outcomeOf(service.GetTasksByStartDate(7, '2026-06-15'));
+    const create = outcomeOf(service.AddTasks({} as NewTaskRecord));
     http.expectOne(`${RESOURCE}/7/2026-06-15`).flush('{"error":"no"}', { status: 500, statusText: 'Server Error' });
     http.expectOne(RESOURCE).error(new ProgressEvent('error'));
     expect(query.failed && (query.failure as { status: number }).status).toBe(500);
@@ -145,9 +145,9 @@ describe('TasksService', () => {
     ['a body that is not JSON', 'deleted', {}],
   ])('reads a change answered with %s as its "data" or an empty object', (_name, body, expected) => {
     const { service, http } = setUp();
-    const update = settle(service.UpdateTask(7, 42, 'n', 's', 'e', null));
-    const status = settle(service.UpdateStatus(7, 42, 'Completed'));
-    const removal = settle(service.DeleteTask(42));
+    const update = outcomeOf(service.UpdateTask(7, 42, 'n', 's', 'e', null));
+    const status = outcomeOf(service.UpdateStatus(7, 42, 'Completed'));
+    const removal = outcomeOf(service.DeleteTask(42));
     http.expectOne(`${RESOURCE}/7/task/42`).flush(body);
     http.expectOne(`${RESOURCE}/7/42/Completed`).flush(body);
     http.expectOne(`${RESOURCE}/42`).flush(body);
@@ -156,9 +156,9 @@ describe('TasksService', () => {
 
   it('logs the message of a failed change and hands that message on', () => {
     const { service, http, logged } = setUp();
-    const update = settle(service.UpdateTask(7, 42, 'n', 's', 'e', null));
-    const status = settle(service.UpdateStatus(7, 42, 'No Status'));
-    const removal = settle(service.DeleteTask(42));
+    const update = outcomeOf(service.UpdateTask(7, 42, 'n', 's', 'e', null));
+    const status = outcomeOf(service.UpdateStatus(7, 42, 'No Status'));
+    const removal = outcomeOf(service.DeleteTask(42));
     http.expectOne(`${RESOURCE}/7/task/42`).flush('{"error":"x"}', { status: 404, statusText: 'Not Found' });
     http.expectOne(`${RESOURCE}/7/42/No%20Status`).flush('', { status: 500, statusText: 'Server Error' });
     http.expectOne(`${RESOURCE}/42`).error(new ProgressEvent('error'));

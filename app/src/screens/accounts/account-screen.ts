@@ -4,6 +4,7 @@ import { LazyScreens } from '../../app/lazy-screens';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
+import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
@@ -46,8 +47,8 @@ export abstract class AccountScreen<F extends AccountField> {
   /** Stores what the service answered (not what was typed), without waiting for the writes. */
   protected signIn(user: UserRecord): void {
     this.u_id = user.Id;
-    void this.store.set('u_id', String(user.Id));
-    if (typeof user.token === 'string') void this.store.set('token', user.token);
+    void this.store.set(StoreKey.userId, String(user.Id));
+    if (typeof user.token === 'string') void this.store.set(StoreKey.token, user.token);
     this.diagnostics.log('user id in login ' + user.Id);
     this.setData(user.email);
   }
@@ -65,7 +66,7 @@ export abstract class AccountScreen<F extends AccountField> {
   setData(email: string): void {
     this.username = email;
     this.diagnostics.log('set');
-    void this.store.set('myData', email);
+    void this.store.set(StoreKey.email, email);
     void this.nav.push(NavtasksPage);
   }
 }

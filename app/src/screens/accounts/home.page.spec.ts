@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject } from 'rxjs';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
@@ -8,31 +7,14 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
 import { NewUserRecord, UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
-import {
-  FakeAlerts,
-  FakeDiagnostics,
-  FakeNav,
-  FakeStore,
-  UNANSWERED_FAILURES,
-  inErrorStyle,
-  leave,
-  messagesOf,
-  settle,
-  submitButton,
-  submitForm,
-  typeInto,
-} from '../../testing/account-fakes';
+import { UNANSWERED_FAILURES } from '../../testing/account-failures';
+import { FakeStore } from '../../testing/fake-store';
+import { FakeUsers } from '../../testing/fake-users';
+import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
+import { FakeAlerts, FakeDiagnostics, FakeNav } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
-
-class FakeUsers {
-  readonly sent: { record: NewUserRecord; answer: Subject<UserRecord> }[] = [];
-  AddUsers(record: NewUserRecord) {
-    const answer = new Subject<UserRecord>();
-    this.sent.push({ record, answer });
-    return answer;
-  }
-}
 
 describe('HomePage', () => {
   let store: FakeStore;
@@ -128,12 +110,12 @@ describe('HomePage', () => {
     await fillIn(fixture, { firstname: 'Ann', email: 'ann@example.com', password: '12345' });
     expect(submitButton(fixture).disabled).toBe(true);
     await submitForm(fixture);
-    expect(users.sent).toEqual([]);
+    expect(users.registrations).toEqual([]);
 
     await typeInto(fixture, 'password', '123456');
     expect(submitButton(fixture).disabled).toBe(false);
     await submitForm(fixture);
-    expect(users.sent.map((sent) => sent.record)).toEqual([{ firstname: 'Ann', email: 'ann@example.com', password: '123456' }]);
+    expect(users.registrations.map((sent) => sent.record)).toEqual([{ firstname: 'Ann', email: 'ann@example.com', password: '123456' }]);
 
     await typeInto(fixture, 'firstname', '');
     expect(submitButton(fixture).disabled).toBe(true);
@@ -143,8 +125,8 @@ describe('HomePage', () => {
     const fixture = await open();
     await fillIn(fixture, { firstname: ' Ann <b>"x"</b> ', email: 'Ann@Example.com', password: ' pass word ' });
     await submitForm(fixture);
-    expect(users.sent[0].record).toEqual({ firstname: ' Ann <b>"x"</b> ', email: 'Ann@Example.com', password: ' pass word ' });
-    expect(fixture.componentInstance.userobj).toEqual(users.sent[0].record);
+    expect(users.registrations[0].record).toEqual({ firstname: ' Ann <b>"x"</b> ', email: 'Ann@Example.com', password: ' pass word ' });
+    expect(fixture.componentInstance.userobj).toEqual(users.registrations[0].record);
   });
 
   it('signs in with the answer, not the typed text, and pushes a new main screen without waiting for the writes', async () => {
@@ -152,7 +134,7 @@ describe('HomePage', () => {
     store.holdWrites = true;
     await fillIn(fixture, valid);
     await submitForm(fixture);
-    users.sent[0].answer.next({ Id: 42, firstname: 'Ann', email: 'ann@example.org', token: 'tok-secret' });
+    users.registrations[0].answer.next({ Id: 42, firstname: 'Ann', email: 'ann@example.org', token: 'tok-secret' });
     await settle();
 
     expect(store.snapshot()).toEqual({ u_id: '42', token: 'tok-secret', myData: 'ann@example.org' });
@@ -167,7 +149,7 @@ describe('HomePage', () => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
-    users.sent[0].answer.error({ status: 406, statusText: 'Not Acceptable' } satisfies UserServiceFailure);
+    users.registrations[0].answer.error({ status: 406, statusText: 'Not Acceptable' } satisfies UserServiceFailure);
     await settle();
 
     expect(alerts.shown).toEqual([
@@ -192,7 +174,7 @@ describe('HomePage', () => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
-    users.sent[0].answer.error(failure);
+    users.registrations[0].answer.error(failure);
     await settle();
     expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
     expect(toasts).toEqual(shown);
@@ -204,7 +186,7 @@ describe('HomePage', () => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
-    users.sent[0].answer.next({} as UserRecord);
+    users.registrations[0].answer.next({} as UserRecord);
     await settle();
     expect([store.calls, nav.pushed]).toEqual([[], []]);
   });
@@ -214,9 +196,9 @@ describe('HomePage', () => {
     await fillIn(fixture, valid);
     await submitForm(fixture);
     await submitForm(fixture);
-    expect(users.sent.length).toBe(2);
-    users.sent[1].answer.error({ status: 406, statusText: 'Not Acceptable' });
-    users.sent[0].answer.next({ Id: 5, email: 'ann@example.com' });
+    expect(users.registrations.length).toBe(2);
+    users.registrations[1].answer.error({ status: 406, statusText: 'Not Acceptable' });
+    users.registrations[0].answer.next({ Id: 5, email: 'ann@example.com' });
     await settle();
     expect(alerts.shown.length).toBe(1);
     expect(nav.pushed).toEqual([NavtasksPage]);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject } from 'rxjs';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
@@ -8,31 +7,14 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
 import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
-import {
-  FakeAlerts,
-  FakeDiagnostics,
-  FakeNav,
-  FakeStore,
-  UNANSWERED_FAILURES,
-  inErrorStyle,
-  leave,
-  messagesOf,
-  settle,
-  submitButton,
-  submitForm,
-  typeInto,
-} from '../../testing/account-fakes';
+import { UNANSWERED_FAILURES } from '../../testing/account-failures';
+import { FakeStore } from '../../testing/fake-store';
+import { FakeUsers } from '../../testing/fake-users';
+import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
+import { FakeAlerts, FakeDiagnostics, FakeNav } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
-
-class FakeUsers {
-  readonly sent: { email: string; password: string; answer: Subject<UserRecord[]> }[] = [];
-  LoginUser(email: string, password: string) {
-    const answer = new Subject<UserRecord[]>();
-    this.sent.push({ email, password, answer });
-    return answer;
-  }
-}
 
 describe('LoginPage', () => {
   let store: FakeStore;
@@ -105,21 +87,21 @@ describe('LoginPage', () => {
     const fixture = await open();
     await typeInto(fixture, 'email', 'ann@example.com');
     await submitForm(fixture);
-    expect(users.sent).toEqual([]);
+    expect(users.logins).toEqual([]);
     await typeInto(fixture, 'password', 'secret1');
     expect(submitButton(fixture).disabled).toBe(false);
     await submitForm(fixture);
-    expect(users.sent.map(({ email, password }) => [email, password])).toEqual([['ann@example.com', 'secret1']]);
+    expect(users.logins.map(({ email, password }) => [email, password])).toEqual([['ann@example.com', 'secret1']]);
   });
 
   it('signs in with the first record of the answer and pushes a new main screen without waiting for the writes', async () => {
     const fixture = await openAndLogin('ANN@example.com');
     store.holdWrites = true;
-    users.sent[0].answer.next([
+    users.logins[0].answer.next([
       { Id: 9, email: 'ann@example.com', token: 'tok-1' },
       { Id: 10, email: 'other@example.com', token: 'tok-2' },
     ]);
-    users.sent[0].answer.complete();
+    users.logins[0].answer.complete();
     await settle();
 
     expect(store.snapshot()).toEqual({ u_id: '9', token: 'tok-1', myData: 'ann@example.com' });
@@ -131,7 +113,7 @@ describe('LoginPage', () => {
 
   it('shows "Credentials" on the status text "Bad Request" and keeps the form as typed', async () => {
     const fixture = await openAndLogin();
-    users.sent[0].answer.error({ status: 400, statusText: 'Bad Request' } satisfies UserServiceFailure);
+    users.logins[0].answer.error({ status: 400, statusText: 'Bad Request' } satisfies UserServiceFailure);
     await settle();
 
     expect(alerts.shown).toEqual([
@@ -154,7 +136,7 @@ describe('LoginPage', () => {
     ...UNANSWERED_FAILURES,
   ] satisfies [string, UserServiceFailure, string[]][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
     await openAndLogin();
-    users.sent[0].answer.error(failure);
+    users.logins[0].answer.error(failure);
     await settle();
     expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
     expect(toasts).toEqual(shown);
@@ -166,7 +148,7 @@ describe('LoginPage', () => {
     ['an object instead of an array', { Id: 1, email: 'ann@example.com' }],
   ])('signs nobody in with %s', async (_case, answer) => {
     await openAndLogin();
-    users.sent[0].answer.next(answer as UserRecord[]);
+    users.logins[0].answer.next(answer as UserRecord[]);
     await settle();
     expect([store.calls, nav.pushed, alerts.shown]).toEqual([[], [], []]);
   });

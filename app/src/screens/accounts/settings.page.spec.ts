@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject } from 'rxjs';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { DeviceStore } from '../../platform/device-store';
@@ -8,19 +7,13 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
 import { UserService } from '../../services/user.service';
-import { FakeAlerts, FakeBrowserWindow, FakeDiagnostics, FakeNav, FakeStore, settle } from '../../testing/account-fakes';
+import { FakeStore } from '../../testing/fake-store';
+import { FakeUsers } from '../../testing/fake-users';
+import { FakeAlerts, FakeBrowserWindow, FakeDiagnostics, FakeNav } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
 import { SettingsPage } from './settings.page';
-
-class FakeUsers {
-  readonly revoked: (string | null | undefined)[] = [];
-  readonly answer = new Subject<void>();
-  Logout(token?: string | null) {
-    this.revoked.push(token);
-    return this.answer;
-  }
-}
 
 const SIGNED_IN = { u_id: '7', myData: 'ann@example.com', token: 'tok-7' };
 
@@ -171,7 +164,7 @@ describe('SettingsPage', () => {
     const fixture = await open(SIGNED_IN);
     fixture.componentInstance.clearUsernameFromStorage();
     await settle();
-    users.answer.error({ status: 0, statusText: 'Unknown Error' });
+    users.revocation.error({ status: 0, statusText: 'Unknown Error' });
     await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage])); // the screen's code loads first
     expect(store.snapshot()).toEqual({});
   });

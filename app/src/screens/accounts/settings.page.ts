@@ -14,6 +14,7 @@ import { LazyScreens } from '../../app/lazy-screens';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { DeviceStore } from '../../platform/device-store';
+import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
@@ -64,7 +65,7 @@ export class SettingsPage implements OnInit {
   }
 
   getUsernameFromStorage(): void {
-    void this.store.get('myData').then(
+    void this.store.get(StoreKey.email).then(
       (value) => {
         this.username.set(value ?? '');
         this.diagnostics.log('setting page ' + value);
@@ -74,7 +75,7 @@ export class SettingsPage implements OnInit {
   }
 
   RegistrationCheck(): void {
-    void this.store.get('myData').then(
+    void this.store.get(StoreKey.email).then(
       (value) => {
         if (value !== null) return;
         this.diagnostics.log('User name is ' + value);
@@ -96,11 +97,11 @@ export class SettingsPage implements OnInit {
   }
 
   clearUsernameFromStorage(): void {
-    void this.store.get('myData').then(
+    void this.store.get(StoreKey.email).then(
       (value) => {
         if (value === null) return;
         // The store runs its operations in order: this read still sees the session's token.
-        void this.store.get('token').then(
+        void this.store.get(StoreKey.token).then(
           (token) => this.revoke(token),
           () => undefined,
         );

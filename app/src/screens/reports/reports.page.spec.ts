@@ -1,7 +1,6 @@
 import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject } from 'rxjs';
 import { DeviceStore } from '../../platform/device-store';
 import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
@@ -9,21 +8,7 @@ import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES } from '../../testing/time-zone';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { ReportsPage } from './reports.page';
-
-interface SentRequest {
-  args: [unknown, string, string];
-  answer: Subject<TaskRecord[]>;
-}
-
-/** Every between-dates request waits until the test answers it. */
-class FakeTasks {
-  readonly sent: SentRequest[] = [];
-  GetTasksBetweenDates(userId: unknown, first: string, last: string) {
-    const answer = new Subject<TaskRecord[]>();
-    this.sent.push({ args: [userId, first, last], answer });
-    return answer.asObservable();
-  }
-}
+import { FakeReportTasks, ReportRequest } from '../../testing/fake-tasks';
 
 function records(...statuses: (string | undefined)[]): TaskRecord[] {
   return statuses.map((status, i) => {
@@ -33,13 +18,13 @@ function records(...statuses: (string | undefined)[]): TaskRecord[] {
   });
 }
 
-function answer(request: SentRequest, list: TaskRecord[]): void {
+function answer(request: ReportRequest, list: TaskRecord[]): void {
   request.answer.next(list);
   request.answer.complete();
 }
 
 /** Answers the three requests of a run alike, as the service does for one query. */
-function answerRun(requests: SentRequest[], list: TaskRecord[]): void {
+function answerRun(requests: ReportRequest[], list: TaskRecord[]): void {
   for (const request of requests) answer(request, list);
 }
 
@@ -63,7 +48,7 @@ function freezeAt(year: number, month: number, day: number, hour = 10, minute = 
 interface Screen {
   fixture: ComponentFixture<ReportsPage>;
   page: ReportsPage;
-  tasks: FakeTasks;
+  tasks: FakeReportTasks;
   store: { get: ReturnType<typeof vi.fn> };
   /** The failure toasts shown. */
   toasts: string[];
@@ -74,7 +59,7 @@ interface Screen {
 }
 
 async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
-  const tasks = new FakeTasks();
+  const tasks = new FakeReportTasks();
   const ids = [...userIds];
   const store = { get: vi.fn(async () => (ids.length > 1 ? ids.shift()! : ids[0])) };
   const toasts: string[] = [];
@@ -93,7 +78,7 @@ async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
   const page = fixture.componentInstance;
   fixture.detectChanges();
   page.ionViewWillEnter();
-  await settle(fixture);
+  await redraw(fixture);
   const text = () => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ').trim();
   const lines = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('.report p')].map((p) =>
@@ -102,7 +87,7 @@ async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
   return { fixture, page, tasks, store, toasts, text, lines };
 }
 
-async function settle(fixture: ComponentFixture<ReportsPage>): Promise<void> {
+async function redraw(fixture: ComponentFixture<ReportsPage>): Promise<void> {
   await Promise.resolve();
   await Promise.resolve();
   fixture.detectChanges();
@@ -174,7 +159,7 @@ describe('ReportsPage weekly range', () => {
   it.each(zones)('keeps a Saturday screen offering its week after midnight (%s)', async (zone) => {
     useZone(zone);
     freezeAt(2024, 6, 15, 23, 59);
-    const tasks = new FakeTasks();
+    const tasks = new FakeReportTasks();
     TestBed.configureTestingModule({
       imports: [ReportsPage],
       providers: [
@@ -201,7 +186,7 @@ describe('ReportsPage weekly range', () => {
     const { fixture, page } = await openScreen();
     vi.setSystemTime(new Date(2024, 5, 15, 0, 5));
     page.ionViewWillEnter();
-    await settle(fixture);
+    await redraw(fixture);
     expect(page.reportButton()).toBe(true);
     const weekly = fixture.nativeElement.querySelector('ion-button.weekly-button') as HTMLIonButtonElement;
     expect(weekly.disabled).toBe(true);
@@ -251,7 +236,7 @@ describe('ReportsPage date pickers', () => {
     freezeAt(2024, 6, 15, 0, 30); // 14:30 UTC on the 14th
     const { fixture, page, tasks, lines } = await openScreen();
     page.filterDates();
-    await settle(fixture);
+    await redraw(fixture);
     const [start, end] = pickers(fixture);
     expect([start.label(), start.displayFormat(), start.pickerFormat()]).toEqual(['Start Time', 'DD MMM, YYYY', 'DD MMM YYYY']);
     expect([end.label(), end.displayFormat(), end.pickerFormat()]).toEqual(['End Time', 'DD MMM, YYYY', 'DD MMM YYYY']);
@@ -263,7 +248,7 @@ describe('ReportsPage date pickers', () => {
       Array.from({ length: 15 }, (_, i) => i + 16),
     );
     start.done();
-    await settle(fixture);
+    await redraw(fixture);
     expect(start.shown()).toBe('15 Jun, 2024');
     expect([page.startReport(), page.ReportForm.value.startTime]).toEqual(['2024-06-15', '2024-06-15']);
     expect(end.min()).toBe('2024-06-15');
@@ -271,10 +256,10 @@ describe('ReportsPage date pickers', () => {
     expect(getReport.disabled).toBe(true);
 
     pickDay(end, 16);
-    await settle(fixture);
+    await redraw(fixture);
     expect(getReport.disabled).toBe(false);
     fixture.nativeElement.querySelector('form.range-form').dispatchEvent(new Event('submit'));
-    await settle(fixture);
+    await redraw(fixture);
     expect(tasks.sent.map((request) => request.args)).toEqual(Array(3).fill(['7', '06-15-2024', '06-16-2024']));
     expect(lines()[0]).toBe('Tasks from 2024-06-15 to 2024-06-16');
   });
@@ -284,11 +269,11 @@ describe('ReportsPage date pickers', () => {
     freezeAt(2024, 6, 20, 9);
     const { fixture, page, tasks } = await openScreen();
     page.filterDates();
-    await settle(fixture);
+    await redraw(fixture);
     const [start, end] = pickers(fixture);
     pickDay(end, 10);
     pickDay(start, 12);
-    await settle(fixture);
+    await redraw(fixture);
     expect(page.ReportForm.value).toEqual({ startTime: '2024-06-12', endTime: '2024-06-10' });
     expect(end.shown()).toBe('10 Jun, 2024');
     page.GetReports(page.ReportForm);
@@ -312,7 +297,7 @@ describe('ReportsPage report runs', () => {
   it('reads the user id again each time the screen is shown', async () => {
     const { fixture, page, tasks, store } = await openScreen(['7', '9']);
     page.ionViewWillEnter();
-    await settle(fixture);
+    await redraw(fixture);
     expect(store.get).toHaveBeenCalledWith('u_id');
     page.WeeklyReports();
     expect(tasks.sent[0].args[0]).toBe('9');
@@ -331,7 +316,7 @@ describe('ReportsPage report runs', () => {
       undefined,
       2,
     ]);
-    await settle(fixture);
+    await redraw(fixture);
     expect(lines()).toEqual([
       'Tasks from 06-07-2024 to 06-14-2024',
       'Number of tasks:5',
@@ -393,7 +378,7 @@ describe('ReportsPage report runs', () => {
     });
     expect(flags(page)).toEqual({ filter: false, weeklyReport: true, filterReport: false, taskzero: false });
 
-    await settle(fixture);
+    await redraw(fixture);
     const [total, completed, incompleted, noStatus] = counts;
     expect(lines()).toEqual([
       'Tasks from 06-07-2024 to 06-14-2024',
@@ -419,7 +404,7 @@ describe('ReportsPage report runs', () => {
     expect(page.notasks()).toBe('There are No Tasks..');
     expect(page.data()).toBeNull();
     expect(page.ReportForm.value).toEqual({ startTime: '2024-05-01', endTime: '2024-05-02' });
-    await settle(fixture);
+    await redraw(fixture);
     expect(fixture.nativeElement.querySelector('h2.no-tasks').textContent).toBe('There are No Tasks..');
     expect(fixture.nativeElement.querySelector('.report')).toBeNull();
     expect(text()).not.toContain('Number of tasks');
@@ -475,7 +460,7 @@ describe('ReportsPage report runs', () => {
       null,
     ]);
     expect(toasts).toEqual(['failure: Report could not be loaded. Please try again.']);
-    await settle(fixture);
+    await redraw(fixture);
     expect(fixture.nativeElement.querySelector('.report')).toBeNull();
     expect(text()).not.toContain('Number of tasks');
 
@@ -492,7 +477,7 @@ describe('ReportsPage report runs', () => {
     page.filterDates();
     submitRange(page, '2024-06-01', '2024-06-02');
     expect(page.data()).toBeNull();
-    await settle(fixture);
+    await redraw(fixture);
     expect(lines()).toEqual([
       'Tasks from 2024-06-01 to 2024-06-02',
       'Number of tasks:',
@@ -528,12 +513,12 @@ describe('ReportsPage display states', () => {
 
     page.filterDates();
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: false, taskzero: false });
-    await settle(fixture);
+    await redraw(fixture);
     expect(fixture.nativeElement.querySelector('form.range-form')).not.toBeNull();
 
     submitRange(page, '2024-06-01', '2024-06-02');
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: true, taskzero: false });
-    await settle(fixture);
+    await redraw(fixture);
     // The range block shows the picked texts as they are, and no count before its answers.
     expect(lines().slice(0, 3)).toEqual(['Tasks from 2024-06-01 to 2024-06-02', 'Number of tasks:', 'Completed Tasks:']);
 
@@ -548,7 +533,7 @@ describe('ReportsPage display states', () => {
     const { fixture, page } = await openScreen();
     page.filterDates();
     submitRange(page, '2024-06-01', '2024-06-02');
-    await settle(fixture);
+    await redraw(fixture);
     const getReport = () => fixture.nativeElement.querySelector('ion-button.get-report') as HTMLIonButtonElement;
     expect(getReport().disabled).toBe(false);
 
@@ -558,16 +543,16 @@ describe('ReportsPage display states', () => {
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: false, taskzero: false });
     expect([page.startReport(), page.endReport()]).toEqual([null, null]);
     expect(page.ReportForm.value).toEqual({ startTime: '', endTime: '' });
-    await settle(fixture);
+    await redraw(fixture);
     expect(getReport().disabled).toBe(true);
     expect(pickers(fixture).map((picker) => picker.shown())).toEqual(['', '']);
     expect(pickers(fixture)[1].min()).toBeNull();
 
     page.ReportForm.controls.startTime.setValue('2024-06-01');
-    await settle(fixture);
+    await redraw(fixture);
     expect(getReport().disabled).toBe(true);
     page.ReportForm.controls.endTime.setValue('2024-06-03');
-    await settle(fixture);
+    await redraw(fixture);
     expect(getReport().disabled).toBe(false);
   });
 });

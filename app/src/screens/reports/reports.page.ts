@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
 import { DeviceStore } from '../../platform/device-store';
+import { StoreKey } from '../../platform/store-key';
 import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
@@ -137,7 +138,7 @@ export class ReportsPage implements AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get('u_id').then(
+    void this.store.get(StoreKey.userId).then(
       (value) => (this.u_id = value),
       () => undefined,
     );

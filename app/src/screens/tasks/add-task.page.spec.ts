@@ -7,17 +7,12 @@ import { LocalNotifications } from '../../platform/local-notifications';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TasksService } from '../../services/tasks.service';
-import {
-  FakeStore,
-  inErrorStyle,
-  leave,
-  messagesOf,
-  settle,
-  submitButton,
-  submitForm,
-  typeInto,
-} from '../../testing/account-fakes';
-import { CallLog, FakeNotifications, FakePlatform, FakeTasks, FakeToasts } from '../../testing/task-form-fakes';
+import { CallLog } from '../../testing/call-log';
+import { FakeStore } from '../../testing/fake-store';
+import { FakeTasks } from '../../testing/fake-tasks';
+import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
+import { FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { AddtaskPage } from './add-task.page';

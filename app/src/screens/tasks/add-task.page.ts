@@ -11,6 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../platform/device-store';
+import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
@@ -98,7 +99,7 @@ export class AddtaskPage {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get('u_id').then(
+    void this.store.get(StoreKey.userId).then(
       (value) => this.u_id.set(value),
       () => undefined,
     );

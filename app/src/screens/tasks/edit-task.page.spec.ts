@@ -8,15 +8,12 @@ import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TasksService } from '../../services/tasks.service';
-import { FakeStore, field, leave, messagesOf, settle, submitButton, submitForm, typeInto } from '../../testing/account-fakes';
-import {
-  CallLog,
-  FakeModals,
-  FakeNotifications,
-  FakePlatform,
-  FakeTasks,
-  FakeToasts,
-} from '../../testing/task-form-fakes';
+import { CallLog } from '../../testing/call-log';
+import { FakeStore } from '../../testing/fake-store';
+import { FakeTasks } from '../../testing/fake-tasks';
+import { field, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
+import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { DateTimePicker, readFields } from '../shared/date-time-picker';
 import { EdittaskPage } from './edit-task.page';

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { TaskItem } from '../../models/task-item';
 import { DeviceStore } from '../../platform/device-store';
+import { StoreKey } from '../../platform/store-key';
 import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
@@ -122,7 +123,7 @@ export class EdittaskPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get('u_id').then(
+    void this.store.get(StoreKey.userId).then(
       (value) => this.u_id.set(value),
       () => undefined,
     );

@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, Subject } from 'rxjs';
 import { Alerts, AlertOptions } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { LoadingIndicator } from '../../platform/loading-indicator';
@@ -16,72 +15,20 @@ import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { EdittaskPage } from './edit-task.page';
 import { TasklistPage } from './task-list.page';
-
-/** One request the screen sent; the test answers it when it likes. */
-interface SentRequest {
-  call: string;
-  answer: Subject<unknown>;
-}
-
-class FakeTasks {
-  readonly sent: SentRequest[] = [];
-  constructor(private readonly log: string[]) {}
-
-  private request(call: string): Observable<unknown> {
-    const answer = new Subject<unknown>();
-    // Recorded when subscribed, as the real HTTP requests go out then.
-    return new Observable((subscriber) => {
-      this.log.push(call);
-      this.sent.push({ call, answer });
-      return answer.subscribe(subscriber);
-    });
-  }
-
-  GetTasksByUserId(userId: unknown) {
-    return this.request(`GetTasksByUserId ${userId}`);
-  }
-  GetTasksByStartDate(userId: unknown, day: string) {
-    return this.request(`GetTasksByStartDate ${userId} ${JSON.stringify(day)}`);
-  }
-  UpdateStatus(userId: unknown, taskId: unknown, status: string) {
-    return this.request(`UpdateStatus ${userId} ${taskId} ${status}`);
-  }
-  DeleteTask(taskId: unknown) {
-    return this.request(`DeleteTask ${taskId}`);
-  }
-
-  /** Answers the oldest (or the newest) unanswered request whose call starts with the prefix. */
-  reply(prefix: string, body: unknown, which: 'oldest' | 'newest' = 'oldest'): void {
-    this.take(prefix, which).answer.next(body);
-  }
-  fail(prefix: string, failure: unknown = 'Http failure response: 500'): void {
-    this.take(prefix, 'oldest').answer.error(failure);
-  }
-  private take(prefix: string, which: 'oldest' | 'newest'): SentRequest {
-    const matches = (request: SentRequest) => request.call.startsWith(prefix);
-    const found = this.sent.flatMap((request, index) => (matches(request) ? [index] : []));
-    const index = (which === 'oldest' ? found[0] : found.at(-1)) ?? -1;
-    if (index < 0) throw new Error(`no request ${prefix} in flight; sent: ${this.sent.map((r) => r.call).join(', ')}`);
-    const [request] = this.sent.splice(index, 1);
-    const done = request.answer;
-    queueMicrotask(() => done.complete());
-    return request;
-  }
-}
+import { FakeListTasks } from '../../testing/fake-tasks';
+import { settle } from '../../testing/settle';
 
 const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<TaskRecord> = {}) =>
   ({ Id, taskName, startTime, endTime, u_id: 7, ...fields }) as TaskRecord;
 
-/** Lets promise callbacks and zoneless change detection run. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-};
+/** Lets the list's chains of promise callbacks and zoneless change detection run. */
+const settleList = () => settle(5);
 
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 
 async function setUp(options: { userId?: string | null; storeRead?: Promise<string | null>; askedAtStart?: boolean } = {}) {
   const log: string[] = [];
-  const tasks = new FakeTasks(log);
+  const tasks = new FakeListTasks(log);
   const alerts: AlertOptions[] = [];
   const toasts: string[] = [];
   const modals: { component: unknown; props: Record<string, unknown>; name: string }[] = [];
@@ -161,7 +108,7 @@ describe('TasklistPage', () => {
       const { fixture, page, tasks, log, names, coveredScreens } = await setUp();
       page.tasksegment.set(segment);
       const done = page.ionViewWillEnter();
-      await settle();
+      await settleList();
       expect(log).toEqual([`loading ${text}`, expect.stringMatching(`^${query}`)]);
       expect(coveredScreens).toEqual([fixture.nativeElement]);
       tasks.reply(query, answer);
@@ -179,7 +126,7 @@ describe('TasklistPage', () => {
       expect(names()).toEqual(['Office', 'Dinner', 'Yesterday till tomorrow']);
 
       const again = page.GetCurentTasks();
-      await settle();
+      await settleList();
       expect(log.slice(3)).toEqual(['loading Getting Current Tasks...', 'GetTasksByUserId 7']);
       tasks.reply('GetTasksByUserId', TODAY_TASKS);
       await again;
@@ -191,7 +138,7 @@ describe('TasklistPage', () => {
       tasks.reply('GetTasksByUserId', TODAY_TASKS);
       const later = TestBed.createComponent(TasklistPage).componentInstance;
       const own = later.ionViewWillEnter();
-      await settle();
+      await settleList();
       expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await own;
@@ -205,14 +152,14 @@ describe('TasklistPage', () => {
       const { page, tasks, log, toasts, names } = await setUp({ askedAtStart: true });
       if (failFirst) tasks.fail('GetTasksByUserId');
       const first = page.ionViewWillEnter();
-      await settle();
+      await settleList();
       if (!failFirst) tasks.fail('GetTasksByUserId');
       await first;
       expect(log.filter((line) => line.startsWith('GetTasksByUserId'))).toHaveLength(1);
       expect([toasts, log.at(-1), page.loadFailed()]).toEqual([[LOAD_FAILED], 'dismiss', true]);
 
       const retried = page.retry();
-      await settle();
+      await settleList();
       expect(log.at(-1)).toBe('GetTasksByUserId 7');
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await retried;
@@ -222,11 +169,11 @@ describe('TasklistPage', () => {
     it('shows the indicator until the tasks asked for at start come, and drops them when a newer load started meanwhile', async () => {
       const { page, tasks, log, names } = await setUp({ askedAtStart: true });
       const first = page.ionViewWillEnter();
-      await settle();
+      await settleList();
       expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...']);
 
       const past = page.segmentChanged(null, 'past');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', ALL_TASKS, 'newest');
       await past;
       tasks.reply('GetTasksByUserId', ALL_TASKS);
@@ -242,7 +189,7 @@ describe('TasklistPage', () => {
           vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 45), toFake: ['Date'] });
           const { page, tasks, log, names } = await setUp();
           const current = page.GetCurentTasks();
-          await settle();
+          await settleList();
           expect(log[1]).toBe('GetTasksByUserId 7');
           tasks.reply('GetTasksByUserId', [
             task(1, 'Into the new year', '2026-12-31T22:00:00.000', '2027-01-05T10:00:00.000'),
@@ -254,7 +201,7 @@ describe('TasklistPage', () => {
           expect(names()).toEqual(['Into the new year', 'Since Christmas']);
 
           const future = page.GetFutureTasks();
-          await settle();
+          await settleList();
           tasks.reply('GetTasksByUserId', [
             task(3, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
             task(4, 'Fifth of January', '2027-01-05T10:00:00.000', '2027-01-05T11:00:00.000'),
@@ -265,7 +212,7 @@ describe('TasklistPage', () => {
           expect(names()).toEqual(['New Year brunch', 'Fifth of January']);
 
           const past = page.GetPastTasks();
-          await settle();
+          await settleList();
           tasks.reply('GetTasksByUserId', [
             task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
             task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
@@ -276,17 +223,17 @@ describe('TasklistPage', () => {
     );
 
     it.each([
-      ['a failure', (tasks: FakeTasks) => tasks.fail('GetTasksByUserId')],
-      ['an answer that is no array', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', { data: [] })],
-      ['an array of non-records', (tasks: FakeTasks) => tasks.reply('GetTasksByUserId', [1, 2])],
+      ['a failure', (tasks: FakeListTasks) => tasks.fail('GetTasksByUserId')],
+      ['an answer that is no array', (tasks: FakeListTasks) => tasks.reply('GetTasksByUserId', { data: [] })],
+      ['an array of non-records', (tasks: FakeListTasks) => tasks.reply('GetTasksByUserId', [1, 2])],
     ])('keeps the rows of a reload of the same segment after %s, says so and dismisses the indicator', async (_case, answer) => {
       const { page, tasks, log, names, toasts } = await setUp();
       const first = page.GetPastTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await first;
       const second = page.GetPastTasks();
-      await settle();
+      await settleList();
       answer(tasks);
       await second;
       expect(log.at(-1)).toBe('dismiss');
@@ -298,12 +245,12 @@ describe('TasklistPage', () => {
     it('offers a retry instead of "no tasks" when the reload of an empty segment fails', async () => {
       const { page, tasks, toasts } = await setUp();
       const first = page.GetPastTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', []);
       await first;
       expect(page.emptyText()).not.toBeNull();
       const second = page.GetPastTasks();
-      await settle();
+      await settleList();
       tasks.fail('GetTasksByUserId');
       await second;
       expect([page.loadFailed(), toasts]).toEqual([true, [LOAD_FAILED]]);
@@ -312,13 +259,13 @@ describe('TasklistPage', () => {
     it('never shows another segment\'s rows: a switch empties the list, a failed one leaves it empty with a retry', async () => {
       const { fixture, page, tasks, log, names, toasts } = await setUp();
       const current = page.ionViewWillEnter();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', TODAY_TASKS);
       await current;
       expect(names()).toEqual(['Office', 'Dinner']);
 
       const past = page.segmentChanged(null, 'past');
-      await settle();
+      await settleList();
       // While the past tasks load, today's are gone already.
       expect(names()).toEqual([]);
       tasks.fail('GetTasksByUserId');
@@ -333,20 +280,20 @@ describe('TasklistPage', () => {
 
       log.length = 0;
       (retry as HTMLElement).click();
-      await settle();
+      await settleList();
       expect(log).toEqual(['loading Getting Past Tasks...', 'GetTasksByUserId 7']);
       expect(page.loadFailed()).toBe(false);
       tasks.reply('GetTasksByUserId', ALL_TASKS);
-      await settle();
+      await settleList();
       expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
     });
 
     it('takes its indicator away when its tab or screen is left, and still applies the answer', async () => {
       const { page, tasks, log, names } = await setUp();
       const load = page.GetFutureTasks();
-      await settle();
+      await settleList();
       page.ionViewWillLeave();
-      await settle();
+      await settleList();
       expect(log).toEqual(['loading Getting Future Tasks...', 'GetTasksByUserId 7', 'dismiss']);
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await load;
@@ -360,7 +307,7 @@ describe('TasklistPage', () => {
       page.closeFutureDate.set(true);
       let completed = 0;
       const pull = page.refresh({ detail: { complete: async () => void completed++ } });
-      await settle();
+      await settleList();
       expect(log).toEqual(['GetTasksByUserId 7']);
       expect([page.closeFutureDate(), completed]).toEqual([false, 0]);
       tasks.reply('GetTasksByUserId', ALL_TASKS);
@@ -369,7 +316,7 @@ describe('TasklistPage', () => {
 
       // A failed pull ends the refresher all the same.
       const failing = page.refresh({ detail: { complete: async () => void completed++ } });
-      await settle();
+      await settleList();
       tasks.fail('GetTasksByUserId');
       await failing;
       expect([names(), completed]).toEqual([['Dentist'], 2]);
@@ -385,7 +332,7 @@ describe('TasklistPage', () => {
     it('shows an empty list for an empty answer', async () => {
       const { page, tasks, names } = await setUp();
       const done = page.GetCurentTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', []);
       await done;
       expect(names()).toEqual([]);
@@ -398,7 +345,7 @@ describe('TasklistPage', () => {
       vi.setSystemTime(now);
       const { page, tasks, names } = await setUp();
       const done = page.GetCurentTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', [task(9, 'Night shift', '2026-06-15T22:00:00.000', '2026-06-16T01:00:00.000')]);
       await done;
       expect(names()).toEqual(kept);
@@ -417,7 +364,7 @@ describe('TasklistPage', () => {
       vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
       const { page, tasks } = await setUp();
       const load = segment === 'current' ? page.GetCurentTasks() : page.segmentChanged(null, segment);
-      await settle();
+      await settleList();
       expect(page.emptyText()).toBeNull(); // nothing is said before the answer
       tasks.reply(query, answer);
       await load;
@@ -428,12 +375,12 @@ describe('TasklistPage', () => {
     it('says so for a picked day without tasks, and says nothing after a failed first load', async () => {
       const { page, tasks } = await setUp();
       const load = page.segmentChanged(null, 'past');
-      await settle();
+      await settleList();
       tasks.fail('GetTasksByUserId');
       await load;
       expect(page.emptyText()).toBeNull();
       const filtering = page.GetTasks({}, '2026-06-10');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByStartDate', []);
       await filtering;
       expect(page.emptyText()).toBe('No tasks start on this day.');
@@ -443,7 +390,7 @@ describe('TasklistPage', () => {
       const opened = vi.spyOn(MainTabs.prototype, 'open').mockImplementation(() => undefined);
       const { fixture, page, tasks } = await setUp();
       const load = page.GetCurentTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', []);
       await load;
       fixture.detectChanges();
@@ -462,11 +409,11 @@ describe('TasklistPage', () => {
       const { page, log } = await setUp({ storeRead });
       void page.ionViewWillEnter();
       void page.GetTasks(null, '2026-06-10');
-      await settle();
+      await settleList();
       expect(log).toEqual([]);
       expect(page.closePastDate()).toBe(false);
       resolveRead('12');
-      await settle();
+      await settleList();
       // The load that the day filter replaced meanwhile sends nothing.
       expect(log).toEqual(['GetTasksByStartDate 12 "2026-06-10"']);
       expect(page.u_id).toBe('12');
@@ -486,11 +433,11 @@ describe('TasklistPage', () => {
     it('loads the newly selected segment and ignores a tap on the selected one', async () => {
       const { page, log } = await setUp();
       void page.segmentChanged(null, 'current');
-      await settle();
+      await settleList();
       expect(log).toEqual([]);
       void page.segmentChanged(null, 'future');
       expect(page.tasksegment()).toBe('future');
-      await settle();
+      await settleList();
       expect(log).toEqual(['loading Getting Future Tasks...', 'GetTasksByUserId 7']);
     });
 
@@ -498,13 +445,13 @@ describe('TasklistPage', () => {
       const { page, tasks, log } = await setUp();
       page.tasksegment.set('past');
       const pick = page.GetTasks({}, '2026-06-10T09:30:00');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByStartDate 7 "2026-06-10"', [ALL_TASKS[6]]);
       await pick;
       expect([page.selectedPastDate(), page.closePastDate()]).toEqual(['2026-06-10', true]);
 
       const entry = page.ionViewWillEnter();
-      await settle();
+      await settleList();
       expect([page.selectedPastDate(), page.closePastDate()]).toEqual([null, false]);
       expect(log.at(-2)).toBe('loading Getting Past Tasks...');
       tasks.reply('GetTasksByUserId', []);
@@ -520,7 +467,7 @@ describe('TasklistPage', () => {
       const { page, tasks, log, names } = await setUp();
       page.tasksegment.set(segment);
       const filtering = page[pick]({}, `${day}T14:22:00`);
-      await settle();
+      await settleList();
       expect(page[icon]()).toBe(true);
       expect(page[picked]()).toBe(day);
       expect(log).toEqual([`GetTasksByStartDate 7 "${day}"`]);
@@ -531,7 +478,7 @@ describe('TasklistPage', () => {
       expect(page._tasksapi().map((item) => item.duration)).toEqual(['1 H 0 M', '2 D 0 H 0 M', undefined]);
 
       const clearing = page[clear]();
-      await settle();
+      await settleList();
       expect([page[picked](), page[icon]()]).toEqual([null, false]);
       expect(log.slice(-2)).toEqual([`loading ${text}`, 'GetTasksByUserId 7']);
       tasks.reply('GetTasksByUserId', []);
@@ -541,16 +488,16 @@ describe('TasklistPage', () => {
     it('empties the list when a day filter fails, says so, and tries the same day again', async () => {
       const { page, tasks, names, toasts, log } = await setUp();
       const load = page.GetPastTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', [ALL_TASKS[6]]);
       await load;
       const filtering = page.GetTasks({}, '2026-06-10');
-      await settle();
+      await settleList();
       tasks.fail('GetTasksByStartDate');
       await filtering;
       expect([names(), page.loadFailed(), page.closePastDate(), toasts]).toEqual([[], true, true, [LOAD_FAILED]]);
       const again = page.retry();
-      await settle();
+      await settleList();
       expect(log.at(-1)).toBe('GetTasksByStartDate 7 "2026-06-10"');
       tasks.reply('GetTasksByStartDate', [ALL_TASKS[6]]);
       await again;
@@ -563,9 +510,9 @@ describe('TasklistPage', () => {
       const { page, tasks, names } = await setUp();
       page.tasksegment.set('past');
       const filtering = page.GetTasks({}, '2026-06-08');
-      await settle();
+      await settleList();
       const load = page.DeselectPastDate();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', [ALL_TASKS[0]]);
       await load;
       tasks.reply('GetTasksByStartDate', [ALL_TASKS[6], ALL_TASKS[7]]);
@@ -576,9 +523,9 @@ describe('TasklistPage', () => {
     it('drops a load answer that arrives after a later day filter, and still dismisses its indicator', async () => {
       const { page, tasks, log, names } = await setUp();
       const load = page.GetFutureTasks();
-      await settle();
+      await settleList();
       const filtering = page.GetFutureTasksByStartDate({}, '2026-06-16');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByStartDate', [ALL_TASKS[5]]);
       await filtering;
       tasks.reply('GetTasksByUserId', ALL_TASKS);
@@ -590,9 +537,9 @@ describe('TasklistPage', () => {
     it('shows the later of two loads whatever order they answer in', async () => {
       const { page, tasks, names } = await setUp();
       const past = page.GetPastTasks();
-      await settle();
+      await settleList();
       const current = page.GetCurentTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', TODAY_TASKS, 'newest');
       await current;
       tasks.reply('GetTasksByUserId', ALL_TASKS);
@@ -605,14 +552,14 @@ describe('TasklistPage', () => {
     it('keeps one search text per segment while the screen lives', async () => {
       const { page, tasks, names } = await setUp();
       const toPast = page.segmentChanged(null, 'past');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await toPast;
       page.search('past', 'MINUTE');
       expect(names()).toEqual(['Ends this minute']);
 
       const toFuture = page.segmentChanged(null, 'future');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await toFuture;
       expect(names()).toEqual(['Dentist']);
@@ -620,7 +567,7 @@ describe('TasklistPage', () => {
       expect(names()).toEqual([]);
 
       const back = page.segmentChanged(null, 'past');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await back;
       expect(page.searchPastTask()).toBe('MINUTE');
@@ -635,7 +582,7 @@ describe('TasklistPage', () => {
     async function withList(records: TaskRecord[]) {
       const setup = await setUp();
       const load = setup.page.GetCurentTasks();
-      await settle();
+      await settleList();
       setup.tasks.reply('GetTasksByUserId', records);
       await load;
       setup.log.length = 0;
@@ -658,7 +605,7 @@ describe('TasklistPage', () => {
       expect(page.shownStatus(item)).toBe('Completed');
       expect(log).toEqual(['UpdateStatus 7 42 Completed']);
       tasks.reply('UpdateStatus', '');
-      await settle();
+      await settleList();
       expect([item.status, page.shownStatus(item), toasts]).toEqual(['Completed', 'Completed', []]);
       // An option that is not a status is ignored.
       page.getStatus({}, 'Done', item);
@@ -709,7 +656,7 @@ describe('TasklistPage', () => {
       for (const answer of answers) {
         if (answer === 'ok') tasks.reply('UpdateStatus', '');
         else tasks.fail('UpdateStatus');
-        await settle();
+        await settleList();
       }
       expect([item.status, page.shownStatus(item)]).toEqual(shown);
       expect(toasts).toEqual(Array(failures).fill('Status could not be changed. Please try again.'));
@@ -752,22 +699,22 @@ describe('TasklistPage', () => {
       expect(alerts[0].message).toBe('Are you really want to Delete "Say "hi""');
       expect(alerts[0].buttons.map((button) => button.text)).toEqual(['No', 'Yes']);
       alerts[0].buttons[0].handler?.();
-      await settle();
+      await settleList();
       expect(log).toEqual([]);
     });
 
     it.each([
-      ['success', (tasks: FakeTasks) => tasks.reply('DeleteTask', ''), ['cancel reminder 42', 'toast Task was Deleted successfully']],
-      ['failure', (tasks: FakeTasks) => tasks.fail('DeleteTask'), ['toast Task could not be deleted. Please try again.']],
+      ['success', (tasks: FakeListTasks) => tasks.reply('DeleteTask', ''), ['cancel reminder 42', 'toast Task was Deleted successfully']],
+      ['failure', (tasks: FakeListTasks) => tasks.fail('DeleteTask'), ['toast Task could not be deleted. Please try again.']],
     ])('reports a delete only after its %s, then reloads the selected segment', async (_case, answer, reported) => {
       const { page, alerts, log, tasks, toasts } = await withList([later(42, 'Buy milk')]);
       await page.DeleteTask({}, page._tasksapi()[0]);
       alerts[0].buttons[1].handler?.();
-      await settle();
+      await settleList();
       expect(log).toEqual(['DeleteTask 42']);
       expect(toasts).toEqual([]);
       answer(tasks);
-      await settle();
+      await settleList();
       expect(log).toEqual(['DeleteTask 42', ...reported, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
     });
 
@@ -775,14 +722,14 @@ describe('TasklistPage', () => {
       const { page, alerts, log, tasks } = await setUp();
       page.tasksegment.set('past');
       const filtering = page.GetTasks({}, '2026-06-08');
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByStartDate', [ALL_TASKS[6]]);
       await filtering;
       await page.DeleteTask({}, page._tasksapi()[0]);
       alerts[0].buttons[1].handler?.();
-      await settle();
+      await settleList();
       tasks.reply('DeleteTask 7', '');
-      await settle();
+      await settleList();
       expect(log.slice(-2)).toEqual(['loading Getting Past Tasks...', 'GetTasksByUserId 7']);
       expect(page.closePastDate()).toBe(false);
     });
@@ -793,7 +740,7 @@ describe('TasklistPage', () => {
       const { fixture, page, tasks } = await setUp();
       fixture.detectChanges();
       const load = page.GetCurentTasks();
-      await settle();
+      await settleList();
       tasks.reply('GetTasksByUserId', [
         task(42, '<img src=x onerror=alert(1)>', '2026-06-15T14:30:00.000', '2026-06-15T16:00:00.000', { status: 'Incompleted', notes: 'note' }),
         task(43, 'Plain', '2026-06-15T09:05:00.000', '2026-06-16T09:05:00.000'),

@@ -23,6 +23,7 @@ import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
+import { StoreKey } from '../../platform/store-key';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
 import { MainTabs } from '../../platform/main-tabs';
 import { Modals } from '../../platform/modals';
@@ -179,7 +180,7 @@ export class TasklistPage {
     this.selectedDate = today;
     this.pastDate = yearFirstDay(addDays(today, -1));
     this.futureDate = yearFirstDay(addDays(today, 1));
-    this.userId = this.store.get('u_id').then(
+    this.userId = this.store.get(StoreKey.userId).then(
       (value) => (this.u_id = value),
       () => null,
     );

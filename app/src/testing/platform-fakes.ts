@@ -1,60 +1,41 @@
 import { Type } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import type { AlertOptions } from '../platform/alerts';
 import type { NotificationRequest } from '../platform/local-notifications';
-import type { NewTaskRecord } from '../services/task-record';
+import { CallLog } from './call-log';
+import { settle } from './settle';
 
-/**
- * Fakes for the add and edit task screens. They all write into one shared list of calls,
- * so a test can assert the order in which a screen used them.
- */
-export class CallLog {
-  readonly calls: string[] = [];
-  add(call: string): void {
-    this.calls.push(call);
+export class FakeDiagnostics {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
   }
 }
 
-/** The task service; every request waits for `answer` or `fail`. */
-export class FakeTasks {
-  readonly added: NewTaskRecord[] = [];
-  readonly updated: unknown[][] = [];
-  private pending: Subject<unknown>[] = [];
-
-  constructor(private readonly log: CallLog) {}
-
-  AddTasks(task: NewTaskRecord): Observable<unknown> {
-    this.added.push({ ...task });
-    this.log.add(`AddTasks ${JSON.stringify(task)}`);
-    return this.request();
+export class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  async show(options: AlertOptions): Promise<void> {
+    this.shown.push(options);
   }
-
-  UpdateTask(...args: unknown[]): Observable<unknown> {
-    this.updated.push(args);
-    this.log.add(`UpdateTask ${JSON.stringify(args)}`);
-    return this.request();
+  /** Taps a button of the last alert, as the dialog would. */
+  tap(text: string): void {
+    const button = this.shown.at(-1)?.buttons.find((candidate) => candidate.text === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    button.handler?.();
   }
+}
 
-  get waiting(): number {
-    return this.pending.length;
+export class FakeNav {
+  readonly pushed: Type<unknown>[] = [];
+  async push(page: Type<unknown>): Promise<boolean> {
+    this.pushed.push(page);
+    return true;
   }
+}
 
-  answer(body: unknown = {}): void {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no request is waiting');
-    next.next(body);
-    next.complete();
-  }
-
-  fail(message = 'Http failure response: 500 Internal Server Error'): void {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no request is waiting');
-    next.error(message);
-  }
-
-  private request(): Observable<unknown> {
-    const reply = new Subject<unknown>();
-    this.pending.push(reply);
-    return reply.asObservable();
+export class FakeBrowserWindow {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
   }
 }
 
@@ -148,4 +129,23 @@ export function localText(moment: Date): string {
     `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())} ` +
     `${pad(moment.getHours())}:${pad(moment.getMinutes())}`
   );
+}
+
+/** The app plugin: the test presses its back key and sees whether the app was left. */
+export class FakeAppPlugin {
+  readonly calls: string[] = [];
+  private listener: (() => void) | undefined;
+
+  addListener = async (event: string, listener: () => void) => {
+    this.calls.push(`listen ${event}`);
+    this.listener = listener;
+    return { remove: async () => undefined };
+  };
+  exitApp = async () => void this.calls.push('exit');
+
+  /** One press, as Android reports it; resolves once the app has handled it. */
+  async press(): Promise<void> {
+    this.listener?.();
+    await settle();
+  }
 }
