@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../platform/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoot, CONNECTING_SHOWN_AFTER_MS } from './app-root';
 import { NavtasksPage } from './navtasks.page';

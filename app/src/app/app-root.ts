@@ -1,6 +1,6 @@
 import { Component, DestroyRef, Type, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../platform/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
 import { BackButton } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';

@@ -1,12 +1,15 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate';
+import { ConfigToken } from 'ionic-angular-common/providers/config';
 
 /**
  * Ionic for an app that moves between screens with its own stacks rather than the router:
  * what `provideIonicAngular()` sets up, less the router's input binding and the modal and
  * popover controllers. Those would bring the router, the modal and the popover into the first
- * download; `Modals` fetches the modal controller when the first modal opens.
+ * download; `Modals` fetches the modal controller when the first modal opens. The two providers
+ * come from their own modules, not from `@ionic/angular/common`, which would bring Ionic's form
+ * controls along (see `IonNav`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 
 export interface LoadingHandle {
   /** Takes the indicator away; it never shows if it had not shown yet. */
@@ -9,13 +10,18 @@ export interface LoadingHandle {
 /**
  * The loading indicator shown while a list loads. It covers the screen that asked for it,
  * header included, down to the tab bar of the tabs that hold the screen: the tab bar stays
- * usable, by pointer and keyboard, while the screen itself takes no input.
+ * usable, by pointer and keyboard, while the screen itself takes no input. Ionic's own
+ * controller, as its Angular `LoadingController` would bring Ionic's form controls into the
+ * first download (see `IonNav`).
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
-  private readonly controller = inject(LoadingController);
   /** Screens held inert, with the number of indicators holding each. */
   private readonly held = new Map<HTMLElement, number>();
+
+  constructor() {
+    defineCustomElement();
+  }
 
   /** Asks for the indicator and returns at once; it shows as soon as it is built. */
   show(message: string, screen?: HTMLElement): LoadingHandle {
@@ -34,7 +40,7 @@ export class LoadingIndicator {
   }
 
   private async present(message: string, screen: HTMLElement | undefined, dismissed: () => boolean) {
-    const loading = await this.controller.create({
+    const loading = await loadingController.create({
       message,
       // Shown and taken away at once: an animation would only hold the answer back from view.
       animated: false,

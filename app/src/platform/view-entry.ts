@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './ion-nav';
 
 type ViewEvent = 'ionViewWillEnter' | 'ionViewWillLeave';
 

@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,13 +9,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import { at, brush, document as documentIcon, scan, stopwatch, timer, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -91,10 +91,8 @@ interface StatusChanges {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonSearchbar,
     Icon,
     IonButton,
     IonSelect,
@@ -107,6 +105,7 @@ interface StatusChanges {
     DayFilter,
   ],
   providers: [MainTabs],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './task-list.page.html',
   styleUrl: './task-list.page.scss',
 })
@@ -175,6 +174,8 @@ export class TasklistPage {
   private readonly statusChanges = new Map<TaskItem, StatusChanges>();
 
   constructor() {
+    defineSearchbar();
+    defineSegment();
     addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, at });
     const today = new Date();
     this.selectedDate = today;
