@@ -4,10 +4,12 @@
 FROM node:24-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY server/package.json server/
 COPY app/package.json app/
 COPY e2e/package.json e2e/
 RUN npm ci --no-audit --no-fund
+COPY contract/ contract/
 COPY server/ server/
 COPY app/ app/
 RUN npm run build
@@ -16,10 +18,13 @@ FROM node:24-bookworm-slim AS runtime
 ENV NODE_ENV=production
 WORKDIR /app
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY server/package.json server/
 COPY app/package.json app/
 COPY e2e/package.json e2e/
 RUN npm ci --omit=dev --workspace=@ardune/server --no-audit --no-fund && npm cache clean --force
+# The shared wire contract is TypeScript that Node.js runs as it is (it strips the types).
+COPY contract/ contract/
 COPY --from=build /app/server/dist server/dist
 COPY --from=build /app/app/dist/app/browser app/dist/app/browser
 # The embedded database lives in a volume that the unprivileged user owns.

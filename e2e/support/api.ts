@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
+import type { NewTaskRecord, TaskRecord } from '@ardune/contract/task-record';
+import type { NewUserRecord, SignedInUserRecord } from '@ardune/contract/user-record';
 import type { Page } from 'playwright-core';
 
-export interface TestUser {
-  Id: number;
-  firstname: string;
-  email: string;
+/** A signed-in account and the password it was made with. */
+export interface TestUser extends SignedInUserRecord {
   password: string;
-  token: string;
 }
 
 export interface TaskInput {
@@ -14,16 +14,6 @@ export interface TaskInput {
   startTime: string;
   endTime: string;
   notes?: string | null;
-}
-
-export interface StoredTask {
-  Id: number;
-  taskName: string;
-  startTime: string;
-  endTime: string;
-  notes: string | null;
-  status: string;
-  u_id: number;
 }
 
 /** An e-mail address no other test uses. */
@@ -36,12 +26,12 @@ export async function registerUser(
   baseUrl: string,
   fields: Partial<Pick<TestUser, 'firstname' | 'email' | 'password'>> = {},
 ): Promise<TestUser> {
-  const body = {
+  const body: NewUserRecord = {
     firstname: fields.firstname ?? 'Tess',
     email: fields.email ?? uniqueEmail(),
     password: fields.password ?? 'secret123',
   };
-  const reply = await fetch(`${baseUrl}/api/User_Ardune`, {
+  const reply = await fetch(`${baseUrl}${USER_RESOURCE}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -52,8 +42,8 @@ export async function registerUser(
 }
 
 /** Creates a task for a user through the service; times are wall-clock ISO texts. */
-export async function createTask(baseUrl: string, user: TestUser, task: TaskInput): Promise<StoredTask> {
-  const reply = await fetch(`${baseUrl}/api/Task_Ardune`, {
+export async function createTask(baseUrl: string, user: TestUser, task: TaskInput): Promise<TaskRecord> {
+  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
     body: JSON.stringify({
@@ -63,15 +53,15 @@ export async function createTask(baseUrl: string, user: TestUser, task: TaskInpu
       taskCreated: wallClock(new Date()),
       notes: task.notes ?? null,
       u_id: user.Id,
-    }),
+    } satisfies NewTaskRecord),
   });
   if (!reply.ok) throw new Error(`creating "${task.taskName}" failed: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as StoredTask;
+  return (await reply.json()) as TaskRecord;
 }
 
 /** Sets a task's status through the service. */
 export async function setStatus(baseUrl: string, user: TestUser, taskId: number, status: string): Promise<void> {
-  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}/${taskId}/${encodeURIComponent(status)}`, {
+  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${taskId}/${encodeURIComponent(status)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
   });
@@ -79,12 +69,12 @@ export async function setStatus(baseUrl: string, user: TestUser, taskId: number,
 }
 
 /** All tasks of a user, as the service holds them. */
-export async function listTasks(baseUrl: string, user: TestUser): Promise<StoredTask[]> {
-  const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, {
+export async function listTasks(baseUrl: string, user: TestUser): Promise<TaskRecord[]> {
+  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}`, {
     headers: { Authorization: `Bearer ${user.token}` },
   });
   if (!reply.ok) throw new Error(`listing tasks failed: ${reply.status}`);
-  return (await reply.json()) as StoredTask[];
+  return (await reply.json()) as TaskRecord[];
 }
 
 /** The wall-clock ISO text of a moment in the test process's zone: local fields, then "Z". */

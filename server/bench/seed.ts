@@ -1,7 +1,7 @@
+import { NEW_TASK_STATUS, TASK_STATUSES } from '@ardune/contract/task-status'
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../src/auth/passwords.js'
 import type { DatabaseSchema } from '../src/db/schema.js'
-import { NEW_TASK_STATUS, TASK_STATUSES } from '../src/records.js'
 import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js'
 import { UsersRepository } from '../src/repositories/users-repository.js'
 

@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream'
+import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createAuthenticate } from './auth/authenticate.js'
@@ -91,7 +92,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   registerHealthRoutes(app, db, drain)
   await app.register(userRoutes, {
-    prefix: '/api/User_Ardune',
+    prefix: USER_RESOURCE,
     users,
     sessions,
     sessionIssuer: new SessionIssuer(sessions, config.tokenTtlDays),
@@ -100,7 +101,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     signUpRateLimit: createAuthRateLimit(attempts, config.loginRateLimit, 'signup'),
     loginRateLimit: createAuthRateLimit(attempts, config.loginRateLimit, 'login'),
   })
-  await app.register(taskRoutes, { prefix: '/api/Task_Ardune', tasks, authenticate })
+  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate })
 
   registerHelpPages(app, config.feedbackEmail)
   registerAppSettings(app, config)

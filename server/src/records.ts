@@ -1,21 +1,7 @@
-/** The answers' shapes; member order is part of the contract with the phone app. */
-export interface UserRecord {
-  Id: number
-  firstname: string
-  email: string
-}
+import type { Static } from 'typebox'
+import type { TaskAnswer } from './schemas/task-schemas.js'
+import type { UserAnswer } from './schemas/user-schemas.js'
 
-export const TASK_STATUSES = ['Completed', 'Incompleted', 'No Status'] as const
-export type TaskStatus = (typeof TASK_STATUSES)[number]
-export const NEW_TASK_STATUS: TaskStatus = 'No Status'
-
-export interface TaskRecord {
-  Id: number
-  taskName: string
-  startTime: string
-  endTime: string
-  taskCreated: string
-  notes: string | null
-  status: string
-  u_id: number
-}
+/** The answers' shapes, as their response schemas declare them (the schemas also fix the members' order). */
+export type TaskRecord = Static<typeof TaskAnswer>
+export type UserRecord = Static<typeof UserAnswer>

@@ -1,41 +1,43 @@
+import { LOGIN_SEGMENT, TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths'
+import type { ChangedTaskRecord, NewTaskRecord, TaskRecord as Task, TaskUpdateRecord } from '@ardune/contract/task-record'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
 import { call, signUp, startTestApp, type SignedInUser, type TestApp } from './helpers/test-app.js'
 
-const TASK_KEYS = ['Id', 'taskName', 'startTime', 'endTime', 'taskCreated', 'notes', 'status', 'u_id']
-
-interface Task {
-  Id: number
-  taskName: string
-  startTime: string
-  endTime: string
-  taskCreated: string
-  notes: string | null
-  status: string
-  u_id: number
-}
+// The members in the order every answer carries them; a member added to the record does not
+// compile here until it has its place.
+const TASK_KEYS = Object.keys({
+  Id: 0,
+  taskName: 0,
+  startTime: 0,
+  endTime: 0,
+  taskCreated: 0,
+  notes: 0,
+  status: 0,
+  u_id: 0,
+} satisfies Record<keyof Task, 0>)
 
 function newTaskBody(user: SignedInUser, changes: Record<string, unknown> = {}) {
-  return {
+  const body: NewTaskRecord = {
     taskName: 'Write report',
     startTime: '2026-06-15T14:30:00.000Z',
     endTime: '2026-06-15T15:30:00.000Z',
     taskCreated: '2026-06-15T09:00:00.000Z',
     notes: 'first draft',
     u_id: user.id,
-    ...changes,
   }
+  return { ...body, ...changes }
 }
 
 function updateBody(user: SignedInUser, changes: Record<string, unknown> = {}) {
-  return {
+  const body: TaskUpdateRecord = {
     u_id: user.id,
     taskname: 'Renamed',
     starttime: '2026-07-01T08:00:00.000Z',
     endtime: '2026-07-01T09:15:00.000Z',
     notes: 'changed',
-    ...changes,
   }
+  return { ...body, ...changes }
 }
 
 describe.each(ENGINES)('task resource on %s', (engine) => {
@@ -48,7 +50,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
   const request = (user: SignedInUser | { token: string } | undefined, method: string, url: string, payload?: unknown) =>
     call(testApp.app, user, {
       method: method as 'GET',
-      url: `/api/Task_Ardune${url}`,
+      url: `${TASK_RESOURCE}${url}`,
       ...(payload !== undefined && { payload: payload as object }),
     })
 
@@ -164,7 +166,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
     ])('refuses a %s body with %i and a JSON error', async (contentType, status) => {
       const text = await testApp.app.inject({
         method: 'POST',
-        url: '/api/Task_Ardune',
+        url: TASK_RESOURCE,
         headers: { authorization: `Bearer ${alice.token}`, 'content-type': contentType },
         payload: 'taskName=x',
       })
@@ -248,7 +250,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
       const task = await createTask(alice)
       const response = await request(alice, 'PUT', `/${alice.id}/task/${task.Id}`, updateBody(alice, { status: 'Completed' }))
       expect(response.statusCode).toBe(200)
-      const { data } = response.json<{ data: Task }>()
+      const { data } = response.json<ChangedTaskRecord>()
       expect(Object.keys(data)).toEqual(TASK_KEYS)
       expect(data).toEqual({
         ...task,
@@ -279,7 +281,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
       const task = await createTask(alice)
       const response = await request(alice, 'POST', `/${alice.id}/${task.Id}/${segment}`)
       expect(response.statusCode).toBe(200)
-      const { data } = response.json<{ data: Task }>()
+      const { data } = response.json<ChangedTaskRecord>()
       expect(Object.keys(data)).toEqual(TASK_KEYS)
       expect(data).toEqual({ ...task, status })
     })
@@ -340,7 +342,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
       try {
         const login = await shortLived.app.inject({
           method: 'POST',
-          url: '/api/User_Ardune/login',
+          url: `${USER_RESOURCE}${LOGIN_SEGMENT}`,
           payload: { email: alice.email, password: alice.password },
         })
         const expired = { token: login.json()[0].token as string }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
+import { SESSION_SEGMENT, TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import { from, switchMap, tap } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
@@ -14,8 +15,8 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const config = inject(AppConfig);
   const store = inject(DeviceStore);
   const base = config.serviceBaseUrl;
-  const isTaskRequest = isBelow(request.url, `${base}/api/Task_Ardune`);
-  const isSessionRequest = request.method === 'DELETE' && isBelow(request.url, `${base}/api/User_Ardune/session`);
+  const isTaskRequest = isBelow(request.url, `${base}${TASK_RESOURCE}`);
+  const isSessionRequest = request.method === 'DELETE' && isBelow(request.url, `${base}${USER_RESOURCE}${SESSION_SEGMENT}`);
   if (!isTaskRequest && !isSessionRequest) return next(request);
   // A revocation carries the token its caller read before the store was cleared.
   if (request.headers.has('Authorization')) return next(request);

@@ -1,29 +1,14 @@
-/** A task as the task resource returns it. */
-export interface TaskRecord {
-  Id: number;
-  taskName: string;
-  startTime: string;
-  endTime: string;
-  notes?: string | null;
-  status?: string;
-  [member: string]: unknown;
-}
+import type { NewTaskRecord as NewTaskBody, TaskRecord as StoredTask, TaskUpdateRecord } from '@ardune/contract/task-record';
 
-/** The body of a create request, members in this order. */
-export interface NewTaskRecord {
-  taskName: string;
-  startTime: string;
-  endTime: string;
-  taskCreated: string;
-  notes: string | null;
-  u_id: string | number | null;
-}
+/**
+ * A task as the task resource returns it, read with care: past the members a row needs, a
+ * member may be missing from an answer, and members the app does not know may come along.
+ */
+export type TaskRecord = Pick<StoredTask, 'Id' | 'taskName' | 'startTime' | 'endTime'> &
+  Partial<StoredTask> & { [member: string]: unknown };
+
+/** The body of a create request, members in this order; the app always sends the notes. */
+export type NewTaskRecord = Required<NewTaskBody>;
 
 /** The body of an update request; its members are spelled in lower case. */
-export interface UpdateRecord {
-  u_id: string | number | null;
-  taskname: string;
-  starttime: string;
-  endtime: string;
-  notes: string | null;
-}
+export type UpdateRecord = Required<TaskUpdateRecord>;

@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/resource-paths';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
@@ -16,7 +17,7 @@ export class TasksService {
   private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
 
   private get resource(): string {
-    return `${this.config.serviceBaseUrl}/api/Task_Ardune`;
+    return `${this.config.serviceBaseUrl}${TASK_RESOURCE}`;
   }
 
   GetTasksByUserId(userId: Id): Observable<TaskRecord[]> {
@@ -55,7 +56,7 @@ export class TasksService {
     notes: string | null,
   ): Observable<unknown> {
     const body: UpdateRecord = { u_id: userId, taskname: name, starttime: start, endtime: end, notes };
-    return this.extractData(this.http.put(`${this.resource}/${userId}/task/${taskId}`, body, this.textReply()));
+    return this.extractData(this.http.put(`${this.resource}/${userId}${TASK_SEGMENT}/${taskId}`, body, this.textReply()));
   }
 
   UpdateStatus(userId: Id, taskId: Id, status: string): Observable<unknown> {

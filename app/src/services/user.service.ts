@@ -1,14 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { LOGIN_SEGMENT, SESSION_SEGMENT, USER_RESOURCE } from '@ardune/contract/resource-paths';
+import type { NewUserRecord } from '@ardune/contract/user-record';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { AppConfig } from './app-config';
 
 /** What a create request sends: each text exactly as the user typed it. */
-export interface NewUserRecord {
-  firstname: string;
-  email: string;
-  password: string;
-}
+export type { NewUserRecord };
 
 /** What the service answers for a user; members the app does not read may be present too. */
 export interface UserRecord {
@@ -45,19 +43,19 @@ export class UserService {
   private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
 
   private get resource(): string {
-    return `${this.config.serviceBaseUrl}/api/User_Ardune`;
+    return `${this.config.serviceBaseUrl}${USER_RESOURCE}`;
   }
 
   /** Looks a user up by e-mail address and password; the password travels in the body only. */
   LoginUser(email: string, password: string): Observable<UserRecord[]> {
     return this.readJson<UserRecord[]>(
-      this.http.post(`${this.resource}/login`, { email, password }, { headers: this.headers, responseType: 'text' }),
+      this.http.post(`${this.resource}${LOGIN_SEGMENT}`, { email, password }, { headers: this.headers, responseType: 'text' }),
     );
   }
 
   /** Creates a user; the answer is the new user's record. */
   AddUsers(user: NewUserRecord): Observable<UserRecord> {
-    const body = { firstname: user.firstname, email: user.email, password: user.password };
+    const body: NewUserRecord = { firstname: user.firstname, email: user.email, password: user.password };
     return this.readJson<UserRecord>(
       this.http.post(this.resource, body, { headers: this.headers, responseType: 'text' }),
     );
@@ -71,7 +69,7 @@ export class UserService {
     let headers = this.headers;
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     return this.http
-      .delete(`${this.resource}/session`, { headers, responseType: 'text' })
+      .delete(`${this.resource}${SESSION_SEGMENT}`, { headers, responseType: 'text' })
       .pipe(
         map(() => undefined),
         catchError((error: unknown) => throwError(() => toFailure(error))),

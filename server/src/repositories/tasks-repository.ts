@@ -1,7 +1,8 @@
+import type { TaskStatus } from '@ardune/contract/task-status'
 import type { Kysely } from 'kysely'
 import { PreparedQuery } from '../db/prepared-query.js'
 import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js'
-import type { TaskRecord, TaskStatus } from '../records.js'
+import type { TaskRecord } from '../records.js'
 
 export interface NewTask {
   userId: number

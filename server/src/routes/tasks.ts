@@ -1,8 +1,9 @@
+import { TASK_SEGMENT } from '@ardune/contract/resource-paths'
+import { NEW_TASK_STATUS } from '@ardune/contract/task-status'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
 import type { TaskStore } from '../cache/stores.js'
 import { taskNotFound } from '../http-error.js'
-import { NEW_TASK_STATUS } from '../records.js'
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -55,7 +56,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     return reply.code(201).send(task)
   })
 
-  app.put('/:u_id/task/:id', { schema: updateTaskSchema }, async (request) => {
+  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request) => {
     const body = request.body
     requireOwnUserId(request.params.u_id, request.userId)
     requireOwnUserId(body.u_id, request.userId)

@@ -1,3 +1,4 @@
+import { LOGIN_SEGMENT, SESSION_SEGMENT } from '@ardune/contract/resource-paths'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
@@ -34,7 +35,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   )
 
   app.post(
-    '/login',
+    LOGIN_SEGMENT,
     { schema: loginSchema, onRequest: options.loginRateLimit.byAddress, preHandler: options.loginRateLimit.byEmail },
     async (request) => {
       const { email, password } = request.body
@@ -49,7 +50,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     },
   )
 
-  app.delete('/session', { schema: endSessionSchema, onRequest: authenticate }, async (request, reply) => {
+  app.delete(SESSION_SEGMENT, { schema: endSessionSchema, onRequest: authenticate }, async (request, reply) => {
     await sessions.delete(request.sessionTokenHash)
     return reply.code(204).send(null)
   })

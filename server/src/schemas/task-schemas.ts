@@ -1,5 +1,5 @@
+import { TASK_STATUSES } from '@ardune/contract/task-status'
 import { Type } from 'typebox'
-import { TASK_STATUSES } from '../records.js'
 import { BodyUserId, DateTimeText, IdSegment, NotesText } from './common.js'
 import { LIMITS } from './limits.js'
 
@@ -18,7 +18,7 @@ export const TaskAnswer = Type.Object({
 })
 
 const TaskList = Type.Array(TaskAnswer)
-const ChangedTask = Type.Object({ data: TaskAnswer })
+export const ChangedTask = Type.Object({ data: TaskAnswer })
 
 export const NewTaskBody = Type.Object({
   taskName: TaskName,

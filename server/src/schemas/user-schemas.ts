@@ -16,12 +16,13 @@ export const LoginBody = Type.Object({
   password: Type.String({ maxLength: LIMITS.password.max }),
 })
 
-export const SignedInUserAnswer = Type.Object({
+export const UserAnswer = Type.Object({
   Id: Type.Integer(),
   firstname: Type.String(),
   email: Type.String(),
-  token: Type.String(),
 })
+
+export const SignedInUserAnswer = Type.Object({ ...UserAnswer.properties, token: Type.String() })
 
 export const createUserSchema = {
   body: NewUserBody,

@@ -1,0 +1,41 @@
+/**
+ * A task as the task resource answers it, members in this order. Times are wall-clock texts
+ * ("YYYY-MM-DDTHH:MM:SS.mmm", no zone); `status` is one of the task statuses.
+ */
+export interface TaskRecord {
+  Id: number;
+  taskName: string;
+  startTime: string;
+  endTime: string;
+  taskCreated: string;
+  notes: string | null;
+  status: string;
+  u_id: number;
+}
+
+/** A user id in a body: a number, or its decimal digits as a text; null when signed out. */
+export type BodyUserId = number | string | null;
+
+/** The body of a create request (POST to the task resource); times are ISO 8601 date-times. */
+export interface NewTaskRecord {
+  taskName: string;
+  startTime: string;
+  endTime: string;
+  taskCreated: string;
+  notes?: string | null;
+  u_id: BodyUserId;
+}
+
+/** The body of an update request (PUT …/:u_id/task/:id); its members are spelled in lower case. */
+export interface TaskUpdateRecord {
+  u_id: BodyUserId;
+  taskname: string;
+  starttime: string;
+  endtime: string;
+  notes?: string | null;
+}
+
+/** The answer to an update, a status change or a deletion: the task as it now is (or was). */
+export interface ChangedTaskRecord {
+  data: TaskRecord;
+}
