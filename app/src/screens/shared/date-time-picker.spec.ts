@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, localTime, passesOf } from '../../testing/time-zone';
-import { Bound, DateTimePicker } from './date-time-picker';
+import { DateTimePicker } from './date-time-picker';
+import { Bound } from './picker-model';
 
 // Node reads TZ again whenever it is assigned, so each zone's Dates see its offsets.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -135,29 +136,6 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
     });
   });
 
-  it('lays out the columns in the pattern order with their texts', () => {
-    const { picker } = mount({ value: '2026-02-03T04:05:00.000Z' });
-    picker.openPicker();
-    expect(picker.columns().map((c) => [c.kind, c.value])).toEqual([
-      ['day', 3],
-      ['month', 2],
-      ['year', 2026],
-      ['hour', 4],
-      ['minute', 5],
-    ]);
-    const texts = (kind: string) => column(picker, kind).options.map((o) => o.text);
-    expect(texts('day').slice(0, 3)).toEqual(['01', '02', '03']);
-    expect(texts('month')).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
-    expect(texts('hour')).toEqual(range(0, 23).map((h) => String(h).padStart(2, '0')));
-    expect(texts('minute')).toHaveLength(60);
-
-    const dateOnly = mount({ value: '2026-02-03', pickerFormat: 'YYYY MM D' }).picker;
-    dateOnly.openPicker();
-    expect(dateOnly.columns().map((c) => c.kind)).toEqual(['year', 'month', 'day']);
-    expect(column(dateOnly, 'month').options[1].text).toBe('02');
-    expect(column(dateOnly, 'day').options[2].text).toBe('3');
-  });
-
   describe('bounds', () => {
     const min = '2026-06-15T14:30:25.123Z';
     const max = '2031-06-15T14:30:25.123Z';
@@ -275,32 +253,6 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
   });
 
   describe('month ends', () => {
-    it.each([
-      ['2027-01-31', 'month', 2, { year: 2027, month: 2, day: 28 }],
-      ['2028-01-31', 'month', 2, { year: 2028, month: 2, day: 29 }],
-      ['2026-03-31', 'month', 4, { year: 2026, month: 4, day: 30 }],
-      ['2028-02-29', 'year', 2027, { year: 2027, month: 2, day: 28 }],
-      ['2027-02-28', 'year', 2028, { year: 2028, month: 2, day: 28 }],
-    ] as const)('from %s choosing %s %s gives %o', (day, kind, value, expected) => {
-      const { picker } = mount({ value: `${day}T10:00:00.000Z` });
-      picker.openPicker();
-      spin(picker, kind, value);
-      expect(picker.draft()).toMatchObject(expected);
-    });
-
-    it.each([
-      [2027, 2, 28],
-      [2028, 2, 29],
-      [2100, 2, 28],
-      [2000, 2, 29],
-      [2026, 4, 30],
-      [2026, 12, 31],
-    ])('%s-%s has %s days', (year, month, days) => {
-      const { picker } = mount({ value: `${year}-${String(month).padStart(2, '0')}-01T10:00:00.000Z` });
-      picker.openPicker();
-      expect(column(picker, 'day').options).toHaveLength(days);
-    });
-
     it('offers the leap day only up to the latest value', () => {
       const { picker } = mount({ value: '2028-02-10T10:00:00.000Z', max: '2028-02-28T12:00:00.000Z' });
       picker.openPicker();

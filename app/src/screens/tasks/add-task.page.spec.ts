@@ -14,7 +14,8 @@ import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } f
 import { FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
-import { DateTimePicker, readFields } from '../shared/date-time-picker';
+import { DateTimePicker } from '../shared/date-time-picker';
+import { readFields } from '../shared/picker-model';
 import { AddtaskPage } from './add-task.page';
 
 interface Screen {

@@ -15,7 +15,8 @@ import { field, leave, messagesOf, submitButton, submitForm, typeInto } from '..
 import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
-import { DateTimePicker, readFields } from '../shared/date-time-picker';
+import { DateTimePicker } from '../shared/date-time-picker';
+import { readFields } from '../shared/picker-model';
 import { EdittaskPage } from './edit-task.page';
 
 interface Screen {
