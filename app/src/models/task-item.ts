@@ -1,5 +1,6 @@
 import { TaskRecord } from '../services/task-record';
-import { cutToMinute, readTaskInstants } from '../services/wall-clock';
+import { cutToMinute } from '../time/calendar-days';
+import { readTaskInstants } from '../time/wall-clock';
 
 const MINUTE = 60_000;
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
-import { readWallClock } from '../services/wall-clock';
+import { readWallClock } from '../time/wall-clock';
 
 /** What a reminder is made from: a task form's name and start time (a wall-clock ISO text). */
 export interface ReminderFields {

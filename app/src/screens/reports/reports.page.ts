@@ -18,7 +18,8 @@ import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
-import { addDays, monthFirstDay, readWallClock, yearFirstDay } from '../../services/wall-clock';
+import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
+import { readWallClock } from '../../time/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';
@@ -78,7 +79,7 @@ export class ReportsPage implements AfterViewInit {
   readonly endday: string;
   readonly startday: string;
   /** The latest date of the start picker: the local date at creation, whatever the UTC date. */
-  readonly startMax = yearFirstDay(this.created);
+  readonly startMax = yearFirstDayText(this.created);
 
   /** Disables Weekly Report; decided once the screen has loaded. Disabled until then. */
   readonly reportButton = signal(true);
@@ -121,12 +122,12 @@ export class ReportsPage implements AfterViewInit {
   constructor() {
     addIcons({ funnel });
     const now = this.created;
-    this.currentDate = monthFirstDay(now);
+    this.currentDate = monthFirstDayText(now);
     const reportDay = addDays(now, WEEKDAYS.indexOf(this.getReportDay) - now.getDay());
     const endDay = addDays(reportDay, -1);
-    this.day = monthFirstDay(reportDay);
-    this.endday = monthFirstDay(endDay);
-    this.startday = monthFirstDay(addDays(endDay, -7));
+    this.day = monthFirstDayText(reportDay);
+    this.endday = monthFirstDayText(endDay);
+    this.startday = monthFirstDayText(addDays(endDay, -7));
 
     this.ReportForm.statusChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -182,7 +183,7 @@ export class ReportsPage implements AfterViewInit {
     const first = readWallClock(start);
     const last = readWallClock(end);
     if (!first || !last) return;
-    this.startRun('range', userId, monthFirstDay(first), monthFirstDay(last));
+    this.startRun('range', userId, monthFirstDayText(first), monthFirstDayText(last));
   }
 
   GetCompletedTasksByUserID(userId: string | null, start: string, end: string): void {

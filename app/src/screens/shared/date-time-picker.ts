@@ -7,7 +7,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { formatPattern, localFieldsOf } from '../../services/wall-clock';
+import { textInPattern } from '../../time/calendar-days';
+import { localFieldsOf } from '../../time/wall-clock';
 import {
   Bound,
   ColumnKind,
@@ -72,7 +73,7 @@ export class DateTimePicker implements ControlValueAccessor {
   readonly shown = computed(() => {
     const fields = readFields(this.value());
     if (!fields) return '';
-    return formatPattern(localDate(this.hasTime() ? fields : { ...fields, hour: 0, minute: 0 }), this.displayFormat());
+    return textInPattern(localDate(this.hasTime() ? fields : { ...fields, hour: 0, minute: 0 }), this.displayFormat());
   });
   readonly columns = computed(() =>
     buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor()),

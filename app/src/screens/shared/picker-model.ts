@@ -1,6 +1,6 @@
+import { daysInMonth } from '../../time/calendar-days';
 import {
   CalendarFields,
-  daysInMonth,
   earliestWallKeyFrom,
   fieldsOfWallKey,
   latestWallKeyUntil,
@@ -8,7 +8,7 @@ import {
   readCalendarFields,
   skippedWallKeys,
   wallKey,
-} from '../../services/wall-clock';
+} from '../../time/wall-clock';
 
 /**
  * The wheels of the date-time picker, apart from the control: the columns a pattern lays out,

@@ -17,7 +17,8 @@ import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
-import { addYears, readWallClock, toWallClock } from '../../services/wall-clock';
+import { addYears } from '../../time/calendar-days';
+import { readWallClock, wallClockText } from '../../time/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
 import { TEXT_LIMITS } from '../shared/text-limits';
@@ -63,9 +64,9 @@ export class AddtaskPage {
   /** Now; again after every reset. The earliest start, as an instant. */
   readonly todayAt = signal(new Date());
   /** `todayAt` on the phone's clock. */
-  readonly today = computed(() => toWallClock(this.todayAt()));
+  readonly today = computed(() => wallClockText(this.todayAt()));
   /** Five years after the first `today`: the latest start and end. Never recomputed. */
-  readonly mindate = toWallClock(addYears(this.todayAt(), 5));
+  readonly mindate = wallClockText(addYears(this.todayAt(), 5));
   /** Whether the End Time item is shown. */
   readonly endtimeDisable = signal(false);
   /** The start last picked: the earliest end. */

@@ -20,7 +20,8 @@ import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
-import { addYears, readWallClock, serviceTimeToWallClock, toWallClock } from '../../services/wall-clock';
+import { addYears } from '../../time/calendar-days';
+import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { showsErrorStyle } from '../shared/field-display';
 import { Icon } from '../shared/icon';
@@ -68,9 +69,9 @@ export class EdittaskPage implements OnInit {
   /** When the screen was made: the earliest start, as an instant. */
   readonly constructedAt = new Date();
   /** `constructedAt` on the phone's clock. */
-  readonly today = toWallClock(this.constructedAt);
+  readonly today = wallClockText(this.constructedAt);
   /** Five years later: the latest start and end. */
-  readonly mindate = toWallClock(addYears(this.constructedAt, 5));
+  readonly mindate = wallClockText(addYears(this.constructedAt, 5));
   readonly x_starttime = signal<string | null>(null);
   /** The end shown, and the earliest end that can be picked. */
   readonly x_endtime = signal<string | null>(null);
@@ -112,8 +113,8 @@ export class EdittaskPage implements OnInit {
 
   ngOnInit(): void {
     const task = this.paramdata;
-    this.x_starttime.set(serviceTimeToWallClock(task?.startTime));
-    this.x_endtime.set(serviceTimeToWallClock(task?.endTime));
+    this.x_starttime.set(wallClockTextOfServiceTime(task?.startTime));
+    this.x_endtime.set(wallClockTextOfServiceTime(task?.endTime));
     this.TaskForm.reset({
       taskName: task?.taskName ?? '',
       startTime: this.x_starttime(),

@@ -33,7 +33,8 @@ import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
-import { addDays, readServiceTime, yearFirstDay } from '../../services/wall-clock';
+import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { readServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
@@ -179,8 +180,8 @@ export class TasklistPage {
     addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, at });
     const today = new Date();
     this.selectedDate = today;
-    this.pastDate = yearFirstDay(addDays(today, -1));
-    this.futureDate = yearFirstDay(addDays(today, 1));
+    this.pastDate = yearFirstDayText(addDays(today, -1));
+    this.futureDate = yearFirstDayText(addDays(today, 1));
     this.userId = this.store.get(StoreKey.userId).then(
       (value) => (this.u_id = value),
       () => null,

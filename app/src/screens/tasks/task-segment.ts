@@ -1,5 +1,6 @@
 import { TaskRecord } from '../../services/task-record';
-import { cutToMinute, readTaskInstants, startOfDay } from '../../services/wall-clock';
+import { cutToMinute, startOfDay } from '../../time/calendar-days';
+import { readTaskInstants } from '../../time/wall-clock';
 
 export type TaskSegment = 'current' | 'past' | 'future';
 

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs/esm';
+import { daysInMonth } from './calendar-days';
 
 /**
- * The app's time rules.
+ * The app's wall-clock rules.
  *
  * A wall-clock ISO text is an ISO 8601 text ending in "Z" whose fields hold the phone's
  * local wall-clock time, not UTC: 14:30 on the phone's clock is written "…T14:30:00.000Z"
@@ -24,8 +25,8 @@ const LONGEST_CHANGE = 3 * HOUR;
 /** Beyond the largest distance between local and UTC time (UTC+14, UTC-12). */
 const WIDEST_OFFSET = 15 * HOUR;
 
-/** The wall-clock ISO text of a moment, with milliseconds. */
-export function toWallClock(moment: Date): string {
+/** The wall-clock ISO text of a moment, with milliseconds: "2026-06-15T14:30:00.000Z" at 14:30 local time. */
+export function wallClockText(moment: Date): string {
   return dayjs(moment).format('YYYY-MM-DDTHH:mm:ss.SSS[Z]');
 }
 
@@ -181,55 +182,10 @@ export function latestWallKeyUntil(moment: Date): number {
   return Math.max(key, change.at + change.before * MINUTE - MINUTE);
 }
 
-/** The number of days of a month (1 to 12) in a year. */
-export function daysInMonth(year: number, month: number): number {
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(year, month, 0);
-  return lastDay.getUTCDate();
-}
-
-/** A service time turned into a wall-clock ISO text (14:30 local stays 14:30). */
-export function serviceTimeToWallClock(text: unknown): string | null {
+/** The wall-clock ISO text of a time the service sent (14:30 local stays 14:30). */
+export function wallClockTextOfServiceTime(text: unknown): string | null {
   const moment = readServiceTime(text);
-  return moment ? toWallClock(moment) : null;
-}
-
-/** The same moment with seconds and fractions of a second dropped. */
-export function cutToMinute(moment: Date): Date {
-  // Offsets are whole minutes, so the local minute starts with the UTC one.
-  return new Date(minuteOf(moment) * MINUTE);
-}
-
-/** A local calendar day as "MM-DD-YYYY". */
-export function monthFirstDay(moment: Date): string {
-  return dayjs(moment).format('MM-DD-YYYY');
-}
-
-/** A local calendar day as "YYYY-MM-DD". */
-export function yearFirstDay(moment: Date): string {
-  return dayjs(moment).format('YYYY-MM-DD');
-}
-
-/** Formats a moment with the date library's pattern letters (DD, MMM, YYYY, HH, hh, mm, A…). */
-export function formatPattern(moment: Date, pattern: string): string {
-  return dayjs(moment).format(pattern);
-}
-
-/** The same local date and time a number of calendar years later. */
-export function addYears(moment: Date, years: number): Date {
-  return dayjs(moment).add(years, 'year').toDate();
-}
-
-/** The same local time a number of calendar days later (negative: earlier). */
-export function addDays(moment: Date, days: number): Date {
-  return dayjs(moment).add(days, 'day').toDate();
-}
-
-/** The start of the local calendar day of a moment. */
-export function startOfDay(moment: Date): Date {
-  const day = new Date(moment.getTime());
-  day.setHours(0, 0, 0, 0);
-  return day;
+  return moment ? wallClockText(moment) : null;
 }
 
 // Lists parse thousands of these texts at once, so this stays at one Date per reading.
@@ -285,7 +241,6 @@ function zoneOffsetMinutes(zone: string): number {
   const digits = zone.slice(1).replace(':', '');
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
 }
-
 
 /** Minutes east of UTC of the phone's zone at an instant (milliseconds). */
 function offsetAt(instant: number): number {

@@ -3,21 +3,23 @@ import {
   addDays,
   addYears,
   cutToMinute,
+  monthFirstDayText,
+  startOfDay,
+  textInPattern,
+  yearFirstDayText,
+} from './calendar-days';
+import {
   earliestWallKeyFrom,
-  formatPattern,
   latestWallKeyUntil,
   localFieldsOf,
-  monthFirstDay,
   readServiceTime,
   readTaskInstants,
   readWallClock,
-  serviceTimeToWallClock,
   skippedWallKeys,
-  startOfDay,
-  toWallClock,
+  wallClockText,
+  wallClockTextOfServiceTime,
   wallKey,
   wallKeyOf,
-  yearFirstDay,
 } from './wall-clock';
 
 const HOUR = 3_600_000;
@@ -34,8 +36,8 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
 
   it('writes the local wall-clock fields with milliseconds and a "Z"', () =>
     run(() => {
-      expect(toWallClock(new Date(2024, 11, 31, 23, 59, 58, 7))).toBe('2024-12-31T23:59:58.007Z');
-      expect(toWallClock(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000Z');
+      expect(wallClockText(new Date(2024, 11, 31, 23, 59, 58, 7))).toBe('2024-12-31T23:59:58.007Z');
+      expect(wallClockText(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000Z');
     }));
 
   it('reads a service time without zone as local time and one with "Z" or an offset as that instant', () =>
@@ -49,15 +51,15 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
       expect(readServiceTime('2026-06-15T14:30:00-0800')?.toISOString()).toBe('2026-06-15T22:30:00.000Z');
       // A wall-clock text keeps its fields when read as written on the phone's clock.
       expect(readWallClock('2026-06-15T14:30:00.000Z')?.getHours()).toBe(14);
-      expect(serviceTimeToWallClock('2026-06-15T14:30:00.000')).toBe('2026-06-15T14:30:00.000Z');
+      expect(wallClockTextOfServiceTime('2026-06-15T14:30:00.000')).toBe('2026-06-15T14:30:00.000Z');
     }));
 
   it('reads dates alone, leap days, surrounding blanks and long fractions', () =>
     run(() => {
-      expect(toWallClock(readServiceTime('2024-02-29')!)).toBe('2024-02-29T00:00:00.000Z');
-      expect(toWallClock(readServiceTime(' 2026-06-15T14:30:00 ')!)).toBe('2026-06-15T14:30:00.000Z');
-      expect(toWallClock(readServiceTime('2026-06-15 14:30:00.1234567')!)).toBe('2026-06-15T14:30:00.123Z');
-      expect(toWallClock(readServiceTime('2026-06-15T14:30')!)).toBe('2026-06-15T14:30:00.000Z');
+      expect(wallClockText(readServiceTime('2024-02-29')!)).toBe('2024-02-29T00:00:00.000Z');
+      expect(wallClockText(readServiceTime(' 2026-06-15T14:30:00 ')!)).toBe('2026-06-15T14:30:00.000Z');
+      expect(wallClockText(readServiceTime('2026-06-15 14:30:00.1234567')!)).toBe('2026-06-15T14:30:00.123Z');
+      expect(wallClockText(readServiceTime('2026-06-15T14:30')!)).toBe('2026-06-15T14:30:00.000Z');
     }));
 
   it.each([
@@ -86,19 +88,19 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
   it('cuts to the minute and names local calendar days both ways', () =>
     run(() => {
       const moment = new Date(2025, 0, 5, 0, 7, 59, 999);
-      expect(toWallClock(cutToMinute(moment))).toBe('2025-01-05T00:07:00.000Z');
-      expect(monthFirstDay(moment)).toBe('01-05-2025');
-      expect(yearFirstDay(moment)).toBe('2025-01-05');
-      expect(formatPattern(new Date(2024, 5, 7, 9, 5), 'DD MMM, YYYY hh:mm A ')).toBe('07 Jun, 2024 09:05 AM ');
-      expect(formatPattern(new Date(2024, 5, 7, 21, 5), 'D MMM YYYY HH:mm')).toBe('7 Jun 2024 21:05');
+      expect(wallClockText(cutToMinute(moment))).toBe('2025-01-05T00:07:00.000Z');
+      expect(monthFirstDayText(moment)).toBe('01-05-2025');
+      expect(yearFirstDayText(moment)).toBe('2025-01-05');
+      expect(textInPattern(new Date(2024, 5, 7, 9, 5), 'DD MMM, YYYY hh:mm A ')).toBe('07 Jun, 2024 09:05 AM ');
+      expect(textInPattern(new Date(2024, 5, 7, 21, 5), 'D MMM YYYY HH:mm')).toBe('7 Jun 2024 21:05');
     }));
 
   it('moves by calendar days and years across month, year and leap-day ends', () =>
     run(() => {
-      expect(yearFirstDay(addDays(new Date(2024, 11, 31, 12), 1))).toBe('2025-01-01');
-      expect(yearFirstDay(addDays(new Date(2025, 2, 1, 12), -1))).toBe('2025-02-28');
-      expect(yearFirstDay(addYears(new Date(2024, 1, 29, 12), 1))).toBe('2025-02-28');
-      expect(toWallClock(startOfDay(new Date(2024, 5, 15, 17, 45)))).toBe('2024-06-15T00:00:00.000Z');
+      expect(yearFirstDayText(addDays(new Date(2024, 11, 31, 12), 1))).toBe('2025-01-01');
+      expect(yearFirstDayText(addDays(new Date(2025, 2, 1, 12), -1))).toBe('2025-02-28');
+      expect(yearFirstDayText(addYears(new Date(2024, 1, 29, 12), 1))).toBe('2025-02-28');
+      expect(wallClockText(startOfDay(new Date(2024, 5, 15, 17, 45)))).toBe('2024-06-15T00:00:00.000Z');
     }));
 });
 
@@ -114,8 +116,8 @@ describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, r
     run(() => {
       const inGap = addMinutes(skipped.from, 30);
       const shown = readWallClock(`${skipped.day}T${inGap}:00.000Z`)!;
-      expect(toWallClock(shown)).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
-      expect(serviceTimeToWallClock(stored(skipped.day, inGap))).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
+      expect(wallClockText(shown)).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
+      expect(wallClockTextOfServiceTime(stored(skipped.day, inGap))).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
       // The last minute before the gap and the first one after it are one minute apart.
       const before = readServiceTime(stored(skipped.day, addMinutes(skipped.from, -1)))!;
       const after = readServiceTime(stored(skipped.day, skipped.to))!;
@@ -128,7 +130,7 @@ describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, r
       const [first, second] = passes(time);
       expect(second.getHours() * 60 + second.getMinutes()).toBe(first.getHours() * 60 + first.getMinutes());
       const text = stored(repeated.day, time);
-      expect(serviceTimeToWallClock(text)).toBe(`${repeated.day}T${time}:00.000Z`);
+      expect(wallClockTextOfServiceTime(text)).toBe(`${repeated.day}T${time}:00.000Z`);
       const cases: [notBefore: Date | undefined, expected: Date][] = [
         [undefined, first],
         [new Date(first.getTime() - 3 * HOUR), first],
@@ -195,10 +197,10 @@ describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, r
   it('moves by calendar days across the change, keeping the local time', () =>
     run(() => {
       const before = localTime(addDayText(skipped.day, -1), '12:00');
-      expect(toWallClock(addDays(before, 1))).toBe(`${skipped.day}T12:00:00.000Z`);
+      expect(wallClockText(addDays(before, 1))).toBe(`${skipped.day}T12:00:00.000Z`);
       expect(addDays(before, 1).getTime() - before.getTime()).toBe(23 * HOUR);
-      expect(yearFirstDay(startOfDay(localTime(repeated.day, '23:59')))).toBe(repeated.day);
-      expect(toWallClock(cutToMinute(new Date(passes(repeated.from)[1].getTime() + 59_999)))).toBe(
+      expect(yearFirstDayText(startOfDay(localTime(repeated.day, '23:59')))).toBe(repeated.day);
+      expect(wallClockText(cutToMinute(new Date(passes(repeated.from)[1].getTime() + 59_999)))).toBe(
         `${repeated.day}T${repeated.from}:00.000Z`,
       );
     }));
@@ -220,5 +222,5 @@ describe.each(TEST_ZONES.filter((zone) => !CLOCK_CHANGES_2026[zone].skipped))('n
 
 function addDayText(day: string, days: number): string {
   const [year, month, date] = day.split('-').map(Number);
-  return yearFirstDay(new Date(year, month - 1, date + days, 12));
+  return yearFirstDayText(new Date(year, month - 1, date + days, 12));
 }
