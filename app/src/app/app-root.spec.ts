@@ -21,6 +21,7 @@ import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
 import { settle } from '../testing/settle';
 import { ShownMainScreen } from './shown-main-screen';
+import { provideScreenLoaders } from './screen-loaders';
 
 describe('AppRoot', () => {
   let calls: string[];
@@ -42,6 +43,7 @@ describe('AppRoot', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
+        provideScreenLoaders(),
         { provide: DeviceStore, useValue: store },
         { provide: PlatformReady, useValue: { ready: () => ready, isIos: () => false } },
         {

@@ -8,6 +8,7 @@ import { authInterceptor } from '../services/auth.interceptor';
 import { EarlyTaskList } from '../services/early-task-list';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { ServiceReachability } from '../services/service-reachability';
+import { provideScreenLoaders } from './screen-loaders';
 
 /** The app-wide providers: one instance of each service and platform facility. */
 export const AppModule: ApplicationConfig = {
@@ -17,6 +18,7 @@ export const AppModule: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
     DatePipe,
+    provideScreenLoaders(),
     provideAppInitializer(() => {
       inject(ServiceReachability).askEarly();
       const earlyList = inject(EarlyTaskList);

@@ -10,6 +10,7 @@ import { ReportsPage } from '../screens/reports/reports.page';
 import { AddtaskPage } from '../screens/tasks/add-task.page';
 import { EdittaskPage } from '../screens/tasks/edit-task.page';
 import { LazyScreen, LazyScreens, SCREEN_LOADERS, SCREEN_LOAD_FAILURE } from './lazy-screens';
+import { provideScreenLoaders } from './screen-loaders';
 
 @Component({ selector: 'screen-stub', template: '' })
 class ScreenStub {}
@@ -23,7 +24,7 @@ describe('LazyScreens', () => {
       providers: [
         provideIonicAngular(),
         { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push([message, tone]) } },
-        ...(loaders ? [{ provide: SCREEN_LOADERS, useValue: loaders }] : []),
+        loaders ? { provide: SCREEN_LOADERS, useValue: loaders } : provideScreenLoaders(),
       ],
     });
     return TestBed.inject(LazyScreens);

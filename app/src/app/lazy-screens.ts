@@ -2,25 +2,17 @@ import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { Toasts } from '../platform/toasts';
 import { AppConfig } from '../services/app-config';
 
+/** The screens that the first screen does not show (see `provideScreenLoaders`). */
+export type LazyScreen = 'registration' | 'login' | 'settings' | 'addTask' | 'editTask' | 'reports';
+
+/** How each lazy screen's component is fetched. */
+export type ScreenLoaders = Readonly<Record<LazyScreen, () => Promise<Type<unknown>>>>;
+
 /**
- * The screens that the first screen does not show. Each one comes in chunks of its own, fetched
- * the first time it opens, so the app's first download holds only the main screen and its list.
+ * The loaders, provided at the root by `provideScreenLoaders`: the screens they fetch use
+ * `LazyScreens` themselves, so this file must not import them.
  */
-const LOADERS = {
-  registration: () => import('../screens/accounts/home.page').then((module) => module.HomePage),
-  login: () => import('../screens/accounts/login.page').then((module) => module.LoginPage),
-  settings: () => import('../screens/accounts/settings.page').then((module) => module.SettingsPage),
-  addTask: () => import('../screens/tasks/add-task.page').then((module) => module.AddtaskPage),
-  editTask: () => import('../screens/tasks/edit-task.page').then((module) => module.EdittaskPage),
-  reports: () => import('../screens/reports/reports.page').then((module) => module.ReportsPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type LazyScreen = keyof typeof LOADERS;
-
-export const SCREEN_LOADERS = new InjectionToken<Readonly<Record<LazyScreen, () => Promise<Type<unknown>>>>>('SCREEN_LOADERS', {
-  providedIn: 'root',
-  factory: () => LOADERS,
-});
+export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('SCREEN_LOADERS');
 
 export const SCREEN_LOAD_FAILURE = 'The screen could not be opened. Please check the connection and try again.';
 

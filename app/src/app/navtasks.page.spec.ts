@@ -11,6 +11,7 @@ import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
 import { FakeDiagnostics, FakeNav } from '../testing/platform-fakes';
 import { ShownMainScreen } from './shown-main-screen';
+import { provideScreenLoaders } from './screen-loaders';
 
 /** Records each time a tab's screen is about to be shown, or hidden. */
 const entered: string[] = [];
@@ -60,6 +61,7 @@ describe('NavtasksPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
+        provideScreenLoaders(),
         { provide: DeviceStore, useValue: store },
         { provide: Diagnostics, useValue: diagnostics },
       ],

@@ -27,6 +27,7 @@ import { ReportsPage } from './reports/reports.page';
 import { AddtaskPage } from './tasks/add-task.page';
 import { EdittaskPage } from './tasks/edit-task.page';
 import { TasklistPage } from './tasks/task-list.page';
+import { provideScreenLoaders } from '../app/screen-loaders';
 
 /**
  * Every screen action that talks to the service, driven through the real services and
@@ -86,6 +87,7 @@ function setUp(failure: Failure) {
     imports: [ReportsPage, TasklistPage],
     providers: [
       provideIonicAngular(),
+      provideScreenLoaders(),
       provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
       provideHttpClientTesting(),
       DatePipe,

@@ -15,6 +15,7 @@ import { FakeAlerts, FakeDiagnostics, FakeNav } from '../../testing/platform-fak
 import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
+import { provideScreenLoaders } from '../../app/screen-loaders';
 
 describe('HomePage', () => {
   let store: FakeStore;
@@ -34,6 +35,7 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
+        provideScreenLoaders(),
         { provide: DeviceStore, useValue: store },
         { provide: UserService, useValue: users },
         { provide: Alerts, useValue: alerts },

@@ -14,6 +14,7 @@ import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
 import { SettingsPage } from './settings.page';
+import { provideScreenLoaders } from '../../app/screen-loaders';
 
 const SIGNED_IN = { u_id: '7', myData: 'ann@example.com', token: 'tok-7' };
 
@@ -36,6 +37,7 @@ describe('SettingsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
+        provideScreenLoaders(),
         { provide: DeviceStore, useValue: store },
         { provide: Alerts, useValue: alerts },
         { provide: Diagnostics, useValue: diagnostics },

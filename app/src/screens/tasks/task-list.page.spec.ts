@@ -17,6 +17,7 @@ import { EdittaskPage } from './edit-task.page';
 import { TasklistPage } from './task-list.page';
 import { FakeListTasks } from '../../testing/fake-tasks';
 import { settle } from '../../testing/settle';
+import { provideScreenLoaders } from '../../app/screen-loaders';
 
 const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<TaskRecord> = {}) =>
   ({ Id, taskName, startTime, endTime, u_id: 7, ...fields }) as TaskRecord;
@@ -38,6 +39,7 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
     imports: [TasklistPage],
     providers: [
       provideIonicAngular(),
+      provideScreenLoaders(),
       DatePipe,
       { provide: TasksService, useValue: tasks },
       { provide: DeviceStore, useValue: { get: (key: string) => (key === 'u_id' ? storeRead : Promise.resolve(null)) } },
