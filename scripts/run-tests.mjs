@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Runs every test suite, even after a failure, and ends with one line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// Runs every test suite and every workspace's lint and type check, even after a failure, and ends
+// with one line "N passed, N failed" (each check counts as one). The checks run in the background
+// while the suites run one after the other.
+import { spawn } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +42,21 @@ const suites = [
   },
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
 
+// `lint:app` or `typecheck:server` runs one check; `lint` or `typecheck` runs that kind for all.
+const workspaces = ['app', 'server', 'e2e'];
+const checks = [
+  // The root's own scripts and config are linted with the e2e workspace's files.
+  ...workspaces.map((workspace) => ({
+    name: `lint:${workspace}`,
+    commands: [['npx', 'eslint', '--max-warnings=0', workspace, ...(workspace === 'e2e' ? ['scripts', '*.mjs'] : [])]],
+  })),
+  ...workspaces.map((workspace) => ({
+    name: `typecheck:${workspace}`,
+    commands: tsconfigsIn(join(root, workspace)).map((tsconfig) => ['npx', 'tsc', '--noEmit', '-p', tsconfig]),
+  })),
+].filter((check) => only.length === 0 || only.includes(check.name) || only.includes(check.name.split(':')[0]));
+const running = checks.map(startCheck);
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
@@ -47,27 +64,27 @@ for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const started = Date.now();
   if (suite.before) {
-    const prepared = spawnSync(suite.before[0], suite.before.slice(1), { cwd: root, stdio: 'inherit' });
-    if (prepared.status !== 0) {
+    const prepared = await run(suite.before, { cwd: root, stdio: 'inherit' });
+    if (prepared !== 0) {
       console.log(`${suite.name}: preparing failed`);
       totals.failed += 1;
       broken = true;
       continue;
     }
   }
-  const run = spawnSync(suite.command[0], suite.command.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: { ...process.env, ...suite.env } });
+  const status = await run(suite.command, { cwd: suite.cwd, stdio: 'inherit', env: { ...process.env, ...suite.env } });
   const counts = readCounts(join(reports, `${suite.name}.json`));
   if (!counts) {
     // The runner died before it could report: count the suite as one failure.
     totals.failed += 1;
     broken = true;
-    console.log(`${suite.name}: no report (exit ${run.status})`);
+    console.log(`${suite.name}: no report (exit ${status})`);
     continue;
   }
   totals.passed += counts.passed;
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
-  if (run.status !== 0 && counts.failed === 0) {
+  if (status !== 0 && counts.failed === 0) {
     totals.failed += 1;
     broken = true;
   }
@@ -75,9 +92,52 @@ for (const suite of suites) {
   console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${seconds} s`);
 }
 
+for (const [index, check] of checks.entries()) {
+  const { failed, seconds } = await running[index];
+  console.log(`\n=== ${check.name} ===`);
+  if (failed) process.stdout.write(readFileSync(check.log, 'utf8'));
+  console.log(`${check.name}: ${failed ? 'failed' : 'passed'} in ${seconds} s`);
+  totals[failed ? 'failed' : 'passed'] += 1;
+}
+
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(totals.failed > 0 || broken ? 1 : 0);
+
+/** Runs a check's commands one after the other into its log; resolves with whether one failed. */
+function startCheck(check) {
+  check.log = join(reports, `${check.name.replace(':', '-')}.log`);
+  const started = Date.now();
+  return (async () => {
+    let failed = false;
+    for (const command of check.commands) {
+      const log = openSync(check.log, 'a');
+      const status = await run(command, { cwd: root, stdio: ['ignore', log, log] });
+      closeSync(log);
+      if (status !== 0) failed = true;
+    }
+    return { failed, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+  })();
+}
+
+/** Runs a command; resolves with its exit status (-1 when it could not start). */
+function run(command, options) {
+  return new Promise((done) => {
+    const child = spawn(command[0], command.slice(1), options);
+    child.on('error', () => done(-1));
+    child.on('close', (code) => done(code ?? -1));
+  });
+}
+
+/** Every tsconfig*.json in a workspace (tests, benches and tools have their own), outside generated folders. */
+function tsconfigsIn(folder) {
+  const skipped = new Set(['node_modules', 'dist', '.angular', 'android', 'ios', 'out-tsc']);
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return skipped.has(entry.name) ? [] : tsconfigsIn(path);
+    return /^tsconfig.*\.json$/.test(entry.name) ? [relative(root, path)] : [];
+  });
+}
 
 function readCounts(file) {
   if (!existsSync(file)) return null;

@@ -19,7 +19,7 @@ if (!Element.prototype.scrollTo) {
     const target = typeof options === 'object' ? options : { left: options, top: y };
     if (target.left !== undefined) this.scrollLeft = target.left;
     if (target.top !== undefined) this.scrollTop = target.top;
-  } as Element['scrollTo'];
+  };
 }
 
 // ion-datetime watches its own visibility; jsdom lays nothing out, so nothing ever intersects.

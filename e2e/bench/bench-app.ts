@@ -79,8 +79,9 @@ function initialJavaScript(dist: string): Sizes {
   const main = Object.keys(outputs).find((output) => /(^|\/)main-[^/]*\.js$/.test(output));
   if (!main) throw new Error(`no main chunk in ${dist}`);
   const initial = [main];
-  for (let index = 0; index < initial.length; index++) {
-    for (const { path, kind } of outputs[initial[index]].imports) {
+  // The list grows while it is walked: for-of visits the chunks pushed on the way too.
+  for (const chunk of initial) {
+    for (const { path, kind } of outputs[chunk].imports) {
       if (kind === 'import-statement' && outputs[path] && !initial.includes(path)) initial.push(path);
     }
   }
@@ -126,11 +127,11 @@ async function firstScreen(browser: Browser, subject: Subject): Promise<Load> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(subject.service.baseUrl, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () => (window as unknown as { __firstScreen?: { at: number } }).__firstScreen?.at || 0,
+      () => (window as unknown as { __firstScreen?: { at: number } }).__firstScreen?.at ?? 0,
       null,
       { timeout: 90_000, polling: 250 },
     );
-    return { ms: (await handle.jsonValue()) as number, transferredBytes };
+    return { ms: await handle.jsonValue(), transferredBytes };
   } finally {
     await context.close();
   }

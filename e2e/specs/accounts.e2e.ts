@@ -104,8 +104,8 @@ describe('accounts', () => {
     expect(await selectedTab(main)).toBe('tasks');
     const store = await deviceStore(page);
     expect(store).toMatchObject({ myData: email });
-    expect(store['u_id']).toMatch(/^\d+$/);
-    expect(store['token']).toBeTruthy();
+    expect(store.u_id).toMatch(/^\d+$/);
+    expect(store.token).toBeTruthy();
     await screenshot(page, 'accounts-main-after-registration');
     // The new main screen's check found the user: nothing else was pushed.
     await page.waitForTimeout(500);

@@ -64,7 +64,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.type('secret1');
     await screenshot(page, 'keyboard-registration');
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await deviceStore(page))['myData']).toBe(email);
+    await expect.poll(async () => (await deviceStore(page)).myData).toBe(email);
     await page.locator('ion-app > ion-nav > page-nav-task:not(.ion-page-hidden)').last().waitFor();
     expect(errors).toEqual([]);
   });

@@ -45,7 +45,7 @@ async function failureToast(page: Page, message: string): Promise<void> {
 function pendingReminders(page: Page): Promise<[number, string][]> {
   return page.evaluate(async () => {
     const plugin = (window as unknown as { Capacitor: { Plugins: Record<string, { getPending(): Promise<{ notifications: { id: number; body: string }[] }> }> } })
-      .Capacitor.Plugins['LocalNotifications'];
+      .Capacitor.Plugins.LocalNotifications;
     const { notifications } = await plugin.getPending();
     return notifications.map((notification) => [notification.id, notification.body] as [number, string]);
   });

@@ -53,7 +53,7 @@ const newTask = (userId: number, notes: string | null = null) =>
 describe('task read cache', () => {
   it('stays exact when it stops tracking users and starts counting afresh', async () => {
     const repository = fakeRepository()
-    const store = new CachingTaskStore(repository as never, noForeignWrites, { maxTrackedUsers: 3 })
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 3 })
     let tasksOfUser1 = 0
     // More writers than are tracked, user 1 among them again and again, with a read after each write.
     for (const userId of [1, 2, 3, 4, 5, 1, 6, 7, 1, 8, 1]) {
@@ -66,7 +66,7 @@ describe('task read cache', () => {
 
   it('does not keep a load that overlapped the moment it started counting afresh', async () => {
     const repository = fakeRepository()
-    const store = new CachingTaskStore(repository as never, noForeignWrites, { maxTrackedUsers: 2 })
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 2 })
     await store.create(newTask(1))
     repository.hold = { release: () => {} }
     const overlapping = store.listByUser(1)
@@ -81,7 +81,7 @@ describe('task read cache', () => {
 
   it('counts long texts against its budget, not only the number of records', async () => {
     const repository = fakeRepository()
-    const store = new CachingTaskStore(repository as never, noForeignWrites, { maxBytes: 64 * 1024 })
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 })
     for (const userId of [1, 2]) await store.create(newTask(userId, 'n'.repeat(20_000)))
     await store.listByUser(1)
     await store.listByUser(2)

@@ -56,6 +56,7 @@ const runtime = stages.at(-1)!
 const runtimeEnv = envOf(runtime.instructions)
 const instructionsOf = (keyword: string) => runtime.instructions.filter((instruction) => instruction.keyword === keyword)
 const compose = parseYaml(read('compose.yaml')) as {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests below check these shapes
   services: Record<string, Record<string, any>>
   volumes: Record<string, unknown>
 }
@@ -69,7 +70,7 @@ describe('the Dockerfile', () => {
     for (const stage of stages) expect(stage.from).toMatch(/^node:24(\.|-|$)/)
     const build = stages[0]!.instructions.map((instruction) => `${instruction.keyword} ${instruction.args}`)
     expect(build).toEqual(expect.arrayContaining([expect.stringMatching(/^RUN npm ci\b/), 'RUN npm run build']))
-    expect(instructionsOf('RUN').some((run) => /npm ci --omit=dev/.test(run.args))).toBe(true)
+    expect(instructionsOf('RUN').some((run) => run.args.includes('npm ci --omit=dev'))).toBe(true)
   })
 
   it('runs as an unprivileged user that owns the database volume', () => {

@@ -82,7 +82,7 @@ describe.each(ENGINES)('stored data on %s', (engine) => {
         create(second.app, user, 'From the other instance'),
         ...(withOwnWrite ? [create(first.app, otherUser, 'Of its own')] : []),
       ])
-      expect((await list(first.app)).json()).toEqual([created!.json()])
+      expect((await list(first.app)).json()).toEqual([created.json()])
     } finally {
       await first.app.close()
       await second.app.close()

@@ -49,7 +49,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
 
   const request = (user: SignedInUser | { token: string } | undefined, method: string, url: string, payload?: unknown) =>
     call(testApp.app, user, {
-      method: method as 'GET',
+      method,
       url: `${TASK_RESOURCE}${url}`,
       ...(payload !== undefined && { payload: payload as object }),
     })

@@ -3,7 +3,7 @@ import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf
 import { TaskItem } from './task-item';
 
 const record = (fields: Partial<TaskRecord>): TaskRecord =>
-  ({ Id: 1, taskName: 'Task', startTime: '2026-06-15T10:00:00.000', endTime: '2026-06-15T11:00:00.000', ...fields }) as TaskRecord;
+  ({ Id: 1, taskName: 'Task', startTime: '2026-06-15T10:00:00.000', endTime: '2026-06-15T11:00:00.000', ...fields });
 
 describe('TaskItem', () => {
   describe.each(TEST_ZONES)('duration text in %s', (zone) => {
@@ -62,7 +62,7 @@ describe('TaskItem', () => {
     ['no readable end', '2026-06-15T10:00:00.000', ''],
     ['a missing end', '2026-06-15T10:00:00.000', undefined],
   ])('has no duration with %s', (_case, startTime, endTime) => {
-    expect(new TaskItem(record({ startTime, endTime: endTime as string })).duration).toBeUndefined();
+    expect(new TaskItem(record({ startTime, endTime: endTime! })).duration).toBeUndefined();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { Toasts } from './toasts';
 
 export interface AlertButton {
   text: string;
-  role?: 'cancel' | 'destructive' | string;
+  role?: 'cancel' | 'destructive';
   handler?: () => void;
 }
 

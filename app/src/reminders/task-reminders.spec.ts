@@ -88,7 +88,7 @@ describe('reminderId', () => {
   });
 
   it.each([0, -3, 1.5, '', '4a', null, undefined, Number.NaN])('gives no id for %j', (taskId) => {
-    expect(reminderId(taskId as never)).toBeNull();
+    expect(reminderId(taskId)).toBeNull();
   });
 });
 

@@ -40,7 +40,7 @@ export class AppConfig {
     try {
       // The service marks the file no-cache, so this revalidates it; index.html preloads it.
       const reply = await fetch(url, { signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
-      if (reply.ok) this.settings = this.withDefaults(await reply.json());
+      if (reply.ok) this.settings = this.withDefaults((await reply.json()) as Partial<AppSettings>);
     } catch {
       // No readable config: keep the defaults.
     }

@@ -116,7 +116,7 @@ function dataMember(body: string | null): unknown {
 
 function failureMessage(failure: unknown): unknown {
   if (failure && typeof failure === 'object' && 'message' in failure) {
-    const message = (failure as { message: unknown }).message;
+    const message = failure.message;
     if (message) return message;
   }
   return failure;

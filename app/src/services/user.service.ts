@@ -82,10 +82,12 @@ export class UserService {
       catchError((error: unknown) => throwError(() => toFailure(error))),
       map((body: string | null) => {
         // A reply without a body (a 204, say) comes as null, which JSON.parse would read as "null".
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- subscribers get the same plain failure as for an HTTP error
         if (typeof body !== 'string') throw { status: null, statusText: null } satisfies UserServiceFailure;
         try {
           return JSON.parse(body) as T;
         } catch {
+          // eslint-disable-next-line @typescript-eslint/only-throw-error -- as above
           throw { status: null, statusText: null } satisfies UserServiceFailure;
         }
       }),

@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import type { NewTaskRecord, TaskRecord } from '../services/task-record';
+import type { TasksService } from '../services/tasks.service';
 import { CallLog } from './call-log';
 
 /** The task service of the add and edit screens; every request waits for `answer` or `fail`, oldest first. */
@@ -52,6 +53,9 @@ export interface ListRequest {
   answer: Subject<unknown>;
 }
 
+/** A user's or a task's id as the task service takes it. */
+type Id = Parameters<TasksService['DeleteTask']>[0];
+
 /**
  * The task service of the task list: each request is recorded once subscribed and waits until
  * the test answers the request of a call by its prefix.
@@ -70,16 +74,16 @@ export class FakeListTasks {
     });
   }
 
-  GetTasksByUserId(userId: unknown) {
+  GetTasksByUserId(userId: Id) {
     return this.request(`GetTasksByUserId ${userId}`);
   }
-  GetTasksByStartDate(userId: unknown, day: string) {
+  GetTasksByStartDate(userId: Id, day: string) {
     return this.request(`GetTasksByStartDate ${userId} ${JSON.stringify(day)}`);
   }
-  UpdateStatus(userId: unknown, taskId: unknown, status: string) {
+  UpdateStatus(userId: Id, taskId: Id, status: string) {
     return this.request(`UpdateStatus ${userId} ${taskId} ${status}`);
   }
-  DeleteTask(taskId: unknown) {
+  DeleteTask(taskId: Id) {
     return this.request(`DeleteTask ${taskId}`);
   }
 

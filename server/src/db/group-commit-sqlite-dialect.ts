@@ -10,7 +10,6 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Kysely,
   type QueryResult,
 } from 'kysely'
 import { SqliteStatementCache } from './sqlite-statement-cache.js'
@@ -113,7 +112,7 @@ export class GroupCommitSqliteDialect implements Dialect {
     return new SharedConnectionAdapter()
   }
 
-  createIntrospector(db: Kysely<any>) {
+  createIntrospector(db: Parameters<Dialect['createIntrospector']>[0]) {
     return new SqliteIntrospector(db)
   }
 }

@@ -32,6 +32,7 @@ class StaticMigrationProvider implements MigrationProvider {
 async function runMigrator(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticMigrationProvider(engine) })
   const { error } = await migrator.migrateToLatest()
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever a migration threw, as text
   if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`)
 }
 

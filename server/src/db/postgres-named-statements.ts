@@ -31,7 +31,7 @@ export class NamedStatementClient extends pg.Client {
   override query(...args: unknown[]): never {
     const [text, values, callback] = args
     const name = typeof text === 'string' && Array.isArray(values) && callback === undefined ? nameOf(text) : undefined
-    const query = super.query as (...queryArgs: unknown[]) => never
-    return name ? query.call(this, { name, text, values }) : query.apply(this, args)
+    const query = super.query.bind(this) as (...queryArgs: unknown[]) => never
+    return name ? query({ name, text, values }) : query(...args)
   }
 }

@@ -18,7 +18,7 @@ export class PreparedQuery<Values extends object, Row> {
   private readonly slots: ({ name: string } | { constant: unknown })[]
 
   constructor(
-    private readonly db: Kysely<any>,
+    private readonly db: Pick<Kysely<unknown>, 'executeQuery'>,
     build: (values: Values) => Compilable<Row>,
   ) {
     const placeholders = new Proxy({} as Values, { get: (_target, name) => new Placeholder(String(name)) })

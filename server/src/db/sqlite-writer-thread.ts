@@ -198,7 +198,7 @@ class Writer {
       for (const write of batch) this.settle(write, failure(error))
       return
     }
-    batch.forEach((write, index) => this.settle(write, outcomes[index] as WriteOutcome))
+    batch.forEach((write, index) => this.settle(write, outcomes[index]!))
   }
 
   /**

@@ -102,7 +102,7 @@ export class SqliteWriter {
   private start(): Worker {
     const worker = new Worker(THREAD_FILE, { workerData: this.options })
     worker.on('message', (message: FromWriter) => this.receive(worker, message))
-    worker.on('error', (error) => this.lose(worker, error))
+    worker.on('error', (error: Error) => this.lose(worker, error))
     worker.on('exit', () => this.lose(worker, new Error('the SQLite writing thread has stopped')))
     return worker
   }

@@ -25,7 +25,9 @@ export async function waitForDatabase(
       const reason = (error as Error).message
       const remaining = deadline - Date.now()
       if (remaining <= 0) {
-        throw new Error(`the database at ${options.description} did not answer within ${options.timeoutMs} ms (${reason})`)
+        throw new Error(`the database at ${options.description} did not answer within ${options.timeoutMs} ms (${reason})`, {
+          cause: error,
+        })
       }
       if (attempt === 1) options.log.warn({ database: options.description, reason }, 'waiting for the database')
       await sleep(Math.min(RETRY_PAUSE_MS, remaining))

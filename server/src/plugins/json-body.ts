@@ -28,7 +28,7 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
       done(null, undefined)
       return
     }
-    parseJson(request, text, (error, value) => {
+    void parseJson(request, text, (error, value) => {
       if (error) {
         done(badRequest('the body is not valid JSON'), undefined)
         return

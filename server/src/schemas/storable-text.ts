@@ -20,7 +20,7 @@ export function firstUnstorableText(value: unknown): string | undefined {
     } else if (Array.isArray(current)) {
       for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], `${path}[${index}]`])
     } else if (current !== null && typeof current === 'object') {
-      const members = Object.entries(current)
+      const members = Object.entries(current as Record<string, unknown>)
       for (let index = members.length - 1; index >= 0; index -= 1) {
         const [key, member] = members[index]!
         const memberPath = path ? `${path}.${key}` : key

@@ -79,10 +79,10 @@ async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
   fixture.detectChanges();
   page.ionViewWillEnter();
   await redraw(fixture);
-  const text = () => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ').trim();
+  const text = () => (fixture.nativeElement as HTMLElement).textContent.replace(/\s+/g, ' ').trim();
   const lines = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('.report p')].map((p) =>
-      p.textContent!.replace(/\s+/g, ' ').trim(),
+      p.textContent.replace(/\s+/g, ' ').trim(),
     );
   return { fixture, page, tasks, store, toasts, text, lines };
 }

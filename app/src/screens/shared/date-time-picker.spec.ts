@@ -125,7 +125,7 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
       // The field is named by what it shows: the label, then the value.
       const field = element.querySelector('.date-time-field')!;
       expect(field.getAttribute('aria-label')).toBeNull();
-      expect(field.textContent!.replace(/\s+/g, ' ').trim()).toBe(shown ? `Start Time ${shown.trim()}` : 'Start Time');
+      expect(field.textContent.replace(/\s+/g, ' ').trim()).toBe(shown ? `Start Time ${shown.trim()}` : 'Start Time');
     });
 
     it('follows the control', () => {

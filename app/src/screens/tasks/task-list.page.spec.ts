@@ -7,7 +7,7 @@ import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
 import { MainTabs } from '../../platform/main-tabs';
 import { Toasts } from '../../platform/toasts';
-import { TaskReminders } from '../../reminders/task-reminders';
+import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
@@ -59,7 +59,7 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
           },
         },
       },
-      { provide: TaskReminders, useValue: { cancel: (taskId: unknown) => log.push(`cancel reminder ${taskId}`) } },
+      { provide: TaskReminders, useValue: { cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`) } },
       CurrentTasksRequests,
       { provide: Alerts, useValue: { show: async (o: AlertOptions) => void alerts.push(o) } },
       { provide: Toasts, useValue: { show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)) } },
@@ -308,7 +308,7 @@ describe('TasklistPage', () => {
       page.tasksegment.set('future');
       page.closeFutureDate.set(true);
       let completed = 0;
-      const pull = page.refresh({ detail: { complete: async () => void completed++ } });
+      const pull = page.refresh({ detail: { complete: () => void completed++ } });
       await settleList();
       expect(log).toEqual(['GetTasksByUserId 7']);
       expect([page.closeFutureDate(), completed]).toEqual([false, 0]);
@@ -317,7 +317,7 @@ describe('TasklistPage', () => {
       expect([names(), completed]).toEqual([['Dentist'], 1]);
 
       // A failed pull ends the refresher all the same.
-      const failing = page.refresh({ detail: { complete: async () => void completed++ } });
+      const failing = page.refresh({ detail: { complete: () => void completed++ } });
       await settleList();
       tasks.fail('GetTasksByUserId');
       await failing;

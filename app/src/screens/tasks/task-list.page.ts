@@ -122,7 +122,7 @@ export class TasklistPage {
   private readonly screens = inject(LazyScreens);
   private readonly reminders = inject(TaskReminders);
   private readonly datePipe = inject(DatePipe);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mainTabs = inject(MainTabs);
 
   readonly status = TASK_STATUSES;
@@ -207,7 +207,7 @@ export class TasklistPage {
   /** Pull-to-refresh: the selected segment's load, with the refresher as its indicator. */
   async refresh(event: Pick<RefresherCustomEvent, 'detail'>): Promise<void> {
     await this.load(this.tasksegment(), { indicator: false });
-    await event.detail.complete();
+    event.detail.complete();
   }
 
   /** The button of an empty list whose load failed. */
@@ -490,7 +490,7 @@ function isRecordList(value: unknown): value is TaskRecord[] {
 
 /** "YYYY-MM-DD" of a calendar pick ("2024-06-14" or "2024-06-14T09:30:00"); null for no pick. */
 function dayOf(picked: unknown): string | null {
-  const value = Array.isArray(picked) ? picked[0] : picked;
+  const value: unknown = Array.isArray(picked) ? picked[0] : picked;
   if (typeof value !== 'string') return null;
   const match = /^(\d{4}-\d{2}-\d{2})(?:$|T)/.exec(value);
   return match ? match[1] : null;

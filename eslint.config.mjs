@@ -1,0 +1,115 @@
+// @ts-check
+// One lint setup for the three workspaces: typescript-eslint (with type information) everywhere,
+// angular-eslint on top for the app's classes and templates. Formatting is Prettier's alone.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  globalIgnores([
+    '**/dist/',
+    '**/coverage/',
+    '**/.angular/',
+    'reports/',
+    'data/',
+    'app/android/',
+    'app/ios/',
+    'app/www/',
+    'app/out-tsc/',
+    'e2e/artifacts/',
+  ]),
+
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error', reportUnusedInlineConfigs: 'error' },
+  },
+
+  // The build, icon and test-runner scripts: plain Node modules.
+  {
+    files: ['**/*.mjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The icon scripts draw in Chromium: their `page.evaluate` callbacks run in the page.
+    files: ['app/scripts/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  // Every TypeScript file, each checked against the tsconfig that covers it.
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked, tseslint.configs.stylisticTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // `async` marks members that stand for a Promise-returning interface (Fastify handlers, fakes of
+      // async services); dropping it would turn their errors into synchronous throws.
+      '@typescript-eslint/require-await': 'off',
+      // Empty members are the deliberate no-ops of fakes, stubs and driver hooks with nothing to do.
+      '@typescript-eslint/no-empty-function': 'off',
+      // Angular's validators are static functions that never read `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // An empty text counts as missing wherever this code writes `text || fallback`.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
+      // A leading underscore names a parameter an override or a callback must take but does not read.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+
+  // Tests read untyped answers (JSON bodies, DOM nodes, fakes' members) and check their shape with
+  // `expect`, which is the check these rules would ask for.
+  {
+    files: ['app/src/**/*.spec.ts', 'app/src/testing/**', 'app/src/test-setup.ts', 'server/test/**', 'e2e/specs/**', 'e2e/support/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Fakes pass their arrow-function members where the real type declares methods.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+
+  // A frozen migration works on the tables as they were then, not on today's types: Kysely's own
+  // migrations take `Kysely<any>`.
+  {
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
+  // The app's classes, with the templates written inline in them linted as templates.
+  {
+    files: ['app/src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      // Screens are `page-…` (as in Ionic's starters), every other component `app-…`.
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    // Test hosts and stubs name their own elements.
+    files: ['app/src/**/*.spec.ts', 'app/src/testing/**'],
+    rules: { '@angular-eslint/component-selector': 'off' },
+  },
+  {
+    files: ['app/src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+
+  // The service, its benches and the end-to-end suite run on Node.
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { globals: globals.node },
+  },
+
+  // Last, so no rule above argues with Prettier about layout.
+  prettier,
+);
