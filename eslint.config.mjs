@@ -89,8 +89,9 @@ export default defineConfig(
     processor: angular.processInlineTemplates,
     languageOptions: { globals: globals.browser },
     rules: {
-      // Screens are `page-…` (as in Ionic's starters), every other component `app-…`.
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      // Screens are `page-…` (as in Ionic's starters), other components `app-…`, and `ion-…` only the
+      // few that stand in for Ionic's own elements (`ion-icon`, `ion-nav`) to keep the first download small.
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page', 'ion'], style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },

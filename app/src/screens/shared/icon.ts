@@ -8,7 +8,6 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
  * registered with `addIcons`.
  */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- stands in for Ionic's own element
   selector: 'ion-icon',
   template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
