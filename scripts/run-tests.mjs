@@ -43,7 +43,7 @@ const suites = [
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
 
 // `lint:app` or `typecheck:server` runs one check; `lint` or `typecheck` runs that kind for all.
-const workspaces = ['app', 'server', 'e2e'];
+const workspaces = ['contract', 'server', 'app', 'e2e'];
 const checks = [
   // The root's own scripts and config are linted with the e2e workspace's files.
   ...workspaces.map((workspace) => ({

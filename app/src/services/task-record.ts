@@ -5,7 +5,7 @@ import type { NewTaskRecord as NewTaskBody, TaskRecord as StoredTask, TaskUpdate
  * member may be missing from an answer, and members the app does not know may come along.
  */
 export type TaskRecord = Pick<StoredTask, 'Id' | 'taskName' | 'startTime' | 'endTime'> &
-  Partial<StoredTask> & { [member: string]: unknown };
+  Partial<StoredTask> & Record<string, unknown>;
 
 /** The body of a create request, members in this order; the app always sends the notes. */
 export type NewTaskRecord = Required<NewTaskBody>;
