@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream'
 import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type onRouteHookHandler } from 'fastify'
 import { createAuthenticate } from './auth/authenticate.js'
 import { createDummyHash } from './auth/passwords.js'
 import { SessionIssuer } from './auth/session-issuer.js'
@@ -9,6 +9,7 @@ import { createStores } from './cache/create-stores.js'
 import type { AppConfig, TrustProxy } from './config.js'
 import { openServiceDatabase } from './db/open-service-database.js'
 import { answerClientError } from './http/client-errors.js'
+import { registerApiDescription } from './plugins/api-description.js'
 import { capConnections } from './http/connection-cap.js'
 import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js'
 import { registerCompression } from './plugins/compression.js'
@@ -32,6 +33,8 @@ import { validatorCompiler } from './validator-compiler.js'
 export interface BuildOptions {
   /** Where log lines go; standard output when not given. */
   logStream?: Writable
+  /** Sees every route as it is registered. */
+  onRoute?: onRouteHookHandler
 }
 
 /** X-Forwarded-For is read from the nearest proxy back, only as far as the setting trusts. */
@@ -71,6 +74,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       void reply.headers(headers).code(400).send({ error: 'the path is not a valid URL' })
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setValidatorCompiler(validatorCompiler)
   capConnections(app.server, config.maxConnections)
 
@@ -90,6 +94,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await registerCors(app, config.corsOrigins)
   await registerCompression(app)
 
+  await registerApiDescription(app)
   registerHealthRoutes(app, db, drain)
   await app.register(userRoutes, {
     prefix: USER_RESOURCE,

@@ -1,3 +1,4 @@
+import { STATUS_COLOURS } from '@ardune/contract/task-status'
 import { page } from './html.js'
 
 const swatch = (colour: string) => `<span class="swatch" style="background:${colour}"></span>`
@@ -32,9 +33,9 @@ to remove it, use the delete action and confirm.</p>
 <h2>Status colours</h2>
 <p>Each row shows its task in the colour of its status, which you change with the row's status choice:</p>
 <ul>
-<li>${swatch('#25cb2d')}<strong>Completed</strong>: the task was done;</li>
-<li>${swatch('#da5b34')}<strong>Incompleted</strong>: the task was not done;</li>
-<li>${swatch('#e8f442')}<strong>No Status</strong>: not marked yet (every new task starts here).</li>
+<li>${swatch(STATUS_COLOURS.Completed)}<strong>Completed</strong>: the task was done;</li>
+<li>${swatch(STATUS_COLOURS.Incompleted)}<strong>Incompleted</strong>: the task was not done;</li>
+<li>${swatch(STATUS_COLOURS['No Status'])}<strong>No Status</strong>: not marked yet (every new task starts here).</li>
 </ul>
 
 <h2>Reminders</h2>

@@ -1,11 +1,14 @@
 import { Type } from 'typebox'
 import type { FastifyInstance } from 'fastify'
 
-const AppSettingsSchema = Type.Object({
-  serviceBaseUrl: Type.String(),
-  helpBaseUrl: Type.String(),
-  requestTimeoutMs: Type.Integer({ minimum: 1 }),
-})
+const AppSettingsSchema = Type.Object(
+  {
+    serviceBaseUrl: Type.String(),
+    helpBaseUrl: Type.String(),
+    requestTimeoutMs: Type.Integer({ minimum: 1 }),
+  },
+  { description: 'The settings (SERVICE_BASE_URL, HELP_BASE_URL, APP_REQUEST_TIMEOUT_MS)' },
+)
 
 /**
  * The served app reads its settings from "/config.json" at start, so a deployment points it
@@ -21,7 +24,13 @@ export function registerAppSettings(
     helpBaseUrl: settings.helpBaseUrl,
     requestTimeoutMs: settings.appRequestTimeoutMs,
   }
-  app.get('/config.json', { schema: { response: { 200: AppSettingsSchema } } }, async (_request, reply) => {
+  const schema = {
+    tags: ['service'],
+    summary: "The served app's settings",
+    description: 'Read by the app as it starts; an empty address means the app\'s own origin.',
+    response: { 200: AppSettingsSchema },
+  }
+  app.get('/config.json', { schema }, async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
     return body
   })

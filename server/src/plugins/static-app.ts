@@ -42,7 +42,7 @@ export type AppRouteFallback = (request: FastifyRequest, reply: FastifyReply) =>
 export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<AppRouteFallback> {
   if (!fs.existsSync(path.join(staticDir, INDEX_FILE))) {
     const html = notBuiltPage()
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(html))
+    app.get('/', { schema: { hide: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html))
     return () => undefined
   }
   await app.register(fastifyStatic, {

@@ -12,3 +12,28 @@ export const BodyUserId = Type.Union([Type.Integer({ minimum: 0 }), IdSegment, T
 export const DateTimeText = Type.String({ maxLength: LIMITS.dateTime.max })
 
 export const NotesText = Type.Union([Type.String({ maxLength: LIMITS.notes.max }), Type.Null()])
+
+/** The name of the session token's security scheme in the service's description. */
+export const BEARER_TOKEN = 'bearerToken'
+
+/** Describes a route that takes the session token; one without a valid token answers 401. */
+export const NEEDS_TOKEN = { security: [{ [BEARER_TOKEN]: [] }] }
+
+/**
+ * Marks the operations of the service's original API, which every version of the phone app
+ * has used; everything else this service answers is an addition to it.
+ */
+export const ORIGINAL_API = { 'x-original-api': true } as const
+
+/** A failure's answer, described for the service's description. */
+export const failure = (description: string) => Type.Object({ error: Type.String() }, { description })
+
+/** Every failure answers `{ "error": "…" }`; these say when each status comes. */
+export const Failure = {
+  badInput: failure('A body member or a path value is not valid; the error names it'),
+  noToken: failure('No valid session token: none was sent, or it has expired or its session has ended'),
+  otherUser: failure('The user id names another user than the signed-in one'),
+  noSuchTask: failure('The signed-in user has no task with this id'),
+  tooManyAttempts: failure('Too many attempts from this address or for this e-mail address; Retry-After says when to try again'),
+  unavailable: failure('The database is out of reach or the service is shutting down; Retry-After says when to try again'),
+}

@@ -1,6 +1,6 @@
 import { TASK_STATUSES } from '@ardune/contract/task-status'
 import { Type } from 'typebox'
-import { BodyUserId, DateTimeText, IdSegment, NotesText } from './common.js'
+import { BodyUserId, DateTimeText, Failure, IdSegment, NEEDS_TOKEN, NotesText, ORIGINAL_API } from './common.js'
 import { LIMITS } from './limits.js'
 
 const TaskName = Type.String({ minLength: LIMITS.taskName.min, maxLength: LIMITS.taskName.max })
@@ -17,8 +17,8 @@ export const TaskAnswer = Type.Object({
   u_id: Type.Integer(),
 })
 
-const TaskList = Type.Array(TaskAnswer)
-export const ChangedTask = Type.Object({ data: TaskAnswer })
+const TaskList = Type.Array(TaskAnswer, { description: "The user's tasks, in the order they start" })
+export const ChangedTask = Type.Object({ data: TaskAnswer }, { description: 'The task as it now is (or was, for a deletion)' })
 
 export const NewTaskBody = Type.Object({
   taskName: TaskName,
@@ -37,42 +37,66 @@ export const TaskUpdateBody = Type.Object({
   notes: Type.Optional(NotesText),
 })
 
+const listFailures = { 400: Failure.badInput, 401: Failure.noToken, 403: Failure.otherUser, 503: Failure.unavailable }
+const changeFailures = { ...listFailures, 404: Failure.noSuchTask }
+const tasks = { tags: ['tasks'], ...NEEDS_TOKEN, ...ORIGINAL_API }
+
 export const listTasksSchema = {
+  ...tasks,
+  summary: 'All tasks of the signed-in user',
   params: Type.Object({ u_id: IdSegment }),
-  response: { 200: TaskList },
+  response: { 200: TaskList, ...listFailures },
 }
 
 export const listTasksOfDaySchema = {
+  ...tasks,
+  summary: 'The tasks that start on a day',
+  description: 'The day is "MM-DD-YYYY" or "YYYY-MM-DD".',
   params: Type.Object({ u_id: IdSegment, day: Type.String() }),
-  response: { 200: TaskList },
+  response: { 200: TaskList, ...listFailures },
 }
 
 export const listTasksBetweenSchema = {
+  ...tasks,
+  summary: 'The tasks that start from one day to another, both included',
+  description: 'Each day is "MM-DD-YYYY" or "YYYY-MM-DD".',
   params: Type.Object({ u_id: IdSegment, first: Type.String(), last: Type.String() }),
-  response: { 200: TaskList },
+  response: { 200: TaskList, ...listFailures },
 }
 
 export const createTaskSchema = {
+  ...tasks,
+  summary: 'Create a task',
+  description:
+    'Times are ISO 8601 date-times; the service keeps their fields as sent, without the zone designator. ' +
+    'A new task has the status "No Status"; an "Id" or "status" in the body is ignored.',
   body: NewTaskBody,
-  response: { 201: TaskAnswer },
+  response: { 201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }), ...listFailures },
 }
 
 export const updateTaskSchema = {
+  ...tasks,
+  summary: "Change a task's name, times and notes",
   params: Type.Object({ u_id: IdSegment, id: IdSegment }),
   body: TaskUpdateBody,
-  response: { 200: ChangedTask },
+  response: { 200: ChangedTask, ...changeFailures },
 }
 
 export const setStatusSchema = {
+  ...tasks,
+  summary: "Set a task's status",
   params: Type.Object({
     u_id: IdSegment,
     id: IdSegment,
     status: Type.Enum([...TASK_STATUSES]),
   }),
-  response: { 200: ChangedTask },
+  response: { 200: ChangedTask, ...changeFailures },
 }
 
 export const deleteTaskSchema = {
+  ...tasks,
+  summary: 'Delete a task',
+  description: 'The path names only the task; the session tells whose it must be.',
   params: Type.Object({ id: IdSegment }),
-  response: { 200: ChangedTask },
+  response: { 200: ChangedTask, 400: Failure.badInput, 401: Failure.noToken, 404: Failure.noSuchTask, 503: Failure.unavailable },
 }

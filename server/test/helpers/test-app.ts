@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp } from '../../src/app.js'
+import { buildApp, type BuildOptions } from '../../src/app.js'
 import { loadConfig, type AppConfig } from '../../src/config.js'
 
 export interface TestApp {
@@ -9,7 +9,11 @@ export interface TestApp {
   logs: string[]
 }
 
-export async function startTestApp(databaseUrl: string, overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+export async function startTestApp(
+  databaseUrl: string,
+  overrides: Partial<AppConfig> = {},
+  options: Pick<BuildOptions, 'onRoute'> = {},
+): Promise<TestApp> {
   const logs: string[] = []
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, callback) {
@@ -26,7 +30,7 @@ export async function startTestApp(databaseUrl: string, overrides: Partial<AppCo
     staticDir: '/nonexistent/ardune-app',
     ...overrides,
   }
-  return { app: await buildApp(config, { logStream }), logs }
+  return { app: await buildApp(config, { ...options, logStream }), logs }
 }
 
 export interface SignedInUser {
