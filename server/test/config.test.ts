@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_STATIC_DIR, loadConfig, SETTINGS } from '../src/config.js'
+import { ConfigError, DEFAULT_STATIC_DIR, loadConfig } from '../src/config.js'
+import { settingNames } from './helpers/setting-names.js'
 
-const readme = fs.readFileSync(fileURLToPath(new URL('../../README.md', import.meta.url)), 'utf8')
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8')
 
 function problemsOf(env: Record<string, string>): readonly string[] {
   try {
@@ -154,10 +156,15 @@ describe('settings', () => {
       name,
       value: value!.trim(),
     }))
-    expect(documented.map((row) => row.name).sort()).toEqual(SETTINGS.map((setting) => setting.name).sort())
-    for (const setting of SETTINGS) {
-      const row = documented.find((candidate) => candidate.name === setting.name)!
-      if (/^[0-9a-z:/.@_-]+$/i.test(setting.defaultValue)) expect(row.value, setting.name).toBe(`\`${setting.defaultValue}\``)
+    expect(documented.map((row) => row.name).sort()).toEqual(settingNames().sort())
+    for (const row of documented) {
+      // A default told in words ("empty: none") has no value to set.
+      const value = /^`([0-9a-z:/.@_-]+)`$/i.exec(row.value)?.[1]
+      if (value === undefined) continue
+      // Set to the value the README gives as its default, a setting changes nothing; a relative
+      // folder is read from the repository's root, where `npm start` runs.
+      const env = { [row.name!]: row.name === 'STATIC_DIR' ? path.join(repoRoot, value) : value }
+      expect(loadConfig(env), row.name).toEqual(loadConfig({}))
     }
   })
 })

@@ -3,8 +3,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parse as parseYaml } from 'yaml'
-import { DEFAULT_STATIC_DIR, loadConfig, SETTINGS } from '../src/config.js'
+import { DEFAULT_STATIC_DIR, loadConfig } from '../src/config.js'
 import { createTestDatabase, type TestDatabase } from './helpers/databases.js'
+import { settingNames as readSettingNames } from './helpers/setting-names.js'
 import { startTestApp, type TestApp } from './helpers/test-app.js'
 
 // No container engine here: these checks hold the container files to the service's settings and the README.
@@ -62,7 +63,7 @@ const compose = parseYaml(read('compose.yaml')) as {
 }
 const rootPackage = JSON.parse(read('package.json')) as { scripts: Record<string, string | undefined> }
 const readme = read('README.md')
-const settingNames = new Set(SETTINGS.map((setting) => setting.name))
+const settingNames = new Set(readSettingNames())
 
 describe('the Dockerfile', () => {
   it('builds in one Node.js 24 stage and runs from another with production dependencies only', () => {

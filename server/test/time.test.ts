@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseDayText } from '../src/time/day-text.js'
-import { toWallClock } from '../src/time/wall-clock.js'
+import { storedWallClockText } from '../src/time/wall-clock.js'
 
 describe('wall-clock times', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('wall-clock times', () => {
     ['2026-06-15T14:30:00-05', '2026-06-15T14:30:00.000'],
     ['2000-02-29T00:00:00', '2000-02-29T00:00:00.000'],
   ])('reads %s as %s', (text, expected) => {
-    expect(toWallClock(text)).toBe(expected)
+    expect(storedWallClockText(text)).toBe(expected)
   })
 
   it.each([
@@ -24,7 +24,7 @@ describe('wall-clock times', () => {
     '2026-06-15T12',
     '+2026-06-15T12:00:00',
   ])('refuses %s', (text) => {
-    expect(toWallClock(text)).toBeUndefined()
+    expect(storedWallClockText(text)).toBeUndefined()
   })
 })
 

@@ -136,7 +136,7 @@ ${operations.join('\n')}
 }
 
 /** The service's reference: the additions to the original API first, then every operation by resource. */
-export function apiReferencePage(document: ApiDocument): string {
+export function apiReferencePage(document: ApiDocument, documentPath: string): string {
   const entries = entriesOf(document)
   const declared = document.tags ?? []
   const used = entries.flatMap(({ operation }) => operation.tags ?? ['other'])
@@ -154,7 +154,7 @@ export function apiReferencePage(document: ApiDocument): string {
     `${document.info.title} – API reference`,
     `<h1>${escapeHtml(document.info.title)} API</h1>
 <p>${escapeHtml(document.info.description ?? '')}</p>
-<p>The same description as OpenAPI 3.1: <a href="/api/openapi.json"><code>/api/openapi.json</code></a>.</p>
+<p>The same description as OpenAPI 3.1: <a href="${escapeHtml(documentPath)}"><code>${escapeHtml(documentPath)}</code></a>.</p>
 ${additionsHtml(document, entries)}
 ${sections.join('\n')}
 `,

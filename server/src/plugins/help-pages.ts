@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { apiReferencePage, type ApiDocument } from '../help/api-reference-page.js'
 import { contactPage } from '../help/contact-page.js'
 import { docsPage } from '../help/docs-page.js'
+import { OPENAPI_PATH } from './api-description.js'
 
 /**
  * The help site: "/docs/" (user guide) and "/contact/" (feedback), linked from the app's settings
@@ -11,7 +12,7 @@ import { docsPage } from '../help/docs-page.js'
 export function registerHelpPages(app: FastifyInstance, feedbackEmail: string): void {
   const pages: Record<string, () => string> = {
     '/docs/': docsPage,
-    '/docs/api/': () => apiReferencePage(app.swagger() as ApiDocument),
+    '/docs/api/': () => apiReferencePage(app.swagger() as ApiDocument, OPENAPI_PATH),
     '/contact/': () => contactPage(feedbackEmail),
   }
   for (const [url, render] of Object.entries(pages)) {

@@ -1,7 +1,7 @@
 import { badRequest, forbidden } from '../http-error.js'
 import { MAX_ID } from '../schemas/limits.js'
 import { dayEnd, dayStart, parseDayText } from '../time/day-text.js'
-import { toWallClock } from '../time/wall-clock.js'
+import { storedWallClockText } from '../time/wall-clock.js'
 
 export function parseId(text: string, name: string): number {
   const id = Number(text)
@@ -25,7 +25,7 @@ export function dayRange(first: string, last: string): { from: string; to: strin
 }
 
 export function parseDateTime(text: string, name: string): string {
-  const wallClock = toWallClock(text)
+  const wallClock = storedWallClockText(text)
   if (!wallClock) throw badRequest(`${name} must be an ISO 8601 date-time`)
   return wallClock
 }

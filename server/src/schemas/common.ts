@@ -1,8 +1,6 @@
 import { Type } from 'typebox'
 import { LIMITS } from './limits.js'
 
-export const ErrorAnswer = Type.Object({ error: Type.String() })
-
 /** A database id as a path segment: decimal digits. */
 export const IdSegment = Type.String({ pattern: '^[0-9]{1,10}$' })
 

@@ -14,7 +14,7 @@ const ISO_DATE_TIME =
  * All stored times share this fixed-width form, so text order is time order.
  * Returns undefined for anything that is not such a date-time.
  */
-export function toWallClock(text: string): string | undefined {
+export function storedWallClockText(text: string): string | undefined {
   const match = ISO_DATE_TIME.exec(text)
   if (!match) return undefined
   const [, year, month, day, hour, minute, second = '00', fraction = '', offsetHours, offsetMinutes] = match
