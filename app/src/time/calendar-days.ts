@@ -1,5 +1,3 @@
-import dayjs from 'dayjs/esm';
-
 /** Calendar arithmetic and day texts on the phone's clock. */
 
 const MINUTE = 60_000;
@@ -19,27 +17,28 @@ export function cutToMinute(moment: Date): Date {
 
 /** The text of a local calendar day as "MM-DD-YYYY". */
 export function monthFirstDayText(moment: Date): string {
-  return dayjs(moment).format('MM-DD-YYYY');
+  return `${padded(moment.getMonth() + 1, 2)}-${padded(moment.getDate(), 2)}-${padded(moment.getFullYear(), 4)}`;
 }
 
 /** The text of a local calendar day as "YYYY-MM-DD". */
 export function yearFirstDayText(moment: Date): string {
-  return dayjs(moment).format('YYYY-MM-DD');
+  return `${padded(moment.getFullYear(), 4)}-${padded(moment.getMonth() + 1, 2)}-${padded(moment.getDate(), 2)}`;
 }
 
-/** The text of a moment in the date library's pattern letters (DD, MMM, YYYY, HH, hh, mm, A…). */
-export function textInPattern(moment: Date, pattern: string): string {
-  return dayjs(moment).format(pattern);
-}
-
-/** The same local date and time a number of calendar years later. */
+/** The same local date and time a number of calendar years later; a 29 February becomes the 28th. */
 export function addYears(moment: Date, years: number): Date {
-  return dayjs(moment).add(years, 'year').toDate();
+  const later = new Date(moment.getTime());
+  later.setDate(1);
+  later.setFullYear(later.getFullYear() + years);
+  later.setDate(Math.min(moment.getDate(), daysInMonth(later.getFullYear(), later.getMonth() + 1)));
+  return later;
 }
 
 /** The same local time a number of calendar days later (negative: earlier). */
 export function addDays(moment: Date, days: number): Date {
-  return dayjs(moment).add(days, 'day').toDate();
+  const later = new Date(moment.getTime());
+  later.setDate(later.getDate() + days);
+  return later;
 }
 
 /** The start of the local calendar day of a moment. */
@@ -47,4 +46,9 @@ export function startOfDay(moment: Date): Date {
   const day = new Date(moment.getTime());
   day.setHours(0, 0, 0, 0);
   return day;
+}
+
+/** A number written with at least `digits` digits, zeros in front. */
+export function padded(value: number, digits: number): string {
+  return String(value).padStart(digits, '0');
 }

@@ -5,7 +5,6 @@ import {
   cutToMinute,
   monthFirstDayText,
   startOfDay,
-  textInPattern,
   yearFirstDayText,
 } from './calendar-days';
 import {
@@ -91,8 +90,6 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
       expect(wallClockText(cutToMinute(moment))).toBe('2025-01-05T00:07:00.000Z');
       expect(monthFirstDayText(moment)).toBe('01-05-2025');
       expect(yearFirstDayText(moment)).toBe('2025-01-05');
-      expect(textInPattern(new Date(2024, 5, 7, 9, 5), 'DD MMM, YYYY hh:mm A ')).toBe('07 Jun, 2024 09:05 AM ');
-      expect(textInPattern(new Date(2024, 5, 7, 21, 5), 'D MMM YYYY HH:mm')).toBe('7 Jun 2024 21:05');
     }));
 
   it('moves by calendar days and years across month, year and leap-day ends', () =>

@@ -1,5 +1,4 @@
-import dayjs from 'dayjs/esm';
-import { daysInMonth } from './calendar-days';
+import { daysInMonth, padded, yearFirstDayText } from './calendar-days';
 
 /**
  * The app's wall-clock rules.
@@ -27,7 +26,8 @@ const WIDEST_OFFSET = 15 * HOUR;
 
 /** The wall-clock ISO text of a moment, with milliseconds: "2026-06-15T14:30:00.000Z" at 14:30 local time. */
 export function wallClockText(moment: Date): string {
-  return dayjs(moment).format('YYYY-MM-DDTHH:mm:ss.SSS[Z]');
+  const time = `${padded(moment.getHours(), 2)}:${padded(moment.getMinutes(), 2)}:${padded(moment.getSeconds(), 2)}`;
+  return `${yearFirstDayText(moment)}T${time}.${padded(moment.getMilliseconds(), 3)}Z`;
 }
 
 /**

@@ -7,7 +7,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { textInPattern } from '../../time/calendar-days';
+import { textInPattern } from '../../time/pattern-text';
 import { localFieldsOf } from '../../time/wall-clock';
 import {
   Bound,
