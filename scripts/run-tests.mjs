@@ -95,7 +95,12 @@ for (const suite of suites) {
 for (const [index, check] of checks.entries()) {
   const { failed, seconds } = await running[index];
   console.log(`\n=== ${check.name} ===`);
-  if (failed) process.stdout.write(readFileSync(check.log, 'utf8'));
+  if (failed) {
+    process.stdout.write(readFileSync(check.log, 'utf8'));
+    if (check.name.startsWith('lint:')) {
+      console.log('(`npx eslint --fix .` mends some of these; eslint.config.mjs says why each rule is set as it is)');
+    }
+  }
   console.log(`${check.name}: ${failed ? 'failed' : 'passed'} in ${seconds} s`);
   totals[failed ? 'failed' : 'passed'] += 1;
 }
