@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { AbstractControl } from '@angular/forms';
 import { LazyScreens } from '../../app/lazy-screens';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
@@ -9,19 +8,16 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
 import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
-import { showsErrorStyle } from '../shared/field-display';
-import { AccountField, failingMessages } from './account-fields';
-import { TEXT_LIMITS } from '../shared/text-limits';
 
 const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
 const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
 /**
- * What the registration and login screens share: the display rules of their fields, signing
+ * What the registration and login screens share besides their fields (`AccountInput`): signing
  * a user in from the service's answer, and telling the failures that are no answer about the
  * account. A subclass lists `NavStack` in its providers.
  */
-export abstract class AccountScreen<F extends AccountField> {
+export abstract class AccountScreen {
   u_id: UserRecord['Id'] | null = null;
   username: string | null = null;
 
@@ -32,17 +28,6 @@ export abstract class AccountScreen<F extends AccountField> {
   protected readonly nav = inject(NavStack);
   protected readonly screens = inject(LazyScreens);
   protected readonly toasts = inject(Toasts);
-  protected readonly limits = TEXT_LIMITS;
-
-  protected abstract control(field: F): AbstractControl;
-
-  showsError(field: F): boolean {
-    return showsErrorStyle(this.control(field));
-  }
-
-  messages(field: F): string[] {
-    return failingMessages(this.control(field), field);
-  }
 
   /** Stores what the service answered (not what was typed), without waiting for the writes. */
   protected signIn(user: UserRecord): void {

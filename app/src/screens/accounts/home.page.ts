@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AbstractControl, FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,8 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,7 +15,8 @@ import { logIn } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
 import { NewUserRecord, UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
-import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
+import { ACCOUNT_VALIDATORS } from './account-fields';
+import { AccountInput } from './account-input';
 import { AccountScreen } from './account-screen';
 
 /** Registration: creates an account, signs the user in and opens a new main screen. */
@@ -36,14 +35,13 @@ import { AccountScreen } from './account-screen';
     IonCardHeader,
     IonCardTitle,
     IonList,
-    IonItem,
-    IonInput,
+    AccountInput,
   ],
   providers: [NavStack],
   templateUrl: './home.page.html',
   styleUrls: ['../shared/form-fields.scss', './account-form.scss'],
 })
-export class HomePage extends AccountScreen<AccountField> {
+export class HomePage extends AccountScreen {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({
     firstname: ['', ACCOUNT_VALIDATORS.firstname],
     email: ['', ACCOUNT_VALIDATORS.email],
@@ -57,10 +55,6 @@ export class HomePage extends AccountScreen<AccountField> {
   constructor() {
     super();
     addIcons({ logIn });
-  }
-
-  protected control(field: AccountField): AbstractControl {
-    return this.TaskForm.controls[field];
   }
 
   /** The button and the enter key both land here; an invalid form sends nothing. */

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AbstractControl, FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,8 +8,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,10 +16,9 @@ import { personAdd } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
 import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
-import { ACCOUNT_VALIDATORS, AccountField } from './account-fields';
+import { ACCOUNT_VALIDATORS } from './account-fields';
+import { AccountInput } from './account-input';
 import { AccountScreen } from './account-screen';
-
-type LoginField = Exclude<AccountField, 'firstname'>;
 
 export interface LoginValue {
   email: string;
@@ -44,15 +41,14 @@ export interface LoginValue {
     IonCardHeader,
     IonCardTitle,
     IonList,
-    IonItem,
-    IonInput,
+    AccountInput,
     IonFooter,
   ],
   providers: [NavStack],
   templateUrl: './login.page.html',
   styleUrls: ['../shared/form-fields.scss', './account-form.scss'],
 })
-export class LoginPage extends AccountScreen<LoginField> {
+export class LoginPage extends AccountScreen {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({
     email: ['', ACCOUNT_VALIDATORS.email],
     password: ['', ACCOUNT_VALIDATORS.password],
@@ -65,10 +61,6 @@ export class LoginPage extends AccountScreen<LoginField> {
   constructor() {
     super();
     addIcons({ personAdd });
-  }
-
-  protected control(field: LoginField): AbstractControl {
-    return this.TaskForm.controls[field];
   }
 
   /** The button and the enter key both land here; an invalid form sends nothing. */

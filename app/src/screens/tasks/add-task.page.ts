@@ -1,10 +1,8 @@
-import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -20,19 +18,9 @@ import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
-import { showsErrorStyle } from '../shared/field-display';
+import { TextField } from '../shared/text-field';
 import { TEXT_LIMITS } from '../shared/text-limits';
-
-export type AddTaskForm = FormGroup<{
-  taskName: FormControl<string | null>;
-  startTime: FormControl<string | null>;
-  endTime: FormControl<string | null>;
-  taskCreated: FormControl<string | null>;
-  notes: FormControl<string | null>;
-}>;
-
-export const SHOWN_TIME = 'DD MMM, YYYY hh:mm A ';
-export const PICKED_TIME = 'DD MMM YYYY HH:mm';
+import { AddTaskForm, PICKED_TIME, SHOWN_TIME, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
 
 /**
  * Creates a task and, once the service has stored it, reminds of its start and clears itself
@@ -48,7 +36,7 @@ export const PICKED_TIME = 'DD MMM YYYY HH:mm';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
+    TextField,
     IonTextarea,
     IonButton,
     DateTimePicker,
@@ -79,7 +67,7 @@ export class AddtaskPage {
 
   readonly TaskForm: AddTaskForm;
 
-  private readonly nameInput = viewChild<IonInput>('nameInput');
+  private readonly nameField = viewChild(TextField);
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
   private readonly diagnostics = inject(Diagnostics);
@@ -88,15 +76,10 @@ export class AddtaskPage {
 
   constructor() {
     this.TaskForm = new FormGroup({
-      taskName: new FormControl<string | null>('', Validators.required),
-      startTime: new FormControl<string | null>(this.today(), Validators.required),
-      endTime: new FormControl<string | null>('', Validators.required),
+      ...taskFormFields({ start: this.today(), end: '' }, true),
       taskCreated: new FormControl<string | null>(this.today()),
-      notes: new FormControl<string | null>(''),
     });
-    // Touched, changed and valid states feed the display; the form tells nobody else.
-    const changes = inject(ChangeDetectorRef);
-    this.TaskForm.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => changes.markForCheck());
+    redrawOnFormEvents(this.TaskForm);
   }
 
   ionViewWillEnter(): void {
@@ -112,13 +95,12 @@ export class AddtaskPage {
   }
 
   /** The name is required and shows its message once it has been left. */
-  nameMessageShown(): boolean {
-    const name = this.TaskForm.controls.taskName;
-    return name.touched && name.hasError('required');
+  nameMessages(): string[] {
+    return nameMessages(this.TaskForm);
   }
 
   nameInErrorStyle(): boolean {
-    return showsErrorStyle(this.TaskForm.controls.taskName);
+    return nameInErrorStyle(this.TaskForm);
   }
 
   submit(): void {
@@ -184,7 +166,7 @@ export class AddtaskPage {
   }
 
   private focusName(): void {
-    void this.nameInput()?.setFocus().catch(() => undefined);
+    void this.nameField()?.focus().catch(() => undefined);
   }
 }
 

@@ -1,12 +1,9 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,17 +20,10 @@ import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
-import { showsErrorStyle } from '../shared/field-display';
 import { Icon } from '../shared/icon';
-import { PICKED_TIME, SHOWN_TIME } from './add-task.page';
+import { TextField } from '../shared/text-field';
 import { TEXT_LIMITS } from '../shared/text-limits';
-
-export type EditTaskForm = FormGroup<{
-  taskName: FormControl<string | null>;
-  startTime: FormControl<string | null>;
-  endTime: FormControl<string | null>;
-  notes: FormControl<string | null>;
-}>;
+import { EditTaskForm, PICKED_TIME, SHOWN_TIME, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
 
 /**
  * A task row's task in a modal form. "Update" waits for the service: only a saved task is
@@ -51,8 +41,7 @@ export type EditTaskForm = FormGroup<{
     Icon,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
+    TextField,
     DateTimePicker,
   ],
   templateUrl: './edit-task.page.html',
@@ -88,12 +77,7 @@ export class EdittaskPage implements OnInit {
   readonly saving = signal(false);
   readonly isIos: boolean;
 
-  readonly TaskForm: EditTaskForm = new FormGroup({
-    taskName: new FormControl<string | null>('', Validators.required),
-    startTime: new FormControl<string | null>(null),
-    endTime: new FormControl<string | null>(null),
-    notes: new FormControl<string | null>(''),
-  });
+  readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
@@ -107,8 +91,7 @@ export class EdittaskPage implements OnInit {
   constructor() {
     addIcons({ close });
     this.isIos = this.platform.isIos();
-    const changes = inject(ChangeDetectorRef);
-    this.TaskForm.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => changes.markForCheck());
+    redrawOnFormEvents(this.TaskForm);
   }
 
   ngOnInit(): void {
@@ -130,13 +113,12 @@ export class EdittaskPage implements OnInit {
     );
   }
 
-  nameMessageShown(): boolean {
-    const name = this.TaskForm.controls.taskName;
-    return name.touched && name.hasError('required');
+  nameMessages(): string[] {
+    return nameMessages(this.TaskForm);
   }
 
   nameInErrorStyle(): boolean {
-    return showsErrorStyle(this.TaskForm.controls.taskName);
+    return nameInErrorStyle(this.TaskForm);
   }
 
   submit(): void {

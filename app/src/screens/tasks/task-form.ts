@@ -1,0 +1,51 @@
+import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { showsErrorStyle } from '../shared/field-display';
+
+/** How the add and edit forms show a task's times, and lay out their wheels. */
+export const SHOWN_TIME = 'DD MMM, YYYY hh:mm A ';
+export const PICKED_TIME = 'DD MMM YYYY HH:mm';
+
+export const NAME_REQUIRED = 'Task Name is Required...';
+
+/** The fields of a task that the add and edit forms both hold. */
+export interface TaskFormFields {
+  taskName: FormControl<string | null>;
+  startTime: FormControl<string | null>;
+  endTime: FormControl<string | null>;
+  notes: FormControl<string | null>;
+}
+
+export type EditTaskForm = FormGroup<TaskFormFields>;
+export type AddTaskForm = FormGroup<TaskFormFields & { taskCreated: FormControl<string | null> }>;
+
+/** A required name, the two times (required only where asked) and the notes. */
+export function taskFormFields(times: { start: string | null; end: string | null }, timesRequired: boolean): TaskFormFields {
+  const timeRules = timesRequired ? [Validators.required] : [];
+  return {
+    taskName: new FormControl<string | null>('', Validators.required),
+    startTime: new FormControl<string | null>(times.start, timeRules),
+    endTime: new FormControl<string | null>(times.end, timeRules),
+    notes: new FormControl<string | null>(''),
+  };
+}
+
+/** The name's message, once the field has been left without a name. */
+export function nameMessages(form: { controls: TaskFormFields }): string[] {
+  const name = form.controls.taskName;
+  return name.touched && name.hasError('required') ? [NAME_REQUIRED] : [];
+}
+
+export function nameInErrorStyle(form: { controls: TaskFormFields }): boolean {
+  return showsErrorStyle(form.controls.taskName);
+}
+
+/**
+ * Redraws the screen on every touched, changed and valid state of its form, which feed the
+ * display; the form tells nobody else. Call it while the screen is made.
+ */
+export function redrawOnFormEvents(form: FormGroup): void {
+  const changes = inject(ChangeDetectorRef);
+  form.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => changes.markForCheck());
+}
