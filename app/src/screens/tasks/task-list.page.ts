@@ -1,8 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { DatetimeCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -104,6 +104,7 @@ interface StatusChanges {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     DayFilter,
+    NgTemplateOutlet,
   ],
   providers: [MainTabs],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -249,6 +250,22 @@ export class TasklistPage {
 
   DeselectFutureDate(): Promise<void> {
     return this.GetFutureTasks();
+  }
+
+  /** The day filter of the past or the future block: its name, its days and the day picked. */
+  protected dayFilterOf(segment: 'past' | 'future') {
+    return segment === 'past'
+      ? { label: 'Past day', min: undefined, max: this.pastDate, selected: this.selectedPastDate(), showClear: this.closePastDate() }
+      : { label: 'Future day', min: this.futureDate, max: undefined, selected: this.selectedFutureDate(), showClear: this.closeFutureDate() };
+  }
+
+  protected pickDay(segment: 'past' | 'future', event: DatetimeCustomEvent): Promise<void> {
+    const day = event.detail.value;
+    return segment === 'past' ? this.GetTasks(event, day) : this.GetFutureTasksByStartDate(event, day);
+  }
+
+  protected clearDay(segment: 'past' | 'future'): Promise<void> {
+    return segment === 'past' ? this.DeselectPastDate() : this.DeselectFutureDate();
   }
 
   searchOf(segment: TaskSegment) {
