@@ -22,16 +22,16 @@ describe('reminderRequest', () => {
     await inTimeZone(zone, () => {
       if (zone === 'Asia/Kolkata') expect(new Date(2026, 5, 20).getTimezoneOffset()).toBe(-330);
       const request = reminderRequest({ taskName: 'Dentist', startTime: start })!;
-      expect(localText(request.time)).toBe(local);
-      expect(request.time.getTime()).toBe(new Date(local.replace(' ', 'T') + ':00').getTime());
+      expect(localText(request.at)).toBe(local);
+      expect(request.at.getTime()).toBe(new Date(local.replace(' ', 'T') + ':00').getTime());
     });
   });
 
   it('carries the product name, the task name, the light colour and the icon', () => {
     expect(reminderRequest({ taskName: '<b>Buy milk</b>', startTime: '2026-06-20T09:05:00.000Z' })).toEqual({
       title: 'Ardune',
-      text: '<b>Buy milk</b>',
-      time: new Date(2026, 5, 20, 9, 5),
+      body: '<b>Buy milk</b>',
+      at: new Date(2026, 5, 20, 9, 5),
       lightColour: 'FF0000',
       icon: 'images/ardune3.jpg',
     });
@@ -40,7 +40,7 @@ describe('reminderRequest', () => {
   it('hands a start that has passed over unchanged', () => {
     vi.useFakeTimers({ now: new Date(2026, 5, 20, 12, 0), toFake: ['Date'] });
     try {
-      expect(reminderRequest({ taskName: 'Old', startTime: '2020-03-01T08:00:00.000Z' })!.time).toEqual(
+      expect(reminderRequest({ taskName: 'Old', startTime: '2020-03-01T08:00:00.000Z' })!.at).toEqual(
         new Date(2020, 2, 1, 8, 0),
       );
     } finally {
@@ -65,7 +65,7 @@ describe('reminderRequest', () => {
     ])('%s', async (_case, times) => {
       await inTimeZone(zone, () => {
         const [startTime, now, expected] = times();
-        expect(reminderRequest({ taskName: 'Night shift', startTime }, now)?.time.toISOString()).toBe(expected.toISOString());
+        expect(reminderRequest({ taskName: 'Night shift', startTime }, now)?.at.toISOString()).toBe(expected.toISOString());
       });
     });
   });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalNotifications } from '../platform/local-notifications';
+import { LocalNotifications, NotificationRequest } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { readWallClock } from '../time/wall-clock';
 
@@ -7,15 +7,6 @@ import { readWallClock } from '../time/wall-clock';
 export interface ReminderFields {
   taskName: string | null;
   startTime: string | null;
-}
-
-/** The reminder request handed to the phone. */
-export interface ReminderRequest {
-  title: string;
-  text: string;
-  time: Date;
-  lightColour: string;
-  icon: string;
 }
 
 /** A task's id as the service gives it. */
@@ -46,13 +37,13 @@ export function reminderId(taskId: TaskId | null | undefined): number | null {
  * a fall-back repeats is the pass not before `now`, so one picked in the second pass does
  * not go off an hour early.
  */
-export function reminderRequest(fields: ReminderFields, now: Date = new Date()): ReminderRequest | null {
-  const time = readWallClock(fields.startTime, now);
-  if (!time) return null;
+export function reminderRequest(fields: ReminderFields, now: Date = new Date()): Omit<NotificationRequest, 'id'> | null {
+  const at = readWallClock(fields.startTime, now);
+  if (!at) return null;
   return {
     title: REMINDER_TITLE,
-    text: fields.taskName ?? '',
-    time,
+    body: fields.taskName ?? '',
+    at,
     lightColour: REMINDER_LIGHT_COLOUR,
     icon: REMINDER_ICON,
   };
@@ -78,14 +69,7 @@ export class TaskReminders {
     this.whenReady(() => {
       const request = reminderRequest(fields);
       if (!request) return this.notifications.cancel(id);
-      return this.notifications.schedule({
-        id,
-        title: request.title,
-        body: request.text,
-        at: request.time,
-        lightColour: request.lightColour,
-        icon: request.icon,
-      });
+      return this.notifications.schedule({ id, ...request });
     });
   }
 

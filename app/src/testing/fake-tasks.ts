@@ -48,7 +48,7 @@ export class FakeTasks {
 }
 
 /** One request the screen sent; the test answers it when it likes. */
-export interface ListRequest {
+interface ListRequest {
   call: string;
   answer: Subject<unknown>;
 }

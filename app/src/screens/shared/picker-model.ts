@@ -144,7 +144,7 @@ function selectable(first: number, last: number, bounds: Bounds, skipped: readon
 }
 
 /** The fields without seconds (and, without time columns, without the time of day). */
-export function trimTo(fields: Fields, hasTime: boolean): Fields {
+function trimTo(fields: Fields, hasTime: boolean): Fields {
   return hasTime
     ? { ...fields, second: 0, millis: 0 }
     : { ...fields, hour: 0, minute: 0, second: 0, millis: 0 };
