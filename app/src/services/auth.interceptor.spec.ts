@@ -35,6 +35,11 @@ describe('authInterceptor', () => {
     ['a task list', 'GET', `${BASE}/api/Task_Ardune/7`, 'Bearer tok'],
     ['a new task', 'POST', `${BASE}/api/Task_Ardune`, 'Bearer tok'],
     ['the session revocation', 'DELETE', `${BASE}/api/User_Ardune/session`, 'Bearer tok'],
+    ['an export', 'GET', `${BASE}/api/User_Ardune/7/export/csv`, 'Bearer tok'],
+    ['the calendar feed state', 'POST', `${BASE}/api/User_Ardune/7/calendar-feed`, 'Bearer tok'],
+    ['an account deletion', 'DELETE', `${BASE}/api/User_Ardune/7`, 'Bearer tok'],
+    ['a sign-out everywhere', 'DELETE', `${BASE}/api/User_Ardune/7/sessions`, 'Bearer tok'],
+    ['a calendar app fetching the feed', 'GET', `${BASE}/api/User_Ardune/calendar/abc.ics`, null],
     ['a login', 'POST', `${BASE}/api/User_Ardune/login`, null],
     ['a registration', 'POST', `${BASE}/api/User_Ardune`, null],
     ['a look-alike path', 'GET', `${BASE}/api/Task_Ardune_old/7`, null],
@@ -66,12 +71,15 @@ describe('authInterceptor', () => {
     request.flush('', { status: 204, statusText: 'No Content' });
   });
 
-  it('forgets the session when a task request is answered with 401', async () => {
+  it.each([
+    ['a task request', `${BASE}/api/Task_Ardune/7`],
+    ['an export', `${BASE}/api/User_Ardune/7/export/ics`],
+  ])('forgets the session when %s is answered with 401', async (_case, url) => {
     store.data.set('token', 'tok').set('myData', 'a@b.c').set('u_id', '7');
     let failure: unknown;
-    http.get(`${BASE}/api/Task_Ardune/7`).subscribe({ error: (error) => (failure = error) });
+    http.get(url).subscribe({ error: (error) => (failure = error) });
     await settle();
-    backend.expectOne(`${BASE}/api/Task_Ardune/7`).flush({ error: 'x' }, { status: 401, statusText: 'Unauthorized' });
+    backend.expectOne(url).flush({ error: 'x' }, { status: 401, statusText: 'Unauthorized' });
     await settle();
     expect([...store.data.keys()]).toEqual([]);
     expect(failure).toMatchObject({ status: 401 }); // the caller still sees its failure
@@ -81,6 +89,7 @@ describe('authInterceptor', () => {
     ['another failure of a task request', `${BASE}/api/Task_Ardune/7`, 403],
     ['a 401 of the session revocation', `${BASE}/api/User_Ardune/session`, 401],
     ['a 401 of a login', `${BASE}/api/User_Ardune/login`, 401],
+    ['a wrong password for a deletion', `${BASE}/api/User_Ardune/7`, 403],
   ])('keeps the session on %s', async (_case, url, status) => {
     store.data.set('token', 'tok').set('myData', 'a@b.c');
     http.request(url.endsWith('session') ? 'DELETE' : 'GET', url).subscribe({ error: () => undefined });

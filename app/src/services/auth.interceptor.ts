@@ -1,23 +1,24 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { SESSION_SEGMENT, TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
+import { LOGIN_SEGMENT, SESSION_SEGMENT, TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import { from, switchMap, tap } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { AppConfig } from './app-config';
 
 /**
- * Sends the session token with requests of the task resource and with the session's
- * revocation. A task request answered with 401 means the session is gone: the device store
- * is cleared, so the next registration check asks the user to sign in again.
+ * Sends the session token with requests of the task resource, of a user's own data (below
+ * "/api/User_Ardune/<id>") and with the session's revocation. Such a request answered with 401
+ * means the session is gone: the device store is cleared, so the next registration check asks
+ * the user to sign in again.
  */
 export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const config = inject(AppConfig);
   const store = inject(DeviceStore);
   const base = config.serviceBaseUrl;
-  const isTaskRequest = isBelow(request.url, `${base}${TASK_RESOURCE}`);
+  const isOwnDataRequest = isBelow(request.url, `${base}${TASK_RESOURCE}`) || isUserDataRequest(request.url, base);
   const isSessionRequest = request.method === 'DELETE' && isBelow(request.url, `${base}${USER_RESOURCE}${SESSION_SEGMENT}`);
-  if (!isTaskRequest && !isSessionRequest) return next(request);
+  if (!isOwnDataRequest && !isSessionRequest) return next(request);
   // A revocation carries the token its caller read before the store was cleared.
   if (request.headers.has('Authorization')) return next(request);
 
@@ -27,7 +28,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
       return next(sent).pipe(
         tap({
           error: (error: unknown) => {
-            if (isTaskRequest && error instanceof HttpErrorResponse && error.status === 401) {
+            if (isOwnDataRequest && error instanceof HttpErrorResponse && error.status === 401) {
               void forgetSession(store, token);
             }
           },
@@ -45,6 +46,16 @@ async function forgetSession(store: DeviceStore, sentToken: string | null): Prom
   } catch {
     // A store that cannot be read is left as it is.
   }
+}
+
+/** Paths of the user resource that name no user: sign-in, the session, and the token-free calendar feed. */
+const USER_PATHS_WITHOUT_ID = new Set([LOGIN_SEGMENT.slice(1), SESSION_SEGMENT.slice(1), 'calendar']);
+
+function isUserDataRequest(url: string, base: string): boolean {
+  const resource = `${base}${USER_RESOURCE}/`;
+  if (!url.startsWith(resource)) return false;
+  const id = url.slice(resource.length).split(/[/?#]/, 1)[0];
+  return id !== '' && !USER_PATHS_WITHOUT_ID.has(id);
 }
 
 function isBelow(url: string, resource: string): boolean {
