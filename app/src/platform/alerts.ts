@@ -2,10 +2,22 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Toasts } from './toasts';
 
+/** What the dialog's fields hold when a button is tapped, by field name. */
+export type AlertValues = Readonly<Record<string, string>>;
+
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive';
-  handler?: () => void;
+  /** Gets what the dialog's fields hold; returning false keeps the dialog open. */
+  handler?: (values?: AlertValues) => unknown;
+}
+
+/** A text field of the dialog; `label` is what a screen reader calls it and what it shows while empty. */
+export interface AlertInput {
+  name: string;
+  type: 'text' | 'password';
+  label: string;
+  autocomplete?: string;
 }
 
 export interface AlertOptions {
@@ -13,6 +25,7 @@ export interface AlertOptions {
   subHeader?: string;
   message?: string;
   cssClass?: string;
+  inputs?: AlertInput[];
   buttons: AlertButton[];
 }
 
@@ -38,10 +51,16 @@ export class Alerts {
       subHeader: options.subHeader,
       message: options.message,
       cssClass: options.cssClass,
+      inputs: options.inputs?.map((input) => ({
+        name: input.name,
+        type: input.type,
+        placeholder: input.label,
+        attributes: { 'aria-label': input.label, ...(input.autocomplete ? { autocomplete: input.autocomplete } : {}) },
+      })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
-        handler: button.handler ? () => button.handler?.() : undefined,
+        handler: button.handler ? (values: unknown) => button.handler?.(valuesOf(values)) !== false : undefined,
       })),
     });
     await alert.present();
@@ -55,4 +74,12 @@ export class Alerts {
       return null;
     }
   }
+}
+
+/** Ionic hands the fields' values over by name; without fields there are none. */
+function valuesOf(values: unknown): AlertValues {
+  if (!values || typeof values !== 'object') return {};
+  return Object.fromEntries(
+    Object.entries(values as Record<string, unknown>).map(([name, value]) => [name, typeof value === 'string' ? value : '']),
+  );
 }

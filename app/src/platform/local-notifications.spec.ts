@@ -89,6 +89,13 @@ describe('LocalNotifications', () => {
     expect(plugin.scheduled[0]['schedule']).toEqual({ at: request.at });
   });
 
+  it('withdraws several notifications in one call, and none without a call', async () => {
+    const { plugin, notifications } = facade('web');
+    await notifications.cancelAll([-42, -7]);
+    await notifications.cancelAll([]);
+    expect(plugin.calls).toEqual(['cancel -42,-7']);
+  });
+
   it('still hands requests over after a refusal, and survives a failing plugin', async () => {
     const { plugin, notifications } = facade('web');
     plugin.refusePermission = true;

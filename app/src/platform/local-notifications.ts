@@ -73,6 +73,14 @@ export class LocalNotifications {
     });
   }
 
+  /** Withdraws several pending notifications in one call to the phone. */
+  cancelAll(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.enqueue(async () => {
+      await this.device.plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    });
+  }
+
   /** Runs the handler on every tap on one of the app's notifications; never removed. */
   onTap(handler: () => void): Promise<void> {
     return this.enqueue(async () => {

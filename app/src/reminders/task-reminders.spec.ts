@@ -145,6 +145,21 @@ describe('TaskReminders', () => {
     expect(notifications.pending()).toEqual([]);
   });
 
+  it('withdraws the reminders of many tasks in one call, once the platform is ready', async () => {
+    const reminders = setUp(false);
+    reminders.schedule(42, { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });
+    reminders.schedule(7, { taskName: 'Gym', startTime: '2026-06-21T18:00:00.000Z' });
+    reminders.schedule(9, { taskName: 'Other', startTime: '2026-06-21T18:00:00.000Z' });
+    reminders.cancelAll([42, '7', 'x', 0]);
+    reminders.cancelAll([]);
+    await settle();
+    expect(log.calls).toEqual([]);
+    platform.signalReady();
+    await settle();
+    expect(log.calls.at(-1)).toBe('cancel -42,-7');
+    expect(notifications.pending()).toEqual(['notify -9 "Other" at 2026-06-21 18:00']);
+  });
+
   it('withdraws the reminder of a task saved with a start that is no time, and ignores tasks without an id', async () => {
     const reminders = setUp(true);
     reminders.schedule(42, { taskName: 'Dentist', startTime: '2026-06-20T09:05:00.000Z' });

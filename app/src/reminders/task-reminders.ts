@@ -79,6 +79,12 @@ export class TaskReminders {
     if (id !== null) this.whenReady(() => this.notifications.cancel(id));
   }
 
+  /** Withdraws the reminders of tasks that are all gone (an account deleted, say). */
+  cancelAll(taskIds: readonly TaskId[]): void {
+    const ids = taskIds.map(reminderId).filter((id): id is number => id !== null);
+    if (ids.length > 0) this.whenReady(() => this.notifications.cancelAll(ids));
+  }
+
   /** Once the platform is ready, runs the handler on every tap on a reminder. */
   onTap(handler: () => void): void {
     this.whenReady(() => this.notifications.onTap(handler));

@@ -98,14 +98,18 @@ export class AccountDataService {
   }
 }
 
-function failed(error: unknown): Observable<never> {
+/** Any failed request's outcome as the status it was answered with (0: no usable answer). */
+export function accountDataFailure(error: unknown): AccountDataFailure {
   if (error instanceof HttpErrorResponse) {
     // A success whose body could not be read is no answer of the service's.
-    const status = error.status >= 200 && error.status < 300 ? 0 : error.status;
-    return throwError(() => ({ status }) satisfies AccountDataFailure);
+    return { status: error.status >= 200 && error.status < 300 ? 0 : error.status };
   }
-  if (isFailure(error)) return throwError(() => error);
-  return throwError(() => ({ status: 0 }) satisfies AccountDataFailure);
+  if (isFailure(error)) return { status: error.status };
+  return { status: 0 };
+}
+
+function failed(error: unknown): Observable<never> {
+  return throwError(() => accountDataFailure(error));
 }
 
 function isFailure(value: unknown): value is AccountDataFailure {

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import type { AlertOptions } from '../platform/alerts';
+import type { AlertOptions, AlertValues } from '../platform/alerts';
 import type { NotificationRequest } from '../platform/local-notifications';
 import { CallLog } from './call-log';
 import { settle } from './settle';
@@ -16,11 +16,11 @@ export class FakeAlerts {
   async show(options: AlertOptions): Promise<void> {
     this.shown.push(options);
   }
-  /** Taps a button of the last alert, as the dialog would. */
-  tap(text: string): void {
+  /** Taps a button of the last alert with what its fields hold, as the dialog would; false: it stays open. */
+  tap(text: string, values: AlertValues = {}): unknown {
     const button = this.shown.at(-1)?.buttons.find((candidate) => candidate.text === text);
     if (!button) throw new Error(`no button "${text}"`);
-    button.handler?.();
+    return button.handler?.(values);
   }
 }
 
@@ -100,6 +100,11 @@ export class FakeNotifications {
   async cancel(id: number): Promise<void> {
     this.byId.delete(id);
     this.log.add(`cancel ${id}`);
+  }
+
+  async cancelAll(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.byId.delete(id);
+    this.log.add(`cancel ${ids.join(',')}`);
   }
 
   /** The notifications still to come, oldest request first. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
@@ -7,10 +8,27 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
 import { UserService } from '../../services/user.service';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { Modals } from '../../platform/modals';
+import { ShareSheet } from '../../platform/share-sheet';
+import { Toasts } from '../../platform/toasts';
+import { TaskReminders } from '../../reminders/task-reminders';
+import { AccountDataService } from '../../services/account-data.service';
+import { TasksService } from '../../services/tasks.service';
+import { CallLog } from '../../testing/call-log';
 import { FakeStore } from '../../testing/fake-store';
 import { FakeUsers } from '../../testing/fake-users';
-import { FakeAlerts, FakeBrowserWindow, FakeDiagnostics, FakeNav } from '../../testing/platform-fakes';
+import { FakeAlerts, FakeBrowserWindow, FakeDiagnostics, FakeModals, FakeNav } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
+import {
+  FakeAccountData,
+  FakeLoading,
+  FakeReminders,
+  FakeShareSheet,
+  FakeTaskList,
+  FakeToastsByTone,
+} from '../../testing/account-data-fakes';
+import { CalendarFeedPage } from './calendar-feed.page';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
 import { SettingsPage } from './settings.page';
@@ -25,6 +43,13 @@ describe('SettingsPage', () => {
   let root: FakeNav;
   let browser: FakeBrowserWindow;
   let users: FakeUsers;
+  let accountData: FakeAccountData;
+  let taskList: FakeTaskList;
+  let reminders: FakeReminders;
+  let toasts: FakeToastsByTone;
+  let loading: FakeLoading;
+  let modalLog: CallLog;
+  let shareSheet: FakeShareSheet;
 
   /** Opens the screen as the root stack would: created, loaded, then about to be shown. */
   async function open(stored: Record<string, string>) {
@@ -34,6 +59,13 @@ describe('SettingsPage', () => {
     root = new FakeNav();
     browser = new FakeBrowserWindow();
     users = new FakeUsers();
+    accountData = new FakeAccountData();
+    taskList = new FakeTaskList();
+    reminders = new FakeReminders();
+    toasts = new FakeToastsByTone();
+    loading = new FakeLoading();
+    modalLog = new CallLog();
+    shareSheet = new FakeShareSheet();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -44,6 +76,13 @@ describe('SettingsPage', () => {
         { provide: RootStack, useValue: root },
         { provide: BrowserWindow, useValue: browser },
         { provide: UserService, useValue: users },
+        { provide: AccountDataService, useValue: accountData },
+        { provide: TasksService, useValue: taskList },
+        { provide: TaskReminders, useValue: reminders },
+        { provide: Toasts, useValue: toasts },
+        { provide: LoadingIndicator, useValue: loading },
+        { provide: Modals, useValue: new FakeModals(modalLog) },
+        { provide: ShareSheet, useValue: shareSheet },
       ],
     });
     TestBed.inject(AppConfig).use({ helpBaseUrl: 'https://help.ardune.test' });
@@ -56,7 +95,7 @@ describe('SettingsPage', () => {
 
   const text = (element: Element | null) => element?.textContent?.trim();
 
-  it('shows the signed-in user and four entries with their icons', async () => {
+  it('shows the signed-in user, the four first entries and those of the user\'s data, with their icons', async () => {
     const fixture = await open(SIGNED_IN);
     const element = fixture.nativeElement as HTMLElement;
     expect(text(element.querySelector('ion-title'))).toBe('Settings');
@@ -67,13 +106,23 @@ describe('SettingsPage', () => {
       'log-out',
       'videocam',
       'mail',
+      'download',
+      'calendar',
+      'exit',
+      'trash',
     ]);
     expect(entries.map((entry) => text(entry.querySelector('ion-label')))).toEqual([
       'ann@example.com',
       'Logout',
       'Documentation',
       'Feedback',
+      'Export tasks',
+      'Subscribe in a calendar',
+      'Sign out everywhere',
+      'Delete account',
     ]);
+    expect([...element.querySelectorAll('ion-list-header')].map(text)).toEqual(['Your tasks', 'Account']);
+    expect(accountData.calls).toEqual([]); // the screen asks the service for nothing by itself
     expect(entries[0].querySelector('h2')?.textContent).toBe('ann@example.com');
     expect(root.pushed).toEqual([]);
     expect(diagnostics.lines).toEqual(['SettingsPage loaded', 'setting page ann@example.com']);
@@ -185,5 +234,250 @@ describe('SettingsPage', () => {
     expect(browser.opened).toEqual([url]);
     expect(store.snapshot()).toEqual(SIGNED_IN);
     expect(root.pushed).toEqual([]);
+  });
+
+  /** Taps an entry by its text, as the user would. */
+  function tapEntry(fixture: { nativeElement: unknown }, label: string): void {
+    const entry = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].find(
+      (item) => text(item.querySelector('ion-label')) === label,
+    );
+    if (!entry) throw new Error(`no entry "${label}"`);
+    entry.dispatchEvent(new Event('click'));
+  }
+
+  describe('Export tasks', () => {
+    const FILE = { name: 'ardune-tasks.csv', type: 'text/csv', text: 'Name\r\n"a,b"\r\n' };
+
+    it('offers the three forms and a Cancel that changes nothing', async () => {
+      const fixture = await open(SIGNED_IN);
+      tapEntry(fixture, 'Export tasks');
+      expect(alerts.shown.at(-1)).toMatchObject({ header: 'Export tasks', cssClass: 'alert-stacked-buttons' });
+      expect(alerts.shown.at(-1)!.buttons.map((button) => [button.text, button.role])).toEqual([
+        ['iCalendar (.ics)', undefined],
+        ['CSV', undefined],
+        ['JSON', undefined],
+        ['Cancel', 'cancel'],
+      ]);
+      alerts.tap('Cancel');
+      await settle();
+      expect([accountData.calls, shareSheet.files, toasts.shown]).toEqual([[], [], []]);
+    });
+
+    it.each([
+      ['iCalendar (.ics)', 'ics'],
+      ['CSV', 'csv'],
+      ['JSON', 'json'],
+    ])('"%s" fetches the %s file for the signed-in user and only then hands it on', async (label, format) => {
+      const fixture = await open(SIGNED_IN);
+      fixture.componentInstance.exportConfirm();
+      alerts.tap(label);
+      await settle();
+      expect(accountData.calls).toEqual([`ExportTasks 7 ${format}`]);
+      expect(loading.messages).toEqual(['Preparing your tasks…']);
+      expect([shareSheet.files, toasts.shown]).toEqual([[], []]); // nothing before the answer
+      const file = { ...FILE, name: `ardune-tasks.${format}` };
+      accountData.answer(file);
+      await settle();
+      expect(shareSheet.files).toEqual([file]);
+      expect(loading.up).toBe(0);
+      expect(toasts.shown).toEqual([`success: Your tasks are exported as ardune-tasks.${format}.`]);
+    });
+
+    it('says nothing when the user closes the share sheet, and tells a share that fails', async () => {
+      const fixture = await open(SIGNED_IN);
+      shareSheet.outcome = 'cancelled';
+      fixture.componentInstance.ExportTasks('csv');
+      await settle();
+      accountData.answer(FILE);
+      await settle();
+      expect(toasts.shown).toEqual([]);
+
+      shareSheet.fails = true;
+      fixture.componentInstance.ExportTasks('csv');
+      await settle();
+      accountData.answer(FILE);
+      await settle();
+      expect(toasts.shown).toEqual(['failure: The file could not be handed on. Please try again.']);
+    });
+
+    it('asks one export at a time', async () => {
+      const fixture = await open(SIGNED_IN);
+      fixture.componentInstance.ExportTasks('csv');
+      await settle();
+      fixture.componentInstance.ExportTasks('json');
+      await settle();
+      expect(accountData.calls).toEqual(['ExportTasks 7 csv']);
+      accountData.answer(FILE);
+      await settle();
+      fixture.componentInstance.ExportTasks('json');
+      await settle();
+      expect(accountData.calls).toEqual(['ExportTasks 7 csv', 'ExportTasks 7 json']);
+    });
+  });
+
+  /** The failures every request about the account can meet, and what each one shows. */
+  const FAILURES: [string, number, string][] = [
+    ['no network or no answer in time', 0, 'check the connection'],
+    ['an outage', 503, 'check the connection'],
+    ['the rate limit', 429, 'Too many attempts. Please wait a minute and try again.'],
+  ];
+
+  describe.each([
+    ['an export', (page: SettingsPage) => page.ExportTasks('ics'), 'Your tasks could not be exported. Please check the connection and try again.'],
+    ['signing out everywhere', (page: SettingsPage) => page.SignOutEverywhere(), 'Could not sign out everywhere. Please check the connection and try again.'],
+  ])('when %s fails', (_case, start, message) => {
+    it.each(FAILURES)('on %s it says so and changes nothing', async (_failure, status, shown) => {
+      const fixture = await open(SIGNED_IN);
+      start(fixture.componentInstance);
+      await settle();
+      accountData.fail(status);
+      await settle();
+      expect(toasts.shown).toEqual([`failure: ${shown === 'check the connection' ? message : shown}`]);
+      expect(store.snapshot()).toEqual(SIGNED_IN);
+      expect([root.pushed, shareSheet.files, loading.up]).toEqual([[], [], 0]);
+      expect(fixture.componentInstance.busy()).toBe(false);
+    });
+
+    it('on an ended session it asks the user to sign in again', async () => {
+      const fixture = await open(SIGNED_IN);
+      start(fixture.componentInstance);
+      await settle();
+      accountData.fail(401);
+      await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage]));
+      expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
+    });
+  });
+
+  describe('Sign out everywhere', () => {
+    it('asks first; Cancel changes nothing', async () => {
+      const fixture = await open(SIGNED_IN);
+      tapEntry(fixture, 'Sign out everywhere');
+      expect(alerts.shown.at(-1)).toEqual({
+        header: 'Sign out everywhere',
+        message: 'This signs you out on every phone and browser where you are signed in, this one included.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Sign out everywhere', handler: expect.any(Function) },
+        ],
+      });
+      alerts.tap('Cancel');
+      await settle();
+      expect([accountData.calls, root.pushed, store.snapshot()]).toEqual([[], [], SIGNED_IN]);
+    });
+
+    it('ends every session, then signs this device out as Logout does and shows the login screen', async () => {
+      const fixture = await open(SIGNED_IN);
+      fixture.componentInstance.signOutEverywhereConfirm();
+      alerts.tap('Sign out everywhere');
+      await settle();
+      expect(accountData.calls).toEqual(['SignOutEverywhere 7']);
+      expect(loading.messages).toEqual(['Signing out everywhere…']);
+      expect(store.snapshot()).toEqual(SIGNED_IN); // nothing before the service has answered
+      store.holdWrites = true;
+      accountData.answer();
+      await settle();
+      expect(store.snapshot()).toEqual({});
+      expect(root.pushed).toEqual([]); // only once the store is cleared
+      store.settleWrites();
+      await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage]));
+      expect(toasts.shown).toEqual(['success: You are signed out on every device.']);
+      expect(reminders.cancelled).toEqual([]); // as after a logout, the reminders stay
+      expect(loading.up).toBe(0);
+    });
+  });
+
+  describe('Delete account', () => {
+    const TASKS = [{ Id: 4 }, { Id: '5' }] as never[];
+
+    async function confirmWith(password: string) {
+      const fixture = await open(SIGNED_IN);
+      tapEntry(fixture, 'Delete account');
+      alerts.tap('Delete account', { password });
+      await settle();
+      return fixture;
+    }
+
+    it('asks for the password in the dialog, with a clearly named destructive button', async () => {
+      const fixture = await open(SIGNED_IN);
+      tapEntry(fixture, 'Delete account');
+      expect(alerts.shown.at(-1)).toEqual({
+        header: 'Delete account',
+        message: 'This deletes your account and all your tasks for good. Enter your password to confirm.',
+        inputs: [{ name: 'password', type: 'password', label: 'Password', autocomplete: 'current-password' }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete account', role: 'destructive', handler: expect.any(Function) },
+        ],
+      });
+      alerts.tap('Cancel', { password: 'secret1' });
+      await settle();
+      expect([accountData.calls, taskList.asked, store.snapshot()]).toEqual([[], [], SIGNED_IN]);
+    });
+
+    it('deletes with the password, withdraws the reminders of the user\'s tasks, clears the store and shows registration', async () => {
+      await confirmWith('pa ss"word');
+      expect(taskList.asked).toEqual(['7']);
+      expect(loading.messages).toEqual(['Deleting your account…']);
+      taskList.reply.next(TASKS);
+      taskList.reply.complete();
+      await settle();
+      expect(accountData.calls).toEqual(['DeleteAccount 7 "pa ss\\"word"']);
+      expect([reminders.cancelled, store.snapshot()]).toEqual([[], SIGNED_IN]); // nothing before the answer
+      accountData.answer();
+      await vi.waitFor(() => expect(root.pushed).toEqual([HomePage]));
+      expect(reminders.cancelled).toEqual([[4, '5']]);
+      expect(store.snapshot()).toEqual({});
+      expect(toasts.shown).toEqual(['success: Your account and its tasks are deleted.']);
+      expect(loading.up).toBe(0);
+      expect(diagnostics.lines.join('\n')).not.toContain('pa ss');
+    });
+
+    it('says a wrong password does not match and changes nothing', async () => {
+      const fixture = await confirmWith('wrong');
+      taskList.reply.next(TASKS);
+      await settle();
+      accountData.fail(403);
+      await settle();
+      expect(alerts.shown.at(-1)).toEqual({
+        header: 'Delete account',
+        message: 'The password does not match. Nothing was deleted.',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      expect([store.snapshot(), reminders.cancelled, root.pushed, toasts.shown]).toEqual([SIGNED_IN, [], [], []]);
+      expect(fixture.componentInstance.busy()).toBe(false);
+    });
+
+    it('sends nothing for an empty password and says so', async () => {
+      await confirmWith('');
+      expect([taskList.asked, accountData.calls]).toEqual([[], []]);
+      expect(alerts.shown.at(-1)?.message).toBe('Enter your password to delete your account. Nothing was deleted.');
+    });
+
+    it.each(FAILURES)('on %s of the deletion it says so and changes nothing', async (_failure, status, shown) => {
+      await confirmWith('secret1');
+      taskList.reply.next(TASKS);
+      await settle();
+      accountData.fail(status);
+      await settle();
+      const message = 'Your account could not be deleted. Please check the connection and try again.';
+      expect(toasts.shown).toEqual([`failure: ${shown === 'check the connection' ? message : shown}`]);
+      expect([store.snapshot(), reminders.cancelled, root.pushed, loading.up]).toEqual([SIGNED_IN, [], [], 0]);
+    });
+
+    it('deletes nothing when the task list cannot be fetched first', async () => {
+      await confirmWith('secret1');
+      taskList.reply.error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+      await settle();
+      expect(accountData.calls).toEqual([]);
+      expect(toasts.shown).toEqual(['failure: Your account could not be deleted. Please check the connection and try again.']);
+      expect(store.snapshot()).toEqual(SIGNED_IN);
+    });
+  });
+
+  it('opens the calendar feed dialog for the signed-in user', async () => {
+    const fixture = await open(SIGNED_IN);
+    tapEntry(fixture, 'Subscribe in a calendar');
+    await settle();
+    expect(modalLog.calls).toEqual([`open ${CalendarFeedPage.name} {"u_id":"7"}`]);
   });
 });

@@ -1,30 +1,56 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Observable, map, switchMap } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { logOut, mail, person, videocam } from 'ionicons/icons';
-import { LazyScreens } from '../../app/lazy-screens';
+import { calendar, download, exit, logOut, mail, person, trash, videocam } from 'ionicons/icons';
+import { LazyScreen, LazyScreens } from '../../app/lazy-screens';
+import { TaskReminders } from '../../reminders/task-reminders';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { DeviceStore } from '../../platform/device-store';
 import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { Modals } from '../../platform/modals';
 import { RootStack } from '../../platform/root-stack';
+import { ShareSheet } from '../../platform/share-sheet';
+import { Toasts } from '../../platform/toasts';
+import {
+  AccountDataFailure,
+  AccountDataService,
+  ExportFormat,
+  accountDataFailure,
+} from '../../services/account-data.service';
 import { AppConfig } from '../../services/app-config';
+import { TasksService } from '../../services/tasks.service';
 import { UserService } from '../../services/user.service';
 import { Icon } from '../shared/icon';
+import { CalendarFeedPage } from './calendar-feed.page';
+import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
 
-/** Settings: who is signed in, logout, and the help site's pages. */
+/** The export's forms, as the export dialog offers them. */
+export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] = [
+  { format: 'ics', label: 'iCalendar (.ics)' },
+  { format: 'csv', label: 'CSV' },
+  { format: 'json', label: 'JSON' },
+];
+
+/**
+ * Settings: who is signed in, logout, the help site's pages, and the user's data: the tasks'
+ * export, the calendar feed, signing out on every device and deleting the account.
+ */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, Icon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon, IonLabel],
   // The back button is Ionic's own <ion-back-button>, which pops the stack holding this screen:
   // Ionic's Angular IonBackButton is made for the router and would bring it into the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -36,6 +62,8 @@ export class SettingsPage implements OnInit {
   static readonly opensRegistrationSignedOut = true;
 
   readonly username = signal('');
+  /** A request about the account is under way: its entries wait for the answer. */
+  readonly busy = signal(false);
   readonly docsUrl: string;
   readonly feedbackUrl: string;
 
@@ -46,10 +74,19 @@ export class SettingsPage implements OnInit {
   private readonly browser = inject(BrowserWindow);
   private readonly users = inject(UserService);
   private readonly screens = inject(LazyScreens);
+  private readonly accountData = inject(AccountDataService);
+  private readonly tasks = inject(TasksService);
+  private readonly reminders = inject(TaskReminders);
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly modals = inject(Modals);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly failures = inject(AccountDataFailures);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
     defineBackButton();
-    addIcons({ person, logOut, videocam, mail });
+    addIcons({ person, logOut, videocam, mail, download, calendar, exit, trash });
     const help = inject(AppConfig).helpBaseUrl;
     this.docsUrl = help + '/docs/';
     this.feedbackUrl = help + '/contact/';
@@ -114,10 +151,159 @@ export class SettingsPage implements OnInit {
     );
   }
 
+  exportConfirm(): void {
+    void this.alerts.show({
+      header: 'Export tasks',
+      message: 'Choose the form of the file with all your tasks.',
+      cssClass: 'alert-stacked-buttons',
+      buttons: [
+        ...EXPORT_FORMATS.map(({ format, label }) => ({ text: label, handler: () => this.ExportTasks(format) })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Fetches the file from the service, then hands it to the share sheet (a download in a browser). */
+  ExportTasks(format: ExportFormat): void {
+    this.whileBusy('Preparing your tasks…', (userId) => this.accountData.ExportTasks(userId, format), {
+      next: (file) =>
+        this.shareSheet.shareFile(file).then(
+          (outcome) => {
+            if (outcome === 'shared') void this.toasts.show(`Your tasks are exported as ${file.name}.`);
+          },
+          () => void this.toasts.show(ACCOUNT_DATA_MESSAGES.shareFailed, 'failure'),
+        ),
+      failed: ACCOUNT_DATA_MESSAGES.exportFailed,
+    });
+  }
+
+  openCalendarFeed(): void {
+    void this.store.get('u_id').then(
+      (userId) => {
+        if (userId !== null) void this.modals.open(CalendarFeedPage, { u_id: userId }, 'Subscribe in a calendar');
+      },
+      () => undefined,
+    );
+  }
+
+  signOutEverywhereConfirm(): void {
+    void this.alerts.show({
+      header: 'Sign out everywhere',
+      message: 'This signs you out on every phone and browser where you are signed in, this one included.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign out everywhere', handler: () => this.SignOutEverywhere() },
+      ],
+    });
+  }
+
+  /** Ends every session on the service; once it has, this device signs out as a logout does. */
+  SignOutEverywhere(): void {
+    this.whileBusy('Signing out everywhere…', (userId) => this.accountData.SignOutEverywhere(userId), {
+      next: () => {
+        void this.toasts.show('You are signed out on every device.');
+        this.leave('login');
+      },
+      failed: ACCOUNT_DATA_MESSAGES.signOutFailed,
+    });
+  }
+
+  deleteAccountConfirm(): void {
+    void this.alerts.show({
+      header: 'Delete account',
+      message: 'This deletes your account and all your tasks for good. Enter your password to confirm.',
+      inputs: [{ name: 'password', type: 'password', label: 'Password', autocomplete: 'current-password' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete account', role: 'destructive', handler: (values) => this.DeleteAccount(values?.['password'] ?? '') },
+      ],
+    });
+  }
+
+  /**
+   * Deletes the account on the service. The user's tasks are asked for first, so that their
+   * reminders can be withdrawn once the account is gone; then the store is cleared and the
+   * registration screen shown. A wrong password deletes nothing.
+   */
+  DeleteAccount(password: string): void {
+    if (password === '') {
+      this.showWrongPassword('Enter your password to delete your account. Nothing was deleted.');
+      return;
+    }
+    const deletion = (userId: string): Observable<readonly (string | number)[]> =>
+      this.tasks.GetTasksByUserId(userId).pipe(
+        map((records) => (Array.isArray(records) ? records.map((record) => record.Id) : [])),
+        switchMap((taskIds) => this.accountData.DeleteAccount(userId, password).pipe(map(() => taskIds))),
+      );
+    this.whileBusy('Deleting your account…', deletion, {
+      next: (taskIds) => {
+        this.reminders.cancelAll(taskIds);
+        void this.toasts.show('Your account and its tasks are deleted.');
+        this.leave('registration');
+      },
+      wrongPassword: () => this.showWrongPassword('The password does not match. Nothing was deleted.'),
+      failed: ACCOUNT_DATA_MESSAGES.deleteFailed,
+    });
+  }
+
   /** Opens a help page in a new browser window instead of following the link in the app. */
   openHelp(event: Event, url: string): void {
     event.preventDefault();
     void this.browser.open(url);
+  }
+
+  /**
+   * Runs one request about the signed-in user's account under a loading indicator, one at a
+   * time; the answer goes to `next`, a failure to the message that fits it.
+   */
+  private whileBusy<T>(
+    message: string,
+    request: (userId: string) => Observable<T>,
+    outcome: { next: (value: T) => unknown; wrongPassword?: () => void; failed: string },
+  ): void {
+    if (this.busy()) return;
+    this.busy.set(true);
+    void this.store.get('u_id').then(
+      (userId) => {
+        if (userId === null) {
+          this.busy.set(false);
+          return;
+        }
+        const indicator = this.loading.show(message, this.host);
+        const done = () => {
+          this.busy.set(false);
+          void indicator.dismiss();
+        };
+        request(userId).subscribe({
+          next: (value) => {
+            done();
+            outcome.next(value);
+          },
+          error: (failure: unknown) => {
+            done();
+            this.reportFailure(accountDataFailure(failure), outcome);
+          },
+        });
+      },
+      () => this.busy.set(false),
+    );
+  }
+
+  private reportFailure(failure: AccountDataFailure, outcome: { wrongPassword?: () => void; failed: string }): void {
+    if (failure.status === 403 && outcome.wrongPassword) outcome.wrongPassword();
+    else this.failures.report(failure, outcome.failed);
+  }
+
+  private showWrongPassword(message: string): void {
+    void this.alerts.show({ header: 'Delete account', message, buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
+
+  /** Signs this device out: the whole store goes, then the screen opens. */
+  private leave(screen: LazyScreen): void {
+    void this.store.clear().then(
+      () => this.screens.open(screen, (page) => this.rootStack.push(page)),
+      () => undefined,
+    );
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */
