@@ -51,7 +51,7 @@ export class Alerts {
       subHeader: options.subHeader,
       message: options.message,
       cssClass: options.cssClass,
-      inputs: options.inputs?.map((input) => ({
+      inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         type: input.type,
         placeholder: input.label,
