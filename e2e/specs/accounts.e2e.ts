@@ -2,39 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { deviceStore, openSignedIn, registerUser, uniqueEmail } from '../support/api.js';
 import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
-
-/** The screen on top of the root stack (Ionic hides the ones beneath). */
-function top(page: Page, element: string): Locator {
-  return page.locator(`ion-app > ion-nav > ${element}:not(.ion-page-hidden)`).last();
-}
-
-/** The element names on the root stack, bottom first. */
-function rootStack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('ion-app > ion-nav > *')].map((element) => element.tagName.toLowerCase()),
-  );
-}
-
-/** Waits until the root stack holds these screens and its top one has finished entering. */
-async function expectRootStack(page: Page, expected: string[]): Promise<void> {
-  await expect.poll(() => rootStack(page), { timeout: 10_000 }).toEqual(expected);
-  await top(page, expected.at(-1)!).waitFor();
-  await page.waitForTimeout(400); // let the push transition settle before screenshots and taps
-}
-
-function fieldOf(screen: Locator, name: string): Locator {
-  return screen.locator(`ion-input[formcontrolname="${name}"] input`);
-}
-
-async function fill(screen: Locator, values: Record<string, string>): Promise<void> {
-  for (const [name, text] of Object.entries(values)) {
-    await fieldOf(screen, name).fill(text);
-  }
-}
-
-function alertWith(page: Page, header: string): Locator {
-  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
-}
+import { alertWith, expectRootStack, fieldOf, fill, rootStack, top } from '../support/screens.js';
 
 /** Page errors, without the browser's own notes on the failures a test provokes on purpose. */
 function unexpectedErrors(phone: PhonePage): string[] {
