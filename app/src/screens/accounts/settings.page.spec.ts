@@ -121,7 +121,12 @@ describe('SettingsPage', () => {
       'Sign out everywhere',
       'Delete account',
     ]);
-    expect([...element.querySelectorAll('ion-list-header')].map(text)).toEqual(['Your tasks', 'Account']);
+    expect([...element.querySelectorAll('h2.list-heading')].map(text)).toEqual(['Your tasks', 'Account']);
+    expect([...element.querySelectorAll('ion-list')].map((list) => list.getAttribute('aria-labelledby'))).toEqual([
+      null,
+      'data-heading',
+      'account-heading',
+    ]);
     expect(accountData.calls).toEqual([]); // the screen asks the service for nothing by itself
     expect(entries[0].querySelector('h2')?.textContent).toBe('ann@example.com');
     expect(root.pushed).toEqual([]);

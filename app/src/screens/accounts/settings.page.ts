@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -50,7 +49,7 @@ export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] 
  */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonListHeader, IonItem, Icon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, Icon, IonLabel],
   // The back button is Ionic's own <ion-back-button>, which pops the stack holding this screen:
   // Ionic's Angular IonBackButton is made for the router and would bring it into the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
