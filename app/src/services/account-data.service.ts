@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
+import { USER_RESOURCE } from '@ardune/contract/resource-paths';
 import { AppConfig } from './app-config';
 
 type UserId = string | number;
@@ -44,7 +45,7 @@ export class AccountDataService {
   private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
 
   private user(userId: UserId): string {
-    return `${this.config.serviceBaseUrl}/api/User_Ardune/${encodeURIComponent(userId)}`;
+    return `${this.config.serviceBaseUrl}${USER_RESOURCE}/${encodeURIComponent(userId)}`;
   }
 
   /** The user's tasks as a file of the given form, read whole before it is handed on. */

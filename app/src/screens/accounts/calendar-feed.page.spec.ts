@@ -7,8 +7,11 @@ import { RootStack } from '../../platform/root-stack';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService } from '../../services/account-data.service';
-import { FakeAlerts, FakeNav, settle } from '../../testing/account-fakes';
-import { FakeAccountData, FakeModalScreens, FakeShareSheet, FakeToasts } from '../../testing/account-data-fakes';
+import { provideScreenLoaders } from '../../app/screen-loaders';
+import { CallLog } from '../../testing/call-log';
+import { FakeAlerts, FakeModals, FakeNav } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
+import { FakeAccountData, FakeShareSheet, FakeToastsByTone } from '../../testing/account-data-fakes';
 import { CalendarFeedPage, feedCreatedAt } from './calendar-feed.page';
 import { LoginPage } from './login.page';
 
@@ -17,8 +20,8 @@ const URL = `https://ardune.test/api/User_Ardune/calendar/${'Ab-_'.repeat(10)}xy
 describe('CalendarFeedPage', () => {
   let accountData: FakeAccountData;
   let alerts: FakeAlerts;
-  let toasts: FakeToasts;
-  let modals: FakeModalScreens;
+  let toasts: FakeToastsByTone;
+  let modalLog: CallLog;
   let shareSheet: FakeShareSheet;
   let root: FakeNav;
   let copied: string[];
@@ -28,8 +31,8 @@ describe('CalendarFeedPage', () => {
   async function open({ shareable = true } = {}) {
     accountData = new FakeAccountData();
     alerts = new FakeAlerts();
-    toasts = new FakeToasts();
-    modals = new FakeModalScreens();
+    toasts = new FakeToastsByTone();
+    modalLog = new CallLog();
     shareSheet = new FakeShareSheet();
     shareSheet.linksShareable = shareable;
     root = new FakeNav();
@@ -38,10 +41,11 @@ describe('CalendarFeedPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
+        provideScreenLoaders(),
         { provide: AccountDataService, useValue: accountData },
         { provide: Alerts, useValue: alerts },
         { provide: Toasts, useValue: toasts },
-        { provide: Modals, useValue: modals },
+        { provide: Modals, useValue: new FakeModals(modalLog) },
         { provide: ShareSheet, useValue: shareSheet },
         { provide: RootStack, useValue: root },
         { provide: Clipboard, useValue: { copy: async (text: string) => (copied.push(text), copies) } },
@@ -191,10 +195,10 @@ describe('CalendarFeedPage', () => {
     const fixture = await open();
     accountData.fail(401);
     await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage]));
-    expect(modals.closed).toBe(1);
+    expect(modalLog.calls).toEqual(['close']);
     expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
     fixture.componentInstance.close();
-    expect(modals.closed).toBe(2);
+    expect(modalLog.calls).toEqual(['close', 'close']);
   });
 
   it.each([

@@ -177,7 +177,7 @@ export class SettingsPage implements OnInit {
   }
 
   openCalendarFeed(): void {
-    void this.store.get('u_id').then(
+    void this.store.get(StoreKey.userId).then(
       (userId) => {
         if (userId !== null) void this.modals.open(CalendarFeedPage, { u_id: userId }, 'Subscribe in a calendar');
       },
@@ -262,7 +262,7 @@ export class SettingsPage implements OnInit {
   ): void {
     if (this.busy()) return;
     this.busy.set(true);
-    void this.store.get('u_id').then(
+    void this.store.get(StoreKey.userId).then(
       (userId) => {
         if (userId === null) {
           this.busy.set(false);
