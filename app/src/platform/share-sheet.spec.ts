@@ -7,14 +7,14 @@ const FILE = { name: 'ardune-tasks.csv', type: 'text/csv', text: 'Name,Notes\r\n
 function textOf(blob: Blob): Promise<string> {
   return new Promise((resolve) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    reader.onload = () => resolve(reader.result as string);
     reader.readAsText(blob);
   });
 }
 
 describe('ShareSheet', () => {
   let calls: string[];
-  let shareFailure: unknown;
+  let shareFailure: Error | undefined;
   let canShare: boolean;
 
   function sheet(native: boolean): ShareSheet {

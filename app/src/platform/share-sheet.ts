@@ -76,7 +76,7 @@ export class ShareSheet {
     } catch (error) {
       // The browser's sheet reports a closing as an AbortError.
       const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-      if (CANCELLED.test(text) || /AbortError/.test(text)) return 'cancelled';
+      if (CANCELLED.test(text) || text.includes('AbortError')) return 'cancelled';
       throw error;
     }
   }

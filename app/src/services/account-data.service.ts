@@ -59,7 +59,7 @@ export class AccountDataService {
   GetCalendarFeed(userId: UserId): Observable<CalendarFeedState> {
     return this.http.get<unknown>(`${this.user(userId)}/calendar-feed`).pipe(
       map((body) => {
-        if (!isFeedState(body)) throw { status: 0 } satisfies AccountDataFailure;
+        if (!isFeedState(body)) throw new Error('The answer is no calendar feed state');
         return { active: body.active, createdAt: body.createdAt };
       }),
       catchError(failed),
@@ -71,7 +71,7 @@ export class AccountDataService {
     return this.http.post<unknown>(`${this.user(userId)}/calendar-feed`, null, { headers: this.headers }).pipe(
       map((body) => {
         const url = body && typeof body === 'object' ? (body as Record<string, unknown>)['url'] : undefined;
-        if (typeof url !== 'string' || url === '') throw { status: 0 } satisfies AccountDataFailure;
+        if (typeof url !== 'string' || url === '') throw new Error('The answer holds no feed address');
         return url;
       }),
       catchError(failed),

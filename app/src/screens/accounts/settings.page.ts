@@ -81,7 +81,7 @@ export class SettingsPage implements OnInit {
   private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
   private readonly failures = inject(AccountDataFailures);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     defineBackButton();
