@@ -93,6 +93,20 @@ export default defineConfig(
       // few that stand in for Ionic's own elements (`ion-icon`, `ion-nav`) to keep the first download small.
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page', 'ion'], style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // Beyond the recommended set: faults that compile (a signal read without calling it, a computed
+      // without a value, a subscription that outlives its screen, a hook Angular would not await) …
+      '@angular-eslint/no-uncalled-signals': 'error',
+      '@angular-eslint/computed-must-return': 'error',
+      '@angular-eslint/no-implicit-take-until-destroyed': 'error',
+      '@angular-eslint/no-async-lifecycle-method': 'error',
+      '@angular-eslint/no-lifecycle-call': 'error',
+      '@angular-eslint/require-lifecycle-on-prototype': 'error',
+      '@angular-eslint/no-duplicates-in-metadata-arrays': 'error',
+      // … and the signal-based APIs this app is written with.
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-signal-model': 'error',
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
+      '@angular-eslint/prefer-output-readonly': 'error',
     },
   },
   {
@@ -103,6 +117,13 @@ export default defineConfig(
   {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {
+      '@angular-eslint/template/no-positive-tabindex': 'error',
+      '@angular-eslint/template/button-has-type': 'error',
+      '@angular-eslint/template/no-duplicate-attributes': 'error',
+      '@angular-eslint/template/no-any': 'error',
+      '@angular-eslint/template/no-empty-control-flow': 'error',
+    },
   },
 
   // The service, its benches and the end-to-end suite run on Node.
