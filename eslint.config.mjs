@@ -57,6 +57,8 @@ export default defineConfig(
       '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
       // A leading underscore names a parameter an override or a callback must take but does not read.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Deprecated APIs of Angular, Ionic, Node and the DOM, so an upgrade finds nothing left to move.
+      '@typescript-eslint/no-deprecated': 'error',
     },
   },
 

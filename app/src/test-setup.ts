@@ -5,7 +5,9 @@ if (!window.matchMedia) {
       matches: false,
       media: query,
       onchange: null,
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- part of the stubbed interface
       addListener: () => undefined,
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- part of the stubbed interface
       removeListener: () => undefined,
       addEventListener: () => undefined,
       removeEventListener: () => undefined,

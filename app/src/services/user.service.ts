@@ -97,6 +97,7 @@ export class UserService {
 
 function toFailure(error: unknown): UserServiceFailure {
   if (error instanceof HttpErrorResponse) {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- read only to tell a real reason phrase from a placeholder
     return { status: error.status, statusText: statusTextOf(error.status, error.statusText) };
   }
   return { status: 0, statusText: '' };
