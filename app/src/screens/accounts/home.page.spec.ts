@@ -1,13 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavtasksPage } from '../../app/navtasks.page';
-import { Alerts } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
-import { Diagnostics } from '../../platform/diagnostics';
-import { NavStack } from '../../platform/nav-stack';
-import { Toasts } from '../../platform/toasts';
-import { NewUserRecord, UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
+import { NewUserRecord, UserRecord, UserServiceFailure } from '../../services/user.service';
 import { UNANSWERED_FAILURES } from '../../testing/account-failures';
+import { openAccountScreen } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fake-store';
 import { FakeUsers } from '../../testing/fake-users';
 import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
@@ -15,7 +9,6 @@ import { FakeAlerts, FakeDiagnostics, FakeNav } from '../../testing/platform-fak
 import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
-import { provideScreenLoaders } from '../../app/screen-loaders';
 
 describe('HomePage', () => {
   let store: FakeStore;
@@ -26,26 +19,8 @@ describe('HomePage', () => {
   let toasts: string[];
 
   async function open() {
-    toasts = [];
-    store = new FakeStore();
-    users = new FakeUsers();
-    alerts = new FakeAlerts();
-    diagnostics = new FakeDiagnostics();
-    nav = new FakeNav();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular(),
-        provideScreenLoaders(),
-        { provide: DeviceStore, useValue: store },
-        { provide: UserService, useValue: users },
-        { provide: Alerts, useValue: alerts },
-        { provide: Diagnostics, useValue: diagnostics },
-        { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push(`${tone}: ${message}`) } },
-      ],
-    });
-    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
-    const fixture = TestBed.createComponent(HomePage);
-    await fixture.whenStable();
+    let fixture;
+    ({ fixture, store, users, alerts, diagnostics, nav, toasts } = await openAccountScreen(HomePage));
     return fixture;
   }
 

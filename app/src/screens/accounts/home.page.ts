@@ -2,9 +2,6 @@ import { Component, inject } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
@@ -16,6 +13,7 @@ import { NavStack } from '../../platform/nav-stack';
 import { NewUserRecord, UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_VALIDATORS } from './account-fields';
+import { AccountCard } from './account-card';
 import { AccountInput } from './account-input';
 import { AccountScreen } from './account-screen';
 
@@ -31,15 +29,13 @@ import { AccountScreen } from './account-screen';
     IonButton,
     Icon,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
+    AccountCard,
     IonList,
     AccountInput,
   ],
   providers: [NavStack],
   templateUrl: './home.page.html',
-  styleUrls: ['../shared/form-fields.scss', './account-form.scss'],
+  styleUrl: '../shared/form-fields.scss',
 })
 export class HomePage extends AccountScreen {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({
