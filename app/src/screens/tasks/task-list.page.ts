@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { DatetimeCustomEvent, RefresherCustomEvent } from '@ionic/angular';
@@ -104,7 +104,6 @@ interface StatusChanges {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     DayFilter,
-    NgTemplateOutlet,
   ],
   providers: [MainTabs],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
