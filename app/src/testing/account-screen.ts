@@ -43,7 +43,10 @@ export async function openAccountScreen<T>(screen: Type<T>): Promise<OpenedAccou
       { provide: UserService, useValue: opened.users },
       { provide: Alerts, useValue: opened.alerts },
       { provide: Diagnostics, useValue: opened.diagnostics },
-      { provide: Toasts, useValue: { show: async (message: string, tone: string) => void opened.toasts.push(`${tone}: ${message}`) } },
+      {
+        provide: Toasts,
+        useValue: { show: async (message: string, tone: string) => void opened.toasts.push(`${tone}: ${message}`) },
+      },
     ],
   });
   TestBed.overrideComponent(screen, { set: { providers: [{ provide: NavStack, useValue: opened.nav }] } });

@@ -40,6 +40,8 @@ export function submitButton(fixture: ComponentFixture<unknown>): HTMLIonButtonE
 
 /** Submits the form the way the button or the enter key does. */
 export async function submitForm(fixture: ComponentFixture<unknown>): Promise<void> {
-  (fixture.nativeElement as HTMLElement).querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  (fixture.nativeElement as HTMLElement)
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }));
   await fixture.whenStable();
 }

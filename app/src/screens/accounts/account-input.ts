@@ -6,7 +6,12 @@ import { TextField } from '../shared/text-field';
 import { AccountField, failingMessages } from './account-fields';
 
 /** How each account field looks and what the browser may fill into it. */
-const LOOKS: Readonly<Record<AccountField, { label: string; type: string; autocomplete?: string; inputmode?: string; autocapitalize?: string }>> = {
+const LOOKS: Readonly<
+  Record<
+    AccountField,
+    { label: string; type: string; autocomplete?: string; inputmode?: string; autocapitalize?: string }
+  >
+> = {
   firstname: { label: 'First Name*', type: 'text', autocomplete: 'given-name' },
   email: { label: 'Email*', type: 'text', autocomplete: 'email', inputmode: 'email', autocapitalize: 'off' },
   password: { label: 'Password*', type: 'password' },

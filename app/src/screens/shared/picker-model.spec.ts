@@ -1,5 +1,14 @@
 import { TEST_ZONES } from '../../testing/time-zone';
-import { ColumnKind, Fields, PickerColumnModel, boundsOf, buildColumns, chosenDraft, openingDraft } from './picker-model';
+import {
+  ColumnKind,
+  Fields,
+  PickerColumnModel,
+  boundsOf,
+  buildColumns,
+  chosenDraft,
+  openingDraft,
+  pickedText,
+} from './picker-model';
 
 // Node reads TZ again whenever it is assigned, so each zone's Dates see its offsets.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -18,6 +27,12 @@ function column(columns: PickerColumnModel[], kind: string) {
   const found = columns.find((c) => c.kind === kind);
   if (!found) throw new Error(`no ${kind} column`);
   return found;
+}
+
+/** The calendar fields of a value text's day and time (seconds dropped). */
+function readDay(value: string): Partial<Fields> {
+  const [year, month, day, hour, minute] = value.match(/\d+/g)!.map(Number);
+  return { year, month, day, hour, minute };
 }
 
 function range(first: number, last: number) {
@@ -45,7 +60,20 @@ describe.each(TEST_ZONES)('the picker wheels in %s', (zone) => {
     ]);
     const texts = (kind: string) => column(columns, kind).options.map((o) => o.text);
     expect(texts('day').slice(0, 3)).toEqual(['01', '02', '03']);
-    expect(texts('month')).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    expect(texts('month')).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
     expect(texts('hour')).toEqual(range(0, 23).map((h) => String(h).padStart(2, '0')));
     expect(texts('minute')).toHaveLength(60);
 
@@ -79,5 +107,25 @@ describe.each(TEST_ZONES)('the picker wheels in %s', (zone) => {
       const { columns } = openAt(`${year}-${String(month).padStart(2, '0')}-01T10:00:00.000Z`);
       expect(column(columns, 'day').options).toHaveLength(days);
     });
+  });
+
+  it('refuses an option the columns disable or do not offer', () => {
+    const bounds = boundsOf('2026-06-15T14:30:00.000Z', null, true);
+    const draft = openingDraft('2026-06-15T15:00:00.000Z', bounds, true, new Date());
+    const columns = buildColumns(DATE_TIME, draft, bounds, draft.year);
+    expect(chosenDraft(draft, columns, 'hour', 13, bounds, true)).toBeNull();
+    expect(chosenDraft(draft, columns, 'minute', 60, bounds, true)).toBeNull();
+    expect(chosenDraft(draft, columns, 'hour', 16, bounds, true)).toMatchObject({ day: 15, hour: 16, minute: 0 });
+  });
+
+  it.each([
+    ['a time inside the bounds', '2026-06-20T09:05:00.000Z', DATE_TIME, '2026-06-20T09:05:00.000Z'],
+    ['a time before the earliest', '2026-06-01T09:05:00.000Z', DATE_TIME, '2026-06-15T14:30:00.000Z'],
+    ['a day on date-only wheels', '2026-06-20T09:05:00.000Z', 'DD MMM YYYY', '2026-06-20'],
+  ])('gives on Done for %s the text %s', (_case, value, pattern, expected) => {
+    const hasTime = pattern.includes('H');
+    const bounds = boundsOf('2026-06-15T14:30:00.000Z', null, hasTime);
+    const draft = { ...openingDraft('2026-06-20T00:00:00.000Z', bounds, hasTime, new Date()), ...readDay(value) };
+    expect(pickedText(draft, bounds, hasTime)).toBe(expected);
   });
 });

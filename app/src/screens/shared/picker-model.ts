@@ -44,8 +44,18 @@ export interface Bounds {
 
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const LONG_MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 const COLUMN_NAMES: Record<ColumnKind, string> = {
   day: 'Day',
@@ -145,9 +155,7 @@ function selectable(first: number, last: number, bounds: Bounds, skipped: readon
 
 /** The fields without seconds (and, without time columns, without the time of day). */
 function trimTo(fields: Fields, hasTime: boolean): Fields {
-  return hasTime
-    ? { ...fields, second: 0, millis: 0 }
-    : { ...fields, hour: 0, minute: 0, second: 0, millis: 0 };
+  return hasTime ? { ...fields, second: 0, millis: 0 } : { ...fields, hour: 0, minute: 0, second: 0, millis: 0 };
 }
 
 /**
@@ -203,12 +211,7 @@ export function pickedText(fields: Fields, bounds: Bounds, hasTime: boolean): st
   );
 }
 
-export function buildColumns(
-  pattern: string,
-  draft: Fields,
-  bounds: Bounds,
-  anchorYear: number,
-): PickerColumnModel[] {
+export function buildColumns(pattern: string, draft: Fields, bounds: Bounds, anchorYear: number): PickerColumnModel[] {
   const { year, month } = draft;
   // Only the draft's day can show skipped hours and minutes; a skip never spans a whole day.
   const dayStart = wallKey({ ...draft, hour: 0, minute: 0, second: 0, millis: 0 });

@@ -21,7 +21,10 @@ export type EditTaskForm = FormGroup<TaskFormFields>;
 export type AddTaskForm = FormGroup<TaskFormFields & { taskCreated: FormControl<string | null> }>;
 
 /** A required name, the two times (required only where asked) and the notes. */
-export function taskFormFields(times: { start: string | null; end: string | null }, timesRequired: boolean): TaskFormFields {
+export function taskFormFields(
+  times: { start: string | null; end: string | null },
+  timesRequired: boolean,
+): TaskFormFields {
   const timeRules = timesRequired ? [Validators.required] : [];
   return {
     taskName: new FormControl<string | null>('', Validators.required),
