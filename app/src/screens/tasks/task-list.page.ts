@@ -10,8 +10,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
@@ -36,6 +34,7 @@ import { TasksService } from '../../services/tasks.service';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
 import { readServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
+import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { TaskNameFilter } from './task-name-filter';
@@ -96,8 +95,7 @@ interface StatusChanges {
     IonLabel,
     Icon,
     IonButton,
-    IonSelect,
-    IonSelectOption,
+    IonicSelect,
     IonRefresher,
     IonRefresherContent,
     CdkVirtualScrollViewport,
