@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
-import { create, list, pieChart, settings } from 'ionicons/icons';
+import { create, list, pieChart, settings } from '../screens/shared/first-screen-icons';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { Diagnostics } from '../platform/diagnostics';

@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cloudOffline } from 'ionicons/icons';
+import { cloudOffline } from '../screens/shared/first-screen-icons';
 import { Icon } from '../screens/shared/icon';
 
 /** Starting: the first check (shown only when it is slow); checking: a retry; unreachable: no answer. */

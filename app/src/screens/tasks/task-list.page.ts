@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { at, brush, document as documentIcon, scan, stopwatch, timer, trash } from 'ionicons/icons';
+import { at, brush, document as documentIcon, scan, stopwatch, timer, trash } from '../shared/first-screen-icons';
 import { Observable } from 'rxjs';
 import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
