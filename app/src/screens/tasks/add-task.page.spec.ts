@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
@@ -12,10 +11,8 @@ import { FakeStore } from '../../testing/fake-store';
 import { FakeTasks } from '../../testing/fake-tasks';
 import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
 import { FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
-import { settle } from '../../testing/settle';
+import { pick, pickers, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
-import { DateTimePicker } from '../shared/date-time-picker';
-import { readFields } from '../shared/picker-model';
 import { AddtaskPage } from './add-task.page';
 
 interface Screen {
@@ -51,39 +48,6 @@ async function open(stored: Record<string, string> = { u_id: '7' }, readyAtOnce 
   page.ionViewWillEnter();
   await shown(fixture);
   return { fixture, page, log, tasks, store, notifications, platform };
-}
-
-async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await settle();
-    await fixture.whenStable();
-  }
-}
-
-function pickers(fixture: ComponentFixture<unknown>): Record<string, DateTimePicker> {
-  const found: Record<string, DateTimePicker> = {};
-  for (const debug of fixture.debugElement.queryAll(By.directive(DateTimePicker))) {
-    const picker = debug.componentInstance as DateTimePicker;
-    found[picker.label()] = picker;
-  }
-  return found;
-}
-
-/** The user opens a picker, turns its wheels to a time and taps Done. */
-async function pick(fixture: ComponentFixture<unknown>, label: string, text: string): Promise<void> {
-  const picker = pickers(fixture)[label];
-  if (!picker) throw new Error(`no "${label}" picker`);
-  picker.openPicker();
-  picker.draft.set(readFields(text)!);
-  picker.done();
-  await shown(fixture);
-}
-
-function shownValue(fixture: ComponentFixture<unknown>, label: string): string {
-  const picker = fixture.debugElement
-    .queryAll(By.directive(DateTimePicker))
-    .find((debug) => (debug.componentInstance as DateTimePicker).label() === label);
-  return (picker?.nativeElement as HTMLElement | undefined)?.querySelector('.date-time-value')?.textContent ?? '';
 }
 
 /** 10:00:12.345 on 15 June 2026 on the phone's clock. */

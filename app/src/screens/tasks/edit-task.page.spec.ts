@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TaskItem } from '../../models/task-item';
 import { DeviceStore } from '../../platform/device-store';
@@ -13,10 +12,8 @@ import { FakeStore } from '../../testing/fake-store';
 import { FakeTasks } from '../../testing/fake-tasks';
 import { field, leave, messagesOf, submitButton, submitForm, typeInto } from '../../testing/form-fields';
 import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
-import { settle } from '../../testing/settle';
+import { pick, picker, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
-import { DateTimePicker } from '../shared/date-time-picker';
-import { readFields } from '../shared/picker-model';
 import { EdittaskPage } from './edit-task.page';
 
 interface Screen {
@@ -61,37 +58,6 @@ async function open(task: TaskItem, options: { ios?: boolean; readyAtOnce?: bool
   page.ionViewWillEnter();
   await shown(fixture);
   return { fixture, page, log, tasks, notifications };
-}
-
-async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await settle();
-    await fixture.whenStable();
-  }
-}
-
-function picker(fixture: ComponentFixture<unknown>, label: string): DateTimePicker {
-  const found = fixture.debugElement
-    .queryAll(By.directive(DateTimePicker))
-    .map((debug) => debug.componentInstance as DateTimePicker)
-    .find((candidate) => candidate.label() === label);
-  if (!found) throw new Error(`no "${label}" picker`);
-  return found;
-}
-
-function shownValue(fixture: ComponentFixture<unknown>, label: string): string {
-  const debug = fixture.debugElement
-    .queryAll(By.directive(DateTimePicker))
-    .find((candidate) => (candidate.componentInstance as DateTimePicker).label() === label)!;
-  return (debug.nativeElement as HTMLElement).querySelector('.date-time-value')!.textContent ?? '';
-}
-
-async function pick(fixture: ComponentFixture<unknown>, label: string, text: string): Promise<void> {
-  const wheels = picker(fixture, label);
-  wheels.openPicker();
-  wheels.draft.set(readFields(text)!);
-  wheels.done();
-  await shown(fixture);
 }
 
 /** The screen opens at 10:00 on 15 June 2026 on the phone's clock. */
