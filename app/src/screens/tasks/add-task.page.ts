@@ -17,10 +17,10 @@ import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
-import { DateTimePicker } from '../shared/date-time-picker';
 import { TextField } from '../shared/text-field';
 import { TEXT_LIMITS } from '../shared/text-limits';
-import { AddTaskForm, PICKED_TIME, SHOWN_TIME, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
+import { AddTaskForm, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
+import { TaskTimeFields } from './task-time-fields';
 
 /**
  * Creates a task and, once the service has stored it, reminds of its start and clears itself
@@ -39,15 +39,13 @@ import { AddTaskForm, PICKED_TIME, SHOWN_TIME, nameInErrorStyle, nameMessages, r
     TextField,
     IonTextarea,
     IonButton,
-    DateTimePicker,
+    TaskTimeFields,
   ],
   templateUrl: './add-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class AddtaskPage {
   protected readonly limits = TEXT_LIMITS;
-  readonly shownTime = SHOWN_TIME;
-  readonly pickedTime = PICKED_TIME;
 
   /** Now; again after every reset. The earliest start, as an instant. */
   readonly todayAt = signal(new Date());

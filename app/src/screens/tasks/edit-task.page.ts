@@ -19,11 +19,11 @@ import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
-import { DateTimePicker } from '../shared/date-time-picker';
 import { Icon } from '../shared/icon';
 import { TextField } from '../shared/text-field';
 import { TEXT_LIMITS } from '../shared/text-limits';
-import { EditTaskForm, PICKED_TIME, SHOWN_TIME, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
+import { EditTaskForm, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
+import { TaskTimeFields } from './task-time-fields';
 
 /**
  * A task row's task in a modal form. "Update" waits for the service: only a saved task is
@@ -42,15 +42,13 @@ import { EditTaskForm, PICKED_TIME, SHOWN_TIME, nameInErrorStyle, nameMessages, 
     IonContent,
     IonList,
     TextField,
-    DateTimePicker,
+    TaskTimeFields,
   ],
   templateUrl: './edit-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class EdittaskPage implements OnInit {
   protected readonly limits = TEXT_LIMITS;
-  readonly shownTime = SHOWN_TIME;
-  readonly pickedTime = PICKED_TIME;
 
   /** The row's task, set by the modal before the screen initialises; never changed here. */
   paramdata: TaskItem | undefined;

@@ -1,0 +1,51 @@
+import { Component, inject, input, output } from '@angular/core';
+import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { DateTimePicker } from '../shared/date-time-picker';
+import { Bound } from '../shared/picker-model';
+import { PICKED_TIME, SHOWN_TIME } from './task-form';
+
+/**
+ * The start and end fields of the add and edit forms. It takes the `startTime` and `endTime`
+ * controls from the form around it; the screen says how far each may go.
+ */
+@Component({
+  selector: 'app-task-time-fields',
+  imports: [ReactiveFormsModule, DateTimePicker],
+  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  template: `
+    <app-date-time-picker
+      formControlName="startTime"
+      label="Start Time"
+      [displayFormat]="shownTime"
+      [pickerFormat]="pickedTime"
+      [min]="earliestStart()"
+      [max]="latest()"
+      (picked)="startPicked.emit($event)"
+    />
+    @if (showsEnd()) {
+      <app-date-time-picker
+        formControlName="endTime"
+        label="End Time"
+        [displayFormat]="shownTime"
+        [pickerFormat]="pickedTime"
+        [min]="earliestEnd()"
+        [max]="latest()"
+        (picked)="endPicked.emit($event)"
+      />
+    }
+  `,
+  styles: ':host { display: contents; }',
+})
+export class TaskTimeFields {
+  readonly earliestStart = input.required<Bound>();
+  readonly earliestEnd = input.required<Bound>();
+  /** The latest start and end. */
+  readonly latest = input.required<Bound>();
+  readonly showsEnd = input(true);
+  /** The new start or end text after a pick; the form's control already holds it. */
+  readonly startPicked = output<string>();
+  readonly endPicked = output<string>();
+
+  protected readonly shownTime = SHOWN_TIME;
+  protected readonly pickedTime = PICKED_TIME;
+}
