@@ -182,7 +182,7 @@ async function benchEngine(engine: string, databaseUrl: string): Promise<{ compa
   const started = Date.now()
   const database = openDatabase(databaseUrl)
   await migrateToLatest(database.db, database.engine)
-  const users = await seed(database.db, PLAN)
+  const users = await seed(database, PLAN)
   await database.db.destroy()
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 

@@ -1,7 +1,6 @@
 import { NEW_TASK_STATUS, TASK_STATUSES } from '@ardune/contract/task-status'
-import type { Kysely } from 'kysely'
 import { hashPassword } from '../src/auth/passwords.js'
-import type { DatabaseSchema } from '../src/db/schema.js'
+import type { OpenDatabase } from '../src/db/open-database.js'
 import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js'
 import { UsersRepository } from '../src/repositories/users-repository.js'
 
@@ -49,10 +48,10 @@ function tasksOf(userId: number, plan: SeedPlan): NewTask[] {
 }
 
 /** Loads users and their tasks through the repositories, in large groups of statements. */
-export async function seed(db: Kysely<DatabaseSchema>, plan: SeedPlan): Promise<SeededUser[]> {
+export async function seed({ db, engine }: Pick<OpenDatabase, 'db' | 'engine'>, plan: SeedPlan): Promise<SeededUser[]> {
   const password = 'bench-password'
   const passwordHash = await hashPassword(password)
-  const usersRepository = new UsersRepository(db)
+  const usersRepository = new UsersRepository(db, engine)
   const users: SeededUser[] = []
   for (let index = 0; index < plan.users; index += 1) {
     const email = `bench${index}@example.org`

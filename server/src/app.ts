@@ -20,11 +20,12 @@ import { registerHealthRoutes } from './plugins/health.js'
 import { registerHelpPages } from './plugins/help-pages.js'
 import { registerJsonBodyParser } from './plugins/json-body.js'
 import { registerNotFoundHandler } from './plugins/not-found.js'
-import { createAttemptCounter, createAuthRateLimit } from './plugins/rate-limit.js'
+import { createAttemptCounter, createAuthRateLimit, createUserRateLimit } from './plugins/rate-limit.js'
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js'
 import { registerStaticApp } from './plugins/static-app.js'
 import { RequestLogController } from './request-log-controller.js'
 import { UsersRepository } from './repositories/users-repository.js'
+import { accountRoutes } from './routes/account.js'
 import { taskRoutes } from './routes/tasks.js'
 import { userRoutes } from './routes/users.js'
 import { BODY_LIMIT_BYTES } from './schemas/limits.js'
@@ -82,7 +83,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const { db } = database
   app.addHook('onClose', async () => db.destroy())
 
-  const users = new UsersRepository(db)
+  const users = new UsersRepository(db, database.engine)
   const { sessions, tasks } = createStores(database, config.sessionCacheSeconds * 1000)
   const authenticate = createAuthenticate(app, sessions)
   const attempts = createAttemptCounter(database)
@@ -96,6 +97,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   await registerApiDescription(app)
   registerHealthRoutes(app, db, drain)
+  const signUpRateLimit = createAuthRateLimit(attempts, config.loginRateLimit, 'signup')
+  const loginRateLimit = createAuthRateLimit(attempts, config.loginRateLimit, 'login')
   await app.register(userRoutes, {
     prefix: USER_RESOURCE,
     users,
@@ -103,8 +106,17 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     sessionIssuer: new SessionIssuer(sessions, config.tokenTtlDays),
     authenticate,
     dummyPasswordHash: await createDummyHash(),
-    signUpRateLimit: createAuthRateLimit(attempts, config.loginRateLimit, 'signup'),
-    loginRateLimit: createAuthRateLimit(attempts, config.loginRateLimit, 'login'),
+    signUpRateLimit,
+    loginRateLimit,
+  })
+  await app.register(accountRoutes, {
+    prefix: '/api/User_Ardune',
+    users,
+    sessions,
+    tasks,
+    authenticate,
+    deletionRateLimit: createUserRateLimit(attempts, config.loginRateLimit, 'delete-account'),
+    emailRateLimits: [signUpRateLimit, loginRateLimit],
   })
   await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate })
 

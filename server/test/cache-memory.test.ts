@@ -41,7 +41,7 @@ function notesOf(index: number): string | null {
 }
 
 async function seedTasks(database: OpenDatabase): Promise<number[]> {
-  const users = new UsersRepository(database.db)
+  const users = new UsersRepository(database.db, database.engine)
   const tasks = new TasksRepository(database.db)
   const ids: number[] = []
   for (let user = 0; user < USERS; user += 1) {

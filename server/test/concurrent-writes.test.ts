@@ -34,7 +34,7 @@ describe.each(ENGINES)('concurrent writes on %s', (engine) => {
     testDatabase = await createTestDatabase(engine)
     database = openDatabase(testDatabase.url)
     await migrateToLatest(database.db, database.engine)
-    const user = await new UsersRepository(database.db).create({ firstname: 'W', email: 'w@example.org', passwordHash: 'x' })
+    const user = await new UsersRepository(database.db, database.engine).create({ firstname: 'W', email: 'w@example.org', passwordHash: 'x' })
     userId = user?.Id ?? 0
   })
 
@@ -46,12 +46,10 @@ describe.each(ENGINES)('concurrent writes on %s', (engine) => {
   it('are each acknowledged with their own row, and one that fails leaves the others in', async () => {
     const tasks = new TasksRepository(database.db)
     const names = Array.from({ length: 40 }, (_, index) => `Task ${index}`)
-    // Sent in the same turn, so on SQLite they share one commit; the 21st names no user.
-    const outcomes = await Promise.allSettled(
-      names.map((name, index) => tasks.create(taskOf(index === 20 ? userId + 1000 : userId, name))),
-    )
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(names.map((_, index) => (index === 20 ? 'rejected' : 'fulfilled')))
-    const acknowledged = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []))
+    // Sent in the same turn, so on SQLite they share one commit; the 21st names no user, so it has no row.
+    const outcomes = await Promise.all(names.map((name, index) => tasks.create(taskOf(index === 20 ? userId + 1000 : userId, name))))
+    expect(outcomes.map((task) => task === undefined)).toEqual(names.map((_, index) => index === 20))
+    const acknowledged = outcomes.filter((task) => task !== undefined)
     expect(new Set(acknowledged.map((task) => task.Id)).size).toBe(names.length - 1)
     expect(await tasks.listByUser(userId)).toEqual(expect.arrayContaining(acknowledged))
     expect(await tasks.listByUser(userId)).toHaveLength(names.length - 1)

@@ -96,6 +96,25 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     expect((await get('/api/health/ready')).status).toBe(200)
   })
 
+  it('answers the routes of the account\'s data 503 while the database is down, and changes nothing', async () => {
+    const send = (method: string, path: string, body?: object) =>
+      fetch(`${service.baseUrl}/api/User_Ardune/${user.id}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${user.token}`, ...(body && { 'content-type': 'application/json' }) },
+        ...(body && { body: JSON.stringify(body) }),
+      })
+    await cluster.stop()
+    try {
+      const answers = await Promise.all([send('DELETE', '/sessions'), send('DELETE', '', { password: user.password })])
+      for (const answer of answers) {
+        expect({ status: answer.status, body: await answer.text(), retryAfter: answer.headers.get('retry-after') }).toEqual(UNAVAILABLE)
+      }
+    } finally {
+      await cluster.start()
+    }
+    expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200)
+  })
+
   it('bounds every request while the database is frozen, and recovers when it thaws', async () => {
     const writers = startWriters(() => service.baseUrl, user, WRITERS)
     await acknowledgedAfter(writers, 20)

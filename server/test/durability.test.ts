@@ -7,7 +7,12 @@ import { openDatabase } from '../src/db/open-database.js'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
 import { call, signUp, startTestApp } from './helpers/test-app.js'
 
-const MIGRATIONS = [{ name: '0001_create_tables' }, { name: '0002_create_attempt_counters' }, { name: '0003_create_task_versions' }]
+const MIGRATIONS = [
+  { name: '0001_create_tables' },
+  { name: '0002_create_attempt_counters' },
+  { name: '0003_create_task_versions' },
+  { name: '0004_create_calendar_feeds' },
+]
 
 describe.each(ENGINES)('stored data on %s', (engine) => {
   let database: TestDatabase

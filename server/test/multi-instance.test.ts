@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
-import { call, signUp, startTestApp } from './helpers/test-app.js'
+import { call, signUp, startTestApp, type SignedInUser } from './helpers/test-app.js'
 
 const LIMIT = 4
 /** Longest a revocation may take to reach another instance (sessions may be cached there briefly). */
@@ -95,12 +95,20 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
     }
   })
 
-  it(`refuse on one a session revoked on the other, within ${REVOCATION_BOUND_MS / 1000} s`, { timeout: REVOCATION_BOUND_MS + 5000 }, async () => {
+  it.each([
+    ['signing out', (_user: SignedInUser) => ({ method: 'DELETE' as const, url: '/api/User_Ardune/session' })],
+    ['signing out everywhere', (user: SignedInUser) => ({ method: 'DELETE' as const, url: `/api/User_Ardune/${user.id}/sessions` })],
+    [
+      'deleting the account',
+      (user: SignedInUser) => ({ method: 'DELETE' as const, url: `/api/User_Ardune/${user.id}`, payload: { password: user.password } }),
+    ],
+  ])(`refuse on one a session revoked on the other by %s, within ${REVOCATION_BOUND_MS / 1000} s`, { timeout: REVOCATION_BOUND_MS + 5000 }, async (_case, revocation) => {
     const user = await signUp(first)
     const list = (app: FastifyInstance) => call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` })
+    expect((await list(first)).statusCode).toBe(200)
     expect((await list(second)).statusCode).toBe(200)
 
-    expect((await call(first, user, { method: 'DELETE', url: '/api/User_Ardune/session' })).statusCode).toBe(204)
+    expect((await call(first, user, revocation(user))).statusCode).toBe(204)
     expect((await list(first)).statusCode).toBe(401)
     const deadline = Date.now() + REVOCATION_BOUND_MS
     let status = (await list(second)).statusCode
@@ -109,5 +117,25 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
       status = (await list(second)).statusCode
     }
     expect(status).toBe(401)
+  })
+
+  it('refuse a task of an account that the other has just deleted with 401, even while the session is still remembered', async () => {
+    const user = await signUp(first)
+    expect((await call(second, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` })).statusCode).toBe(200)
+    const deleted = await call(first, user, { method: 'DELETE', url: `/api/User_Ardune/${user.id}`, payload: { password: user.password } })
+    expect(deleted.statusCode).toBe(204)
+    const created = await call(second, user, {
+      method: 'POST',
+      url: '/api/Task_Ardune',
+      payload: {
+        taskName: 'Too late',
+        startTime: '2026-06-15T08:00:00Z',
+        endTime: '2026-06-15T09:00:00Z',
+        taskCreated: '2026-06-14T08:00:00Z',
+        u_id: user.id,
+      },
+    })
+    expect(created.statusCode).toBe(401)
+    expect(created.json()).toEqual({ error: 'a valid session token is required' })
   })
 })

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientAddressKey } from '../src/rate-limit/client-address-key.js'
 import { MemoryAttemptCounter } from '../src/rate-limit/memory-attempt-counter.js'
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
-import { startTestApp } from './helpers/test-app.js'
+import { call, signUp, startTestApp } from './helpers/test-app.js'
 
 const LIMIT = 3
 
@@ -49,6 +49,24 @@ describe.each(ENGINES)('attempt limits of login and sign-up on %s', (engine) => 
     const refused = await attempt(url, '10.1.0.99', `target-${url.length}@EXAMPLE.org`)
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ error: expect.any(String) })
+  })
+
+  it.each([
+    ['per user, from any address', (index: number) => `10.3.0.${index}`, '10.3.1.1'],
+    ['per client address', () => '10.4.0.1', '10.4.0.1'],
+  ])('limits account deletion %s, like login', async (_case, addressOf, otherUsersAddress) => {
+    const user = await signUp(app)
+    const deletion = (target: typeof user, password: string, remoteAddress: string) =>
+      call(app, target, { method: 'DELETE', url: `/api/User_Ardune/${target.id}`, remoteAddress, payload: { password } })
+    for (let index = 0; index < LIMIT; index += 1) {
+      expect((await deletion(user, 'not-the-password', addressOf(index))).statusCode).toBe(403)
+    }
+    const refused = await deletion(user, user.password, addressOf(LIMIT))
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/^too many attempts/) })
+    const other = await signUp(app)
+    const otherStatus = (await deletion(other, other.password, otherUsersAddress)).statusCode
+    expect(otherStatus).toBe(otherUsersAddress === addressOf(0) ? 429 : 204)
   })
 
   it('counts the addresses of one IPv6 /64 network together', async () => {

@@ -24,7 +24,7 @@ describe.runIf(ENGINES.includes('postgres'))('task versions on PostgreSQL', () =
     database = openDatabase(testDatabase.url)
     await migrateToLatest(database.db, database.engine)
     versions = new TaskVersionsRepository(database.db)
-    const users = new UsersRepository(database.db)
+    const users = new UsersRepository(database.db, database.engine)
     const idOf = async (firstname: string) =>
       (await users.create({ firstname, email: `${firstname}@example.org`, passwordHash: 'x' }))?.Id ?? 0
     ;[ada, bob, cy] = [await idOf('ada'), await idOf('bob'), await idOf('cy')]

@@ -38,6 +38,15 @@ export class BoundedCache<K, V> {
     this.totalWeight -= entry.weight
   }
 
+  /** Drops every entry the predicate picks; walks the whole cache, so it is for rare events. */
+  deleteWhere(picks: (key: K, value: V) => boolean): void {
+    for (const [key, entry] of this.entries) {
+      if (!picks(key, entry.value)) continue
+      this.entries.delete(key)
+      this.totalWeight -= entry.weight
+    }
+  }
+
   clear(): void {
     this.entries.clear()
     this.totalWeight = 0

@@ -82,4 +82,19 @@ export class CachingSessionStore implements SessionStore {
       this.epoch += 1
     }
   }
+
+  /** Revokes every session of the user: refused here at once, elsewhere as the freshness rule says. */
+  async deleteAllOf(userId: number): Promise<void> {
+    try {
+      await this.repository.deleteAllOf(userId)
+    } finally {
+      this.forgetUser(userId)
+    }
+  }
+
+  /** Forgets the user's sessions, once they are deleted (with the account, say). */
+  forgetUser(userId: number): void {
+    this.live.deleteWhere((_tokenHash, cached) => cached.session.userId === userId)
+    this.epoch += 1
+  }
 }

@@ -1,6 +1,5 @@
-import type { TasksRepository } from '../repositories/tasks-repository.js'
 import type { ForeignChangeGuard } from './foreign-change-guard.js'
-import type { TaskStore } from './stores.js'
+import type { TaskQueries } from './stores.js'
 import { TaskListCache } from './task-list-cache.js'
 
 /** Users whose write count is kept; past that, everything is forgotten and counting starts afresh. */
@@ -16,7 +15,7 @@ export class CachingTaskStore extends TaskListCache {
   private clears = 0
 
   constructor(
-    repository: Pick<TasksRepository, keyof TaskStore>,
+    repository: TaskQueries,
     private readonly guard: Pick<ForeignChangeGuard, 'check' | 'onForeignChange'>,
     limits: { maxBytes?: number; maxTrackedUsers?: number } = {},
   ) {
@@ -44,6 +43,12 @@ export class CachingTaskStore extends TaskListCache {
   /** A change that finished while loading makes the answer unfit to keep. */
   protected override worthKeeping(userId: number, version: string): boolean {
     return this.generationOf(userId) === version
+  }
+
+  /** A list being loaded for the user meanwhile is not kept either. */
+  override forgetUser(userId: number): void {
+    super.forgetUser(userId)
+    this.userGenerations.set(userId, (this.userGenerations.get(userId) ?? 0) + 1)
   }
 
   protected override async changing<T>(userId: number, change: () => Promise<T>): Promise<T> {

@@ -1,7 +1,6 @@
 import type { TaskRecord } from '../records.js'
-import type { TasksRepository } from '../repositories/tasks-repository.js'
 import { BoundedCache } from './bounded-cache.js'
-import type { TaskStore } from './stores.js'
+import type { TaskQueries, TaskStore } from './stores.js'
 
 /** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
 const MAX_CACHED_BYTES = 48 * 1024 * 1024
@@ -29,7 +28,7 @@ export abstract class TaskListCache implements TaskStore {
   protected readonly lists: BoundedCache<string, CachedList>
 
   constructor(
-    private readonly repository: Pick<TasksRepository, keyof TaskStore>,
+    private readonly repository: TaskQueries,
     maxBytes = MAX_CACHED_BYTES,
   ) {
     this.lists = new BoundedCache(maxBytes)
@@ -70,6 +69,12 @@ export abstract class TaskListCache implements TaskStore {
 
   delete(...args: Parameters<TaskStore['delete']>) {
     return this.changing(args[0], () => this.repository.delete(...args))
+  }
+
+  /** Drops the lists kept for the user, whose tasks have gone with the account. */
+  forgetUser(userId: number): void {
+    const key = `${userId}`
+    this.lists.deleteWhere((listKey) => listKey === key || listKey.startsWith(`${key} `))
   }
 
   private async cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {

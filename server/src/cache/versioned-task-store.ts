@@ -1,5 +1,4 @@
-import type { TasksRepository } from '../repositories/tasks-repository.js'
-import type { TaskStore } from './stores.js'
+import type { TaskQueries } from './stores.js'
 import { TaskListCache } from './task-list-cache.js'
 import type { TurnBatchedVersions } from './turn-batched-versions.js'
 
@@ -9,7 +8,7 @@ import type { TurnBatchedVersions } from './turn-batched-versions.js'
  */
 export class VersionedTaskStore extends TaskListCache {
   constructor(
-    repository: Pick<TasksRepository, keyof TaskStore>,
+    repository: TaskQueries,
     private readonly versions: Pick<TurnBatchedVersions, 'of'>,
     limits: { maxBytes?: number } = {},
   ) {

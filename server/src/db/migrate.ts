@@ -5,6 +5,7 @@ import type { Engine } from './engine.js'
 import { createTables } from './migrations/0001-create-tables.js'
 import { createAttemptCounters } from './migrations/0002-create-attempt-counters.js'
 import { createTaskVersions } from './migrations/0003-create-task-versions.js'
+import { createCalendarFeeds } from './migrations/0004-create-calendar-feeds.js'
 import type { DatabaseSchema } from './schema.js'
 import { isSqliteBusy } from './sqlite-errors.js'
 
@@ -18,6 +19,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001_create_tables': createTables(engine),
     '0002_create_attempt_counters': createAttemptCounters(engine),
     '0003_create_task_versions': createTaskVersions(engine),
+    '0004_create_calendar_feeds': createCalendarFeeds(engine),
   }
 }
 

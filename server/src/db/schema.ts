@@ -46,12 +46,21 @@ export interface TaskVersionsTable {
   version: string
 }
 
+/** At most one calendar feed per user; the secret itself is never stored. */
+export interface CalendarFeedsTable {
+  user_id: number
+  /** SHA-256 of the feed's secret, hex. */
+  secret_hash: string
+  created_at: string
+}
+
 export interface DatabaseSchema {
   users: UsersTable
   sessions: SessionsTable
   tasks: TasksTable
   attempt_counters: AttemptCountersTable
   task_versions: TaskVersionsTable
+  calendar_feeds: CalendarFeedsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -10,12 +10,22 @@ import { emailKey } from '../repositories/users-repository.js'
 
 const WINDOW_MS = 60_000
 
-type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+export type RateLimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 
 /** Attempt limits of one credential route: per client address (before parsing) and per e-mail address. */
 export interface AuthRateLimit {
-  byAddress: Hook
-  byEmail: Hook
+  byAddress: RateLimitHook
+  byEmail: RateLimitHook
+  /** Drops the counts kept under the address, once its account is gone. */
+  forgetEmail(email: string): Promise<void>
+}
+
+/** Attempt limits of a route for signed-in users: per client address and per user. */
+export interface UserRateLimit {
+  byAddress: RateLimitHook
+  /** Runs after authentication. */
+  byUser: RateLimitHook
+  forgetUser(userId: number): Promise<void>
 }
 
 /** On PostgreSQL the counts live in the database, shared by every instance; on SQLite, in the process. */
@@ -29,7 +39,15 @@ function emailOf(request: FastifyRequest): string {
   return typeof body?.email === 'string' ? emailKey(body.email) : ''
 }
 
-function limitHook(counter: AttemptCounter, max: number, scope: string, keyOf: (request: FastifyRequest) => string): Hook {
+const addressOf = (request: FastifyRequest) => clientAddressKey(request.ip)
+
+/** Counts every request under `scope` and its key; past `max` a minute it answers 429. */
+export function createRateLimit(
+  counter: AttemptCounter,
+  max: number,
+  scope: string,
+  keyOf: (request: FastifyRequest) => string = addressOf,
+): RateLimitHook {
   return async (request, reply) => {
     const { count, resetInMs } = await counter.hit(`${scope}:${keyOf(request)}`)
     if (count > max) {
@@ -43,7 +61,16 @@ function limitHook(counter: AttemptCounter, max: number, scope: string, keyOf: (
 /** `max` attempts per minute; each route (`name`) is counted apart. */
 export function createAuthRateLimit(counter: AttemptCounter, max: number, name: string): AuthRateLimit {
   return {
-    byAddress: limitHook(counter, max, `${name}:address`, (request) => clientAddressKey(request.ip)),
-    byEmail: limitHook(counter, max, `${name}:email`, emailOf),
+    byAddress: createRateLimit(counter, max, `${name}:address`),
+    byEmail: createRateLimit(counter, max, `${name}:email`, emailOf),
+    forgetEmail: (email) => counter.forget([`${name}:email:${emailKey(email)}`]),
+  }
+}
+
+export function createUserRateLimit(counter: AttemptCounter, max: number, name: string): UserRateLimit {
+  return {
+    byAddress: createRateLimit(counter, max, `${name}:address`),
+    byUser: createRateLimit(counter, max, `${name}:user`, (request) => String(request.userId)),
+    forgetUser: (userId) => counter.forget([`${name}:user:${userId}`]),
   }
 }

@@ -11,4 +11,6 @@ export interface AttemptCount {
  */
 export interface AttemptCounter {
   hit(key: string): Promise<AttemptCount>
+  /** Drops the counts of these keys. */
+  forget(keys: readonly string[]): Promise<void>
 }

@@ -29,6 +29,10 @@ export class MemoryAttemptCounter implements AttemptCounter {
     return { count: window.count, resetInMs: window.endsAt - now }
   }
 
+  async forget(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.windows.delete(key)
+  }
+
   /** Keys counted at the moment; for tests. */
   get size(): number {
     return this.windows.size

@@ -21,4 +21,8 @@ export class PostgresAttemptCounter implements AttemptCounter {
     }
     return this.repository.hit(key, this.windowMs)
   }
+
+  forget(keys: readonly string[]): Promise<void> {
+    return this.repository.delete(keys)
+  }
 }

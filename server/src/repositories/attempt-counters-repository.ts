@@ -20,6 +20,11 @@ export class AttemptCountersRepository {
     return { count: row.hits, resetInMs: row.reset_in_ms }
   }
 
+  async delete(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return
+    await this.db.deleteFrom('attempt_counters').where('key', 'in', keys).execute()
+  }
+
   async deleteEnded(): Promise<void> {
     await sql`delete from attempt_counters where window_ends_at <= now()`.execute(this.db)
   }

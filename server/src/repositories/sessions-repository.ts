@@ -43,6 +43,10 @@ export class SessionsRepository {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
   }
 
+  async deleteAllOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  }
+
   async deleteExpiredOf(userId: number, now: Date): Promise<void> {
     await this.db
       .deleteFrom('sessions')

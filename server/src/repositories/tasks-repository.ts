@@ -1,5 +1,6 @@
 import type { TaskStatus } from '@ardune/contract/task-status'
 import type { Kysely } from 'kysely'
+import { isForeignKeyViolation } from '../db/foreign-key-violation.js'
 import { PreparedQuery } from '../db/prepared-query.js'
 import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js'
 import type { TaskRecord } from '../records.js'
@@ -96,8 +97,16 @@ export class TasksRepository {
     return rows.map(toTaskRecord)
   }
 
-  async create(task: NewTask): Promise<TaskRecord> {
-    const [row] = await this.hot.create.execute(task)
+  /** The new task, or undefined when its user is gone (deleted meanwhile by another instance). */
+  async create(task: NewTask): Promise<TaskRecord | undefined> {
+    let rows
+    try {
+      rows = await this.hot.create.execute(task)
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return undefined
+      throw error
+    }
+    const [row] = rows
     if (!row) throw new Error('the new task was not returned')
     return toTaskRecord(row)
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { Engine } from '../db/engine.js'
 import type { DatabaseSchema, UserRow } from '../db/schema.js'
 import type { UserRecord } from '../records.js'
 
@@ -23,7 +24,10 @@ function toUserRecord(row: Pick<UserRow, 'id' | 'firstname' | 'email'>): UserRec
 }
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+  constructor(
+    private readonly db: Kysely<DatabaseSchema>,
+    private readonly engine: Engine,
+  ) {}
 
   /** Returns the new user, or undefined when the e-mail address is taken. */
   async create(newUser: NewUser): Promise<UserRecord | undefined> {
@@ -49,5 +53,33 @@ export class UsersRepository {
       .where('email_key', '=', emailKey(email))
       .executeTakeFirst()
     return row && { user: toUserRecord(row), passwordHash: row.password_hash }
+  }
+
+  async findCredentialsById(userId: number): Promise<UserCredentials | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['id', 'firstname', 'email', 'password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirst()
+    return row && { user: toUserRecord(row), passwordHash: row.password_hash }
+  }
+
+  /**
+   * Deletes the user with everything of theirs, all or nothing: the foreign keys take the tasks,
+   * the sessions and the calendar feed along, so on SQLite it is one statement, which the writing
+   * thread commits as a whole. On PostgreSQL the counts of the user's task changes, which have no
+   * foreign key (deleting the tasks raises them), go in the same transaction.
+   * Whether there was such a user.
+   */
+  async delete(userId: number): Promise<boolean> {
+    if (this.engine === 'sqlite') {
+      const { numDeletedRows } = await this.db.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
+      return numDeletedRows > 0n
+    }
+    return this.db.transaction().execute(async (transaction) => {
+      const { numDeletedRows } = await transaction.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
+      await transaction.deleteFrom('task_versions').where('user_id', '=', userId).execute()
+      return numDeletedRows > 0n
+    })
   }
 }

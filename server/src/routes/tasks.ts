@@ -3,7 +3,7 @@ import { NEW_TASK_STATUS } from '@ardune/contract/task-status'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
 import type { TaskStore } from '../cache/stores.js'
-import { taskNotFound } from '../http-error.js'
+import { taskNotFound, unauthorized } from '../http-error.js'
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -53,6 +53,8 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
     })
+    // The session was still remembered here while another instance deleted the account.
+    if (!task) throw unauthorized()
     return reply.code(201).send(task)
   })
 

@@ -42,11 +42,13 @@ export interface SignedInUser {
 
 let userCounter = 0
 
+/** Each user signs up from an address of its own, so that tests with a low attempt limit can sign up several. */
 export async function signUp(app: FastifyInstance, firstname = 'Ada'): Promise<SignedInUser> {
   userCounter += 1
   const email = `user${userCounter}.${Date.now()}@example.org`
   const password = `pw-${userCounter}-secret`
-  const response = await app.inject({ method: 'POST', url: '/api/User_Ardune', payload: { firstname, email, password } })
+  const remoteAddress = `10.250.${Math.floor(userCounter / 256) % 256}.${userCounter % 256}`
+  const response = await app.inject({ method: 'POST', url: '/api/User_Ardune', remoteAddress, payload: { firstname, email, password } })
   if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`)
   const body = response.json<{ Id: number; token: string }>()
   return { id: body.Id, email, password, token: body.token }
