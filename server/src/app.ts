@@ -20,12 +20,17 @@ import { registerHealthRoutes } from './plugins/health.js'
 import { registerHelpPages } from './plugins/help-pages.js'
 import { registerJsonBodyParser } from './plugins/json-body.js'
 import { registerNotFoundHandler } from './plugins/not-found.js'
-import { createAttemptCounter, createAuthRateLimit, createUserRateLimit } from './plugins/rate-limit.js'
+import { createAttemptCounter, createAuthRateLimit, createRateLimit, createUserRateLimit } from './plugins/rate-limit.js'
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js'
 import { registerStaticApp } from './plugins/static-app.js'
 import { RequestLogController } from './request-log-controller.js'
+import { serializeRequest } from './request-log-serializer.js'
+import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js'
+import { TasksRepository } from './repositories/tasks-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { accountRoutes } from './routes/account.js'
+import { calendarFeedRoutes } from './routes/calendar-feed.js'
+import { exportRoutes } from './routes/export.js'
 import { taskRoutes } from './routes/tasks.js'
 import { userRoutes } from './routes/users.js'
 import { BODY_LIMIT_BYTES } from './schemas/limits.js'
@@ -56,6 +61,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
+      serializers: { req: serializeRequest },
       ...(options.logStream && { stream: options.logStream }),
     },
     logController: new RequestLogController(),
@@ -110,13 +116,24 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     loginRateLimit,
   })
   await app.register(accountRoutes, {
-    prefix: '/api/User_Ardune',
+    prefix: USER_RESOURCE,
     users,
     sessions,
     tasks,
     authenticate,
     deletionRateLimit: createUserRateLimit(attempts, config.loginRateLimit, 'delete-account'),
     emailRateLimits: [signUpRateLimit, loginRateLimit],
+  })
+  // Exports read past the caches: a page at a time, straight from the database.
+  const taskPages = new TasksRepository(db)
+  await app.register(exportRoutes, { prefix: USER_RESOURCE, taskPages, authenticate })
+  await app.register(calendarFeedRoutes, {
+    prefix: USER_RESOURCE,
+    feeds: new CalendarFeedsRepository(db),
+    taskPages,
+    authenticate,
+    feedRateLimit: createRateLimit(attempts, config.calendarFeedRateLimit, 'calendar-feed:address'),
+    serviceBaseUrl: config.serviceBaseUrl,
   })
   await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate })
 

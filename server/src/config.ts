@@ -17,6 +17,7 @@ export interface AppConfig {
   tokenTtlDays: number
   corsOrigins: string[]
   loginRateLimit: number
+  calendarFeedRateLimit: number
   feedbackEmail: string
   staticDir: string
   logLevel: string
@@ -185,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     tokenTtlDays: settings.positiveDecimal('TOKEN_TTL_DAYS', 30),
     corsOrigins: readOrigins(settings, 'CORS_ORIGINS'),
     loginRateLimit: settings.integer('LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    calendarFeedRateLimit: settings.integer('CALENDAR_FEED_RATE_LIMIT', 60, 1, 1_000_000),
     feedbackEmail,
     staticDir: path.resolve(settings.text('STATIC_DIR', DEFAULT_STATIC_DIR)),
     logLevel: settings.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),

@@ -103,9 +103,20 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
         headers: { authorization: `Bearer ${user.token}`, ...(body && { 'content-type': 'application/json' }) },
         ...(body && { body: JSON.stringify(body) }),
       })
+    const feed = await send('POST', '/calendar-feed')
+    expect(feed.status).toBe(201)
+    const { url: feedUrl } = (await feed.json()) as { url: string }
     await cluster.stop()
     try {
-      const answers = await Promise.all([send('DELETE', '/sessions'), send('DELETE', '', { password: user.password })])
+      const answers = await Promise.all([
+        send('DELETE', '/sessions'),
+        send('DELETE', '', { password: user.password }),
+        ...['ics', 'csv', 'json'].map((format) => send('GET', `/export/${format}`)),
+        send('GET', '/calendar-feed'),
+        send('POST', '/calendar-feed'),
+        send('DELETE', '/calendar-feed'),
+        fetch(feedUrl),
+      ])
       for (const answer of answers) {
         expect({ status: answer.status, body: await answer.text(), retryAfter: answer.headers.get('retry-after') }).toEqual(UNAVAILABLE)
       }
@@ -113,6 +124,7 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
       await cluster.start()
     }
     expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200)
+    expect((await fetch(feedUrl)).status).toBe(200)
   })
 
   it('bounds every request while the database is frozen, and recovers when it thaws', async () => {

@@ -12,10 +12,15 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
+/** Whether a text has the form of a token (or a calendar feed's secret, made the same way). */
+export function isTokenShaped(text: string): boolean {
+  return TOKEN_FORMAT.test(text)
+}
+
 /** The bearer token of an Authorization header, or undefined when there is none of the right form. */
 export function bearerToken(authorization: string | undefined): string | undefined {
   if (!authorization) return undefined
   const [scheme, token, ...rest] = authorization.trim().split(/\s+/)
-  if (rest.length > 0 || scheme?.toLowerCase() !== 'bearer' || !token || !TOKEN_FORMAT.test(token)) return undefined
+  if (rest.length > 0 || scheme?.toLowerCase() !== 'bearer' || !token || !isTokenShaped(token)) return undefined
   return token
 }

@@ -75,6 +75,9 @@ function hotQueries(db: Kysely<DatabaseSchema>) {
         .orderBy('start_time')
         .orderBy('id'),
     ),
+    pageByUser: new PreparedQuery(db, ({ userId, afterId, size }: { userId: number; afterId: number; size: number }) =>
+      db.selectFrom('tasks').select(TASK_COLUMNS).where('user_id', '=', userId).where('id', '>', afterId).orderBy('id').limit(size),
+    ),
     create: new PreparedQuery(db, (task: NewTask) => db.insertInto('tasks').values(toTaskRow(task)).returning(TASK_COLUMNS)),
   }
 }
@@ -98,6 +101,12 @@ export class TasksRepository {
   }
 
   /** The new task, or undefined when its user is gone (deleted meanwhile by another instance). */
+  /** Up to `size` of the user's tasks in id order, those after the task `afterId` (0: from the first). */
+  async pageByUser(userId: number, afterId: number, size: number): Promise<TaskRecord[]> {
+    const rows = await this.hot.pageByUser.execute({ userId, afterId, size })
+    return rows.map(toTaskRecord)
+  }
+
   async create(task: NewTask): Promise<TaskRecord | undefined> {
     let rows
     try {
