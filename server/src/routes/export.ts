@@ -21,8 +21,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ExportRoutesOptions> = asyn
   app.get('/:u_id/export/:format', { schema: exportTasksSchema, onRequest: authenticate }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId)
     const { format: name } = request.params
-    const serialize = reply.compileSerializationSchema(TASK_SCHEMA)
-    const serializeTask = (task: TaskRecord) => serialize(task as unknown as Record<string, unknown>)
+    const serializeTask: (task: TaskRecord) => string = reply.compileSerializationSchema(TASK_SCHEMA)
     const format = exportFormat(name, { now: new Date(), serializeTask })
     reply.header('content-disposition', `attachment; filename="ardune-tasks.${name}"`)
     return sendExport(reply, format, (afterId, size) => taskPages.pageByUser(request.userId, afterId, size))
