@@ -90,7 +90,8 @@ describe.each(ENGINES)('the account as a whole on %s', (engine) => {
     const { user, otherDevices } = await userWithData()
     // Only the attempt is counted.
     const dataRows = async () => {
-      const { attempt_counters: _counted, ...rows } = await rowsOfUser(database.url, user)
+      const rows = await rowsOfUser(database.url, user)
+      delete rows.attempt_counters
       return rows
     }
     const before = await dataRows()

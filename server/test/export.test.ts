@@ -182,7 +182,7 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
 
     it.each(AWKWARD_TASKS)('gives back $case, formula starts neutralised', (task) => {
       const record = stored.get(task.taskName)!
-      const row = rows.find((candidate) => candidate['Id'] === String(record.Id))
+      const row = rows.find((candidate) => candidate.Id === String(record.Id))
       expect(row).toEqual({
         Id: String(record.Id),
         taskName: asCell(task.taskName),

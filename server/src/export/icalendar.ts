@@ -5,6 +5,7 @@ const MAX_LINE_OCTETS = 75
 const CRLF = '\r\n'
 
 /** Control characters other than tab, which iCalendar text may not hold (line breaks are escaped before). */
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000A-\u001F\u007F]/g
 
 function utf8Length(codePoint: number): number {

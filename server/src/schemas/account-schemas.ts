@@ -1,11 +1,6 @@
 import { Type } from 'typebox'
-import { ErrorAnswer, IdSegment } from './common.js'
+import { ErrorAnswer, OwnUserErrors, OwnUserParams } from './common.js'
 import { LIMITS } from './limits.js'
-
-const OwnUserParams = Type.Object({ u_id: IdSegment })
-
-/** The errors every route for the signed-in user's own data may answer. */
-const OwnUserErrors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer }
 
 export const DeleteAccountBody = Type.Object({
   password: Type.String({ maxLength: LIMITS.password.max }),

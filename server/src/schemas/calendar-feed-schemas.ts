@@ -1,8 +1,5 @@
 import { Type } from 'typebox'
-import { ErrorAnswer, IdSegment } from './common.js'
-
-const OwnUserParams = Type.Object({ u_id: IdSegment })
-const OwnUserErrors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer }
+import { ErrorAnswer, OwnUserErrors, OwnUserParams } from './common.js'
 
 export const FeedStatusAnswer = Type.Object({
   active: Type.Boolean(),

@@ -35,3 +35,9 @@ export const Failure = {
   tooManyAttempts: failure('Too many attempts from this address or for this e-mail address; Retry-After says when to try again'),
   unavailable: failure('The database is out of reach or the service is shutting down; Retry-After says when to try again'),
 }
+
+/** The path of a route for the signed-in user's own data. */
+export const OwnUserParams = Type.Object({ u_id: IdSegment })
+
+/** What such a route answers besides its success: bad input, no live session, another user's id, an outage. */
+export const OwnUserErrors = { 400: Failure.badInput, 401: Failure.noToken, 403: Failure.otherUser, 503: Failure.unavailable }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { EXPORT_FORMATS } from '../export/export-formats.js'
-import { ErrorAnswer, IdSegment } from './common.js'
+import { IdSegment, OwnUserErrors } from './common.js'
 import { TaskAnswer } from './task-schemas.js'
 
 /** An export is streamed as it is read, so these describe the answers rather than check them. */
@@ -14,5 +14,5 @@ const ExportAnswer = {
 
 export const exportTasksSchema = {
   params: Type.Object({ u_id: IdSegment, format: Type.Enum([...EXPORT_FORMATS]) }),
-  response: { 200: ExportAnswer, 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
+  response: { 200: ExportAnswer, ...OwnUserErrors },
 }
