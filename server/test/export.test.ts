@@ -12,7 +12,8 @@ import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databa
 import { call, signUp, startTestApp, type SignedInUser } from './helpers/test-app.js'
 
 const FROZEN_NOW = new Date('2026-07-01T08:30:00.000Z')
-const LONG_NOTES = Array.from({ length: 400 }, (_, index) => ['a, "b";', '\\ c\n', 'é', '😀', 'x'][index % 5]).join('').slice(0, 2000)
+/** 2,000 UTF-16 units, the notes' limit, of the characters that need escaping, quoting or several octets. */
+const LONG_NOTES = Array.from({ length: 700 }, (_, index) => ['a, "b";', '\\ c\n', 'é', '😀', 'x'][index % 5]).join('').slice(0, 2000)
 
 interface AwkwardTask {
   case: string
@@ -55,6 +56,7 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
     database = await createTestDatabase(engine)
     app = (await startTestApp(database.url)).app
     user = await signUp(app)
+    expect(LONG_NOTES).toHaveLength(2000)
     for (const task of AWKWARD_TASKS) {
       const created = await call(app, user, {
         method: 'POST',
