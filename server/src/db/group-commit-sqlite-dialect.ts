@@ -42,7 +42,7 @@ class GroupCommitConnection implements DatabaseConnection {
     return run<R>(this.statements.prepare(query.sql), query.parameters)
   }
 
-  // eslint-disable-next-line require-yield
+  // eslint-disable-next-line require-yield -- Kysely asks for a stream; this connection only refuses one
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported on this connection')
   }
