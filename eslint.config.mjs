@@ -1,6 +1,7 @@
 // @ts-check
 // One lint setup for the three workspaces: typescript-eslint (with type information) everywhere,
 // angular-eslint on top for the app's classes and templates. Formatting is Prettier's alone.
+import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
@@ -24,6 +25,18 @@ export default defineConfig(
 
   {
     linterOptions: { reportUnusedDisableDirectives: 'error', reportUnusedInlineConfigs: 'error' },
+  },
+
+  // An exception names its rule, covers one line and says why the code is right as it is.
+  {
+    extends: [comments.recommended],
+    rules: {
+      '@eslint-community/eslint-comments/require-description': 'error',
+      '@eslint-community/eslint-comments/no-use': [
+        'error',
+        { allow: ['eslint-disable-next-line', 'eslint-disable-line'] },
+      ],
+    },
   },
 
   // The build, icon and test-runner scripts: plain Node modules.
