@@ -12,6 +12,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { TASK_RESOURCE } from '@ardune/contract/resource-paths'
 import autocannon from 'autocannon'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { openDatabase } from '../src/db/open-database.js'
@@ -132,7 +133,7 @@ const MIX_USERS = 50
 function randomSpanPath(user: { id: number }): string {
   const day = (offset: number) => new Date(Date.parse(`${PLAN.firstDay}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10)
   const first = Math.floor(Math.random() * (PLAN.days - 31))
-  return `/api/Task_Ardune/${user.id}/${day(first)}/${day(first + Math.floor(Math.random() * 31))}`
+  return `${TASK_RESOURCE}/${user.id}/${day(first)}/${day(first + Math.floor(Math.random() * 31))}`
 }
 
 /**
@@ -188,9 +189,9 @@ async function benchEngine(engine: string, databaseUrl: string): Promise<{ compa
 
   const [reader, writer] = users
   if (!reader || !writer) throw new Error('too few users seeded')
-  const dayPath = `/api/Task_Ardune/${reader.id}/${MEASURED_DAY}`
-  const allPath = `/api/Task_Ardune/${reader.id}`
-  const createPath = '/api/Task_Ardune'
+  const dayPath = `${TASK_RESOURCE}/${reader.id}/${MEASURED_DAY}`
+  const allPath = `${TASK_RESOURCE}/${reader.id}`
+  const createPath = TASK_RESOURCE
   const createBody = JSON.stringify({
     taskName: 'Benchmark task',
     startTime: '2027-03-01T09:00:00.000Z',

@@ -2,6 +2,7 @@
  * Child process of the benchmark: the real service on the seeded database, and beside it a bare
  * Fastify server whose routes answer the same JSON from memory, with the same schemas.
  */
+import { LOGIN_SEGMENT, USER_RESOURCE } from '@ardune/contract/resource-paths'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
@@ -47,7 +48,7 @@ async function serve(request: BenchRequest): Promise<BenchServers> {
     loginRateLimit: 1000,
   })
   const signIn = async (user: BenchUser) => {
-    const response = await app.inject({ method: 'POST', url: '/api/User_Ardune/login', payload: user })
+    const response = await app.inject({ method: 'POST', url: `${USER_RESOURCE}${LOGIN_SEGMENT}`, payload: user })
     const answer = response.json<{ Id: number; token: string }[]>()[0]
     if (!answer?.token) throw new Error(`bench login failed: ${response.body}`)
     return { id: answer.Id, token: answer.token }

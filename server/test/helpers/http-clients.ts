@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises'
+import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths'
 
 export interface RemoteUser {
   id: number
@@ -13,7 +14,7 @@ export async function signUpRemote(baseUrl: string): Promise<RemoteUser> {
   users += 1
   const email = `writer${users}.${process.pid}.${Date.now()}@example.org`
   const password = 'writer-password'
-  const response = await fetch(`${baseUrl}/api/User_Ardune`, {
+  const response = await fetch(`${baseUrl}${USER_RESOURCE}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ firstname: 'Writer', email, password }),
@@ -65,7 +66,7 @@ export function startWriters(baseUrl: () => string, user: RemoteUser, count: num
       const taskName = `w${index}-${sequence}`
       const started = Date.now()
       try {
-        const response = await fetch(`${baseUrl()}/api/Task_Ardune`, {
+        const response = await fetch(`${baseUrl()}${TASK_RESOURCE}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
           body: newTaskJson(user, taskName),
@@ -100,7 +101,7 @@ export function startWriters(baseUrl: () => string, user: RemoteUser, count: num
 
 /** The names of all tasks of the user, as the service lists them. */
 export async function storedTaskNames(baseUrl: string, user: RemoteUser): Promise<Set<string>> {
-  const response = await fetch(`${baseUrl}/api/Task_Ardune/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } })
+  const response = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } })
   if (response.status !== 200) throw new Error(`listing failed: ${response.status}`)
   return new Set(((await response.json()) as { taskName: string }[]).map((task) => task.taskName))
 }

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream'
+import { USER_RESOURCE } from '@ardune/contract/resource-paths'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../../src/app.js'
 import { loadConfig, type AppConfig } from '../../src/config.js'
@@ -48,7 +49,7 @@ export async function signUp(app: FastifyInstance, firstname = 'Ada'): Promise<S
   const email = `user${userCounter}.${Date.now()}@example.org`
   const password = `pw-${userCounter}-secret`
   const remoteAddress = `10.250.${Math.floor(userCounter / 256) % 256}.${userCounter % 256}`
-  const response = await app.inject({ method: 'POST', url: '/api/User_Ardune', remoteAddress, payload: { firstname, email, password } })
+  const response = await app.inject({ method: 'POST', url: USER_RESOURCE, remoteAddress, payload: { firstname, email, password } })
   if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`)
   const body = response.json<{ Id: number; token: string }>()
   return { id: body.Id, email, password, token: body.token }
