@@ -9,3 +9,11 @@ export const SESSION_SEGMENT = '/session';
 export const TASK_RESOURCE = '/api/Task_Ardune';
 /** Below the task resource, between the user id and the task id of an update (PUT). */
 export const TASK_SEGMENT = '/task';
+
+// Below a user of the user resource ("/api/User_Ardune/" and the user id), whose DELETE deletes the account.
+/** GET followed by "/" and a format ("ics", "csv" or "json"): the user's tasks as a file. */
+export const EXPORT_SEGMENT = '/export';
+/** GET tells whether the calendar feed is on, POST makes (or renews) its address, DELETE turns it off. */
+export const CALENDAR_FEED_SEGMENT = '/calendar-feed';
+/** DELETE ends every session of the account (sign out everywhere). */
+export const SESSIONS_SEGMENT = '/sessions';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { USER_RESOURCE } from '@ardune/contract/resource-paths';
+import { CALENDAR_FEED_SEGMENT, EXPORT_SEGMENT, SESSIONS_SEGMENT, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import { AppConfig } from './app-config';
 
 type UserId = string | number;
@@ -50,14 +50,14 @@ export class AccountDataService {
 
   /** The user's tasks as a file of the given form, read whole before it is handed on. */
   ExportTasks(userId: UserId, format: ExportFormat): Observable<ExportedFile> {
-    return this.http.get(`${this.user(userId)}/export/${format}`, { responseType: 'text' }).pipe(
+    return this.http.get(`${this.user(userId)}${EXPORT_SEGMENT}/${format}`, { responseType: 'text' }).pipe(
       map((text) => ({ name: `ardune-tasks.${format}`, type: MEDIA_TYPES[format], text: text ?? '' })),
       catchError(failed),
     );
   }
 
   GetCalendarFeed(userId: UserId): Observable<CalendarFeedState> {
-    return this.http.get<unknown>(`${this.user(userId)}/calendar-feed`).pipe(
+    return this.http.get<unknown>(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`).pipe(
       map((body) => {
         if (!isFeedState(body)) throw new Error('The answer is no calendar feed state');
         return { active: body.active, createdAt: body.createdAt };
@@ -68,7 +68,7 @@ export class AccountDataService {
 
   /** Makes a new feed address in place of any earlier one; the answer is the only time it is seen. */
   CreateCalendarFeed(userId: UserId): Observable<string> {
-    return this.http.post<unknown>(`${this.user(userId)}/calendar-feed`, null, { headers: this.headers }).pipe(
+    return this.http.post<unknown>(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, null, { headers: this.headers }).pipe(
       map((body) => {
         const url = body && typeof body === 'object' ? (body as Record<string, unknown>)['url'] : undefined;
         if (typeof url !== 'string' || url === '') throw new Error('The answer holds no feed address');
@@ -80,7 +80,7 @@ export class AccountDataService {
 
   RevokeCalendarFeed(userId: UserId): Observable<void> {
     return this.http
-      .delete(`${this.user(userId)}/calendar-feed`, { responseType: 'text' })
+      .delete(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, { responseType: 'text' })
       .pipe(map(() => undefined), catchError(failed));
   }
 
@@ -94,7 +94,7 @@ export class AccountDataService {
   /** Ends every session of the user, this device's included. */
   SignOutEverywhere(userId: UserId): Observable<void> {
     return this.http
-      .delete(`${this.user(userId)}/sessions`, { responseType: 'text' })
+      .delete(`${this.user(userId)}${SESSIONS_SEGMENT}`, { responseType: 'text' })
       .pipe(map(() => undefined), catchError(failed));
   }
 }

@@ -1,3 +1,4 @@
+import { SESSIONS_SEGMENT } from '@ardune/contract/resource-paths'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
 import { verifyPassword } from '../auth/passwords.js'
@@ -52,7 +53,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     },
   )
 
-  app.delete('/:u_id/sessions', { schema: endAllSessionsSchema, onRequest: authenticate }, async (request, reply) => {
+  app.delete(`/:u_id${SESSIONS_SEGMENT}`, { schema: endAllSessionsSchema, onRequest: authenticate }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId)
     await sessions.deleteAllOf(request.userId)
     return reply.code(204).send(null)

@@ -1,3 +1,4 @@
+import { CALENDAR_FEED_SEGMENT } from '@ardune/contract/resource-paths'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Authenticate } from '../auth/authenticate.js'
@@ -44,20 +45,20 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<CalendarFeedRoutesOpt
   const { feeds, taskPages, authenticate } = options
   const origin = (request: FastifyRequest) => options.serviceBaseUrl || `${request.protocol}://${request.host}`
 
-  app.get('/:u_id/calendar-feed', { schema: feedStatusSchema, onRequest: authenticate }, async (request) => {
+  app.get(`/:u_id${CALENDAR_FEED_SEGMENT}`, { schema: feedStatusSchema, onRequest: authenticate }, async (request) => {
     requireOwnUserId(request.params.u_id, request.userId)
     const feed = await feeds.find(request.userId)
     return { active: feed !== undefined, createdAt: feed ? utcWallClock(feed.createdAt) : null }
   })
 
-  app.post('/:u_id/calendar-feed', { schema: renewFeedSchema, onRequest: authenticate }, async (request, reply) => {
+  app.post(`/:u_id${CALENDAR_FEED_SEGMENT}`, { schema: renewFeedSchema, onRequest: authenticate }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId)
     const secret = newToken()
     await feeds.put(request.userId, hashToken(secret), new Date())
     return reply.code(201).send({ url: `${origin(request)}${app.prefix}${CALENDAR_FEED_PATH}${secret}.ics` })
   })
 
-  app.delete('/:u_id/calendar-feed', { schema: revokeFeedSchema, onRequest: authenticate }, async (request, reply) => {
+  app.delete(`/:u_id${CALENDAR_FEED_SEGMENT}`, { schema: revokeFeedSchema, onRequest: authenticate }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId)
     await feeds.delete(request.userId)
     return reply.code(204).send(null)

@@ -1,3 +1,4 @@
+import { EXPORT_SEGMENT } from '@ardune/contract/resource-paths'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Authenticate } from '../auth/authenticate.js'
 import { exportFormat } from '../export/export-formats.js'
@@ -18,7 +19,7 @@ export interface ExportRoutesOptions {
 
 /** The signed-in user's tasks as a file to take elsewhere: iCalendar, CSV or JSON. */
 export const exportRoutes: FastifyPluginAsyncTypebox<ExportRoutesOptions> = async (app, { taskPages, authenticate }) => {
-  app.get('/:u_id/export/:format', { schema: exportTasksSchema, onRequest: authenticate }, async (request, reply) => {
+  app.get(`/:u_id${EXPORT_SEGMENT}/:format`, { schema: exportTasksSchema, onRequest: authenticate }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId)
     const { format: name } = request.params
     const serializeTask: (task: TaskRecord) => string = reply.compileSerializationSchema(TASK_SCHEMA)
