@@ -12,6 +12,7 @@ const MIGRATIONS = [
   { name: '0002_create_attempt_counters' },
   { name: '0003_create_task_versions' },
   { name: '0004_create_calendar_feeds' },
+  { name: '0005_count_no_changes_of_deleted_accounts' },
 ]
 
 describe.each(ENGINES)('stored data on %s', (engine) => {

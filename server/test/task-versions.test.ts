@@ -99,6 +99,28 @@ describe.runIf(ENGINES.includes('postgres'))('task versions on PostgreSQL', () =
     expect(BigInt((await versions.versionsOf([ada])).get(ada)!) - BigInt(committed.get(ada)!)).toBe(8n)
   })
 
+  it('are not raised by the tasks going with a deleted account, which leaves no count behind', async () => {
+    const users = new UsersRepository(database.db, database.engine)
+    const leaving = (await users.create({ firstname: 'dee', email: 'dee@example.org', passwordHash: 'x' }))!.Id
+    for (let index = 0; index < 3; index += 1) await insertTask(leaving)
+    const countsOf = async (userId: number) => (await other.query('select * from task_versions where user_id = $1', [userId])).rowCount
+    expect(await countsOf(leaving)).toBeGreaterThan(0)
+    expect(await users.delete(leaving)).toBe(true)
+    expect(await countsOf(leaving)).toBe(0)
+
+    // The setting that names the user lasts for its transaction only.
+    const [first, second] = [await taskOf(ada), await taskOf(ada)]
+    const deleteTask = (id: number) => other.query('delete from tasks where id = $1', [id])
+    const inDeletion = async () => {
+      await other.query('begin')
+      await other.query("select set_config('ardune.deleting_user', $1, true)", [String(ada)])
+      await deleteTask(first)
+      await other.query('commit')
+    }
+    expect(await changedBy(inDeletion)).toEqual([])
+    expect(await changedBy(() => deleteTask(second))).toEqual(['ada'])
+  })
+
   it('read "0" for a user whose tasks never changed', async () => {
     expect((await versions.versionsOf([999_999])).get(999_999)).toBe('0')
   })

@@ -6,6 +6,7 @@ import { createTables } from './migrations/0001-create-tables.js'
 import { createAttemptCounters } from './migrations/0002-create-attempt-counters.js'
 import { createTaskVersions } from './migrations/0003-create-task-versions.js'
 import { createCalendarFeeds } from './migrations/0004-create-calendar-feeds.js'
+import { countNoChangesOfDeletedAccounts } from './migrations/0005-count-no-changes-of-deleted-accounts.js'
 import type { DatabaseSchema } from './schema.js'
 import { isSqliteBusy } from './sqlite-errors.js'
 
@@ -20,6 +21,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_create_attempt_counters': createAttemptCounters(engine),
     '0003_create_task_versions': createTaskVersions(engine),
     '0004_create_calendar_feeds': createCalendarFeeds(engine),
+    '0005_count_no_changes_of_deleted_accounts': countNoChangesOfDeletedAccounts(engine),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import type { DatabaseSchema, UserRow } from '../db/schema.js'
 import type { UserRecord } from '../records.js'
@@ -68,7 +68,7 @@ export class UsersRepository {
    * Deletes the user with everything of theirs, all or nothing: the foreign keys take the tasks,
    * the sessions and the calendar feed along, so on SQLite it is one statement, which the writing
    * thread commits as a whole. On PostgreSQL the counts of the user's task changes, which have no
-   * foreign key (deleting the tasks raises them), go in the same transaction.
+   * foreign key, go in the same transaction; the setting keeps the tasks going from raising them.
    * Whether there was such a user.
    */
   async delete(userId: number): Promise<boolean> {
@@ -77,6 +77,7 @@ export class UsersRepository {
       return numDeletedRows > 0n
     }
     return this.db.transaction().execute(async (transaction) => {
+      await sql`select set_config('ardune.deleting_user', ${String(userId)}, true)`.execute(transaction)
       const { numDeletedRows } = await transaction.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
       await transaction.deleteFrom('task_versions').where('user_id', '=', userId).execute()
       return numDeletedRows > 0n
