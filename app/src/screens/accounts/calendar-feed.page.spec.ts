@@ -80,7 +80,8 @@ describe('CalendarFeedPage', () => {
   it('says that anyone with the address can read the tasks, and checks the feed as it opens', async () => {
     const fixture = await open();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('ion-title')?.textContent).toBe('Subscribe in a calendar');
+    expect(element.querySelector('ion-title')?.textContent).toBe('Calendar feed');
+    expect(element.querySelector('ion-header ion-button ion-icon[name="close"]')).not.toBeNull(); // named "Close"
     expect(element.querySelector('.warning')?.textContent).toContain('Anyone with the address can read your tasks.');
     expect(accountData.calls).toEqual(['GetCalendarFeed 7']);
     expect((await render(fixture)).status).toBe('Checking the calendar feed…');

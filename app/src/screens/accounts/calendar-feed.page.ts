@@ -8,7 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { close, warning } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { Alerts } from '../../platform/alerts';
 import { Clipboard } from '../../platform/clipboard';
@@ -62,7 +62,7 @@ export class CalendarFeedPage {
   private readonly failures = inject(AccountDataFailures);
 
   constructor() {
-    addIcons({ warning });
+    addIcons({ close, warning });
     void this.shareSheet.canShareLink().then((can) => this.canShare.set(can));
   }
 

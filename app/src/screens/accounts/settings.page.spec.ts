@@ -108,7 +108,7 @@ describe('SettingsPage', () => {
       'mail',
       'download',
       'calendar',
-      'exit',
+      'phone-portrait',
       'trash',
     ]);
     expect(entries.map((entry) => text(entry.querySelector('ion-label')))).toEqual([

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { calendar, download, exit, logOut, mail, person, trash, videocam } from 'ionicons/icons';
+import { calendar, download, logOut, mail, person, phonePortrait, trash, videocam } from 'ionicons/icons';
 import { LazyScreen, LazyScreens } from '../../app/lazy-screens';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { Alerts } from '../../platform/alerts';
@@ -85,7 +85,7 @@ export class SettingsPage implements OnInit {
 
   constructor() {
     defineBackButton();
-    addIcons({ person, logOut, videocam, mail, download, calendar, exit, trash });
+    addIcons({ person, logOut, videocam, mail, download, calendar, phonePortrait, trash });
     const help = inject(AppConfig).helpBaseUrl;
     this.docsUrl = help + '/docs/';
     this.feedbackUrl = help + '/contact/';
@@ -179,7 +179,7 @@ export class SettingsPage implements OnInit {
   openCalendarFeed(): void {
     void this.store.get(StoreKey.userId).then(
       (userId) => {
-        if (userId !== null) void this.modals.open(CalendarFeedPage, { u_id: userId }, 'Subscribe in a calendar');
+        if (userId !== null) void this.modals.open(CalendarFeedPage, { u_id: userId }, 'Calendar feed');
       },
       () => undefined,
     );
