@@ -216,6 +216,17 @@ const SCENES: Scene[] = [
       await page.locator('page-settings ion-item h2').waitFor();
     },
   },
+  ...(['Export tasks', 'Delete account'] as const).map(
+    (entry): Scene => ({
+      name: `the ${entry.toLowerCase()} dialog`,
+      user: 'idle',
+      reach: async (page) => {
+        await page.locator('page-nav-task ion-header ion-button').first().click();
+        await page.locator('page-settings ion-item', { hasText: entry }).click();
+        await page.locator('ion-alert .alert-title', { hasText: entry }).waitFor();
+      },
+    }),
+  ),
 ];
 
 /** Keeps toasts up (their three seconds never run out), so that they can be examined. */
