@@ -216,7 +216,7 @@ const SCENES: Scene[] = [
       await page.locator('page-settings ion-item h2').waitFor();
     },
   },
-  ...(['Export tasks', 'Delete account'] as const).map(
+  ...(['Export tasks', 'Sign out everywhere', 'Delete account'] as const).map(
     (entry): Scene => ({
       name: `the ${entry.toLowerCase()} dialog`,
       user: 'idle',
@@ -227,6 +227,16 @@ const SCENES: Scene[] = [
       },
     }),
   ),
+  {
+    name: 'the calendar feed dialog with a new address',
+    user: 'idle',
+    reach: async (page) => {
+      await page.locator('page-nav-task ion-header ion-button').first().click();
+      await page.locator('page-settings ion-item', { hasText: 'Subscribe in a calendar' }).click();
+      await page.locator('page-calendar-feed').getByRole('button', { name: 'Create address' }).click();
+      await page.locator('page-calendar-feed [data-feed-url]').waitFor();
+    },
+  },
 ];
 
 /** Keeps toasts up (their three seconds never run out), so that they can be examined. */
