@@ -78,7 +78,14 @@ export default defineConfig(
   // Tests read untyped answers (JSON bodies, DOM nodes, fakes' members) and check their shape with
   // `expect`, which is the check these rules would ask for.
   {
-    files: ['app/src/**/*.spec.ts', 'app/src/testing/**', 'app/src/test-setup.ts', 'server/test/**', 'e2e/specs/**', 'e2e/support/**'],
+    files: [
+      'app/src/**/*.spec.ts',
+      'app/src/testing/**',
+      'app/src/test-setup.ts',
+      'server/test/**',
+      'e2e/specs/**',
+      'e2e/support/**',
+    ],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
@@ -106,7 +113,10 @@ export default defineConfig(
     rules: {
       // Screens are `page-…` (as in Ionic's starters), other components `app-…`, and `ion-…` only the
       // few that stand in for Ionic's own elements (`ion-icon`, `ion-nav`) to keep the first download small.
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page', 'ion'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page', 'ion'], style: 'kebab-case' },
+      ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       // Beyond the recommended set: faults that compile (a signal read without calling it, a computed
       // without a value, a subscription that outlives its screen, a hook Angular would not await) …

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every test suite and every workspace's lint and type check, even after a failure, and ends
-// with one line "N passed, N failed" (each check counts as one). The checks run in the background
+// Runs every test suite, every workspace's lint and type check, and the format check, even after a
+// failure, and ends with one line "N passed, N failed" (each check counts as one). The checks run in the background
 // while the suites run one after the other.
 import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -13,12 +13,27 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const only = process.argv.slice(2);
-const appTests = (name) => ['npx', 'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(reports, `${name}.json`)}`];
+const appTests = (name) => [
+  'npx',
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${join(reports, `${name}.json`)}`,
+];
 const suites = [
   {
     name: 'server',
     cwd: join(root, 'server'),
-    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'server.json')}`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'server.json')}`,
+    ],
   },
   {
     name: 'app',
@@ -38,7 +53,14 @@ const suites = [
     cwd: join(root, 'e2e'),
     // Builds the app and syncs it into the native shells; the suite checks both.
     before: ['npm', 'run', 'cap:sync'],
-    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'e2e.json')}`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'e2e.json')}`,
+    ],
   },
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
 
@@ -54,6 +76,7 @@ const checks = [
     name: `typecheck:${workspace}`,
     commands: tsconfigsIn(join(root, workspace)).map((tsconfig) => ['npx', 'tsc', '--noEmit', '-p', tsconfig]),
   })),
+  { name: 'format', commands: [['npx', 'prettier', '--check', '.']] },
 ].filter((check) => only.length === 0 || only.includes(check.name) || only.includes(check.name.split(':')[0]));
 const running = checks.map(startCheck);
 
@@ -89,7 +112,9 @@ for (const suite of suites) {
     broken = true;
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${seconds} s`);
+  console.log(
+    `${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${seconds} s`,
+  );
 }
 
 for (const [index, check] of checks.entries()) {
@@ -100,6 +125,7 @@ for (const [index, check] of checks.entries()) {
     if (check.name.startsWith('lint:')) {
       console.log('(`npx eslint --fix .` mends some of these; eslint.config.mjs says why each rule is set as it is)');
     }
+    if (check.name === 'format') console.log('(`npm run format` rewrites the files listed above in the one style)');
   }
   console.log(`${check.name}: ${failed ? 'failed' : 'passed'} in ${seconds} s`);
   totals[failed ? 'failed' : 'passed'] += 1;
@@ -148,7 +174,9 @@ function readCounts(file) {
   if (!existsSync(file)) return null;
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
-    const failedSuites = (report.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
+    const failedSuites = (report.testResults ?? []).filter(
+      (r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0,
+    ).length;
     return {
       passed: report.numPassedTests ?? 0,
       failed: (report.numFailedTests ?? 0) + failedSuites,

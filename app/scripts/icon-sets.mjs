@@ -37,8 +37,18 @@ for (const [bucket, scale] of Object.entries(densities)) {
   pictures.push({ file: join(res, `mipmap-${bucket}`, 'ic_launcher_foreground.png'), size: 108 * scale, kind: 'full' });
   pictures.push({ file: join(res, `drawable-${bucket}`, 'ardune3.png'), size: 24 * scale, kind: 'silhouette' });
   const [short, long] = splashSizes[bucket];
-  pictures.push({ file: join(res, `drawable-port-${bucket}`, 'splash.png'), width: short, height: long, kind: 'splash' });
-  pictures.push({ file: join(res, `drawable-land-${bucket}`, 'splash.png'), width: long, height: short, kind: 'splash' });
+  pictures.push({
+    file: join(res, `drawable-port-${bucket}`, 'splash.png'),
+    width: short,
+    height: long,
+    kind: 'splash',
+  });
+  pictures.push({
+    file: join(res, `drawable-land-${bucket}`, 'splash.png'),
+    width: long,
+    height: short,
+    kind: 'splash',
+  });
 }
 pictures.push({ file: join(res, 'drawable', 'splash.png'), width: 480, height: 320, kind: 'splash' });
 pictures.push({ file: join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), size: 1024, kind: 'full' });
@@ -68,25 +78,30 @@ function html({ kind, width, height, visibleWidth }) {
 
 /** White where the source is white (the calendar page), clear elsewhere: Android wants a one-colour icon. */
 async function drawSilhouette(page, size) {
-  await page.setContent(`<body style="margin:0;background:transparent"><canvas width="${size}" height="${size}"></canvas></body>`);
-  await page.evaluate(async ({ src, size }) => {
-    const image = new Image();
-    image.src = src;
-    await image.decode();
-    const canvas = document.querySelector('canvas');
-    const context = canvas.getContext('2d');
-    // The calendar page fills the middle of the source; the status-bar icon shows just that.
-    const crop = 1024 * 0.56;
-    context.drawImage(image, (1024 - crop) / 2, (1024 - crop) / 2, crop, crop, 0, 0, size, size);
-    const pixels = context.getImageData(0, 0, size, size);
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      const [r, g, b] = pixels.data.slice(i, i + 3);
-      const light = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-      pixels.data[i] = pixels.data[i + 1] = pixels.data[i + 2] = 255;
-      pixels.data[i + 3] = Math.round(255 * Math.min(1, Math.max(0, (light - 0.55) / 0.3)));
-    }
-    context.putImageData(pixels, 0, 0);
-  }, { src: source, size });
+  await page.setContent(
+    `<body style="margin:0;background:transparent"><canvas width="${size}" height="${size}"></canvas></body>`,
+  );
+  await page.evaluate(
+    async ({ src, size }) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = document.querySelector('canvas');
+      const context = canvas.getContext('2d');
+      // The calendar page fills the middle of the source; the status-bar icon shows just that.
+      const crop = 1024 * 0.56;
+      context.drawImage(image, (1024 - crop) / 2, (1024 - crop) / 2, crop, crop, 0, 0, size, size);
+      const pixels = context.getImageData(0, 0, size, size);
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        const [r, g, b] = pixels.data.slice(i, i + 3);
+        const light = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+        pixels.data[i] = pixels.data[i + 1] = pixels.data[i + 2] = 255;
+        pixels.data[i + 3] = Math.round(255 * Math.min(1, Math.max(0, (light - 0.55) / 0.3)));
+      }
+      context.putImageData(pixels, 0, 0);
+    },
+    { src: source, size },
+  );
 }
 
 await withPage({ width: 64, height: 64 }, async (page) => {
@@ -99,7 +114,12 @@ await withPage({ width: 64, height: 64 }, async (page) => {
     // Icons with clear corners keep an alpha channel; the others are opaque, as iOS requires.
     const clear = picture.kind === 'rounded' || picture.kind === 'round' || picture.kind === 'silhouette';
     mkdirSync(dirname(picture.file), { recursive: true });
-    await page.screenshot({ path: picture.file, type: 'png', omitBackground: clear, clip: { x: 0, y: 0, width, height } });
+    await page.screenshot({
+      path: picture.file,
+      type: 'png',
+      omitBackground: clear,
+      clip: { x: 0, y: 0, width, height },
+    });
   }
 });
 console.log(`wrote ${pictures.length} pictures`);

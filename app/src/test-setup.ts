@@ -52,7 +52,8 @@ if (clockStart) {
   if (Number.isNaN(offset)) throw new Error(`TEST_CLOCK is no date: ${clockStart}`);
   const shiftedNow = () => NativeDate.now() + offset;
   const ShiftedDate = new Proxy(NativeDate, {
-    construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [shiftedNow()] : args, newTarget),
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length === 0 ? [shiftedNow()] : args, newTarget),
     apply: () => new NativeDate(shiftedNow()).toString(),
     get: (target, key, receiver) => (key === 'now' ? shiftedNow : Reflect.get(target, key, receiver)),
   });

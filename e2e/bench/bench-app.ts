@@ -59,7 +59,9 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 /** The blank app, built with the steps of the app's own build script (see app/package.json). */
 function buildBlankApp(outputPath: string): void {
   const ng = createRequire(join(repoRoot, 'app', 'package.json')).resolve('@angular/cli/bin/ng.js');
-  run(process.execPath, [ng, 'build', '--stats-json', '--output-path', outputPath], blankAppSources, { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  run(process.execPath, [ng, 'build', '--stats-json', '--output-path', outputPath], blankAppSources, {
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
+  });
   run(process.execPath, [join(appScripts, 'preload-initial-chunks.mjs'), outputPath], repoRoot);
   run(process.execPath, [join(appScripts, 'precompress.mjs'), join(outputPath, 'browser')], repoRoot);
 }
@@ -104,7 +106,11 @@ interface Load {
 
 /** One cold load (a fresh browser context has an empty cache) under the phone throttling. */
 async function firstScreen(browser: Browser, subject: Subject): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', timezoneId: process.env.TZ || 'UTC' });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-US',
+    timezoneId: process.env.TZ || 'UTC',
+  });
   try {
     // Inlined as source text: the app's content security policy forbids building functions from strings.
     await context.addInitScript({
@@ -150,7 +156,14 @@ interface LighthouseFigures {
 async function startChromium(profile: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const child = spawn(
     chromiumPath(),
-    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...BROWSER_ARGS, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...BROWSER_ARGS,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const port = await new Promise<number>((resolve, reject) => {
@@ -269,18 +282,30 @@ async function main(): Promise<void> {
         firstScreenShown: ARDUNE_FIRST_SCREEN,
         storage: sessionEntries(user),
       },
-      { title: 'blank Ionic + Angular app', dist: blankDist, service: blank, firstScreenShown: BLANK_FIRST_SCREEN, storage: {} },
+      {
+        title: 'blank Ionic + Angular app',
+        dist: blankDist,
+        service: blank,
+        firstScreenShown: BLANK_FIRST_SCREEN,
+        storage: {},
+      },
     ];
     const [app, baseline] = subjects;
 
     console.log('\nInitial JavaScript (main and the chunks it imports at start)');
-    console.log(`  ${''.padEnd(28)}${'files'.padStart(6)}${'raw'.padStart(10)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}`);
+    console.log(
+      `  ${''.padEnd(28)}${'files'.padStart(6)}${'raw'.padStart(10)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}`,
+    );
     const sizes = subjects.map((subject) => initialJavaScript(subject.dist));
     subjects.forEach((subject, index) => {
       const s = sizes[index];
-      console.log(`  ${subject.title.padEnd(28)}${String(s.files).padStart(6)}${kb(s.raw)}${kb(s.gzip)}${kb(s.brotli)}`);
+      console.log(
+        `  ${subject.title.padEnd(28)}${String(s.files).padStart(6)}${kb(s.raw)}${kb(s.gzip)}${kb(s.brotli)}`,
+      );
     });
-    console.log(`  ${'ratio'.padEnd(28)}${''.padStart(6)}${ratio(sizes[0].raw, sizes[1].raw)} ${ratio(sizes[0].gzip, sizes[1].gzip)} ${ratio(sizes[0].brotli, sizes[1].brotli)}`);
+    console.log(
+      `  ${'ratio'.padEnd(28)}${''.padStart(6)}${ratio(sizes[0].raw, sizes[1].raw)} ${ratio(sizes[0].gzip, sizes[1].gzip)} ${ratio(sizes[0].brotli, sizes[1].brotli)}`,
+    );
 
     browser = await launchBrowser();
     const loads: Load[][] = [[], []];
@@ -304,13 +329,21 @@ async function main(): Promise<void> {
     await browser.close();
     browser = undefined;
 
-    const version = (JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
+    const version = (
+      JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lighthouse/package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
     const figures: LighthouseFigures[][] = [[], []];
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
       for (const [index, subject] of subjects.entries()) figures[index].push(await lighthouseFigures(subject));
     }
-    console.log(`\nLighthouse ${version}, mobile preset (simulated throttling), Debian's Chromium; median of ${LIGHTHOUSE_RUNS}`);
-    console.log(`  ${''.padEnd(28)}${'score'.padStart(6)}${'FCP'.padStart(9)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'SI'.padStart(9)}${'CLS'.padStart(7)}`);
+    console.log(
+      `\nLighthouse ${version}, mobile preset (simulated throttling), Debian's Chromium; median of ${LIGHTHOUSE_RUNS}`,
+    );
+    console.log(
+      `  ${''.padEnd(28)}${'score'.padStart(6)}${'FCP'.padStart(9)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'SI'.padStart(9)}${'CLS'.padStart(7)}`,
+    );
     const medians = figures.map((runs) => {
       const of = (key: keyof LighthouseFigures) => median(runs.map((run) => run[key]));
       return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), si: of('si'), cls: of('cls') };
@@ -323,7 +356,9 @@ async function main(): Promise<void> {
       );
     });
     console.log(`  score ratio ${ratio(medians[0].score, medians[1].score)}   (aim: Ardune ≥ 90)`);
-    console.log(`\n${app.title}: first screen ${ratio(times[0], times[1]).trim()} × the ${baseline.title}, Lighthouse ${medians[0].score}`);
+    console.log(
+      `\n${app.title}: first screen ${ratio(times[0], times[1]).trim()} × the ${baseline.title}, Lighthouse ${medians[0].score}`,
+    );
   } finally {
     await browser?.close();
     for (const service of services) await service.stop();

@@ -185,8 +185,11 @@ async function main(): Promise<void> {
     console.log('');
     console.log('median (p90) in ms | "Past Tasks" → rows drawn | → indicator gone | per keystroke');
     for (const f of results) {
-      const cell = (values: number[]) => `${median(values).toFixed(1)} (${percentile(values, 0.9).toFixed(1)})`.padStart(16);
-      console.log(`${String(f.tasks).padStart(6)} tasks       | ${cell(f.loadMs)}         | ${cell(f.loadSettledMs)} | ${cell(f.keystrokeMs)}`);
+      const cell = (values: number[]) =>
+        `${median(values).toFixed(1)} (${percentile(values, 0.9).toFixed(1)})`.padStart(16);
+      console.log(
+        `${String(f.tasks).padStart(6)} tasks       | ${cell(f.loadMs)}         | ${cell(f.loadSettledMs)} | ${cell(f.keystrokeMs)}`,
+      );
     }
     const [small, large] = results;
     const loadRatio = median(large.loadMs) / median(small.loadMs);

@@ -15,8 +15,8 @@ async function addTask(user: TestUser, taskName: string, start: Date, end: Date,
 /** Waits for animations and transitions to end, so colours are read as they settle. */
 async function settled(page: Page, extraMs = 0): Promise<void> {
   await page.waitForTimeout(500 + extraMs);
-  await page.evaluate(
-    () => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
   );
 }
 
@@ -63,7 +63,9 @@ const SCENES: Scene[] = [
     user: 'nobody',
     reach: async (page) => {
       // As a build whose config.json names a service that does not answer.
-      await page.route('**/config.json', (route) => route.fulfill({ json: { serviceBaseUrl: 'http://127.0.0.1:9', helpBaseUrl: '' } }));
+      await page.route('**/config.json', (route) =>
+        route.fulfill({ json: { serviceBaseUrl: 'http://127.0.0.1:9', helpBaseUrl: '' } }),
+      );
       await page.goto('/');
       await page.locator('app-service-unreachable [role="alert"]').waitFor();
     },
@@ -85,7 +87,11 @@ const SCENES: Scene[] = [
       await firstRow(page).waitFor();
     },
   },
-  { name: 'current tasks, empty', user: 'idle', reach: async (page) => void (await page.locator('.current-block').waitFor()) },
+  {
+    name: 'current tasks, empty',
+    user: 'idle',
+    reach: async (page) => void (await page.locator('.current-block').waitFor()),
+  },
   { name: 'past tasks, empty', user: 'idle', reach: (page) => openSegment(page, 'past') },
   { name: 'future tasks, empty', user: 'idle', reach: (page) => openSegment(page, 'future') },
   {
@@ -201,7 +207,9 @@ const SCENES: Scene[] = [
     reach: async (page) => {
       await holdToasts(page);
       await page.route('**/api/Task_Ardune/**', (route) =>
-        route.request().method() === 'DELETE' ? route.fulfill({ status: 503, json: { error: 'unavailable' } }) : route.fallback(),
+        route.request().method() === 'DELETE'
+          ? route.fulfill({ status: 503, json: { error: 'unavailable' } })
+          : route.fallback(),
       );
       await firstRow(page).locator('.task-delete').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -216,17 +224,15 @@ const SCENES: Scene[] = [
       await page.locator('page-settings ion-item h2').waitFor();
     },
   },
-  ...(['Export tasks', 'Sign out everywhere', 'Delete account'] as const).map(
-    (entry): Scene => ({
-      name: `the ${entry.toLowerCase()} dialog`,
-      user: 'idle',
-      reach: async (page) => {
-        await page.locator('page-nav-task ion-header ion-button').first().click();
-        await page.locator('page-settings ion-item', { hasText: entry }).click();
-        await page.locator('ion-alert .alert-title', { hasText: entry }).waitFor();
-      },
-    }),
-  ),
+  ...(['Export tasks', 'Sign out everywhere', 'Delete account'] as const).map((entry): Scene => ({
+    name: `the ${entry.toLowerCase()} dialog`,
+    user: 'idle',
+    reach: async (page) => {
+      await page.locator('page-nav-task ion-header ion-button').first().click();
+      await page.locator('page-settings ion-item', { hasText: entry }).click();
+      await page.locator('ion-alert .alert-title', { hasText: entry }).waitFor();
+    },
+  })),
   {
     name: 'the calendar feed dialog with a new address',
     user: 'idle',
@@ -324,15 +330,28 @@ describe('what a screen reader is told', () => {
     await page.reload();
     await firstRow(page).waitFor();
 
-    for (const name of ['Status of Gym, Completed', 'Notes of Gym', 'Edit Gym', 'Delete Gym', 'Status of Buy milk, No Status', 'Edit Buy milk']) {
+    for (const name of [
+      'Status of Gym, Completed',
+      'Notes of Gym',
+      'Edit Gym',
+      'Delete Gym',
+      'Status of Buy milk, No Status',
+      'Edit Buy milk',
+    ]) {
       await page.getByRole('button', { name, exact: true }).waitFor();
     }
     // The status's text stands beside its colour.
     const gymRow = page.locator('.task-row', { hasText: 'Gym' });
     expect(await gymRow.locator('.task-status .select-text').textContent()).toBe('Completed');
-    expect(await gymRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(37, 203, 45)');
+    expect(await gymRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe(
+      'rgb(37, 203, 45)',
+    );
     // Icons are decoration: every one of the app's own is hidden from screen readers.
-    expect(await page.evaluate(() => [...document.querySelectorAll('ion-icon:not([aria-hidden="true"])')].map((icon) => icon.outerHTML))).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('ion-icon:not([aria-hidden="true"])')].map((icon) => icon.outerHTML),
+      ),
+    ).toEqual([]);
 
     // The dialogs are named by their titles.
     await gymRow.locator('.task-delete').click();
@@ -351,7 +370,9 @@ describe('what a screen reader is told', () => {
     await page.locator('page-edittask ion-button[type="submit"]').click();
     const toast = page.locator('ion-toast', { hasText: 'Task is Updated successfully..' });
     await toast.waitFor();
-    expect(await toast.locator('[role="status"][aria-live="polite"]').textContent()).toContain('Task is Updated successfully..');
+    expect(await toast.locator('[role="status"][aria-live="polite"]').textContent()).toContain(
+      'Task is Updated successfully..',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -386,11 +407,15 @@ describe('dark mode', () => {
       expect(brightness(text.foreground), `${text.text} in ${text.foreground}`).toBeGreaterThan(0.6);
     }
     // Each row's name, start, duration and status, both toolbars' titles and the three tabs are measured.
-    expect(texts('row').map((text) => text.text)).toEqual(expect.arrayContaining(['Gym', 'Buy milk', '12:05 AM', '23 H 54 M', 'Incompleted']));
+    expect(texts('row').map((text) => text.text)).toEqual(
+      expect.arrayContaining(['Gym', 'Buy milk', '12:05 AM', '23 H 54 M', 'Incompleted']),
+    );
     expect(texts('toolbar').map((text) => text.text)).toEqual(expect.arrayContaining(['Ardune', 'Tasks']));
     expect(texts('tab bar').map((text) => text.text)).toEqual(['Tasks List', 'AddTasks', 'Reports']);
     for (const text of [...texts('row'), ...texts('toolbar'), ...texts('tab bar')]) {
-      expect(text.ratio, `${text.area} "${text.text}" ${text.foreground} on ${text.background}`).toBeGreaterThanOrEqual(text.needed);
+      expect(text.ratio, `${text.area} "${text.text}" ${text.foreground} on ${text.background}`).toBeGreaterThanOrEqual(
+        text.needed,
+      );
     }
     await context.close();
   });

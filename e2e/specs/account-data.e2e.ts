@@ -15,7 +15,11 @@ async function userWithTasks(baseUrl: string): Promise<TestUser> {
     endTime: wallClock(onDay(1, 10, 0)),
     notes: 'Line one\nline two',
   });
-  await createTask(baseUrl, user, { taskName: '=1+1', startTime: wallClock(onDay(2, 0, 0)), endTime: wallClock(onDay(2, 1, 0)) });
+  await createTask(baseUrl, user, {
+    taskName: '=1+1',
+    startTime: wallClock(onDay(2, 0, 0)),
+    endTime: wallClock(onDay(2, 1, 0)),
+  });
   return user;
 }
 
@@ -49,7 +53,7 @@ async function exported(page: Page, label: string): Promise<{ name: string; text
 /** Page errors besides the browser's own lines for answers a test provokes on purpose. */
 const appErrors = (phone: PhonePage) => phone.errors.filter((error) => !error.startsWith('Failed to load resource'));
 
-describe('the user\'s data', () => {
+describe("the user's data", () => {
   const baseUrl = inject('baseUrl');
   const phones = phonesForSuite(baseUrl);
 
@@ -69,7 +73,10 @@ describe('the user\'s data', () => {
 
     const csv = await exported(page, 'CSV');
     expect(csv.name).toBe('ardune-tasks.csv');
-    const [header, ...rows] = csv.text.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
+    const [header, ...rows] = csv.text
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .filter(Boolean);
     expect(header.toLowerCase()).toContain('name');
     expect(csv.text).toContain('"Dentist, ""early"""');
     expect(csv.text).toMatch(/(^|,)'=1\+1(,|\r\n)/m); // a formula is neutralised
@@ -93,7 +100,9 @@ describe('the user\'s data', () => {
     page.on('download', () => downloads++);
     await entry(page, 'Export tasks').click();
     await alertWith(page, 'Export tasks').getByRole('button', { name: 'CSV' }).click();
-    expect(await toast(page, 'Your tasks could not be exported. Please check the connection and try again.')).toBe('failure');
+    expect(await toast(page, 'Your tasks could not be exported. Please check the connection and try again.')).toBe(
+      'failure',
+    );
     await screenshot(page, 'account-data-export-offline');
     expect(downloads).toBe(0);
     expect(await page.locator('ion-toast', { hasText: 'exported as' }).count()).toBe(0);
@@ -165,7 +174,9 @@ describe('the user\'s data', () => {
     expect(await deviceStore(page)).toEqual({});
     expect(await toast(page, 'You are signed out on every device.')).toBe('success');
     for (const token of [user.token, otherDevice]) {
-      const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, { headers: { Authorization: `Bearer ${token}` } });
+      const reply = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       expect(reply.status).toBe(401);
     }
     expect(appErrors(phone)).toEqual([]);
@@ -186,7 +197,9 @@ describe('the user\'s data', () => {
     await refused.getByRole('button', { name: 'OK' }).click();
     await refused.waitFor({ state: 'detached' });
     expect(Object.keys(await deviceStore(page)).sort()).toEqual(['myData', 'token', 'u_id']);
-    const still = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, { headers: { Authorization: `Bearer ${user.token}` } });
+    const still = await fetch(`${baseUrl}/api/Task_Ardune/${user.Id}`, {
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
     expect(((await still.json()) as unknown[]).length).toBe(2);
 
     await entry(page, 'Delete account').click();

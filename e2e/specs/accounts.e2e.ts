@@ -186,7 +186,9 @@ describe('accounts', () => {
     await login.locator('ion-button[type="submit"]').click();
     const alert = alertWith(page, 'Credentials');
     await alert.waitFor();
-    expect(await alert.locator('.alert-sub-title').textContent()).toBe('The Username/Password is wrong. Please try again.. ');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe(
+      'The Username/Password is wrong. Please try again.. ',
+    );
     await page.waitForTimeout(300);
     await screenshot(page, 'accounts-credentials');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -248,7 +250,9 @@ describe('accounts', () => {
         },
         { timeout: 20_000 },
       )
-      .toSatisfy((stack: string[]) => ['page-nav-task,page-home', 'page-nav-task,page-settings,page-home'].includes(stack.join()));
+      .toSatisfy((stack: string[]) =>
+        ['page-nav-task,page-home', 'page-nav-task,page-settings,page-home'].includes(stack.join()),
+      );
   });
 
   it('shows a first name and an e-mail address holding markup as text', async () => {

@@ -55,7 +55,8 @@ function shownTime(moment: Date): string {
 
 /** The shown value of a picker field. */
 function pickerValue(screen: Locator, label: string): Promise<string | null> {
-  return screen.locator('app-date-time-picker', { has: screen.page().getByRole('button', { name: new RegExp(`^${label}`) }) })
+  return screen
+    .locator('app-date-time-picker', { has: screen.page().getByRole('button', { name: new RegExp(`^${label}`) }) })
     .locator('.date-time-value')
     .textContent();
 }
@@ -86,10 +87,16 @@ async function pickTime(page: Page, screen: Locator, label: string, moment: Date
   }
   // Every wheel still shows its choice once they have all settled.
   await page.waitForTimeout(300);
-  const shown = await sheet.locator('ion-picker-column').evaluateAll((columns) =>
-    columns.map((column) => Number((column as HTMLElement & { value: unknown }).value)),
-  );
-  expect(shown).toEqual([moment.getDate(), moment.getMonth() + 1, moment.getFullYear(), moment.getHours(), moment.getMinutes()]);
+  const shown = await sheet
+    .locator('ion-picker-column')
+    .evaluateAll((columns) => columns.map((column) => Number((column as HTMLElement & { value: unknown }).value)));
+  expect(shown).toEqual([
+    moment.getDate(),
+    moment.getMonth() + 1,
+    moment.getFullYear(),
+    moment.getHours(),
+    moment.getMinutes(),
+  ]);
   await sheet.getByRole('button', { name: 'Done' }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -246,7 +253,9 @@ describe('changing tasks', () => {
 
     await row.locator('.task-status').click();
     await page.locator('ion-popover.select-popover ion-radio[value="Completed"]').click();
-    await expect.poll(() => row.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe(GREEN);
+    await expect
+      .poll(() => row.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color))
+      .toBe(GREEN);
     await expect.poll(async () => (await listTasks(baseUrl, user))[0]?.status).toBe('Completed');
 
     await row.locator('.task-notes').click();
@@ -257,7 +266,9 @@ describe('changing tasks', () => {
     await alert.waitFor({ state: 'detached' });
 
     await row.locator('.task-delete').click();
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Are you really want to Delete "Buy milk"');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe('Are you really want to Delete "Buy milk"');
     await alert.locator('button', { hasText: 'Yes' }).click();
     await row.waitFor({ state: 'detached' });
     await expect.poll(async () => (await listTasks(baseUrl, user)).length).toBe(0);
@@ -277,7 +288,9 @@ describe('changing tasks', () => {
 
     await row.locator('.task-delete').click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Are you really want to Delete "${MARKUP}"`);
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe(`Are you really want to Delete "${MARKUP}"`);
     expect(await alert.locator('img').count()).toBe(0);
     await alert.locator('button', { hasText: 'No' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -296,10 +309,12 @@ describe('changing tasks', () => {
   describe('on the days Berlin changes its clocks', () => {
     /** The option of a wheel of the open sheet. */
     const option = (page: Page, label: string, wheel: string, text: string) =>
-      page
-        .locator(`ion-modal.date-time-sheet.show-modal ion-picker-column[aria-label="${label} ${wheel}"] ion-picker-column-option`, {
+      page.locator(
+        `ion-modal.date-time-sheet.show-modal ion-picker-column[aria-label="${label} ${wheel}"] ion-picker-column-option`,
+        {
           hasText: new RegExp(`^\\s*${text}\\s*$`),
-        });
+        },
+      );
     const wheelValue = (page: Page, label: string, wheel: string) =>
       page
         .locator(`ion-modal.date-time-sheet.show-modal ion-picker-column[aria-label="${label} ${wheel}"]`)
@@ -317,7 +332,11 @@ describe('changing tasks', () => {
         await page.locator('ion-modal.date-time-sheet.show-modal').waitFor();
         const skippedHour = option(page, 'Start Time', 'Hour', '02');
         expect(await skippedHour.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
-        expect(await option(page, 'Start Time', 'Hour', '03').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+        expect(
+          await option(page, 'Start Time', 'Hour', '03').evaluate(
+            (el) => (el as HTMLElement & { disabled: boolean }).disabled,
+          ),
+        ).toBe(false);
         // A tap on it anyway is refused.
         await skippedHour.locator('.picker-column-option-button').evaluate((el: HTMLElement) => el.click());
         await page.waitForTimeout(300);
@@ -332,7 +351,10 @@ describe('changing tasks', () => {
         await screen.locator('ion-button[type="submit"]').click();
         await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
         const [stored] = await listTasks(baseUrl, user);
-        expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual(['2026-03-29T03:30', '2026-03-29T03:30']);
+        expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual([
+          '2026-03-29T03:30',
+          '2026-03-29T03:30',
+        ]);
 
         await page.locator('ion-tab-button[tab="tasks"]').click();
         const row = rowOf(page, stored.Id);
@@ -359,7 +381,10 @@ describe('changing tasks', () => {
         await screen.locator('ion-button[type="submit"]').click();
         await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
         const [stored] = await listTasks(baseUrl, user);
-        expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual(['2026-10-25T02:30', '2026-10-25T02:45']);
+        expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual([
+          '2026-10-25T02:30',
+          '2026-10-25T02:45',
+        ]);
 
         // Not an hour early: nothing shows until the second 02:30 comes.
         await page.waitForTimeout(1000);

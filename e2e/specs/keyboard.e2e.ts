@@ -1,6 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, deviceStore, listTasks, openSignedIn, registerUser, uniqueEmail, wallClock } from '../support/api.js';
+import {
+  createTask,
+  deviceStore,
+  listTasks,
+  openSignedIn,
+  registerUser,
+  uniqueEmail,
+  wallClock,
+} from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { focusLandsOn, tabTo, type Focused } from '../support/focus.js';
@@ -18,7 +26,9 @@ async function listLoaded(page: Page, shown: string): Promise<void> {
 
 /** Runs a key press that reloads the list, and waits for the reload and its indicator to end. */
 async function reloadingWith(page: Page, key: string): Promise<void> {
-  const answered = page.waitForResponse((reply) => reply.url().includes('/api/Task_Ardune/') && reply.request().method() === 'GET');
+  const answered = page.waitForResponse(
+    (reply) => reply.url().includes('/api/Task_Ardune/') && reply.request().method() === 'GET',
+  );
   await page.keyboard.press(key);
   await answered;
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -108,7 +118,11 @@ describe('the keyboard alone', () => {
 
   it('opens a report over a picked range', async () => {
     const user = await registerUser(baseUrl);
-    await createTask(baseUrl, user, { taskName: 'Gym', startTime: wallClock(onDay(0, 8)), endTime: wallClock(onDay(0, 9)) });
+    await createTask(baseUrl, user, {
+      taskName: 'Gym',
+      startTime: wallClock(onDay(0, 8)),
+      endTime: wallClock(onDay(0, 9)),
+    });
     const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
@@ -124,7 +138,9 @@ describe('the keyboard alone', () => {
     await press(page, /^button Get Report$/, 'Enter');
 
     const chart = page.getByRole('img', { name: /^Pie chart: / });
-    await expect.poll(() => chart.getAttribute('aria-label')).toBe('Pie chart: Completed(0%), Incompleted(0%), No Status(100%)');
+    await expect
+      .poll(() => chart.getAttribute('aria-label'))
+      .toBe('Pie chart: Completed(0%), Incompleted(0%), No Status(100%)');
     await expect
       .poll(() => page.locator('page-reports .range-report p').allTextContents())
       .toContain('Number of tasks:1');
@@ -139,7 +155,11 @@ describe('the keyboard alone', () => {
       endTime: wallClock(onDay(0, 23, 59)),
       notes: 'Bring a towel',
     });
-    await createTask(baseUrl, user, { taskName: 'Old meeting', startTime: wallClock(onDay(-1, 10)), endTime: wallClock(onDay(-1, 11)) });
+    await createTask(baseUrl, user, {
+      taskName: 'Old meeting',
+      startTime: wallClock(onDay(-1, 10)),
+      endTime: wallClock(onDay(-1, 11)),
+    });
     const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await listLoaded(page, '.task-row');
@@ -152,7 +172,9 @@ describe('the keyboard alone', () => {
     expectRing(await focusLandsOn(page, /^radio Incompleted$/));
     await page.keyboard.press('Space');
     expectRing(await focusLandsOn(page, /^button Status of Gym, Incompleted$/));
-    await expect.poll(async () => (await listTasks(baseUrl, user)).find((task) => task.taskName === 'Gym')?.status).toBe('Incompleted');
+    await expect
+      .poll(async () => (await listTasks(baseUrl, user)).find((task) => task.taskName === 'Gym')?.status)
+      .toBe('Incompleted');
 
     // Notes, then Escape.
     await press(page, /^button Notes of Gym$/, 'Enter');

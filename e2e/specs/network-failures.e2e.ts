@@ -1,6 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { createTask, deviceStore, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import {
+  createTask,
+  deviceStore,
+  listTasks,
+  openSignedIn,
+  registerUser,
+  wallClock,
+  type TestUser,
+} from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
@@ -44,8 +52,13 @@ async function failureToast(page: Page, message: string): Promise<void> {
 /** The reminders the phone still holds: pending ones, by id and text. */
 function pendingReminders(page: Page): Promise<[number, string][]> {
   return page.evaluate(async () => {
-    const plugin = (window as unknown as { Capacitor: { Plugins: Record<string, { getPending(): Promise<{ notifications: { id: number; body: string }[] }> }> } })
-      .Capacitor.Plugins.LocalNotifications;
+    const plugin = (
+      window as unknown as {
+        Capacitor: {
+          Plugins: Record<string, { getPending(): Promise<{ notifications: { id: number; body: string }[] }> }>;
+        };
+      }
+    ).Capacitor.Plugins.LocalNotifications;
     const { notifications } = await plugin.getPending();
     return notifications.map((notification) => [notification.id, notification.body] as [number, string]);
   });
@@ -58,7 +71,11 @@ const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWi
 
 /** A task from 00:05 to 23:59 on the day of `NOON`, so current at `NOON`. */
 async function currentTask(baseUrl: string, user: TestUser, taskName: string) {
-  return createTask(baseUrl, user, { taskName, startTime: wallClock(onDay(0, 0, 5)), endTime: wallClock(onDay(0, 23, 59)) });
+  return createTask(baseUrl, user, {
+    taskName,
+    startTime: wallClock(onDay(0, 0, 5)),
+    endTime: wallClock(onDay(0, 23, 59)),
+  });
 }
 
 describe.each(CUTS)('with the network %s', (cut) => {
@@ -177,7 +194,11 @@ describe.each(CUTS)('with the network %s', (cut) => {
     if (cut === 'never answered') await expect.poll(colour).toBe(GREEN);
     await failureToast(page, 'Status could not be changed. Please try again.');
     await expect.poll(colour).toBe(YELLOW);
-    expect(await row.locator('.task-status').evaluate((select) => (select as HTMLElement & { selectedText?: string }).selectedText ?? null)).toBeNull();
+    expect(
+      await row
+        .locator('.task-status')
+        .evaluate((select) => (select as HTMLElement & { selectedText?: string }).selectedText ?? null),
+    ).toBeNull();
     expect((await listTasks(baseUrl, user))[0].status).toBe(task.status);
     expect(appErrors(errors)).toEqual([]);
   });
@@ -197,7 +218,9 @@ describe.each(CUTS)('with the network %s', (cut) => {
     const weekly = page.locator('page-reports ion-button.weekly-button');
     await expect.poll(() => weekly.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(false);
     await weekly.click();
-    await expect.poll(() => page.locator('page-reports .weekly-report p').allTextContents()).toContain('Number of tasks:1');
+    await expect
+      .poll(() => page.locator('page-reports .weekly-report p').allTextContents())
+      .toContain('Number of tasks:1');
 
     await cutNetwork(page, cut, '**/api/Task_Ardune/**');
     await weekly.click();
@@ -302,9 +325,11 @@ describe('reminders', () => {
     await tapReminder(page);
     await page.locator('ion-tab-button[tab="tasks"].tab-selected').waitFor();
     await page.locator('.task-row .task-name', { hasText: 'Lunch' }).waitFor();
-    expect(await page.locator('page-tasklist ion-segment').evaluate((segment) => (segment as HTMLElement & { value?: string }).value)).toBe(
-      'current',
-    );
+    expect(
+      await page
+        .locator('page-tasklist ion-segment')
+        .evaluate((segment) => (segment as HTMLElement & { value?: string }).value),
+    ).toBe('current');
     expect([await page.locator('page-nav-task').count(), await page.locator('ion-tab-bar').count()]).toEqual([1, 1]);
     await page.waitForTimeout(300);
     await screenshot(page, 'reminder-tapped');

@@ -8,14 +8,17 @@ const NOTCH = { top: 47, bottom: 34 };
 
 /** The height of a screen's header bar. */
 function headerHeight(page: Page, screen: string): Promise<number> {
-  return page.locator(`${screen} > ion-header`).first().evaluate((header) => header.getBoundingClientRect().height);
+  return page
+    .locator(`${screen} > ion-header`)
+    .first()
+    .evaluate((header) => header.getBoundingClientRect().height);
 }
 
 describe('on a phone', () => {
   const baseUrl = inject('baseUrl');
   const phones = phonesForSuite(baseUrl);
 
-  it('takes a notched phone\'s inset once: in the main header, not again in the tab screens\' headers', async () => {
+  it("takes a notched phone's inset once: in the main header, not again in the tab screens' headers", async () => {
     const user = await registerUser(baseUrl);
     const now = new Date();
     await createTask(baseUrl, user, {
@@ -33,7 +36,9 @@ describe('on a phone', () => {
     const main = await headerHeight(page, 'page-nav-task');
     const bar = main - NOTCH.top;
     expect(await headerHeight(page, 'page-tasklist')).toBe(bar);
-    const tasksTop = await page.locator('page-tasklist ion-content').evaluate((content) => content.getBoundingClientRect().top);
+    const tasksTop = await page
+      .locator('page-tasklist ion-content')
+      .evaluate((content) => content.getBoundingClientRect().top);
     expect(tasksTop).toBe(NOTCH.top + 2 * bar);
     const row = page.locator('page-tasklist .task-row').filter({ hasText: 'Dentist' });
     await row.waitFor();
@@ -59,9 +64,9 @@ describe('on a phone', () => {
       route.fulfill({ json: { serviceBaseUrl: 'http://127.0.0.1:9', helpBaseUrl: '' } }),
     );
     await page.goto('/');
-    await expect.poll(() => page.locator('app-service-unreachable [role="alert"]').textContent()).toBe(
-      "Ardune could not reach the service.Please check the phone's connection and try again.",
-    );
+    await expect
+      .poll(() => page.locator('app-service-unreachable [role="alert"]').textContent())
+      .toBe("Ardune could not reach the service.Please check the phone's connection and try again.");
     expect(await page.locator('ion-app > ion-nav').count()).toBe(0);
     await screenshot(page, 'service-unreachable');
   });

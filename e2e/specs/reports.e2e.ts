@@ -49,7 +49,9 @@ async function chartPixels(page: Page, block: string): Promise<number> {
 async function pickDay(page: Page, label: string, day: string, shown: string, shot?: string): Promise<void> {
   const field = page.locator('page-reports app-date-time-picker').filter({ hasText: label });
   await field.locator('ion-item').click();
-  const sheet = page.locator('ion-modal.date-time-sheet').filter({ has: page.locator(`.sheet-title:has-text("${label}")`) });
+  const sheet = page
+    .locator('ion-modal.date-time-sheet')
+    .filter({ has: page.locator(`.sheet-title:has-text("${label}")`) });
   await sheet.locator('ion-picker-column.picker-day').waitFor();
   await sheet.locator('ion-picker-column.picker-day ion-picker-column-option').filter({ hasText: day }).click();
   await page.waitForTimeout(300); // the wheel settles on the tapped day
@@ -81,13 +83,15 @@ describe('the reports screen', () => {
 
     await weekly.click();
     await page.locator('page-reports .weekly-report canvas').waitFor();
-    await expect.poll(() => reportLines(page, '.weekly-report')).toEqual([
-      'Tasks from 06-05-2026 to 06-12-2026',
-      'Number of tasks:4',
-      'Completed Tasks:1',
-      'Incompleted tasks:2',
-      'No Status Tasks:1',
-    ]);
+    await expect
+      .poll(() => reportLines(page, '.weekly-report'))
+      .toEqual([
+        'Tasks from 06-05-2026 to 06-12-2026',
+        'Number of tasks:4',
+        'Completed Tasks:1',
+        'Incompleted tasks:2',
+        'No Status Tasks:1',
+      ]);
     expect(await chartPixels(page, '.weekly-report')).toBeGreaterThan(1000);
     await page.waitForTimeout(1200); // let the chart's opening animation finish
     await screenshot(page, 'reports-weekly');
@@ -120,13 +124,15 @@ describe('the reports screen', () => {
     await expect.poll(() => getReport.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(false);
 
     await getReport.click();
-    await expect.poll(() => reportLines(page, '.range-report')).toEqual([
-      'Tasks from 2026-06-08 to 2026-06-14',
-      'Number of tasks:4',
-      'Completed Tasks:2',
-      'Incompleted tasks:1',
-      'No Status Tasks:1',
-    ]);
+    await expect
+      .poll(() => reportLines(page, '.range-report'))
+      .toEqual([
+        'Tasks from 2026-06-08 to 2026-06-14',
+        'Number of tasks:4',
+        'Completed Tasks:2',
+        'Incompleted tasks:1',
+        'No Status Tasks:1',
+      ]);
     expect(await chartPixels(page, '.range-report')).toBeGreaterThan(1000);
     await page.waitForTimeout(1200); // let the chart's opening animation finish
     await page.locator('page-reports .range-report').scrollIntoViewIfNeeded();

@@ -1,6 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, listTasks, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
+import {
+  createTask,
+  listTasks,
+  openSignedIn,
+  registerUser,
+  setStatus,
+  wallClock,
+  type TestUser,
+} from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 
@@ -14,7 +22,10 @@ async function addTask(baseUrl: string, user: TestUser, taskName: string, start:
 
 /** The names of the rows drawn, sorted (the list keeps the server's order, which is not under test). */
 function rowNames(page: Page): Promise<string[]> {
-  return page.locator('.task-row .task-name').allTextContents().then((names) => names.sort());
+  return page
+    .locator('.task-row .task-name')
+    .allTextContents()
+    .then((names) => names.sort());
 }
 
 async function expectRows(page: Page, names: string[]): Promise<void> {
@@ -53,7 +64,9 @@ async function pickDay(page: Page, day: Date): Promise<void> {
 
 async function closedCalendar(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('ion-popover.day-popover').evaluate((popover) => popover.classList.contains('overlay-hidden')))
+    .poll(() =>
+      page.locator('ion-popover.day-popover').evaluate((popover) => popover.classList.contains('overlay-hidden')),
+    )
     .toBe(true);
 }
 
@@ -81,18 +94,37 @@ describe('the task list', () => {
     await openSignedIn(page, user);
     // A task in progress since yesterday is current too.
     await expectRows(page, ['Write report', 'Call mum', 'Long trip']);
-    expect(await row(page, 'Write report')).toMatchObject({ colour: GREEN, start: expect.stringMatching(/^12:01\sAM$/), duration: '23 H 58 M' });
-    expect(await row(page, 'Call mum')).toMatchObject({ colour: YELLOW, start: expect.stringMatching(/^12:02\sAM$/), duration: '1 D 1 H 30 M' });
-    expect(await row(page, 'Long trip')).toMatchObject({ start: expect.stringMatching(/^12:00\sPM$/), duration: '2 D 0 H 0 M' });
+    expect(await row(page, 'Write report')).toMatchObject({
+      colour: GREEN,
+      start: expect.stringMatching(/^12:01\sAM$/),
+      duration: '23 H 58 M',
+    });
+    expect(await row(page, 'Call mum')).toMatchObject({
+      colour: YELLOW,
+      start: expect.stringMatching(/^12:02\sAM$/),
+      duration: '1 D 1 H 30 M',
+    });
+    expect(await row(page, 'Long trip')).toMatchObject({
+      start: expect.stringMatching(/^12:00\sPM$/),
+      duration: '2 D 0 H 0 M',
+    });
     await screenshot(page, 'task-list-current');
 
     await selectSegment(page, 'past');
     await expectRows(page, ['Old meeting']);
-    expect(await row(page, 'Old meeting')).toMatchObject({ colour: ORANGE_RED, start: expect.stringMatching(/^10:00\sAM$/), duration: '1 H 30 M' });
+    expect(await row(page, 'Old meeting')).toMatchObject({
+      colour: ORANGE_RED,
+      start: expect.stringMatching(/^10:00\sAM$/),
+      duration: '1 H 30 M',
+    });
 
     await selectSegment(page, 'future');
     await expectRows(page, ['Dentist']);
-    expect(await row(page, 'Dentist')).toMatchObject({ colour: YELLOW, start: expect.stringMatching(/^9:05\sAM$/), duration: '45 M' });
+    expect(await row(page, 'Dentist')).toMatchObject({
+      colour: YELLOW,
+      start: expect.stringMatching(/^9:05\sAM$/),
+      duration: '45 M',
+    });
     expect(errors).toEqual([]);
   });
 
@@ -141,7 +173,11 @@ describe('the task list', () => {
     await page.locator('.day-field').click();
     const today = onDay(0, 0);
     const todayButton = (p: Page) =>
-      p.locator(`ion-popover ion-datetime .calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).first();
+      p
+        .locator(
+          `ion-popover ion-datetime .calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+        )
+        .first();
     await expect.poll(() => todayButton(page).isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
     await closedCalendar(page);
@@ -172,7 +208,8 @@ describe('the task list', () => {
     // the select already shows changes nothing and sends nothing.
     const statusPosts: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().includes(`/${risky.Id}/`)) statusPosts.push(request.url().split('/').pop()!);
+      if (request.method() === 'POST' && request.url().includes(`/${risky.Id}/`))
+        statusPosts.push(request.url().split('/').pop()!);
     });
     const pickStatus = async (status: string) => {
       await riskyRow.locator('.task-status').click();
@@ -180,8 +217,12 @@ describe('the task list', () => {
       await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     };
     await pickStatus('Completed');
-    await expect.poll(() => riskyRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color)).toBe(GREEN);
-    await expect.poll(async () => (await listTasks(baseUrl, user)).find((t) => t.Id === risky.Id)?.status).toBe('Completed');
+    await expect
+      .poll(() => riskyRow.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color))
+      .toBe(GREEN);
+    await expect
+      .poll(async () => (await listTasks(baseUrl, user)).find((t) => t.Id === risky.Id)?.status)
+      .toBe('Completed');
     expect(await riskyRow.locator('.task-status .select-text').textContent()).toBe('Completed');
     await pickStatus('Completed');
     await pickStatus('No Status');
@@ -202,7 +243,9 @@ describe('the task list', () => {
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Delete Task');
     expect(await alert.locator('.alert-message').textContent()).toBe(`Are you really want to Delete "${markup}"`);
     expect(await alert.locator('button').allTextContents()).toEqual(['No', 'Yes']);
-    await expect.poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');
+    await expect
+      .poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity))
+      .toBe('1');
     await screenshot(page, 'task-list-delete-confirm');
     await alert.locator('button', { hasText: 'No' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -221,8 +264,20 @@ describe('the task list', () => {
     const user = await registerUser(baseUrl);
     const longName = 'A task with a rather long name that needs several lines to fit in the row';
     await addTask(baseUrl, user, longName, onDay(2, 23, 59), onDay(1, 0, 0), 'notes');
-    await addTask(baseUrl, user, 'Forty days of travelling through the Andes and Patagonia with friends', onDay(3, 10), onDay(43, 12));
-    await addTask(baseUrl, user, 'Supercalifragilisticexpialidocious_without_any_breaks_0123456789', onDay(3, 12, 12), onDay(4, 14, 14));
+    await addTask(
+      baseUrl,
+      user,
+      'Forty days of travelling through the Andes and Patagonia with friends',
+      onDay(3, 10),
+      onDay(43, 12),
+    );
+    await addTask(
+      baseUrl,
+      user,
+      'Supercalifragilisticexpialidocious_without_any_breaks_0123456789',
+      onDay(3, 12, 12),
+      onDay(4, 14, 14),
+    );
 
     const { page, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
@@ -243,13 +298,15 @@ describe('the task list', () => {
             const part = box(selector);
             return part.left >= when.left - 0.5 && part.right <= when.right + 0.5 && part.bottom <= row.bottom - 4;
           }),
-          nameBetweenColumns: when.right <= box('.task-name').left && box('.task-name').right <= box('.task-actions').left,
+          nameBetweenColumns:
+            when.right <= box('.task-name').left && box('.task-name').right <= box('.task-actions').left,
           actionsInRow: box('.task-actions').right <= row.right && box('.task-delete').bottom <= row.bottom,
         };
       }),
     );
     expect(rows.map((r) => r.duration).sort()).toEqual(['-1 D -23 H -59 M', '1 D 2 H 2 M', '40 D 2 H 0 M']);
-    for (const r of rows) expect(r).toMatchObject({ leftColumnHolds: true, nameBetweenColumns: true, actionsInRow: true });
+    for (const r of rows)
+      expect(r).toMatchObject({ leftColumnHolds: true, nameBetweenColumns: true, actionsInRow: true });
     expect(errors).toEqual([]);
   });
 
@@ -264,7 +321,9 @@ describe('the task list', () => {
     await page.locator('ion-tab-button[tab="addtasks"]').click();
     await page.locator('ion-tab-button[tab="tasks"]').click();
     await expectRows(page, ['Done earlier']);
-    expect(await page.locator('ion-segment-button[value="past"]').getAttribute('class')).toContain('segment-button-checked');
+    expect(await page.locator('ion-segment-button[value="past"]').getAttribute('class')).toContain(
+      'segment-button-checked',
+    );
     expect(errors).toEqual([]);
   });
 

@@ -21,7 +21,8 @@ interface Part {
  */
 function partsOf(container: Locator, selectors: string[]): Promise<Part[]> {
   return container.evaluate((root, wanted) => {
-    const cut = (element: Element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+    const cut = (element: Element) =>
+      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
     return wanted.flatMap((selector) =>
       [...root.querySelectorAll(selector)].map((element) => {
         const { left, top, right, bottom } = element.getBoundingClientRect();
@@ -39,11 +40,19 @@ async function boxOf(element: Locator): Promise<Part['box']> {
 }
 
 function overlap(a: Part['box'], b: Part['box']): boolean {
-  return Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+  return (
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5
+  );
 }
 
 function inside(inner: Part['box'], outer: Part['box']): boolean {
-  return inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+  return (
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5
+  );
 }
 
 /**
@@ -51,7 +60,11 @@ function inside(inner: Part['box'], outer: Part['box']): boolean {
  * must end before the middle of that box.
  */
 function floatsAbove(label: Part, field: Part): boolean {
-  return label.selector === '.label-text' && /^(input|textarea)$/.test(field.selector) && label.box.bottom <= (field.box.top + field.box.bottom) / 2;
+  return (
+    label.selector === '.label-text' &&
+    /^(input|textarea)$/.test(field.selector) &&
+    label.box.bottom <= (field.box.top + field.box.bottom) / 2
+  );
 }
 
 /** Every part is whole, has a size, stays inside the container and overlaps no other part. */
@@ -64,7 +77,10 @@ function expectWholeAndApart(container: Part['box'], parts: Part[]): void {
   for (const [index, part] of parts.entries()) {
     for (const other of parts.slice(index + 1)) {
       const apart = !overlap(part.box, other.box) || floatsAbove(part, other);
-      expect(apart, `${part.selector} ${JSON.stringify(part.box)} overlaps ${other.selector} ${JSON.stringify(other.box)}`).toBe(true);
+      expect(
+        apart,
+        `${part.selector} ${JSON.stringify(part.box)} overlaps ${other.selector} ${JSON.stringify(other.box)}`,
+      ).toBe(true);
     }
   }
 }
@@ -85,8 +101,16 @@ describe('at 200 % text', () => {
       notes: 'Bring a towel',
     });
     await setStatus(baseUrl, user, gym.Id, 'Incompleted');
-    await createTask(baseUrl, user, { taskName: 'Write the quarterly report', startTime: wallClock(onDay(0, 9, 30)), endTime: wallClock(onDay(1, 23, 30)) });
-    await createTask(baseUrl, user, { taskName: 'Buy milk', startTime: wallClock(onDay(0, 10)), endTime: wallClock(onDay(0, 23)) });
+    await createTask(baseUrl, user, {
+      taskName: 'Write the quarterly report',
+      startTime: wallClock(onDay(0, 9, 30)),
+      endTime: wallClock(onDay(1, 23, 30)),
+    });
+    await createTask(baseUrl, user, {
+      taskName: 'Buy milk',
+      startTime: wallClock(onDay(0, 10)),
+      endTime: wallClock(onDay(0, 23)),
+    });
     const { page, errors } = await phoneAt(phones, NOON);
     await setTextSize(page, 2);
     await openSignedIn(page, user);
@@ -101,11 +125,19 @@ describe('at 200 % text', () => {
         return { top, bottom };
       }),
     );
-    for (const [index, row] of rows.slice(1).entries()) expect(row.top).toBeGreaterThanOrEqual(rows[index].bottom - 0.5);
+    for (const [index, row] of rows.slice(1).entries())
+      expect(row.top).toBeGreaterThanOrEqual(rows[index].bottom - 0.5);
 
     // Rows below the screen are drawn too (the list keeps a few in reserve); each is checked.
     for (const row of await page.locator('.task-row').all()) {
-      const parts = await partsOf(row, ['.task-name', '.task-status-mark', '.task-start', '.task-duration', 'ion-select', '.task-buttons']);
+      const parts = await partsOf(row, [
+        '.task-name',
+        '.task-status-mark',
+        '.task-start',
+        '.task-duration',
+        'ion-select',
+        '.task-buttons',
+      ]);
       expect(parts.map((part) => part.selector)).toEqual(
         expect.arrayContaining(['.task-name', '.task-start', '.task-duration', 'ion-select', '.task-buttons']),
       );
@@ -119,7 +151,7 @@ describe('at 200 % text', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps the add screen\'s labels and values whole and apart', async () => {
+  it("keeps the add screen's labels and values whole and apart", async () => {
     const user = await registerUser(baseUrl);
     const { page, errors } = await phoneAt(phones, NOON);
     await setTextSize(page, 2);

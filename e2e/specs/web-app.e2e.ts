@@ -40,7 +40,14 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
 
 /** What an offline fetch of a path gives: the status, or "failed" when nothing answers. */
 function offlineFetch(page: Page, path: string): Promise<number | 'failed'> {
-  return page.evaluate((url) => fetch(url).then((reply) => reply.status, () => 'failed' as const), path);
+  return page.evaluate(
+    (url) =>
+      fetch(url).then(
+        (reply) => reply.status,
+        () => 'failed' as const,
+      ),
+    path,
+  );
 }
 
 const unreachable = (page: Page) => page.locator('app-service-unreachable [role="alert"]');
@@ -79,7 +86,10 @@ describe('the installable web app', () => {
 
   it('serves a manifest with its icons and a worker, and the browser finds nothing against installing it', async () => {
     const manifestReply = await fetch(`${baseUrl}/manifest.webmanifest`);
-    expect([manifestReply.status, manifestReply.headers.get('content-type')]).toEqual([200, 'application/manifest+json']);
+    expect([manifestReply.status, manifestReply.headers.get('content-type')]).toEqual([
+      200,
+      'application/manifest+json',
+    ]);
     const manifest = (await manifestReply.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
     expect(manifest).toMatchObject({
       name: 'Ardune',
@@ -166,7 +176,10 @@ describe('the installable web app', () => {
     await workerHoldsTheApp(page);
 
     // Publish a new version: a changed index.html, with its new hash in the worker's table.
-    const index = readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="app-version" content="next">');
+    const index = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+      '<head>',
+      '<head><meta name="app-version" content="next">',
+    );
     writeFileSync(join(dir, 'index.html'), index);
     dropCompressedCopies(dir, 'index.html');
     const table = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> };

@@ -111,7 +111,8 @@ export function deviceStore(page: Page): Promise<Record<string, string>> {
     const entries: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith('CapacitorStorage.')) entries[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
+      if (key.startsWith('CapacitorStorage.'))
+        entries[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
     }
     return entries;
   });

@@ -20,7 +20,11 @@ const IONIC_VIOLATIONS: readonly { id: string; inside: string; issue: string }[]
   // interface, ionic-team/ionic-framework#31074.
   { id: 'aria-required-children', inside: 'ion-select-popover', issue: 'ionic-team/ionic-framework#31074' },
   // The calendar's month-and-year button shows "December 2026" but is named "Show year picker".
-  { id: 'label-content-name-mismatch', inside: 'ion-datetime', issue: 'none filed; label from ionic-team/ionic-framework#26717' },
+  {
+    id: 'label-content-name-mismatch',
+    inside: 'ion-datetime',
+    issue: 'none filed; label from ionic-team/ionic-framework#26717',
+  },
 ];
 
 /**
@@ -35,7 +39,7 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     /** Whether an element lies in a component of that tag, across shadow roots. */
     const inside = (element: Element | undefined, tag: string) => {
-      for (let at: Node | null | undefined = element; at; ) {
+      for (let at: Node | null | undefined = element; at;) {
         if (at instanceof Element && at.localName === tag) return true;
         at = at.parentNode instanceof ShadowRoot ? at.parentNode.host : at.parentNode;
       }
@@ -55,7 +59,9 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
         id: violation.id,
         impact: violation.impact ?? '',
         help: violation.help,
-        nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
+        nodes: violation.nodes.map((node) =>
+          `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' '),
+        ),
       }));
   }, IONIC_VIOLATIONS);
 }
@@ -77,7 +83,7 @@ export async function textContrasts(page: Page): Promise<TextContrast[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     const area = (element: Element | undefined) => {
-      for (let at: Node | null | undefined = element; at; ) {
+      for (let at: Node | null | undefined = element; at;) {
         if (at instanceof Element) {
           if (at.classList.contains('task-row')) return 'row';
           if (at.localName === 'ion-toolbar') return 'toolbar';
@@ -128,7 +134,10 @@ interface AxeCheck {
 }
 
 interface AxeApi {
-  run(context: Document, options: { runOnly?: string[]; resultTypes: string[]; elementRef: boolean }): Promise<Record<'violations' | 'passes', AxeResult[]>>;
+  run(
+    context: Document,
+    options: { runOnly?: string[]; resultTypes: string[]; elementRef: boolean },
+  ): Promise<Record<'violations' | 'passes', AxeResult[]>>;
 }
 
 interface AxeResult {

@@ -16,14 +16,14 @@ export function focused(page: Page): Promise<Focused> {
     const name =
       element.getAttribute('aria-label') ??
       (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
-        ? element.closest('[formcontrolname]')?.getAttribute('formcontrolname') ?? element.placeholder
+        ? (element.closest('[formcontrolname]')?.getAttribute('formcontrolname') ?? element.placeholder)
         : null) ??
       (element.getRootNode() instanceof ShadowRoot
         ? (element.getRootNode() as ShadowRoot).host.textContent
         : element.textContent);
     // The ring can sit on the control or on a component around it (an item around a text field).
     let ring = false;
-    for (let at: Node | null = element; at && !ring; ) {
+    for (let at: Node | null = element; at && !ring;) {
       if (at instanceof Element) {
         // A component may draw the ring on its own inner part (an item around a text field).
         const part = at.shadowRoot?.querySelector('[part~="native"]');

@@ -7,50 +7,50 @@
  * level (BENCH_LOG_LEVEL to change it) into the void.
  * Run from the repository root with `npm run bench:server`.
  */
-import { fork } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { TASK_RESOURCE } from '@ardune/contract/resource-paths'
-import autocannon from 'autocannon'
-import { migrateToLatest } from '../src/db/migrate.js'
-import { openDatabase } from '../src/db/open-database.js'
-import { createPostgresDatabase, type TestDatabase } from '../test/helpers/databases.js'
-import { seed } from './seed.js'
-import type { BenchRequest, BenchServers, MemoryQuestion } from './serve.js'
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TASK_RESOURCE } from '@ardune/contract/resource-paths';
+import autocannon from 'autocannon';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { openDatabase } from '../src/db/open-database.js';
+import { createPostgresDatabase, type TestDatabase } from '../test/helpers/databases.js';
+import { seed } from './seed.js';
+import type { BenchRequest, BenchServers, MemoryQuestion } from './serve.js';
 
-const PLAN = { users: 100, tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' }
-const MEASURED_DAY = '06-15-2026'
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5)
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-const READ_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-const WRITE_CONNECTIONS = Number(process.env.BENCH_WRITE_CONNECTIONS ?? 50)
-const POSTGRES_SERVER_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
-const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
+const PLAN = { users: 100, tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' };
+const MEASURED_DAY = '06-15-2026';
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const READ_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const WRITE_CONNECTIONS = Number(process.env.BENCH_WRITE_CONNECTIONS ?? 50);
+const POSTGRES_SERVER_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 interface Target {
-  title: string
-  url: string
-  connections: number
-  token?: string
-  body?: string
+  title: string;
+  url: string;
+  connections: number;
+  token?: string;
+  body?: string;
 }
 
 interface MemoryFigures {
-  engine: string
-  idleRss: number
-  peakRss: number
-  idleHeap: number
-  peakHeap: number
+  engine: string;
+  idleRss: number;
+  peakRss: number;
+  idleHeap: number;
+  peakHeap: number;
 }
 
 interface Comparison {
-  engine: string
-  title: string
-  service: number
-  ceiling: number
-  ratio: number
+  engine: string;
+  title: string;
+  service: number;
+  ceiling: number;
+  ratio: number;
 }
 
 async function requestsPerSecond(target: Target, duration: number): Promise<number> {
@@ -60,95 +60,110 @@ async function requestsPerSecond(target: Target, duration: number): Promise<numb
     duration,
     headers: { 'content-type': 'application/json', ...(target.token && { authorization: `Bearer ${target.token}` }) },
     ...(target.body !== undefined && { method: 'POST', body: target.body }),
-  })
-  const failures = result.non2xx + result.errors + result.timeouts
-  if (failures > 0) throw new Error(`${target.title}: ${failures} failed requests`)
-  return result.requests.average
+  });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  if (failures > 0) throw new Error(`${target.title}: ${failures} failed requests`);
+  return result.requests.average;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /**
  * Measures the service and its ceiling in alternating rounds, so that other load on the
  * machine weighs on both alike; reports the median of each and of the per-round ratios.
  */
 async function compare(engine: string, service: Target, ceiling: Target): Promise<Comparison> {
-  await requestsPerSecond(service, 2) // warm-up
-  await requestsPerSecond(ceiling, 2)
-  const serviceRates: number[] = []
-  const ceilingRates: number[] = []
-  const ratios: number[] = []
+  await requestsPerSecond(service, 2); // warm-up
+  await requestsPerSecond(ceiling, 2);
+  const serviceRates: number[] = [];
+  const ceilingRates: number[] = [];
+  const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const serviceRate = await requestsPerSecond(service, DURATION_S)
-    const ceilingRate = await requestsPerSecond(ceiling, DURATION_S)
-    serviceRates.push(serviceRate)
-    ceilingRates.push(ceilingRate)
-    ratios.push(serviceRate / ceilingRate)
+    const serviceRate = await requestsPerSecond(service, DURATION_S);
+    const ceilingRate = await requestsPerSecond(ceiling, DURATION_S);
+    serviceRates.push(serviceRate);
+    ceilingRates.push(ceilingRate);
+    ratios.push(serviceRate / ceilingRate);
   }
   const line = (title: string, rates: number[]) =>
-    console.log(`  ${title.padEnd(40)} ${median(rates).toFixed(0).padStart(8)} req/s  (rounds: ${rates.map((r) => r.toFixed(0)).join(', ')})`)
-  line(`${service.title} (${service.connections} conn.)`, serviceRates)
-  line('  ceiling (same answer from memory)', ceilingRates)
-  return { engine, title: service.title, service: median(serviceRates), ceiling: median(ceilingRates), ratio: median(ratios) }
+    console.log(
+      `  ${title.padEnd(40)} ${median(rates).toFixed(0).padStart(8)} req/s  (rounds: ${rates.map((r) => r.toFixed(0)).join(', ')})`,
+    );
+  line(`${service.title} (${service.connections} conn.)`, serviceRates);
+  line('  ceiling (same answer from memory)', ceilingRates);
+  return {
+    engine,
+    title: service.title,
+    service: median(serviceRates),
+    ceiling: median(ceilingRates),
+    ratio: median(ratios),
+  };
 }
 
 interface RunningServers {
-  servers: BenchServers
-  memory: () => Promise<NodeJS.MemoryUsage>
-  stop: () => void
+  servers: BenchServers;
+  memory: () => Promise<NodeJS.MemoryUsage>;
+  stop: () => void;
 }
 
-const benchFolder = path.dirname(fileURLToPath(import.meta.url))
+const benchFolder = path.dirname(fileURLToPath(import.meta.url));
 
 /** The V8 flags of `npm run serve`, so that the service runs here as it does in production. */
 function serviceNodeFlags(): string[] {
   const rootPackage = JSON.parse(fs.readFileSync(path.join(benchFolder, '..', '..', 'package.json'), 'utf8')) as {
-    scripts: { serve: string }
-  }
-  return rootPackage.scripts.serve.split(' ').filter((argument) => argument.startsWith('--'))
+    scripts: { serve: string };
+  };
+  return rootPackage.scripts.serve.split(' ').filter((argument) => argument.startsWith('--'));
 }
 
 function startServers(request: BenchRequest): Promise<RunningServers> {
   const child = fork(path.join(benchFolder, 'serve.ts'), [], {
     execArgv: [...serviceNodeFlags(), '--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  })
-  child.send(request)
+  });
+  child.send(request);
   const memory = () =>
     new Promise<NodeJS.MemoryUsage>((resolve) => {
-      child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage))
-      child.send({ kind: 'memory' } satisfies MemoryQuestion)
-    })
+      child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
+      child.send({ kind: 'memory' } satisfies MemoryQuestion);
+    });
   return new Promise((resolve, reject) => {
-    child.once('message', (servers) => resolve({ servers: servers as BenchServers, memory, stop: () => child.kill('SIGTERM') }))
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)))
-  })
+    child.once('message', (servers) =>
+      resolve({ servers: servers as BenchServers, memory, stop: () => child.kill('SIGTERM') }),
+    );
+    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
+  });
 }
 
-const MIB = 1024 * 1024
-const MIX_DURATION_S = Number(process.env.BENCH_MIX_DURATION ?? 20)
-const MIX_USERS = 50
+const MIB = 1024 * 1024;
+const MIX_DURATION_S = Number(process.env.BENCH_MIX_DURATION ?? 20);
+const MIX_USERS = 50;
 
 /** A random span of up to a month in the seeded year: nearly every read misses the cache. */
 function randomSpanPath(user: { id: number }): string {
-  const day = (offset: number) => new Date(Date.parse(`${PLAN.firstDay}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10)
-  const first = Math.floor(Math.random() * (PLAN.days - 31))
-  return `${TASK_RESOURCE}/${user.id}/${day(first)}/${day(first + Math.floor(Math.random() * 31))}`
+  const day = (offset: number) =>
+    new Date(Date.parse(`${PLAN.firstDay}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+  const first = Math.floor(Math.random() * (PLAN.days - 31));
+  return `${TASK_RESOURCE}/${user.id}/${day(first)}/${day(first + Math.floor(Math.random() * 31))}`;
 }
 
 /**
  * Reads of random spans by many users, so that the task cache fills to its budget and keeps
  * evicting; samples the service's memory meanwhile and reports the peaks beside the idle figures.
  */
-async function measureMemory(engine: string, running: RunningServers, idle: NodeJS.MemoryUsage): Promise<MemoryFigures> {
-  const users = running.servers.mixUsers
-  const peak = { rss: idle.rss, heapUsed: idle.heapUsed }
+async function measureMemory(
+  engine: string,
+  running: RunningServers,
+  idle: NodeJS.MemoryUsage,
+): Promise<MemoryFigures> {
+  const users = running.servers.mixUsers;
+  const peak = { rss: idle.rss, heapUsed: idle.heapUsed };
   const sampler = setInterval(() => {
     void running.memory().then((usage) => {
-      peak.rss = Math.max(peak.rss, usage.rss)
-      peak.heapUsed = Math.max(peak.heapUsed, usage.heapUsed)
-    })
-  }, 250)
+      peak.rss = Math.max(peak.rss, usage.rss);
+      peak.heapUsed = Math.max(peak.heapUsed, usage.heapUsed);
+    });
+  }, 250);
   const result = await autocannon({
     url: running.servers.app,
     connections: READ_CONNECTIONS,
@@ -156,42 +171,55 @@ async function measureMemory(engine: string, running: RunningServers, idle: Node
     requests: [
       {
         setupRequest: (request) => {
-          const user = users[Math.floor(Math.random() * users.length)]!
-          return { ...request, path: randomSpanPath(user), headers: { ...request.headers, authorization: `Bearer ${user.token}` } }
+          const user = users[Math.floor(Math.random() * users.length)]!;
+          return {
+            ...request,
+            path: randomSpanPath(user),
+            headers: { ...request.headers, authorization: `Bearer ${user.token}` },
+          };
         },
       },
     ],
-  })
-  clearInterval(sampler)
-  const failures = result.non2xx + result.errors + result.timeouts
-  if (failures > 0) throw new Error(`${engine} read mix: ${failures} failed requests`)
+  });
+  clearInterval(sampler);
+  const failures = result.non2xx + result.errors + result.timeouts;
+  if (failures > 0) throw new Error(`${engine} read mix: ${failures} failed requests`);
   console.log(
     `  cache-missing read mix (${MIX_USERS} users, random spans up to a month, ${READ_CONNECTIONS} conn., ${MIX_DURATION_S} s): ` +
       `${result.requests.average.toFixed(0)} req/s`,
-  )
-  const figures = { engine, idleRss: idle.rss / MIB, peakRss: peak.rss / MIB, idleHeap: idle.heapUsed / MIB, peakHeap: peak.heapUsed / MIB }
+  );
+  const figures = {
+    engine,
+    idleRss: idle.rss / MIB,
+    peakRss: peak.rss / MIB,
+    idleHeap: idle.heapUsed / MIB,
+    peakHeap: peak.heapUsed / MIB,
+  };
   console.log(
     `  memory: RSS ${figures.idleRss.toFixed(0)} MiB after start, ${figures.peakRss.toFixed(0)} MiB at most; ` +
       `heap used ${figures.idleHeap.toFixed(0)} MiB after start, ${figures.peakHeap.toFixed(0)} MiB at most`,
-  )
-  return figures
+  );
+  return figures;
 }
 
-async function benchEngine(engine: string, databaseUrl: string): Promise<{ comparisons: Comparison[]; memory: MemoryFigures }> {
-  const total = PLAN.users * PLAN.tasksPerUser
-  console.log(`\n${engine}: seeding ${total.toLocaleString('en-US')} tasks over ${PLAN.users} users ...`)
-  const started = Date.now()
-  const database = openDatabase(databaseUrl)
-  await migrateToLatest(database.db, database.engine)
-  const users = await seed(database, PLAN)
-  await database.db.destroy()
-  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+async function benchEngine(
+  engine: string,
+  databaseUrl: string,
+): Promise<{ comparisons: Comparison[]; memory: MemoryFigures }> {
+  const total = PLAN.users * PLAN.tasksPerUser;
+  console.log(`\n${engine}: seeding ${total.toLocaleString('en-US')} tasks over ${PLAN.users} users ...`);
+  const started = Date.now();
+  const database = openDatabase(databaseUrl);
+  await migrateToLatest(database.db, database.engine);
+  const users = await seed(database, PLAN);
+  await database.db.destroy();
+  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const [reader, writer] = users
-  if (!reader || !writer) throw new Error('too few users seeded')
-  const dayPath = `${TASK_RESOURCE}/${reader.id}/${MEASURED_DAY}`
-  const allPath = `${TASK_RESOURCE}/${reader.id}`
-  const createPath = TASK_RESOURCE
+  const [reader, writer] = users;
+  if (!reader || !writer) throw new Error('too few users seeded');
+  const dayPath = `${TASK_RESOURCE}/${reader.id}/${MEASURED_DAY}`;
+  const allPath = `${TASK_RESOURCE}/${reader.id}`;
+  const createPath = TASK_RESOURCE;
   const createBody = JSON.stringify({
     taskName: 'Benchmark task',
     startTime: '2027-03-01T09:00:00.000Z',
@@ -199,77 +227,106 @@ async function benchEngine(engine: string, databaseUrl: string): Promise<{ compa
     taskCreated: '2027-02-28T09:00:00.000Z',
     notes: 'created by the benchmark',
     u_id: writer.id,
-  })
-  const mixUsers = users.slice(0, MIX_USERS)
-  const running = await startServers({ databaseUrl, reader, writer, readPaths: [dayPath, allPath], createPath, createBody, mixUsers })
-  const { servers, stop } = running
-  const afterStart = await running.memory()
+  });
+  const mixUsers = users.slice(0, MIX_USERS);
+  const running = await startServers({
+    databaseUrl,
+    reader,
+    writer,
+    readPaths: [dayPath, allPath],
+    createPath,
+    createBody,
+    mixUsers,
+  });
+  const { servers, stop } = running;
+  const afterStart = await running.memory();
   try {
     console.log(
       `${ROUNDS} alternating rounds of ${DURATION_S} s; node ${serviceNodeFlags().join(' ')}; user ${reader.id}: ` +
         `${servers.answerSizes[allPath]} tasks, ${servers.answerSizes[dayPath]} of them on ${MEASURED_DAY}`,
-    )
+    );
     const read = (title: string, urlPath: string) =>
       compare(
         engine,
         { title, url: `${servers.app}${urlPath}`, connections: READ_CONNECTIONS, token: servers.readerToken },
         { title, url: `${servers.ceiling}${urlPath}`, connections: READ_CONNECTIONS },
-      )
-    const day = await read('GET /api/Task_Ardune/{u_id}/{day}', dayPath)
-    const all = await read('GET /api/Task_Ardune/{u_id}', allPath)
+      );
+    const day = await read('GET /api/Task_Ardune/{u_id}/{day}', dayPath);
+    const all = await read('GET /api/Task_Ardune/{u_id}', allPath);
     const create = await compare(
       engine,
-      { title: 'POST /api/Task_Ardune', url: `${servers.app}${createPath}`, connections: WRITE_CONNECTIONS, token: servers.writerToken, body: createBody },
-      { title: 'POST /api/Task_Ardune', url: `${servers.ceiling}${createPath}`, connections: WRITE_CONNECTIONS, body: createBody },
-    )
-    const memory = await measureMemory(engine, running, afterStart)
-    return { comparisons: [day, all, create], memory }
+      {
+        title: 'POST /api/Task_Ardune',
+        url: `${servers.app}${createPath}`,
+        connections: WRITE_CONNECTIONS,
+        token: servers.writerToken,
+        body: createBody,
+      },
+      {
+        title: 'POST /api/Task_Ardune',
+        url: `${servers.ceiling}${createPath}`,
+        connections: WRITE_CONNECTIONS,
+        body: createBody,
+      },
+    );
+    const memory = await measureMemory(engine, running, afterStart);
+    return { comparisons: [day, all, create], memory };
   } finally {
-    stop()
+    stop();
   }
 }
 
 async function main(): Promise<void> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardune-bench-'))
-  let postgres: TestDatabase | undefined
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardune-bench-'));
+  let postgres: TestDatabase | undefined;
   try {
-    const results: Comparison[] = []
-    const memory: MemoryFigures[] = []
+    const results: Comparison[] = [];
+    const memory: MemoryFigures[] = [];
     const record = (measured: { comparisons: Comparison[]; memory: MemoryFigures }) => {
-      results.push(...measured.comparisons)
-      memory.push(measured.memory)
-    }
-    if (ENGINES.includes('sqlite')) record(await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`))
+      results.push(...measured.comparisons);
+      memory.push(measured.memory);
+    };
+    if (ENGINES.includes('sqlite')) record(await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`));
     if (ENGINES.includes('postgres') && POSTGRES_SERVER_URL) {
-      postgres = await createPostgresDatabase(POSTGRES_SERVER_URL, 'ardune_bench')
-      record(await benchEngine('PostgreSQL', postgres.url))
+      postgres = await createPostgresDatabase(POSTGRES_SERVER_URL, 'ardune_bench');
+      record(await benchEngine('PostgreSQL', postgres.url));
     } else if (ENGINES.includes('postgres')) {
-      console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server whose role may create databases')
+      console.log(
+        '\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server whose role may create databases',
+      );
     }
 
-    console.log('\nMedians of the rounds; ratio = service / ceiling (aims: day query >= 0.70 on SQLite, >= 0.50 on PostgreSQL)')
-    console.log(`  ${'engine'.padEnd(11)} ${'request'.padEnd(34)} ${'service'.padStart(8)} ${'ceiling'.padStart(8)}  ratio`)
+    console.log(
+      '\nMedians of the rounds; ratio = service / ceiling (aims: day query >= 0.70 on SQLite, >= 0.50 on PostgreSQL)',
+    );
+    console.log(
+      `  ${'engine'.padEnd(11)} ${'request'.padEnd(34)} ${'service'.padStart(8)} ${'ceiling'.padStart(8)}  ratio`,
+    );
     for (const result of results) {
       console.log(
         `  ${result.engine.padEnd(11)} ${result.title.padEnd(34)} ${result.service.toFixed(0).padStart(8)} ` +
           `${result.ceiling.toFixed(0).padStart(8)}  ${result.ratio.toFixed(2)}`,
-      )
+      );
     }
-    console.log('\nMemory of the service, after start and at most under the cache-missing read mix (MiB; cache budget 64 MiB)')
-    console.log(`  ${'engine'.padEnd(11)} ${'RSS start'.padStart(9)} ${'RSS peak'.padStart(9)} ${'heap start'.padStart(10)} ${'heap peak'.padStart(10)}`)
+    console.log(
+      '\nMemory of the service, after start and at most under the cache-missing read mix (MiB; cache budget 64 MiB)',
+    );
+    console.log(
+      `  ${'engine'.padEnd(11)} ${'RSS start'.padStart(9)} ${'RSS peak'.padStart(9)} ${'heap start'.padStart(10)} ${'heap peak'.padStart(10)}`,
+    );
     for (const figures of memory) {
       console.log(
         `  ${figures.engine.padEnd(11)} ${figures.idleRss.toFixed(0).padStart(9)} ${figures.peakRss.toFixed(0).padStart(9)} ` +
           `${figures.idleHeap.toFixed(0).padStart(10)} ${figures.peakHeap.toFixed(0).padStart(10)}`,
-      )
+      );
     }
   } finally {
-    fs.rmSync(folder, { recursive: true, force: true })
-    await postgres?.drop()
+    fs.rmSync(folder, { recursive: true, force: true });
+    await postgres?.drop();
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+  console.error(error);
+  process.exit(1);
+});

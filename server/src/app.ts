@@ -1,62 +1,67 @@
-import type { Writable } from 'node:stream'
-import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyReply, type onRouteHookHandler } from 'fastify'
-import { createAuthenticate } from './auth/authenticate.js'
-import { createDummyHash } from './auth/passwords.js'
-import { SessionIssuer } from './auth/session-issuer.js'
-import { createStores } from './cache/create-stores.js'
-import type { AppConfig, TrustProxy } from './config.js'
-import { openServiceDatabase } from './db/open-service-database.js'
-import { answerClientError } from './http/client-errors.js'
-import { registerApiDescription } from './plugins/api-description.js'
-import { capConnections } from './http/connection-cap.js'
-import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js'
-import { registerCompression } from './plugins/compression.js'
-import { registerCors } from './plugins/cors.js'
-import { registerDrain } from './plugins/drain.js'
-import { registerErrorHandler } from './plugins/error-handler.js'
-import { registerHealthRoutes } from './plugins/health.js'
-import { registerHelpPages } from './plugins/help-pages.js'
-import { registerJsonBodyParser } from './plugins/json-body.js'
-import { registerNotFoundHandler } from './plugins/not-found.js'
-import { createAttemptCounter, createAuthRateLimit, createRateLimit, createUserRateLimit } from './plugins/rate-limit.js'
-import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js'
-import { registerStaticApp } from './plugins/static-app.js'
-import { RequestLogController } from './request-log-controller.js'
-import { serializeRequest } from './request-log-serializer.js'
-import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js'
-import { TasksRepository } from './repositories/tasks-repository.js'
-import { UsersRepository } from './repositories/users-repository.js'
-import { accountRoutes } from './routes/account.js'
-import { calendarFeedRoutes } from './routes/calendar-feed.js'
-import { exportRoutes } from './routes/export.js'
-import { taskRoutes } from './routes/tasks.js'
-import { userRoutes } from './routes/users.js'
-import { BODY_LIMIT_BYTES } from './schemas/limits.js'
-import { validatorCompiler } from './validator-compiler.js'
+import type { Writable } from 'node:stream';
+import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply, type onRouteHookHandler } from 'fastify';
+import { createAuthenticate } from './auth/authenticate.js';
+import { createDummyHash } from './auth/passwords.js';
+import { SessionIssuer } from './auth/session-issuer.js';
+import { createStores } from './cache/create-stores.js';
+import type { AppConfig, TrustProxy } from './config.js';
+import { openServiceDatabase } from './db/open-service-database.js';
+import { answerClientError } from './http/client-errors.js';
+import { registerApiDescription } from './plugins/api-description.js';
+import { capConnections } from './http/connection-cap.js';
+import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js';
+import { registerCompression } from './plugins/compression.js';
+import { registerCors } from './plugins/cors.js';
+import { registerDrain } from './plugins/drain.js';
+import { registerErrorHandler } from './plugins/error-handler.js';
+import { registerHealthRoutes } from './plugins/health.js';
+import { registerHelpPages } from './plugins/help-pages.js';
+import { registerJsonBodyParser } from './plugins/json-body.js';
+import { registerNotFoundHandler } from './plugins/not-found.js';
+import {
+  createAttemptCounter,
+  createAuthRateLimit,
+  createRateLimit,
+  createUserRateLimit,
+} from './plugins/rate-limit.js';
+import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js';
+import { registerStaticApp } from './plugins/static-app.js';
+import { RequestLogController } from './request-log-controller.js';
+import { serializeRequest } from './request-log-serializer.js';
+import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
+import { TasksRepository } from './repositories/tasks-repository.js';
+import { UsersRepository } from './repositories/users-repository.js';
+import { accountRoutes } from './routes/account.js';
+import { calendarFeedRoutes } from './routes/calendar-feed.js';
+import { exportRoutes } from './routes/export.js';
+import { taskRoutes } from './routes/tasks.js';
+import { userRoutes } from './routes/users.js';
+import { BODY_LIMIT_BYTES } from './schemas/limits.js';
+import { validatorCompiler } from './validator-compiler.js';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when not given. */
-  logStream?: Writable
+  logStream?: Writable;
   /** Sees every route as it is registered. */
-  onRoute?: onRouteHookHandler
+  onRoute?: onRouteHookHandler;
 }
 
 /** X-Forwarded-For is read from the nearest proxy back, only as far as the setting trusts. */
 function trustProxyOption(trustProxy: TrustProxy) {
-  if (typeof trustProxy !== 'number') return trustProxy
-  return (_address: string, hop: number) => hop < trustProxy
+  if (typeof trustProxy !== 'number') return trustProxy;
+  return (_address: string, hop: number) => hop < trustProxy;
 }
 
 /** Node checks request timeouts on an interval (30 s by default), which must be short next to them. */
 function connectionsCheckingInterval(config: AppConfig): number {
-  return Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)))
+  return Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4)));
 }
 
 /** Builds the service on its database, migrated; the database closes with the app. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)])
+  const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)]);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -78,33 +83,33 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     // A path that is no valid URL (bad percent-encoding, an over-long segment) never reaches the
     // hooks: it gets the same JSON error and headers as every other answer, without echoing the path.
     frameworkErrors(_error, _request, reply: FastifyReply) {
-      void reply.headers(headers).code(400).send({ error: 'the path is not a valid URL' })
+      void reply.headers(headers).code(400).send({ error: 'the path is not a valid URL' });
     },
-  }).withTypeProvider<TypeBoxTypeProvider>()
-  if (options.onRoute) app.addHook('onRoute', options.onRoute)
-  app.setValidatorCompiler(validatorCompiler)
-  capConnections(app.server, config.maxConnections)
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.setValidatorCompiler(validatorCompiler);
+  capConnections(app.server, config.maxConnections);
 
-  const database = await openServiceDatabase(config, app.log)
-  const { db } = database
-  app.addHook('onClose', async () => db.destroy())
+  const database = await openServiceDatabase(config, app.log);
+  const { db } = database;
+  app.addHook('onClose', async () => db.destroy());
 
-  const users = new UsersRepository(db, database.engine)
-  const { sessions, tasks } = createStores(database, config.sessionCacheSeconds * 1000)
-  const authenticate = createAuthenticate(app, sessions)
-  const attempts = createAttemptCounter(database)
+  const users = new UsersRepository(db, database.engine);
+  const { sessions, tasks } = createStores(database, config.sessionCacheSeconds * 1000);
+  const authenticate = createAuthenticate(app, sessions);
+  const attempts = createAttemptCounter(database);
 
-  registerErrorHandler(app)
-  registerJsonBodyParser(app)
-  registerSecurityHeaders(app, headers)
-  const drain = registerDrain(app)
-  await registerCors(app, config.corsOrigins)
-  await registerCompression(app)
+  registerErrorHandler(app);
+  registerJsonBodyParser(app);
+  registerSecurityHeaders(app, headers);
+  const drain = registerDrain(app);
+  await registerCors(app, config.corsOrigins);
+  await registerCompression(app);
 
-  await registerApiDescription(app)
-  registerHealthRoutes(app, db, drain)
-  const signUpRateLimit = createAuthRateLimit(attempts, config.loginRateLimit, 'signup')
-  const loginRateLimit = createAuthRateLimit(attempts, config.loginRateLimit, 'login')
+  await registerApiDescription(app);
+  registerHealthRoutes(app, db, drain);
+  const signUpRateLimit = createAuthRateLimit(attempts, config.loginRateLimit, 'signup');
+  const loginRateLimit = createAuthRateLimit(attempts, config.loginRateLimit, 'login');
   await app.register(userRoutes, {
     prefix: USER_RESOURCE,
     users,
@@ -114,7 +119,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     dummyPasswordHash: await createDummyHash(),
     signUpRateLimit,
     loginRateLimit,
-  })
+  });
   await app.register(accountRoutes, {
     prefix: USER_RESOURCE,
     users,
@@ -123,10 +128,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     authenticate,
     deletionRateLimit: createUserRateLimit(attempts, config.loginRateLimit, 'delete-account'),
     emailRateLimits: [signUpRateLimit, loginRateLimit],
-  })
+  });
   // Exports read past the caches: a page at a time, straight from the database.
-  const taskPages = new TasksRepository(db)
-  await app.register(exportRoutes, { prefix: USER_RESOURCE, taskPages, authenticate })
+  const taskPages = new TasksRepository(db);
+  await app.register(exportRoutes, { prefix: USER_RESOURCE, taskPages, authenticate });
   await app.register(calendarFeedRoutes, {
     prefix: USER_RESOURCE,
     feeds: new CalendarFeedsRepository(db),
@@ -134,13 +139,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     authenticate,
     feedRateLimit: createRateLimit(attempts, config.calendarFeedRateLimit, 'calendar-feed:address'),
     serviceBaseUrl: config.serviceBaseUrl,
-  })
-  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate })
+  });
+  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate });
 
-  registerHelpPages(app, config.feedbackEmail)
-  registerAppSettings(app, config)
-  registerNotFoundHandler(app, await registerStaticApp(app, config.staticDir))
+  registerHelpPages(app, config.feedbackEmail);
+  registerAppSettings(app, config);
+  registerNotFoundHandler(app, await registerStaticApp(app, config.staticDir));
 
-  await app.ready()
-  return app
+  await app.ready();
+  return app;
 }

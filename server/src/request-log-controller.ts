@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
  * Fastify writes two lines per request at info level, which costs a sixth of the read
@@ -7,13 +7,13 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
  */
 export class RequestLogController extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    if (this.isLogDisabled(request)) return
-    request.log.debug({ req: request }, 'incoming request')
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return
-    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }

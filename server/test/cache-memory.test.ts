@@ -1,53 +1,53 @@
-import { NEW_TASK_STATUS } from '@ardune/contract/task-status'
-import v8 from 'node:v8'
-import { runInNewContext } from 'node:vm'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CachingSessionStore } from '../src/cache/caching-session-store.js'
-import { CachingTaskStore } from '../src/cache/caching-task-store.js'
-import type { TaskStore } from '../src/cache/stores.js'
-import { TurnBatchedVersions } from '../src/cache/turn-batched-versions.js'
-import { VersionedTaskStore } from '../src/cache/versioned-task-store.js'
-import { migrateToLatest } from '../src/db/migrate.js'
-import { openDatabase, type OpenDatabase } from '../src/db/open-database.js'
-import { SessionsRepository } from '../src/repositories/sessions-repository.js'
-import { TaskVersionsRepository } from '../src/repositories/task-versions-repository.js'
-import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js'
-import { UsersRepository } from '../src/repositories/users-repository.js'
-import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js'
+import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CachingSessionStore } from '../src/cache/caching-session-store.js';
+import { CachingTaskStore } from '../src/cache/caching-task-store.js';
+import type { TaskStore } from '../src/cache/stores.js';
+import { TurnBatchedVersions } from '../src/cache/turn-batched-versions.js';
+import { VersionedTaskStore } from '../src/cache/versioned-task-store.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { openDatabase, type OpenDatabase } from '../src/db/open-database.js';
+import { SessionsRepository } from '../src/repositories/sessions-repository.js';
+import { TaskVersionsRepository } from '../src/repositories/task-versions-repository.js';
+import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js';
+import { UsersRepository } from '../src/repositories/users-repository.js';
+import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
 
-v8.setFlagsFromString('--expose-gc')
-const collectGarbage = runInNewContext('gc') as () => void
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
-const MIB = 1024 * 1024
-const USERS = 40
-const TASKS_PER_USER = 1000
-const noForeignWrites = { check: () => undefined, onForeignChange() {} }
+const MIB = 1024 * 1024;
+const USERS = 40;
+const TASKS_PER_USER = 1000;
+const noForeignWrites = { check: () => undefined, onForeignChange() {} };
 
 /** Heap in use once everything unreachable is collected (weak references are let go of between two collections). */
 async function liveHeap(): Promise<number> {
   for (let round = 0; round < 3; round += 1) {
-    collectGarbage()
-    await new Promise((resolve) => setImmediate(resolve))
+    collectGarbage();
+    await new Promise((resolve) => setImmediate(resolve));
   }
-  return process.memoryUsage().heapUsed
+  return process.memoryUsage().heapUsed;
 }
 
 /** Texts of every kind the cache must count: none, short, the longest notes, and two-byte characters. */
 function notesOf(index: number): string | null {
-  if (index % 4 === 0) return null
-  if (index % 4 === 1) return `Notes ${index}`
-  if (index % 4 === 2) return 'n'.repeat(2000)
-  return 'Ünïcödé notes – '.repeat(20)
+  if (index % 4 === 0) return null;
+  if (index % 4 === 1) return `Notes ${index}`;
+  if (index % 4 === 2) return 'n'.repeat(2000);
+  return 'Ünïcödé notes – '.repeat(20);
 }
 
 async function seedTasks(database: OpenDatabase): Promise<number[]> {
-  const users = new UsersRepository(database.db, database.engine)
-  const tasks = new TasksRepository(database.db)
-  const ids: number[] = []
+  const users = new UsersRepository(database.db, database.engine);
+  const tasks = new TasksRepository(database.db);
+  const ids: number[] = [];
   for (let user = 0; user < USERS; user += 1) {
-    const created = await users.create({ firstname: 'M', email: `memory${user}@example.org`, passwordHash: 'x' })
-    const userId = created?.Id ?? 0
-    ids.push(userId)
+    const created = await users.create({ firstname: 'M', email: `memory${user}@example.org`, passwordHash: 'x' });
+    const userId = created?.Id ?? 0;
+    ids.push(userId);
     const rows: NewTask[] = Array.from({ length: TASKS_PER_USER }, (_, index) => ({
       userId,
       taskName: `Task ${index} of user ${userId}`,
@@ -56,75 +56,77 @@ async function seedTasks(database: OpenDatabase): Promise<number[]> {
       taskCreated: '2026-05-31T09:00:00.000',
       notes: notesOf(index),
       status: NEW_TASK_STATUS,
-    }))
-    await Promise.all([0, 250, 500, 750].map((offset) => tasks.insertMany(rows.slice(offset, offset + 250))))
+    }));
+    await Promise.all([0, 250, 500, 750].map((offset) => tasks.insertMany(rows.slice(offset, offset + 250))));
   }
-  return ids
+  return ids;
 }
 
 /** The engine's own task cache, as the service builds it. */
 function taskStoreOf(database: OpenDatabase, maxBytes: number): TaskStore {
-  const tasks = new TasksRepository(database.db)
-  if (database.engine === 'sqlite') return new CachingTaskStore(tasks, noForeignWrites, { maxBytes })
-  return new VersionedTaskStore(tasks, new TurnBatchedVersions(new TaskVersionsRepository(database.db)), { maxBytes })
+  const tasks = new TasksRepository(database.db);
+  if (database.engine === 'sqlite') return new CachingTaskStore(tasks, noForeignWrites, { maxBytes });
+  return new VersionedTaskStore(tasks, new TurnBatchedVersions(new TaskVersionsRepository(database.db)), { maxBytes });
 }
 
 /** The heap that what `fill` answers keeps alive: measured with it, then again once it is let go of. */
 async function heapHeldBy(fill: () => Promise<object>): Promise<number> {
-  const holder: { value?: object } = { value: await fill() }
-  const filled = await liveHeap()
-  delete holder.value
-  return filled - (await liveHeap())
+  const holder: { value?: object } = { value: await fill() };
+  const filled = await liveHeap();
+  delete holder.value;
+  return filled - (await liveHeap());
 }
 
 describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engine) => {
-  let testDatabase: TestDatabase
-  let database: OpenDatabase
-  let userIds: number[]
+  let testDatabase: TestDatabase;
+  let database: OpenDatabase;
+  let userIds: number[];
 
   beforeAll(async () => {
-    testDatabase = await createTestDatabase(engine)
-    database = openDatabase(testDatabase.url)
-    await migrateToLatest(database.db, database.engine)
-    userIds = await seedTasks(database)
-  }, 120_000)
+    testDatabase = await createTestDatabase(engine);
+    database = openDatabase(testDatabase.url);
+    await migrateToLatest(database.db, database.engine);
+    userIds = await seedTasks(database);
+  }, 120_000);
 
   afterAll(async () => {
-    await database?.db.destroy()
-    await testDatabase?.drop()
-  })
+    await database?.db.destroy();
+    await testDatabase?.drop();
+  });
 
   it('keep the task lists within their budget, and use most of it', async () => {
-    const budget = 16 * MIB
+    const budget = 16 * MIB;
     const held = await heapHeldBy(async () => {
-      const store = taskStoreOf(database, budget)
+      const store = taskStoreOf(database, budget);
       // Whole lists and spans of every user, more than fits: the cache keeps evicting.
       for (const userId of userIds) {
-        await store.listByUser(userId)
-        await store.listByStartBetween(userId, '2026-06-01T00:00:00.000', '2026-06-14T23:59:59.999')
+        await store.listByUser(userId);
+        await store.listByStartBetween(userId, '2026-06-01T00:00:00.000', '2026-06-14T23:59:59.999');
       }
-      return store
-    })
-    expect(held).toBeLessThanOrEqual(budget)
-    expect(held).toBeGreaterThan(budget / 2)
-  })
+      return store;
+    });
+    expect(held).toBeLessThanOrEqual(budget);
+    expect(held).toBeGreaterThan(budget / 2);
+  });
 
   it('keep the sessions within their budget', async () => {
-    const sessions = new SessionsRepository(database.db)
-    const expiresAt = new Date(Date.now() + 86_400_000)
-    const hashes = Array.from({ length: 10_000 }, (_, index) => index.toString(16).padStart(64, '0'))
+    const sessions = new SessionsRepository(database.db);
+    const expiresAt = new Date(Date.now() + 86_400_000);
+    const hashes = Array.from({ length: 10_000 }, (_, index) => index.toString(16).padStart(64, '0'));
     for (let offset = 0; offset < hashes.length; offset += 500) {
-      const batch = hashes.slice(offset, offset + 500)
-      await Promise.all(batch.map((tokenHash, index) => sessions.create(userIds[index % USERS] ?? 0, tokenHash, expiresAt)))
+      const batch = hashes.slice(offset, offset + 500);
+      await Promise.all(
+        batch.map((tokenHash, index) => sessions.create(userIds[index % USERS] ?? 0, tokenHash, expiresAt)),
+      );
     }
-    const budget = 2 * MIB
+    const budget = 2 * MIB;
     const held = await heapHeldBy(async () => {
-      const store = new CachingSessionStore(sessions, { maxAgeMs: 60_000 }, { maxBytes: budget })
-      const now = new Date()
-      for (const tokenHash of hashes) await store.findLive(tokenHash, now)
-      return store
-    })
-    expect(held).toBeLessThanOrEqual(budget)
-    expect(held).toBeGreaterThan(budget / 2)
-  })
-})
+      const store = new CachingSessionStore(sessions, { maxAgeMs: 60_000 }, { maxBytes: budget });
+      const now = new Date();
+      for (const tokenHash of hashes) await store.findLive(tokenHash, now);
+      return store;
+    });
+    expect(held).toBeLessThanOrEqual(budget);
+    expect(held).toBeGreaterThan(budget / 2);
+  });
+});

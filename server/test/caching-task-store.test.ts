@@ -1,23 +1,23 @@
-import { describe, expect, it } from 'vitest'
-import { CachingTaskStore } from '../src/cache/caching-task-store.js'
-import type { TaskRecord } from '../src/records.js'
+import { describe, expect, it } from 'vitest';
+import { CachingTaskStore } from '../src/cache/caching-task-store.js';
+import type { TaskRecord } from '../src/records.js';
 
 /** An in-memory stand-in for the task table that counts its list loads. */
 function fakeRepository() {
-  const rows: TaskRecord[] = []
-  let nextId = 1
+  const rows: TaskRecord[] = [];
+  let nextId = 1;
   const repository = {
     loads: 0,
     /** When set, the next load reads at once but answers only when the test says so. */
     hold: undefined as undefined | { release: () => void },
     async listByUser(userId: number) {
-      repository.loads += 1
-      const result = rows.filter((row) => row.u_id === userId).map((row) => ({ ...row }))
-      if (repository.hold) await new Promise<void>((resolve) => (repository.hold = { release: resolve }))
-      return result
+      repository.loads += 1;
+      const result = rows.filter((row) => row.u_id === userId).map((row) => ({ ...row }));
+      if (repository.hold) await new Promise<void>((resolve) => (repository.hold = { release: resolve }));
+      return result;
     },
     async listByStartBetween(userId: number) {
-      return repository.listByUser(userId)
+      return repository.listByUser(userId);
     },
     async create(task: { userId: number; taskName: string; notes: string | null }) {
       const row: TaskRecord = {
@@ -29,67 +29,66 @@ function fakeRepository() {
         notes: task.notes,
         status: 'No Status',
         u_id: task.userId,
-      }
-      rows.push(row)
-      return row
+      };
+      rows.push(row);
+      return row;
     },
     async update() {
-      return undefined
+      return undefined;
     },
     async setStatus() {
-      return undefined
+      return undefined;
     },
     async delete() {
-      return undefined
+      return undefined;
     },
-  }
-  return repository
+  };
+  return repository;
 }
 
-const noForeignWrites = { check: () => undefined, onForeignChange() {} }
+const noForeignWrites = { check: () => undefined, onForeignChange() {} };
 const newTask = (userId: number, notes: string | null = null) =>
-  ({ userId, taskName: 'Task', startTime: '', endTime: '', taskCreated: '', notes, status: 'No Status' }) as const
+  ({ userId, taskName: 'Task', startTime: '', endTime: '', taskCreated: '', notes, status: 'No Status' }) as const;
 
 describe('task read cache', () => {
   it('stays exact when it stops tracking users and starts counting afresh', async () => {
-    const repository = fakeRepository()
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 3 })
-    let tasksOfUser1 = 0
+    const repository = fakeRepository();
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 3 });
+    let tasksOfUser1 = 0;
     // More writers than are tracked, user 1 among them again and again, with a read after each write.
     for (const userId of [1, 2, 3, 4, 5, 1, 6, 7, 1, 8, 1]) {
-      await store.create(newTask(userId))
-      if (userId === 1) tasksOfUser1 += 1
-      expect(await store.listByUser(1)).toHaveLength(tasksOfUser1)
-      expect(await store.listByUser(userId)).toHaveLength(userId === 1 ? tasksOfUser1 : 1)
+      await store.create(newTask(userId));
+      if (userId === 1) tasksOfUser1 += 1;
+      expect(await store.listByUser(1)).toHaveLength(tasksOfUser1);
+      expect(await store.listByUser(userId)).toHaveLength(userId === 1 ? tasksOfUser1 : 1);
     }
-  })
+  });
 
   it('does not keep a load that overlapped the moment it started counting afresh', async () => {
-    const repository = fakeRepository()
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 2 })
-    await store.create(newTask(1))
-    repository.hold = { release: () => {} }
-    const overlapping = store.listByUser(1)
-    await Promise.resolve()
-    const { release } = repository.hold
-    repository.hold = undefined
-    for (const userId of [2, 3, 1]) await store.create(newTask(userId))
-    release()
-    expect(await overlapping).toHaveLength(1)
-    expect(await store.listByUser(1)).toHaveLength(2)
-  })
+    const repository = fakeRepository();
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 2 });
+    await store.create(newTask(1));
+    repository.hold = { release: () => {} };
+    const overlapping = store.listByUser(1);
+    await Promise.resolve();
+    const { release } = repository.hold;
+    repository.hold = undefined;
+    for (const userId of [2, 3, 1]) await store.create(newTask(userId));
+    release();
+    expect(await overlapping).toHaveLength(1);
+    expect(await store.listByUser(1)).toHaveLength(2);
+  });
 
   it('counts long texts against its budget, not only the number of records', async () => {
-    const repository = fakeRepository()
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 })
-    for (const userId of [1, 2]) await store.create(newTask(userId, 'n'.repeat(20_000)))
-    await store.listByUser(1)
-    await store.listByUser(2)
-    const loads = repository.loads
-    await store.listByUser(1)
-    await store.listByUser(2)
+    const repository = fakeRepository();
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 });
+    for (const userId of [1, 2]) await store.create(newTask(userId, 'n'.repeat(20_000)));
+    await store.listByUser(1);
+    await store.listByUser(2);
+    const loads = repository.loads;
+    await store.listByUser(1);
+    await store.listByUser(2);
     // Two lists of about 40 KB each do not both fit into 64 KB.
-    expect(repository.loads).toBeGreaterThan(loads)
-  })
-})
-
+    expect(repository.loads).toBeGreaterThan(loads);
+  });
+});

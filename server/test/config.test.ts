@@ -1,21 +1,21 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_STATIC_DIR, loadConfig } from '../src/config.js'
-import { settingNames } from './helpers/setting-names.js'
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_STATIC_DIR, loadConfig } from '../src/config.js';
+import { settingNames } from './helpers/setting-names.js';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
-const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8')
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
 
 function problemsOf(env: Record<string, string>): readonly string[] {
   try {
-    loadConfig(env)
+    loadConfig(env);
   } catch (error) {
-    if (error instanceof ConfigError) return error.problems
-    throw error
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
   }
-  return []
+  return [];
 }
 
 describe('settings', () => {
@@ -46,9 +46,9 @@ describe('settings', () => {
       sessionCacheSeconds: 5,
       sqliteBusyTimeoutMs: 5000,
       appRequestTimeoutMs: 15000,
-    })
-    expect(DEFAULT_STATIC_DIR.endsWith(path.join('app', 'dist', 'app', 'browser'))).toBe(true)
-  })
+    });
+    expect(DEFAULT_STATIC_DIR.endsWith(path.join('app', 'dist', 'app', 'browser'))).toBe(true);
+  });
 
   it('reads every setting from the environment', () => {
     const config = loadConfig({
@@ -65,7 +65,7 @@ describe('settings', () => {
       SESSION_CACHE_SECONDS: '0',
       SQLITE_BUSY_TIMEOUT_MS: '250',
       APP_REQUEST_TIMEOUT_MS: '2500',
-    })
+    });
     expect(config).toMatchObject({
       port: 3000,
       databaseUrl: 'postgres://ardune:s3cret@db.internal:5432/ardune',
@@ -80,8 +80,8 @@ describe('settings', () => {
       sessionCacheSeconds: 0,
       sqliteBusyTimeoutMs: 250,
       appRequestTimeoutMs: 2500,
-    })
-  })
+    });
+  });
 
   it.each([
     ['false', false],
@@ -92,8 +92,8 @@ describe('settings', () => {
     ['10.0.0.7', ['10.0.0.7']],
     [' 10.0.0.0/8, loopback ,fd00::/8', ['10.0.0.0/8', 'loopback', 'fd00::/8']],
   ])('reads TRUST_PROXY=%s as the proxies to trust', (value, expected) => {
-    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
-  })
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
 
   it.each([
     ['PORT', 'eighty'],
@@ -129,18 +129,18 @@ describe('settings', () => {
     ['APP_REQUEST_TIMEOUT_MS', '0'],
     ['APP_REQUEST_TIMEOUT_MS', '1.5'],
   ])('refuses %s=%s in one line naming the setting', (name, value) => {
-    const problems = problemsOf({ [name]: value })
-    expect(problems).toHaveLength(1)
-    expect(problems[0]).toMatch(new RegExp(`^${name} `))
-    expect(problems[0]).not.toContain('\n')
-  })
+    const problems = problemsOf({ [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} `));
+    expect(problems[0]).not.toContain('\n');
+  });
 
   it('reports every invalid setting at once, and the headers timeout within the request timeout', () => {
-    expect(problemsOf({ PORT: 'x', LOG_LEVEL: 'y', TRUST_PROXY: 'z' })).toHaveLength(3)
+    expect(problemsOf({ PORT: 'x', LOG_LEVEL: 'y', TRUST_PROXY: 'z' })).toHaveLength(3);
     expect(problemsOf({ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' })).toEqual([
       expect.stringMatching(/^HEADERS_TIMEOUT_MS .* REQUEST_TIMEOUT_MS/),
-    ])
-  })
+    ]);
+  });
 
   it.each([
     'postgres://ardune:hunter2-secret@db:99999/ardune',
@@ -148,25 +148,25 @@ describe('settings', () => {
     'postgres://ardune:hunter2 secret@db host/ardune',
     'mysql://ardune:hunter2-secret@db/ardune',
   ])('never repeats the password of a refused DATABASE_URL: %s', (url) => {
-    const problems = problemsOf({ DATABASE_URL: url })
-    expect(problems).toHaveLength(1)
-    expect(problems[0]).not.toContain('hunter2')
-  })
+    const problems = problemsOf({ DATABASE_URL: url });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).not.toContain('hunter2');
+  });
 
   it('lists every setting in the README with its default', () => {
     const documented = [...readme.matchAll(/^\| `([A-Z][A-Z0-9_]+)` \| ([^|]*) \|/gm)].map(([, name, value]) => ({
       name,
       value: value!.trim(),
-    }))
-    expect(documented.map((row) => row.name).sort()).toEqual(settingNames().sort())
+    }));
+    expect(documented.map((row) => row.name).sort()).toEqual(settingNames().sort());
     for (const row of documented) {
       // A default told in words ("empty: none") has no value to set.
-      const value = /^`([0-9a-z:/.@_-]+)`$/i.exec(row.value)?.[1]
-      if (value === undefined) continue
+      const value = /^`([0-9a-z:/.@_-]+)`$/i.exec(row.value)?.[1];
+      if (value === undefined) continue;
       // Set to the value the README gives as its default, a setting changes nothing; a relative
       // folder is read from the repository's root, where `npm start` runs.
-      const env = { [row.name!]: row.name === 'STATIC_DIR' ? path.join(repoRoot, value) : value }
-      expect(loadConfig(env), row.name).toEqual(loadConfig({}))
+      const env = { [row.name!]: row.name === 'STATIC_DIR' ? path.join(repoRoot, value) : value };
+      expect(loadConfig(env), row.name).toEqual(loadConfig({}));
     }
-  })
-})
+  });
+});

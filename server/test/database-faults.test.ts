@@ -1,112 +1,128 @@
-import { setTimeout as sleep } from 'node:timers/promises'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENGINES } from './helpers/databases.js'
-import { signUpRemote, startWriters, storedTaskNames, waitFor, type RemoteUser, type WriteResults } from './helpers/http-clients.js'
-import { launchServiceProcess, startServiceProcess, type ServiceProcess } from './helpers/service-process.js'
-import { ThrowawayPostgres } from './helpers/throwaway-postgres.js'
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES } from './helpers/databases.js';
+import {
+  signUpRemote,
+  startWriters,
+  storedTaskNames,
+  waitFor,
+  type RemoteUser,
+  type WriteResults,
+} from './helpers/http-clients.js';
+import { launchServiceProcess, startServiceProcess, type ServiceProcess } from './helpers/service-process.js';
+import { ThrowawayPostgres } from './helpers/throwaway-postgres.js';
 
-const UNAVAILABLE = { status: 503, body: '{"error":"service unavailable"}', retryAfter: '5' }
-const WRITERS = 8
-const CONNECT_TIMEOUT_MS = 500
-const STATEMENT_TIMEOUT_MS = 500
+const UNAVAILABLE = { status: 503, body: '{"error":"service unavailable"}', retryAfter: '5' };
+const WRITERS = 8;
+const CONNECT_TIMEOUT_MS = 500;
+const STATEMENT_TIMEOUT_MS = 500;
 /** The statement timeout, the client's extra second, and the wait for a free connection. */
-const REQUEST_BOUND_MS = STATEMENT_TIMEOUT_MS + 1000 + CONNECT_TIMEOUT_MS
+const REQUEST_BOUND_MS = STATEMENT_TIMEOUT_MS + 1000 + CONNECT_TIMEOUT_MS;
 
 /** Runs only with the PostgreSQL engine; in CI that engine is never skipped, so a missing PostgreSQL fails here. */
 describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL faults', () => {
-  let cluster: ThrowawayPostgres
-  let service: ServiceProcess
-  let user: RemoteUser
+  let cluster: ThrowawayPostgres;
+  let service: ServiceProcess;
+  let user: RemoteUser;
 
   beforeAll(async () => {
-    cluster = await ThrowawayPostgres.create()
+    cluster = await ThrowawayPostgres.create();
     service = await startServiceProcess({
       DATABASE_URL: cluster.url(),
       DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
       DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_TIMEOUT_MS),
-    })
-    user = await signUpRemote(service.baseUrl)
-  })
+    });
+    user = await signUpRemote(service.baseUrl);
+  });
 
   afterAll(async () => {
-    await service?.kill()
-    await cluster?.destroy()
-  })
+    await service?.kill();
+    await cluster?.destroy();
+  });
 
-  const get = (url: string) => fetch(`${service.baseUrl}${url}`, { headers: { authorization: `Bearer ${user.token}` } })
+  const get = (url: string) =>
+    fetch(`${service.baseUrl}${url}`, { headers: { authorization: `Bearer ${user.token}` } });
 
   async function answersWhileDown() {
-    const [ready, live, tasks] = await Promise.all([get('/api/health/ready'), get('/api/health'), get(`/api/Task_Ardune/${user.id}`)])
+    const [ready, live, tasks] = await Promise.all([
+      get('/api/health/ready'),
+      get('/api/health'),
+      get(`/api/Task_Ardune/${user.id}`),
+    ]);
     return {
       ready: { status: ready.status, body: await ready.text(), retryAfter: ready.headers.get('retry-after') },
       live: live.status,
       tasks: { status: tasks.status, body: await tasks.text(), retryAfter: tasks.headers.get('retry-after') },
-    }
+    };
   }
 
   /** What every fault test asks afterwards: the process lives, failures were clean 503s, no acknowledged write is lost. */
   async function expectSurvived(results: WriteResults) {
-    expect(service.child.exitCode).toBeNull()
-    expect(results.endedWell).toBe(true)
-    expect(results.failures.length).toBeGreaterThan(0)
-    expect([...new Set(results.failures.map((failure) => JSON.stringify(failure)))]).toEqual([JSON.stringify(UNAVAILABLE)])
-    const stored = await storedTaskNames(service.baseUrl, user)
-    expect(results.acknowledged.filter((name) => !stored.has(name))).toEqual([])
-    expect(service.logLines().filter((line) => Number(line.level) >= 50)).toEqual([])
+    expect(service.child.exitCode).toBeNull();
+    expect(results.endedWell).toBe(true);
+    expect(results.failures.length).toBeGreaterThan(0);
+    expect([...new Set(results.failures.map((failure) => JSON.stringify(failure)))]).toEqual([
+      JSON.stringify(UNAVAILABLE),
+    ]);
+    const stored = await storedTaskNames(service.baseUrl, user);
+    expect(results.acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+    expect(service.logLines().filter((line) => Number(line.level) >= 50)).toEqual([]);
   }
 
   /** Waits for `more` acknowledged writes, and for every writer to have had its latest write acknowledged. */
   const acknowledgedAfter = async (writers: ReturnType<typeof startWriters>, more: number) => {
-    const target = writers.results.acknowledged.length + more
+    const target = writers.results.acknowledged.length + more;
     await waitFor(
       () => writers.results.acknowledged.length >= target && writers.allSucceededLast(),
       15_000,
       `${more} more acknowledged writes`,
-    )
-  }
+    );
+  };
 
   it('lives through a restart and a crash of the database while clients write, answering 503 until it is back', async () => {
-    const writers = startWriters(() => service.baseUrl, user, WRITERS)
-    await acknowledgedAfter(writers, 20)
+    const writers = startWriters(() => service.baseUrl, user, WRITERS);
+    await acknowledgedAfter(writers, 20);
 
-    await cluster.stop()
-    expect(await answersWhileDown()).toEqual({ ready: UNAVAILABLE, live: 200, tasks: UNAVAILABLE })
-    await cluster.start()
-    await acknowledgedAfter(writers, 20)
+    await cluster.stop();
+    expect(await answersWhileDown()).toEqual({ ready: UNAVAILABLE, live: 200, tasks: UNAVAILABLE });
+    await cluster.start();
+    await acknowledgedAfter(writers, 20);
 
-    await cluster.crash()
-    await sleep(200)
-    await cluster.start()
-    await acknowledgedAfter(writers, 20)
+    await cluster.crash();
+    await sleep(200);
+    await cluster.start();
+    await acknowledgedAfter(writers, 20);
 
-    await expectSurvived(await writers.stop())
-    const warnings = service.logLines().filter((line) => line.level === 40)
-    expect(warnings.map((line) => line.msg)).toEqual(expect.arrayContaining(['database connection lost', 'service unavailable']))
-  })
+    await expectSurvived(await writers.stop());
+    const warnings = service.logLines().filter((line) => line.level === 40);
+    expect(warnings.map((line) => line.msg)).toEqual(
+      expect.arrayContaining(['database connection lost', 'service unavailable']),
+    );
+  });
 
   it('answers 503, not 500, when the database went away while the service was idle', async () => {
-    await cluster.stop()
+    await cluster.stop();
     try {
-      await sleep(100)
-      expect((await answersWhileDown()).tasks).toEqual(UNAVAILABLE)
+      await sleep(100);
+      expect((await answersWhileDown()).tasks).toEqual(UNAVAILABLE);
     } finally {
-      await cluster.start()
+      await cluster.start();
     }
-    expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200)
-    expect((await get('/api/health/ready')).status).toBe(200)
-  })
+    expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200);
+    expect((await get('/api/health/ready')).status).toBe(200);
+  });
 
-  it('answers the routes of the account\'s data 503 while the database is down, and changes nothing', async () => {
+  it("answers the routes of the account's data 503 while the database is down, and changes nothing", async () => {
     const send = (method: string, path: string, body?: object) =>
       fetch(`${service.baseUrl}/api/User_Ardune/${user.id}${path}`, {
         method,
         headers: { authorization: `Bearer ${user.token}`, ...(body && { 'content-type': 'application/json' }) },
         ...(body && { body: JSON.stringify(body) }),
-      })
-    const feed = await send('POST', '/calendar-feed')
-    expect(feed.status).toBe(201)
-    const { url: feedUrl } = (await feed.json()) as { url: string }
-    await cluster.stop()
+      });
+    const feed = await send('POST', '/calendar-feed');
+    expect(feed.status).toBe(201);
+    const { url: feedUrl } = (await feed.json()) as { url: string };
+    await cluster.stop();
     try {
       const answers = await Promise.all([
         send('DELETE', '/sessions'),
@@ -116,52 +132,56 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
         send('POST', '/calendar-feed'),
         send('DELETE', '/calendar-feed'),
         fetch(feedUrl),
-      ])
+      ]);
       for (const answer of answers) {
-        expect({ status: answer.status, body: await answer.text(), retryAfter: answer.headers.get('retry-after') }).toEqual(UNAVAILABLE)
+        expect({
+          status: answer.status,
+          body: await answer.text(),
+          retryAfter: answer.headers.get('retry-after'),
+        }).toEqual(UNAVAILABLE);
       }
     } finally {
-      await cluster.start()
+      await cluster.start();
     }
-    expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200)
-    expect((await fetch(feedUrl)).status).toBe(200)
-  })
+    expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200);
+    expect((await fetch(feedUrl)).status).toBe(200);
+  });
 
   it('bounds every request while the database is frozen, and recovers when it thaws', async () => {
-    const writers = startWriters(() => service.baseUrl, user, WRITERS)
-    await acknowledgedAfter(writers, 20)
+    const writers = startWriters(() => service.baseUrl, user, WRITERS);
+    await acknowledgedAfter(writers, 20);
 
-    cluster.pause()
-    const frozenFor = REQUEST_BOUND_MS * 2
+    cluster.pause();
+    const frozenFor = REQUEST_BOUND_MS * 2;
     try {
-      await sleep(REQUEST_BOUND_MS)
-      const started = Date.now()
-      expect((await get('/api/health')).status).toBe(200)
-      expect(Date.now() - started).toBeLessThan(1000)
-      expect((await answersWhileDown()).ready).toEqual(UNAVAILABLE)
-      await sleep(frozenFor - (Date.now() - started))
+      await sleep(REQUEST_BOUND_MS);
+      const started = Date.now();
+      expect((await get('/api/health')).status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect((await answersWhileDown()).ready).toEqual(UNAVAILABLE);
+      await sleep(frozenFor - (Date.now() - started));
     } finally {
-      cluster.resume()
+      cluster.resume();
     }
-    await acknowledgedAfter(writers, 20)
+    await acknowledgedAfter(writers, 20);
 
-    const results = await writers.stop()
-    await expectSurvived(results)
+    const results = await writers.stop();
+    await expectSurvived(results);
     // Without the timeouts, requests would have waited the whole time the database was frozen.
-    expect(results.longestMs, `frozen for ${frozenFor} ms`).toBeLessThan(frozenFor)
-  })
+    expect(results.longestMs, `frozen for ${frozenFor} ms`).toBeLessThan(frozenFor);
+  });
 
   it('waits at start-up for a database that is not up yet', async () => {
-    await cluster.stop()
-    const starting = launchServiceProcess({ DATABASE_URL: cluster.url(), DATABASE_STARTUP_TIMEOUT_MS: '30000' })
-    starting.listening.catch(() => {})
-    await waitFor(() => starting.output().includes('"msg":"waiting for the database"'), 20_000, 'the service to wait')
-    await cluster.start()
-    const late = await starting.listening
+    await cluster.stop();
+    const starting = launchServiceProcess({ DATABASE_URL: cluster.url(), DATABASE_STARTUP_TIMEOUT_MS: '30000' });
+    starting.listening.catch(() => {});
+    await waitFor(() => starting.output().includes('"msg":"waiting for the database"'), 20_000, 'the service to wait');
+    await cluster.start();
+    const late = await starting.listening;
     try {
-      expect((await fetch(`${late.baseUrl}/api/health/ready`)).status).toBe(200)
+      expect((await fetch(`${late.baseUrl}/api/health/ready`)).status).toBe(200);
     } finally {
-      await late.kill()
+      await late.kill();
     }
-  })
-})
+  });
+});

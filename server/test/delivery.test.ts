@@ -1,29 +1,29 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import zlib from 'node:zlib'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPRESSION_THRESHOLD_BYTES } from '../src/plugins/compression.js'
-import { createTestDatabase, type TestDatabase } from './helpers/databases.js'
-import { call, signUp, startTestApp, type SignedInUser } from './helpers/test-app.js'
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESSION_THRESHOLD_BYTES } from '../src/plugins/compression.js';
+import { createTestDatabase, type TestDatabase } from './helpers/databases.js';
+import { call, signUp, startTestApp, type SignedInUser } from './helpers/test-app.js';
 
 const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
   br: (bytes) => zlib.brotliDecompressSync(bytes),
   gzip: (bytes) => zlib.gunzipSync(bytes),
   zstd: (bytes) => zlib.zstdDecompressSync(bytes),
-}
+};
 
 /** The body as the client reads it once the Content-Encoding is undone. */
 function decoded(response: LightMyRequestResponse): string {
-  const encoding = response.headers['content-encoding']
-  if (encoding === undefined) return response.rawPayload.toString()
-  const decode = DECODERS[String(encoding)]
-  if (!decode) throw new Error(`unexpected content-encoding ${String(encoding)}`)
-  return decode(response.rawPayload).toString()
+  const encoding = response.headers['content-encoding'];
+  if (encoding === undefined) return response.rawPayload.toString();
+  const decode = DECODERS[String(encoding)];
+  if (!decode) throw new Error(`unexpected content-encoding ${String(encoding)}`);
+  return decode(response.rawPayload).toString();
 }
 
-const varies = (response: LightMyRequestResponse) => /accept-encoding/i.test(String(response.headers.vary ?? ''))
+const varies = (response: LightMyRequestResponse) => /accept-encoding/i.test(String(response.headers.vary ?? ''));
 
 /** A built app as the build leaves it: every text file beside its brotli and gzip copies. */
 function writeBuiltApp(folder: string): Record<string, string> {
@@ -36,33 +36,33 @@ function writeBuiltApp(folder: string): Record<string, string> {
     'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: {} }),
     'safety-worker.js': 'self.registration.unregister()',
     'worker-basic.min.js': 'self.registration.unregister()',
-  }
+  };
   for (const [name, text] of Object.entries(files)) {
-    fs.writeFileSync(path.join(folder, name), text)
-    fs.writeFileSync(path.join(folder, `${name}.br`), zlib.brotliCompressSync(text))
-    fs.writeFileSync(path.join(folder, `${name}.gz`), zlib.gzipSync(text))
+    fs.writeFileSync(path.join(folder, name), text);
+    fs.writeFileSync(path.join(folder, `${name}.br`), zlib.brotliCompressSync(text));
+    fs.writeFileSync(path.join(folder, `${name}.gz`), zlib.gzipSync(text));
   }
-  fs.mkdirSync(path.join(folder, 'images'))
-  fs.writeFileSync(path.join(folder, 'images', 'ardune3.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
-  return files
+  fs.mkdirSync(path.join(folder, 'images'));
+  fs.writeFileSync(path.join(folder, 'images', 'ardune3.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  return files;
 }
 
 /** Enough tasks with long notes for an answer (about 75 KB) large enough to be compressed as a stream. */
-const TASKS = 40
+const TASKS = 40;
 
 describe('compressed and cached delivery', () => {
-  let database: TestDatabase
-  let appFolder: string
-  let files: Record<string, string>
-  let app: FastifyInstance
-  let user: SignedInUser
+  let database: TestDatabase;
+  let appFolder: string;
+  let files: Record<string, string>;
+  let app: FastifyInstance;
+  let user: SignedInUser;
 
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite')
-    appFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardune-app-'))
-    files = writeBuiltApp(appFolder)
-    app = (await startTestApp(database.url, { staticDir: appFolder })).app
-    user = await signUp(app)
+    database = await createTestDatabase('sqlite');
+    appFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'ardune-app-'));
+    files = writeBuiltApp(appFolder);
+    app = (await startTestApp(database.url, { staticDir: appFolder })).app;
+    user = await signUp(app);
     for (let index = 0; index < TASKS; index += 1) {
       const response = await call(app, user, {
         method: 'POST',
@@ -75,16 +75,16 @@ describe('compressed and cached delivery', () => {
           notes: `notes ${index} `.repeat(200),
           u_id: user.id,
         },
-      })
-      expect(response.statusCode).toBe(201)
+      });
+      expect(response.statusCode).toBe(201);
     }
-  })
+  });
 
   afterAll(async () => {
-    await app?.close()
-    await database?.drop()
-    if (appFolder) fs.rmSync(appFolder, { recursive: true, force: true })
-  })
+    await app?.close();
+    await database?.drop();
+    if (appFolder) fs.rmSync(appFolder, { recursive: true, force: true });
+  });
 
   describe('the built app', () => {
     it.each([
@@ -96,14 +96,17 @@ describe('compressed and cached delivery', () => {
       [undefined, undefined],
     ])('answers Accept-Encoding %j with the %s copy', async (acceptEncoding, encoding) => {
       for (const url of ['/main-AB12CD34.js', '/index.html', '/manifest.webmanifest']) {
-        const response = await app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
-        expect(response.statusCode).toBe(200)
-        expect(response.headers['content-encoding']).toBe(encoding)
-        expect(varies(response)).toBe(true)
-        expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
-        expect(decoded(response)).toBe(files[url.slice(1)])
+        const response = await app.inject({
+          url,
+          headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(varies(response)).toBe(true);
+        expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+        expect(decoded(response)).toBe(files[url.slice(1)]);
       }
-    })
+    });
 
     it('gives each file its own type, whichever copy is sent', async () => {
       const types = async (headers: Record<string, string>) =>
@@ -111,16 +114,16 @@ describe('compressed and cached delivery', () => {
           ['/main-AB12CD34.js', '/styles-2R22F6XV.css', '/index.html', '/manifest.webmanifest'].map(
             async (url) => (await app.inject({ url, headers })).headers['content-type'],
           ),
-        )
-      const plain = await types({})
+        );
+      const plain = await types({});
       expect(plain.map((type) => String(type).split(';')[0])).toEqual([
         'application/javascript',
         'text/css',
         'text/html',
         'application/manifest+json',
-      ])
-      expect(await types({ 'accept-encoding': 'br' })).toEqual(plain)
-    })
+      ]);
+      expect(await types({ 'accept-encoding': 'br' })).toEqual(plain);
+    });
 
     it.each([
       ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
@@ -137,22 +140,25 @@ describe('compressed and cached delivery', () => {
       ['/images/ardune3.jpg', 'no-cache'],
     ])('serves %s with Cache-Control %s, compressed or not', async (url, cacheControl) => {
       for (const headers of [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip' }]) {
-        const response = await app.inject({ url, headers })
-        expect(response.statusCode).toBe(200)
-        expect(response.headers['cache-control']).toBe(cacheControl)
+        const response = await app.inject({ url, headers });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['cache-control']).toBe(cacheControl);
       }
-    })
+    });
 
     it('serves the app page for app routes in the asked encoding', async () => {
-      const response = await app.inject({ url: '/tasks/today', headers: { 'accept-encoding': 'gzip' } })
-      expect(response.headers['content-encoding']).toBe('gzip')
-      expect(decoded(response)).toBe(files['index.html'])
-    })
-  })
+      const response = await app.inject({ url: '/tasks/today', headers: { 'accept-encoding': 'gzip' } });
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(decoded(response)).toBe(files['index.html']);
+    });
+  });
 
   describe('service answers', () => {
     const listTasks = (acceptEncoding?: string) =>
-      call(app, user, { url: `/api/Task_Ardune/${user.id}`, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+      call(app, user, {
+        url: `/api/Task_Ardune/${user.id}`,
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      });
 
     it.each([
       ['gzip, deflate, br, zstd', 'zstd'],
@@ -160,29 +166,32 @@ describe('compressed and cached delivery', () => {
       ['gzip', 'gzip'],
       ['*', 'gzip'],
     ])('compresses a large answer for Accept-Encoding %j with %s', async (acceptEncoding, encoding) => {
-      const plain = await listTasks()
-      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESSION_THRESHOLD_BYTES * 5)
-      const response = await listTasks(acceptEncoding)
-      expect(response.statusCode).toBe(200)
-      expect(response.headers['content-encoding']).toBe(encoding)
-      expect(varies(response)).toBe(true)
-      expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
-      expect(JSON.parse(decoded(response))).toEqual(plain.json())
-    })
+      const plain = await listTasks();
+      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESSION_THRESHOLD_BYTES * 5);
+      const response = await listTasks(acceptEncoding);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(varies(response)).toBe(true);
+      expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+      expect(JSON.parse(decoded(response))).toEqual(plain.json());
+    });
 
     it.each([undefined, 'identity', 'compress'])('sends plain bytes for Accept-Encoding %j', async (acceptEncoding) => {
-      const response = await listTasks(acceptEncoding)
-      expect(response.statusCode).toBe(200)
-      expect(response.headers['content-encoding']).toBeUndefined()
-      expect(response.json()).toHaveLength(TASKS)
-    })
+      const response = await listTasks(acceptEncoding);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.json()).toHaveLength(TASKS);
+    });
 
     it('sends small answers as they are', async () => {
-      const response = await call(app, undefined, { url: `/api/Task_Ardune/${user.id}`, headers: { 'accept-encoding': 'gzip, br' } })
-      expect(response.statusCode).toBe(401)
-      expect(response.rawPayload.length).toBeLessThan(COMPRESSION_THRESHOLD_BYTES)
-      expect(response.headers['content-encoding']).toBeUndefined()
-      expect(response.json()).toEqual({ error: expect.any(String) })
-    })
-  })
-})
+      const response = await call(app, undefined, {
+        url: `/api/Task_Ardune/${user.id}`,
+        headers: { 'accept-encoding': 'gzip, br' },
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.rawPayload.length).toBeLessThan(COMPRESSION_THRESHOLD_BYTES);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    });
+  });
+});

@@ -1,34 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestDatabase, type TestDatabase } from './helpers/databases.js'
-import { signUp, startTestApp } from './helpers/test-app.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from './helpers/databases.js';
+import { signUp, startTestApp } from './helpers/test-app.js';
 
 describe('service log', () => {
-  let database: TestDatabase
+  let database: TestDatabase;
 
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite')
-  })
+    database = await createTestDatabase('sqlite');
+  });
 
   afterAll(async () => {
-    await database?.drop()
-  })
+    await database?.drop();
+  });
 
   it.each([
     ['info', []],
     ['debug', ['incoming request', 'request completed', 'incoming request', 'request rejected', 'request completed']],
   ])('at level %s holds the start-up line and these request lines: %j', async (logLevel, requestLines) => {
-    const { app, logs } = await startTestApp(database.url, { logLevel })
+    const { app, logs } = await startTestApp(database.url, { logLevel });
     try {
-      const user = await signUp(app)
-      logs.length = 0
-      const address = await app.listen({ port: 0, host: '127.0.0.1' })
-      await fetch(`${address}/api/Task_Ardune/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } })
-      await fetch(`${address}/api/Task_Ardune/${user.id}`)
-      await app.close() // writes out the last request's lines
-      const messages = logs.map((line) => (JSON.parse(line) as { msg: string }).msg)
-      expect(messages).toEqual([`Server listening at ${address}`, ...requestLines])
+      const user = await signUp(app);
+      logs.length = 0;
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      await fetch(`${address}/api/Task_Ardune/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } });
+      await fetch(`${address}/api/Task_Ardune/${user.id}`);
+      await app.close(); // writes out the last request's lines
+      const messages = logs.map((line) => (JSON.parse(line) as { msg: string }).msg);
+      expect(messages).toEqual([`Server listening at ${address}`, ...requestLines]);
     } finally {
-      await app.close()
+      await app.close();
     }
-  })
-})
+  });
+});

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { parseDayText } from '../src/time/day-text.js'
-import { storedWallClockText } from '../src/time/wall-clock.js'
+import { describe, expect, it } from 'vitest';
+import { parseDayText } from '../src/time/day-text.js';
+import { storedWallClockText } from '../src/time/wall-clock.js';
 
 describe('wall-clock times', () => {
   it.each([
@@ -10,8 +10,8 @@ describe('wall-clock times', () => {
     ['2026-06-15T14:30:00-05', '2026-06-15T14:30:00.000'],
     ['2000-02-29T00:00:00', '2000-02-29T00:00:00.000'],
   ])('reads %s as %s', (text, expected) => {
-    expect(storedWallClockText(text)).toBe(expected)
-  })
+    expect(storedWallClockText(text)).toBe(expected);
+  });
 
   it.each([
     '1900-02-29T00:00:00',
@@ -24,9 +24,9 @@ describe('wall-clock times', () => {
     '2026-06-15T12',
     '+2026-06-15T12:00:00',
   ])('refuses %s', (text) => {
-    expect(storedWallClockText(text)).toBeUndefined()
-  })
-})
+    expect(storedWallClockText(text)).toBeUndefined();
+  });
+});
 
 describe('day texts', () => {
   it.each([
@@ -34,13 +34,13 @@ describe('day texts', () => {
     ['2026-06-15', '2026-06-15'],
     ['02-29-2024', '2024-02-29'],
   ])('reads %s as %s', (text, expected) => {
-    expect(parseDayText(text)).toBe(expected)
-  })
+    expect(parseDayText(text)).toBe(expected);
+  });
 
   it.each(['2026-6-15', '6-15-2026', '02-29-2023', '13-01-2026', '2026-06-15T00:00', '2026/06/15', ''])(
     'refuses %j',
     (text) => {
-      expect(parseDayText(text)).toBeUndefined()
+      expect(parseDayText(text)).toBeUndefined();
     },
-  )
-})
+  );
+});

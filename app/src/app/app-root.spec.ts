@@ -109,10 +109,13 @@ describe('AppRoot', () => {
       message: "Ardune could not reach the service. Please check the phone's connection and try again.",
     });
 
-    const tryAgain = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.retry')!.click();
+    const tryAgain = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.retry')!.click();
     tryAgain();
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent).toContain('Connecting');
+    expect((fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent).toContain(
+      'Connecting',
+    );
     await new Promise((resolve) => setTimeout(resolve, 700));
     await fixture.whenStable();
     expect(shown(fixture).message).toContain('could not reach the service');
@@ -137,7 +140,9 @@ describe('AppRoot', () => {
 
   it('shows nothing before a quick answer, and that it is connecting once the answer is slow', async () => {
     let answer: (reachable: boolean) => void = () => undefined;
-    TestBed.overrideProvider(ServiceReachability, { useValue: { check: () => new Promise<boolean>((resolve) => (answer = resolve)) } });
+    TestBed.overrideProvider(ServiceReachability, {
+      useValue: { check: () => new Promise<boolean>((resolve) => (answer = resolve)) },
+    });
     const fixture = TestBed.createComponent(AppRoot);
     const root = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();
@@ -158,12 +163,15 @@ describe('AppRoot', () => {
     { start: 'the service answers', answers: [true], update: false, unused: false },
     { start: 'the service cannot be reached', answers: [false], update: false, unused: true },
     { start: 'a newer version takes over', answers: [true], update: true, unused: true },
-  ])('keeps the tasks asked for at start for the first list only if the screens show at once: $start', async ({ answers, update, unused }) => {
-    reachable = answers;
-    newVersion = update;
-    await started();
-    expect(calls.includes('early tasks left unused')).toBe(unused);
-  });
+  ])(
+    'keeps the tasks asked for at start for the first list only if the screens show at once: $start',
+    async ({ answers, update, unused }) => {
+      reachable = answers;
+      newVersion = update;
+      await started();
+      expect(calls.includes('early tasks left unused')).toBe(unused);
+    },
+  );
 
   it('shows no screen while a newer version of the app takes over', async () => {
     newVersion = true;

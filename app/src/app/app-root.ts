@@ -125,5 +125,8 @@ export class AppRoot {
 }
 
 function opensRegistrationSignedOut(screen: unknown): boolean {
-  return typeof screen === 'function' && (screen as { opensRegistrationSignedOut?: boolean }).opensRegistrationSignedOut === true;
+  return (
+    typeof screen === 'function' &&
+    (screen as { opensRegistrationSignedOut?: boolean }).opensRegistrationSignedOut === true
+  );
 }

@@ -23,7 +23,9 @@ export const AppModule: ApplicationConfig = {
       inject(ServiceReachability).askEarly();
       const earlyList = inject(EarlyTaskList);
       // The first list's request goes out as soon as the settings say where, before any screen is built.
-      return inject(AppConfig).load().then(() => earlyList.ask());
+      return inject(AppConfig)
+        .load()
+        .then(() => earlyList.ask());
     }),
     provideAppWorker(),
   ],

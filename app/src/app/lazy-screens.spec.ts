@@ -23,7 +23,10 @@ describe('LazyScreens', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push([message, tone]) } },
+        {
+          provide: Toasts,
+          useValue: { show: async (message: string, tone: string) => void toasts.push([message, tone]) },
+        },
         loaders ? { provide: SCREEN_LOADERS, useValue: loaders } : provideScreenLoaders(),
       ],
     });
@@ -48,7 +51,7 @@ describe('LazyScreens', () => {
     expect(shown).toEqual([ScreenStub]);
   });
 
-  it('tells the user when a screen\'s code cannot be fetched, opens nothing and tries again next time', async () => {
+  it("tells the user when a screen's code cannot be fetched, opens nothing and tries again next time", async () => {
     let attempts = 0;
     const lazy = screens({
       settings: async () => {

@@ -72,7 +72,9 @@ describe('NavtasksPage', () => {
     const fixture = TestBed.createComponent(NavtasksPage);
     const page = fixture.componentInstance;
     page.tabRoots.set({ tasks: ListStub });
-    Object.assign(page, { tabScreens: { tasks: async () => ListStub, addtasks: async () => AddStub, reports: async () => ReportsStub } });
+    Object.assign(page, {
+      tabScreens: { tasks: async () => ListStub, addtasks: async () => AddStub, reports: async () => ReportsStub },
+    });
     await fixture.whenStable();
     page.ionViewWillEnter();
     await displayed(fixture);
@@ -214,7 +216,7 @@ describe('NavtasksPage', () => {
     expect(entered).toEqual(['add']);
   });
 
-  it('does not enter the first tab\'s screen again when the tabs announce it at start', async () => {
+  it("does not enter the first tab's screen again when the tabs announce it at start", async () => {
     const fixture = await open({ myData: 'ann@example.com' });
     fixture.componentInstance.tabChanged('tasks');
     await displayed(fixture);

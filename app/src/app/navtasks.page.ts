@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  Type,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,7 +37,20 @@ import { TabBarKeys } from './tab-bar-keys';
 /** The main screen: header with settings, and three tabs with a stack each. */
 @Component({
   selector: 'page-nav-task',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, Icon, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TabBarKeys],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    Icon,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonLabel,
+    IonNav,
+    TabBarKeys,
+  ],
   providers: [NavStack, CurrentTasksRequests],
   // The tabs are Ionic's own <ion-tabs> element: the tabs hold their stacks inline, and Ionic's
   // Angular IonTabs (made for the router) imports every Ionic component into the first download.

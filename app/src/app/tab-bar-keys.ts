@@ -22,7 +22,8 @@ export class TabBarKeys {
     let next: number;
     if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = controls.length - 1;
-    else if (event.key in STEPS && current >= 0) next = (current + STEPS[event.key] + controls.length) % controls.length;
+    else if (event.key in STEPS && current >= 0)
+      next = (current + STEPS[event.key] + controls.length) % controls.length;
     else return;
     event.preventDefault();
     controls[next].focus();

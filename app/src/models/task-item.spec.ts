@@ -2,8 +2,13 @@ import { TaskRecord } from '../services/task-record';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import { TaskItem } from './task-item';
 
-const record = (fields: Partial<TaskRecord>): TaskRecord =>
-  ({ Id: 1, taskName: 'Task', startTime: '2026-06-15T10:00:00.000', endTime: '2026-06-15T11:00:00.000', ...fields });
+const record = (fields: Partial<TaskRecord>): TaskRecord => ({
+  Id: 1,
+  taskName: 'Task',
+  startTime: '2026-06-15T10:00:00.000',
+  endTime: '2026-06-15T11:00:00.000',
+  ...fields,
+});
 
 describe('TaskItem', () => {
   describe.each(TEST_ZONES)('duration text in %s', (zone) => {
@@ -20,7 +25,12 @@ describe('TaskItem', () => {
       ['equal start and end', '2026-06-15T08:00:00.000', '2026-06-15T08:00:00.000', '0 M'],
       ['an end 90 minutes before the start', '2026-06-15T08:00:00.000', '2026-06-15T06:30:00.000', '-1 H -30 M'],
       ['an end 30 minutes before the start', '2026-06-15T08:00:00.000', '2026-06-15T07:30:00.000', '-30 M'],
-      ['an end a day and a minute before the start', '2026-06-15T08:00:00.000', '2026-06-14T07:59:00.000', '-1 D 0 H -1 M'],
+      [
+        'an end a day and a minute before the start',
+        '2026-06-15T08:00:00.000',
+        '2026-06-14T07:59:00.000',
+        '-1 D 0 H -1 M',
+      ],
       ['both times sent as instants', '2026-06-15T08:00:00.000Z', '2026-06-15T09:15:00.000Z', '1 H 15 M'],
     ])('%s', (_case, startTime, endTime, expected) =>
       inTimeZone(zone, () => {
@@ -41,16 +51,76 @@ describe('TaskItem', () => {
     const secondPass = (time: string) => passesOf(repeated, time)[1];
 
     it.each<[string, () => [string, string, Date], string]>([
-      ['midnight to 06:00 of the skip', () => [at(skipped.day, '00:00'), at(skipped.day, '06:00'), earlier(skipped.day)], '5 H 0 M'],
-      ['the minute before the skip to the minute after it', () => [at(skipped.day, addMinutes(skipped.from, -1)), at(skipped.day, skipped.to), earlier(skipped.day)], '1 M'],
-      ['noon before the skip to noon of its day', () => [`${dayBefore(skipped.day)}T12:00:00.000`, at(skipped.day, '12:00'), earlier(skipped.day)], '23 H 0 M'],
-      ['midnight to 06:00 of the repeat', () => [at(repeated.day, '00:00'), at(repeated.day, '06:00'), earlier(repeated.day)], '7 H 0 M'],
-      ['noon before the repeat to noon of its day', () => [`${dayBefore(repeated.day)}T12:00:00.000`, at(repeated.day, '12:00'), earlier(repeated.day)], '1 D 1 H 0 M'],
-      ['a quarter hour inside the repeat, seen before it', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.from, 45)), earlier(repeated.day)], '15 M'],
-      ['a quarter hour inside the repeat, seen in its second pass', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.from, 45)), secondPass(repeated.from)], '15 M'],
-      ['into the repeat: an hour, its end the pass after the start', () => [at(repeated.day, addMinutes(repeated.from, -30)), at(repeated.day, addMinutes(repeated.from, 30)), secondPass(repeated.from)], '1 H 0 M'],
-      ['out of the repeat, seen before it: from the first pass', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.to, 30)), earlier(repeated.day)], '2 H 0 M'],
-      ['out of the repeat, seen in its second pass: from the second', () => [at(repeated.day, addMinutes(repeated.from, 30)), at(repeated.day, addMinutes(repeated.to, 30)), secondPass(addMinutes(repeated.from, 10))], '1 H 0 M'],
+      [
+        'midnight to 06:00 of the skip',
+        () => [at(skipped.day, '00:00'), at(skipped.day, '06:00'), earlier(skipped.day)],
+        '5 H 0 M',
+      ],
+      [
+        'the minute before the skip to the minute after it',
+        () => [at(skipped.day, addMinutes(skipped.from, -1)), at(skipped.day, skipped.to), earlier(skipped.day)],
+        '1 M',
+      ],
+      [
+        'noon before the skip to noon of its day',
+        () => [`${dayBefore(skipped.day)}T12:00:00.000`, at(skipped.day, '12:00'), earlier(skipped.day)],
+        '23 H 0 M',
+      ],
+      [
+        'midnight to 06:00 of the repeat',
+        () => [at(repeated.day, '00:00'), at(repeated.day, '06:00'), earlier(repeated.day)],
+        '7 H 0 M',
+      ],
+      [
+        'noon before the repeat to noon of its day',
+        () => [`${dayBefore(repeated.day)}T12:00:00.000`, at(repeated.day, '12:00'), earlier(repeated.day)],
+        '1 D 1 H 0 M',
+      ],
+      [
+        'a quarter hour inside the repeat, seen before it',
+        () => [
+          at(repeated.day, addMinutes(repeated.from, 30)),
+          at(repeated.day, addMinutes(repeated.from, 45)),
+          earlier(repeated.day),
+        ],
+        '15 M',
+      ],
+      [
+        'a quarter hour inside the repeat, seen in its second pass',
+        () => [
+          at(repeated.day, addMinutes(repeated.from, 30)),
+          at(repeated.day, addMinutes(repeated.from, 45)),
+          secondPass(repeated.from),
+        ],
+        '15 M',
+      ],
+      [
+        'into the repeat: an hour, its end the pass after the start',
+        () => [
+          at(repeated.day, addMinutes(repeated.from, -30)),
+          at(repeated.day, addMinutes(repeated.from, 30)),
+          secondPass(repeated.from),
+        ],
+        '1 H 0 M',
+      ],
+      [
+        'out of the repeat, seen before it: from the first pass',
+        () => [
+          at(repeated.day, addMinutes(repeated.from, 30)),
+          at(repeated.day, addMinutes(repeated.to, 30)),
+          earlier(repeated.day),
+        ],
+        '2 H 0 M',
+      ],
+      [
+        'out of the repeat, seen in its second pass: from the second',
+        () => [
+          at(repeated.day, addMinutes(repeated.from, 30)),
+          at(repeated.day, addMinutes(repeated.to, 30)),
+          secondPass(addMinutes(repeated.from, 10)),
+        ],
+        '1 H 0 M',
+      ],
     ])('%s', async (_case, times, expected) => {
       const [start, end, now] = await inTimeZone(zone, times);
       expect(await durationAt(start, end, now)).toBe(expected);

@@ -5,7 +5,7 @@ import { AlertValues, Alerts } from './alerts';
 /** Lets Ionic's element render and its promises settle. */
 const shown = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-describe('Alerts on Ionic\'s own dialog', () => {
+describe("Alerts on Ionic's own dialog", () => {
   afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
 
   function alerts(): Alerts {
@@ -14,7 +14,9 @@ describe('Alerts on Ionic\'s own dialog', () => {
   }
 
   const buttonOf = (text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find((button) => button.textContent?.trim() === text)!;
+    [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+      (button) => button.textContent?.trim() === text,
+    )!;
 
   it('shows a password field named for screen readers and hands its value to the tapped button', async () => {
     const seen: (AlertValues | undefined)[] = [];
@@ -29,12 +31,12 @@ describe('Alerts on Ionic\'s own dialog', () => {
     });
     await shown();
     const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
-    expect([input.type, input.placeholder, input.getAttribute('aria-label'), input.getAttribute('autocomplete')]).toEqual([
-      'password',
-      'Password',
-      'Password',
-      'current-password',
-    ]);
+    expect([
+      input.type,
+      input.placeholder,
+      input.getAttribute('aria-label'),
+      input.getAttribute('autocomplete'),
+    ]).toEqual(['password', 'Password', 'Password', 'current-password']);
     expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('<b>not markup</b>');
     input.value = 'pa ss';
     input.dispatchEvent(new Event('input'));

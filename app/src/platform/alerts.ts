@@ -80,6 +80,9 @@ export class Alerts {
 function valuesOf(values: unknown): AlertValues {
   if (!values || typeof values !== 'object') return {};
   return Object.fromEntries(
-    Object.entries(values as Record<string, unknown>).map(([name, value]) => [name, typeof value === 'string' ? value : '']),
+    Object.entries(values as Record<string, unknown>).map(([name, value]) => [
+      name,
+      typeof value === 'string' ? value : '',
+    ]),
   );
 }

@@ -12,8 +12,8 @@ import { RootStack } from './root-stack';
 import { FakeAppPlugin } from '../testing/platform-fakes';
 
 // Apart from the fakes of back-button.spec.ts: here Ionic's elements are defined for real.
-describe('BackButton on Ionic\'s own elements', () => {
-  it('works on Ionic\'s own dialogs, tabs and stacks', async () => {
+describe("BackButton on Ionic's own elements", () => {
+  it("works on Ionic's own dialogs, tabs and stacks", async () => {
     const plugin = new FakeAppPlugin();
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: BACK_BUTTON_DEVICE, useValue: { plugin, platform: 'android' } }],
@@ -25,7 +25,10 @@ describe('BackButton on Ionic\'s own elements', () => {
     await TestBed.inject(BackButton).start();
     const tabStack = (tab: string) => host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`)!;
     const cancelled: string[] = [];
-    await TestBed.inject(Alerts).show({ header: 'Delete?', buttons: [{ text: 'No', role: 'cancel', handler: () => cancelled.push('No') }] });
+    await TestBed.inject(Alerts).show({
+      header: 'Delete?',
+      buttons: [{ text: 'No', role: 'cancel', handler: () => cancelled.push('No') }],
+    });
     await tabStack('tasks').push(Pushed);
     await TestBed.inject(RootStack).push(Pushed);
     await shown();

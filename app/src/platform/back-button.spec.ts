@@ -34,7 +34,12 @@ function screenWithTabs(component: string, tabs: Record<string, FakeStack>, sele
     if (name !== selected) tab.classList.add('tab-hidden');
     // Ionic's tab stacks are `ion-nav` elements; the fake's methods stand in for the real ones.
     const nav = document.createElement('ion-nav');
-    Object.assign(nav, { getActive: tabStack.getActive, getPrevious: tabStack.getPrevious, canGoBack: tabStack.canGoBack, pop: tabStack.pop });
+    Object.assign(nav, {
+      getActive: tabStack.getActive,
+      getPrevious: tabStack.getPrevious,
+      canGoBack: tabStack.canGoBack,
+      pop: tabStack.pop,
+    });
     tab.append(nav);
     element.append(tab);
   }
@@ -66,7 +71,6 @@ function overlay(tag: string, options: { presented?: boolean; backdropDismiss?: 
   return { element, dismissed };
 }
 let overlays = 0;
-
 
 function backKey(platform: string, root: BackStack | undefined, leavesAppOnto?: LeavesAppOnto) {
   const plugin = new FakeAppPlugin();
@@ -125,7 +129,7 @@ describe('BackButton', () => {
   it.each([
     { selected: 'tasks', expected: { root: ['home', 'main'], tasks: ['list'], reports: ['reports', 'pushed'] } },
     { selected: 'reports', expected: { root: ['home', 'main'], tasks: ['list', 'pushed'], reports: ['reports'] } },
-  ])('pops the selected tab\'s stack ($selected) before the root stack', async ({ selected, expected }) => {
+  ])("pops the selected tab's stack ($selected) before the root stack", async ({ selected, expected }) => {
     const tasks = stack('list', 'pushed');
     const reports = stack('reports', 'pushed');
     const root = stack('home', screenWithTabs('main', { tasks, reports }, selected));

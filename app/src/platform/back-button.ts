@@ -62,7 +62,10 @@ export class BackButton {
     if (leavesAppOnto) this.leavesAppOnto = leavesAppOnto;
     if (this.device.platform !== 'android') return;
     // A listener also tells the plugin not to go back in the web view's history by itself.
-    await this.device.plugin.addListener('backButton', () => void this.queue.run(() => this.goBack()).catch(() => undefined));
+    await this.device.plugin.addListener(
+      'backButton',
+      () => void this.queue.run(() => this.goBack()).catch(() => undefined),
+    );
   }
 
   /** One press of the back key. */

@@ -15,7 +15,9 @@ function setUp(options: { refuse?: boolean; native?: boolean } = {}) {
     splashScreen: { hide: () => answer('hide splash') },
     native: options.native ?? true,
   };
-  TestBed.configureTestingModule({ providers: [{ provide: CHROME_DEVICE, useValue: device as unknown as ChromeDevice }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: CHROME_DEVICE, useValue: device as unknown as ChromeDevice }],
+  });
   return { calls, chrome: TestBed.inject(DeviceChrome) };
 }
 
@@ -25,7 +27,7 @@ describe('DeviceChrome', () => {
     document.documentElement.style.removeProperty('--ion-color-primary-contrast');
   });
 
-  it('paints the status bar in the toolbars\' colour, with light text', async () => {
+  it("paints the status bar in the toolbars' colour, with light text", async () => {
     document.documentElement.style.setProperty('--ion-color-primary', '#3b5bdb');
     const { calls, chrome } = setUp();
     await chrome.styleStatusBar();

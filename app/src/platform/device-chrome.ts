@@ -47,7 +47,9 @@ export class DeviceChrome {
     // Style.Dark is the style for dark backgrounds: light text.
     const style = this.cssColour('--ion-color-primary-contrast') === '#000000' ? Style.Light : Style.Dark;
     await attempt(() => this.device.statusBar.setStyle({ style }));
-    await attempt(() => this.device.statusBar.setBackgroundColor({ color: this.cssColour('--ion-color-primary') ?? TOOLBAR_COLOUR }));
+    await attempt(() =>
+      this.device.statusBar.setBackgroundColor({ color: this.cssColour('--ion-color-primary') ?? TOOLBAR_COLOUR }),
+    );
   }
 
   async hideSplashScreen(): Promise<void> {
@@ -58,7 +60,11 @@ export class DeviceChrome {
   /** A colour of the toolbars as the style sheet has it now (it differs in dark mode), or null. */
   private cssColour(property: string): string | null {
     const view = this.document.defaultView;
-    const colour = view?.getComputedStyle(this.document.documentElement).getPropertyValue(property).trim().toLowerCase();
+    const colour = view
+      ?.getComputedStyle(this.document.documentElement)
+      .getPropertyValue(property)
+      .trim()
+      .toLowerCase();
     return colour && /^#[0-9a-f]{6}$/.test(colour) ? colour : null;
   }
 }

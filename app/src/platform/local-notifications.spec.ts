@@ -48,9 +48,7 @@ class FakePlugin {
 function facade(platform: string) {
   const plugin = new FakePlugin();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: NOTIFICATION_DEVICE, useValue: { plugin, platform } as unknown as NotificationDevice },
-    ],
+    providers: [{ provide: NOTIFICATION_DEVICE, useValue: { plugin, platform } as unknown as NotificationDevice }],
   });
   return { plugin, notifications: TestBed.inject(LocalNotifications) };
 }
@@ -83,7 +81,14 @@ describe('LocalNotifications', () => {
     await notifications.schedule({ ...request, id: 3 });
     await notifications.cancel(-42);
     // The browser's plugin keeps two requests of one id side by side: the old one goes first.
-    expect(plugin.calls).toEqual(['requestPermissions', 'cancel -42', 'schedule', 'cancel 3', 'schedule', 'cancel -42']);
+    expect(plugin.calls).toEqual([
+      'requestPermissions',
+      'cancel -42',
+      'schedule',
+      'cancel 3',
+      'schedule',
+      'cancel -42',
+    ]);
     expect(plugin.scheduled.map((n) => n['id'])).toEqual([-42, 3]);
     expect(plugin.scheduled[0]).toMatchObject({ title: 'Ardune', body: 'Dentist', schedule: { at: request.at } });
     expect(plugin.scheduled[0]['schedule']).toEqual({ at: request.at });

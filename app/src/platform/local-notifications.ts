@@ -18,7 +18,10 @@ export interface NotificationRequest {
 
 /** The parts of the notification plugin the app uses, and the platform it runs on. */
 export interface NotificationDevice {
-  plugin: Pick<LocalNotificationsPlugin, 'schedule' | 'cancel' | 'requestPermissions' | 'createChannel' | 'addListener'>;
+  plugin: Pick<
+    LocalNotificationsPlugin,
+    'schedule' | 'cancel' | 'requestPermissions' | 'createChannel' | 'addListener'
+  >;
   platform: string;
 }
 
@@ -127,5 +130,8 @@ export class LocalNotifications {
 /** "images/ardune3.jpg" → "ardune3": Android resource names have no folder or extension. */
 function drawableName(icon: string): string {
   const file = icon.split('/').pop() ?? icon;
-  return file.replace(/\.[^.]*$/, '').toLowerCase().replace(/[^a-z0-9_]/g, '_');
+  return file
+    .replace(/\.[^.]*$/, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '_');
 }

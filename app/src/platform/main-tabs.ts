@@ -11,7 +11,8 @@ export class MainTabs {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   open(tab: MainTab): void {
-    const tabs = this.host.nativeElement.closest('ion-tabs') as (HTMLElement & { select?(tab: string): Promise<boolean> }) | null;
+    const tabs = this.host.nativeElement.closest('ion-tabs') as
+      (HTMLElement & { select?(tab: string): Promise<boolean> }) | null;
     void tabs?.select?.(tab);
   }
 }

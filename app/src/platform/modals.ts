@@ -12,7 +12,9 @@ export class Modals {
 
   /** Opens a modal screen; `name` is what a screen reader calls the dialog (its visible title). */
   async open(component: Type<unknown>, componentProps: Record<string, unknown>, name: string): Promise<void> {
-    const modal = await (await this.modalController()).create({
+    const modal = await (
+      await this.modalController()
+    ).create({
       component,
       componentProps,
       htmlAttributes: { 'aria-label': name },

@@ -52,7 +52,9 @@ export class ShareSheet {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    return this.shareOrCancel(() => this.device.share.share({ title: file.name, files: [uri], dialogTitle: file.name }));
+    return this.shareOrCancel(() =>
+      this.device.share.share({ title: file.name, files: [uri], dialogTitle: file.name }),
+    );
   }
 
   /** Whether a link can be handed to a share sheet here (a browser may have none). */

@@ -9,16 +9,18 @@ import { TaskReminders, reminderId, reminderRequest } from './task-reminders';
 
 describe('reminderRequest', () => {
   // The calendar fields of the wall-clock text, read on the phone's clock, in every zone.
-  it.each(TEST_ZONES.flatMap((zone) =>
-    [
-      ['2026-06-20T09:05:00.000Z', '2026-06-20 09:05'],
-      ['2026-12-31T23:30:00.000Z', '2026-12-31 23:30'],
-      ['2027-01-01T00:15:00.000Z', '2027-01-01 00:15'],
-      ['2026-01-31T23:59:00.000Z', '2026-01-31 23:59'],
-      ['2028-02-29T00:00:00.000Z', '2028-02-29 00:00'],
-      ['2026-06-20T09:05:00.000', '2026-06-20 09:05'],
-    ].map(([start, local]) => [zone, start, local]),
-  ))('in %s a start of %s reminds at %s on the phone', async (zone, start, local) => {
+  it.each(
+    TEST_ZONES.flatMap((zone) =>
+      [
+        ['2026-06-20T09:05:00.000Z', '2026-06-20 09:05'],
+        ['2026-12-31T23:30:00.000Z', '2026-12-31 23:30'],
+        ['2027-01-01T00:15:00.000Z', '2027-01-01 00:15'],
+        ['2026-01-31T23:59:00.000Z', '2026-01-31 23:59'],
+        ['2028-02-29T00:00:00.000Z', '2028-02-29 00:00'],
+        ['2026-06-20T09:05:00.000', '2026-06-20 09:05'],
+      ].map(([start, local]) => [zone, start, local]),
+    ),
+  )('in %s a start of %s reminds at %s on the phone', async (zone, start, local) => {
     await inTimeZone(zone, () => {
       if (zone === 'Asia/Kolkata') expect(new Date(2026, 5, 20).getTimezoneOffset()).toBe(-330);
       const request = reminderRequest({ taskName: 'Dentist', startTime: start })!;
@@ -55,17 +57,52 @@ describe('reminderRequest', () => {
     const inRepeat = addMinutes(repeated.from, 30);
 
     it.each<[string, () => [string, Date, Date]]>([
-      ['a start in the repeat seen the day before: the first pass', () => [start(repeated.day, inRepeat), new Date(firstPass(inRepeat).getTime() - 86_400_000), firstPass(inRepeat)]],
-      ['seen at that very minute: the first pass', () => [start(repeated.day, inRepeat), firstPass(inRepeat), firstPass(inRepeat)]],
-      ['seen in the first pass after it: the second pass', () => [start(repeated.day, inRepeat), firstPass(addMinutes(inRepeat, 10)), secondPass(inRepeat)]],
-      ['seen in the second pass before it: the second pass', () => [start(repeated.day, inRepeat), secondPass(repeated.from), secondPass(inRepeat)]],
-      ['seen after both: the second pass, at once', () => [start(repeated.day, inRepeat), secondPass(addMinutes(inRepeat, 5)), secondPass(inRepeat)]],
-      ['a start before the repeat seen after it: unchanged', () => [start(repeated.day, addMinutes(repeated.from, -30)), secondPass(inRepeat), firstPass(addMinutes(repeated.from, -30))]],
-      ['a start stored in the skipped hour: the time shown instead', () => [start(skipped.day, addMinutes(skipped.from, 30)), localTime(skipped.day, '00:00'), localTime(skipped.day, addMinutes(skipped.to, 30))]],
+      [
+        'a start in the repeat seen the day before: the first pass',
+        () => [
+          start(repeated.day, inRepeat),
+          new Date(firstPass(inRepeat).getTime() - 86_400_000),
+          firstPass(inRepeat),
+        ],
+      ],
+      [
+        'seen at that very minute: the first pass',
+        () => [start(repeated.day, inRepeat), firstPass(inRepeat), firstPass(inRepeat)],
+      ],
+      [
+        'seen in the first pass after it: the second pass',
+        () => [start(repeated.day, inRepeat), firstPass(addMinutes(inRepeat, 10)), secondPass(inRepeat)],
+      ],
+      [
+        'seen in the second pass before it: the second pass',
+        () => [start(repeated.day, inRepeat), secondPass(repeated.from), secondPass(inRepeat)],
+      ],
+      [
+        'seen after both: the second pass, at once',
+        () => [start(repeated.day, inRepeat), secondPass(addMinutes(inRepeat, 5)), secondPass(inRepeat)],
+      ],
+      [
+        'a start before the repeat seen after it: unchanged',
+        () => [
+          start(repeated.day, addMinutes(repeated.from, -30)),
+          secondPass(inRepeat),
+          firstPass(addMinutes(repeated.from, -30)),
+        ],
+      ],
+      [
+        'a start stored in the skipped hour: the time shown instead',
+        () => [
+          start(skipped.day, addMinutes(skipped.from, 30)),
+          localTime(skipped.day, '00:00'),
+          localTime(skipped.day, addMinutes(skipped.to, 30)),
+        ],
+      ],
     ])('%s', async (_case, times) => {
       await inTimeZone(zone, () => {
         const [startTime, now, expected] = times();
-        expect(reminderRequest({ taskName: 'Night shift', startTime }, now)?.at.toISOString()).toBe(expected.toISOString());
+        expect(reminderRequest({ taskName: 'Night shift', startTime }, now)?.at.toISOString()).toBe(
+          expected.toISOString(),
+        );
       });
     });
   });

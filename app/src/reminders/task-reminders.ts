@@ -37,7 +37,10 @@ export function reminderId(taskId: TaskId | null | undefined): number | null {
  * a fall-back repeats is the pass not before `now`, so one picked in the second pass does
  * not go off an hour early.
  */
-export function reminderRequest(fields: ReminderFields, now: Date = new Date()): Omit<NotificationRequest, 'id'> | null {
+export function reminderRequest(
+  fields: ReminderFields,
+  now: Date = new Date(),
+): Omit<NotificationRequest, 'id'> | null {
   const at = readWallClock(fields.startTime, now);
   if (!at) return null;
   return {

@@ -55,10 +55,16 @@ interface Failure {
 const FAILURES: [string, Failure][] = [
   ['no network (status 0)', { fail: (request) => request.error(new ProgressEvent('error')) }],
   ['no answer in time', { fail: () => undefined, timesOut: true }],
-  ['status 500', { fail: (request) => request.flush('{"error":"boom"}', { status: 500, statusText: 'Internal Server Error' }) }],
+  [
+    'status 500',
+    { fail: (request) => request.flush('{"error":"boom"}', { status: 500, statusText: 'Internal Server Error' }) },
+  ],
   [
     'status 503',
-    { fail: (request) => request.flush('{"error":"the database is unavailable"}', { status: 503, statusText: 'Service Unavailable' }) },
+    {
+      fail: (request) =>
+        request.flush('{"error":"the database is unavailable"}', { status: 503, statusText: 'Service Unavailable' }),
+    },
   ],
 ];
 
@@ -93,7 +99,10 @@ function setUp(failure: Failure) {
       DatePipe,
       { provide: DeviceStore, useValue: store },
       { provide: Diagnostics, useValue: { log: () => undefined } },
-      { provide: Toasts, useValue: { show: async (message: string, tone = 'success') => void toasts.push(`${tone}: ${message}`) } },
+      {
+        provide: Toasts,
+        useValue: { show: async (message: string, tone = 'success') => void toasts.push(`${tone}: ${message}`) },
+      },
       { provide: Alerts, useValue: alerts },
       { provide: Modals, useValue: { open: async () => undefined, close: async () => void closed.push('close') } },
       { provide: LocalNotifications, useValue: notifications },
@@ -153,7 +162,22 @@ function setUp(failure: Failure) {
     return TestBed.createComponent(screen).componentInstance;
   }
 
-  return { http, log, toasts, notifications, store, indicators, alerts, nav, closed, failNext, failRequest, answer, toastsShown, open };
+  return {
+    http,
+    log,
+    toasts,
+    notifications,
+    store,
+    indicators,
+    alerts,
+    nav,
+    closed,
+    failNext,
+    failRequest,
+    answer,
+    toastsShown,
+    open,
+  };
 }
 
 const LOAD_FAILED = 'failure: Tasks could not be loaded. Please try again.';
@@ -190,8 +214,20 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
   type Screen = ReturnType<typeof setUp>;
   // Every segment loads all the user's tasks.
   const ALL_TASKS_URL = `${TASKS}/7`;
-  const PAST_TASK = { Id: 50, taskName: 'Old', startTime: '2020-03-04T09:00:00.000', endTime: '2020-03-04T10:00:00.000', u_id: 7 };
-  const FUTURE_TASK = { Id: 51, taskName: 'Later', startTime: '2040-03-04T09:00:00.000', endTime: '2040-03-04T10:00:00.000', u_id: 7 };
+  const PAST_TASK = {
+    Id: 50,
+    taskName: 'Old',
+    startTime: '2020-03-04T09:00:00.000',
+    endTime: '2020-03-04T10:00:00.000',
+    u_id: 7,
+  };
+  const FUTURE_TASK = {
+    Id: 51,
+    taskName: 'Later',
+    startTime: '2040-03-04T09:00:00.000',
+    endTime: '2040-03-04T10:00:00.000',
+    u_id: 7,
+  };
 
   async function showToday(page: TasklistPage, screen: Screen): Promise<void> {
     void page.ionViewWillEnter();
@@ -209,9 +245,21 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
   const refreshed = { detail: { complete: async () => undefined } };
 
   it.each([
-    ['the current load on entry', async () => undefined, (page: TasklistPage) => page.ionViewWillEnter(), ALL_TASKS_URL, []],
+    [
+      'the current load on entry',
+      async () => undefined,
+      (page: TasklistPage) => page.ionViewWillEnter(),
+      ALL_TASKS_URL,
+      [],
+    ],
     ['a switch to past tasks', showToday, (page: TasklistPage) => page.segmentChanged(null, 'past'), ALL_TASKS_URL, []],
-    ['a switch to future tasks', showToday, (page: TasklistPage) => page.segmentChanged(null, 'future'), ALL_TASKS_URL, []],
+    [
+      'a switch to future tasks',
+      showToday,
+      (page: TasklistPage) => page.segmentChanged(null, 'future'),
+      ALL_TASKS_URL,
+      [],
+    ],
     [
       'a past day',
       (page: TasklistPage, screen: Screen) => showSegment(page, screen, 'past'),
@@ -252,10 +300,14 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
     expect(page.getBorderColor(row)).toBe('#25cb2d');
     await screen.failRequest('POST', `${TASKS}/7/42/Completed`);
     expect(await screen.toastsShown()).toEqual(['failure: Status could not be changed. Please try again.']);
-    expect([row.status, page.getBorderColor(row), page.shownStatus(row)]).toEqual(['No Status', '#e8f442', 'No Status']);
+    expect([row.status, page.getBorderColor(row), page.shownStatus(row)]).toEqual([
+      'No Status',
+      '#e8f442',
+      'No Status',
+    ]);
   });
 
-  it('a delete says so, keeps the task\'s reminder and reloads the list', async () => {
+  it("a delete says so, keeps the task's reminder and reloads the list", async () => {
     const screen = setUp(failure);
     const { failNext, failRequest, answer, toastsShown, alerts, log } = screen;
     const page = await screen.open(TasklistPage);
@@ -291,7 +343,7 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
     expect(notifications.requests).toEqual([]);
   });
 
-  it('an edit says so, stays open as typed and keeps the task\'s reminder', async () => {
+  it("an edit says so, stays open as typed and keeps the task's reminder", async () => {
     const { failNext, failRequest, toastsShown, notifications, closed } = setUp(failure);
     const fixture = TestBed.createComponent(EdittaskPage);
     const page = fixture.componentInstance;
@@ -304,7 +356,11 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
     page.submit();
     await failRequest('PUT', `${TASKS}/7/task/42`);
     expect(await toastsShown()).toEqual(['failure: Task could not be updated. Please try again.']);
-    expect([page.TaskForm.controls.taskName.value, page.TaskForm.enabled, closed]).toEqual(['Standup, moved', true, []]);
+    expect([page.TaskForm.controls.taskName.value, page.TaskForm.enabled, closed]).toEqual([
+      'Standup, moved',
+      true,
+      [],
+    ]);
     expect(notifications.requests).toEqual([]);
   });
 
@@ -331,7 +387,8 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
       page.GetReports(page.ReportForm);
     };
     range('2024-06-01', '2024-06-10');
-    for (const request of await runRequests(`${TASKS}/7/06-01-2024/06-10-2024`)) request.flush(JSON.stringify([CURRENT_TASK]));
+    for (const request of await runRequests(`${TASKS}/7/06-01-2024/06-10-2024`))
+      request.flush(JSON.stringify([CURRENT_TASK]));
     await vi.waitFor(() => expect(page.totalCount()).toBe(1));
 
     failNext();

@@ -121,9 +121,18 @@ describe('AccountDataService', () => {
   });
 
   it.each([
-    ['no network', (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error'))],
-    ['a feed state that is no JSON', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>')],
-    ['a feed state of another shape', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush({ on: 1 })],
+    [
+      'no network',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error')),
+    ],
+    [
+      'a feed state that is no JSON',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'),
+    ],
+    [
+      'a feed state of another shape',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush({ on: 1 }),
+    ],
   ])('fails with status 0 on %s', async (_case, answer) => {
     const { seen, request } = await send(service.GetCalendarFeed(7), `${USER}/calendar-feed`);
     answer(request);

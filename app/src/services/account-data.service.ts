@@ -1,7 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { CALENDAR_FEED_SEGMENT, EXPORT_SEGMENT, SESSIONS_SEGMENT, USER_RESOURCE } from '@ardune/contract/resource-paths';
+import {
+  CALENDAR_FEED_SEGMENT,
+  EXPORT_SEGMENT,
+  SESSIONS_SEGMENT,
+  USER_RESOURCE,
+} from '@ardune/contract/resource-paths';
 import { AppConfig } from './app-config';
 
 type UserId = string | number;
@@ -68,34 +73,41 @@ export class AccountDataService {
 
   /** Makes a new feed address in place of any earlier one; the answer is the only time it is seen. */
   CreateCalendarFeed(userId: UserId): Observable<string> {
-    return this.http.post<unknown>(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, null, { headers: this.headers }).pipe(
-      map((body) => {
-        const url = body && typeof body === 'object' ? (body as Record<string, unknown>)['url'] : undefined;
-        if (typeof url !== 'string' || url === '') throw new Error('The answer holds no feed address');
-        return url;
-      }),
-      catchError(failed),
-    );
+    return this.http
+      .post<unknown>(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, null, { headers: this.headers })
+      .pipe(
+        map((body) => {
+          const url = body && typeof body === 'object' ? (body as Record<string, unknown>)['url'] : undefined;
+          if (typeof url !== 'string' || url === '') throw new Error('The answer holds no feed address');
+          return url;
+        }),
+        catchError(failed),
+      );
   }
 
   RevokeCalendarFeed(userId: UserId): Observable<void> {
-    return this.http
-      .delete(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, { responseType: 'text' })
-      .pipe(map(() => undefined), catchError(failed));
+    return this.http.delete(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, { responseType: 'text' }).pipe(
+      map(() => undefined),
+      catchError(failed),
+    );
   }
 
   /** Deletes the account with all its tasks; a wrong password fails with 403 and deletes nothing. */
   DeleteAccount(userId: UserId, password: string): Observable<void> {
     return this.http
       .delete(this.user(userId), { headers: this.headers, body: { password }, responseType: 'text' })
-      .pipe(map(() => undefined), catchError(failed));
+      .pipe(
+        map(() => undefined),
+        catchError(failed),
+      );
   }
 
   /** Ends every session of the user, this device's included. */
   SignOutEverywhere(userId: UserId): Observable<void> {
-    return this.http
-      .delete(`${this.user(userId)}${SESSIONS_SEGMENT}`, { responseType: 'text' })
-      .pipe(map(() => undefined), catchError(failed));
+    return this.http.delete(`${this.user(userId)}${SESSIONS_SEGMENT}`, { responseType: 'text' }).pipe(
+      map(() => undefined),
+      catchError(failed),
+    );
   }
 }
 

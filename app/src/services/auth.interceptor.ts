@@ -17,7 +17,8 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const store = inject(DeviceStore);
   const base = config.serviceBaseUrl;
   const isOwnDataRequest = isBelow(request.url, `${base}${TASK_RESOURCE}`) || isUserDataRequest(request.url, base);
-  const isSessionRequest = request.method === 'DELETE' && isBelow(request.url, `${base}${USER_RESOURCE}${SESSION_SEGMENT}`);
+  const isSessionRequest =
+    request.method === 'DELETE' && isBelow(request.url, `${base}${USER_RESOURCE}${SESSION_SEGMENT}`);
   if (!isOwnDataRequest && !isSessionRequest) return next(request);
   // A revocation carries the token its caller read before the store was cleared.
   if (request.headers.has('Authorization')) return next(request);

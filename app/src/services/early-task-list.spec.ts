@@ -9,14 +9,19 @@ import { requestTimeoutInterceptor } from './request-timeout.interceptor';
 import { TaskRecord } from './task-record';
 
 const BASE = 'http://tasks.test';
-const RECORDS = [{ Id: 1, taskName: 'Run', startTime: '2026-06-15T07:00:00.000', endTime: '2026-06-15T08:00:00.000', u_id: 7 }];
+const RECORDS = [
+  { Id: 1, taskName: 'Run', startTime: '2026-06-15T07:00:00.000', endTime: '2026-06-15T08:00:00.000', u_id: 7 },
+];
 
 /** The app's real store (the browser's `localStorage` here), HTTP stack and interceptors. */
 function setUp(stored: Record<string, string>) {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])), provideHttpClientTesting()],
+    providers: [
+      provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
+      provideHttpClientTesting(),
+    ],
   });
   TestBed.inject(AppConfig).use({ serviceBaseUrl: BASE });
   return { early: TestBed.inject(EarlyTaskList), http: TestBed.inject(HttpTestingController) };
@@ -51,26 +56,45 @@ describe('EarlyTaskList', () => {
   });
 
   it.each([
-    { case: 'answered before the list asks', answerFirst: true, user: '7', forgotten: false, status: 200, handed: RECORDS },
-    { case: 'still on its way when the list asks', answerFirst: false, user: '7', forgotten: false, status: 200, handed: RECORDS },
+    {
+      case: 'answered before the list asks',
+      answerFirst: true,
+      user: '7',
+      forgotten: false,
+      status: 200,
+      handed: RECORDS,
+    },
+    {
+      case: 'still on its way when the list asks',
+      answerFirst: false,
+      user: '7',
+      forgotten: false,
+      status: 200,
+      handed: RECORDS,
+    },
     { case: 'asked for another user', answerFirst: true, user: '8', forgotten: false, status: 200, handed: null },
     { case: 'left unused by the start', answerFirst: true, user: '7', forgotten: true, status: 200, handed: null },
-  ])('hands its answer to the first use of the first claim only: $case', async ({ answerFirst, user, forgotten, status, handed }) => {
-    const { early, http } = setUp({ u_id: '7', token: 'session-7' });
-    await early.ask();
-    const request = http.expectOne(`${BASE}/api/Task_Ardune/7`);
-    const reply = () =>
-      status === 200 ? request.flush(JSON.stringify(RECORDS)) : request.flush('{"error":"down"}', { status, statusText: 'Unavailable' });
-    if (answerFirst) reply();
-    if (forgotten) early.forget();
+  ])(
+    'hands its answer to the first use of the first claim only: $case',
+    async ({ answerFirst, user, forgotten, status, handed }) => {
+      const { early, http } = setUp({ u_id: '7', token: 'session-7' });
+      await early.ask();
+      const request = http.expectOne(`${BASE}/api/Task_Ardune/7`);
+      const reply = () =>
+        status === 200
+          ? request.flush(JSON.stringify(RECORDS))
+          : request.flush('{"error":"down"}', { status, statusText: 'Unavailable' });
+      if (answerFirst) reply();
+      if (forgotten) early.forget();
 
-    const claimed = early.claim();
-    const first = claimed?.use(user) ?? null;
-    const seen = outcome(first);
-    if (!answerFirst) reply();
-    expect(first === null ? null : seen.records).toEqual(handed);
-    expect([claimed?.use(user) ?? null, early.claim()]).toEqual([null, null]);
-  });
+      const claimed = early.claim();
+      const first = claimed?.use(user) ?? null;
+      const seen = outcome(first);
+      if (!answerFirst) reply();
+      expect(first === null ? null : seen.records).toEqual(handed);
+      expect([claimed?.use(user) ?? null, early.claim()]).toEqual([null, null]);
+    },
+  );
 
   it.each([
     { case: 'before the list takes the answer', failFirst: true },
@@ -78,7 +102,8 @@ describe('EarlyTaskList', () => {
   ])('hands on a failure that comes $case, for the list to report', async ({ failFirst }) => {
     const { early, http } = setUp({ u_id: '7', token: 'session-7' });
     await early.ask();
-    const fail = () => http.expectOne(`${BASE}/api/Task_Ardune/7`).flush('', { status: 500, statusText: 'Server Error' });
+    const fail = () =>
+      http.expectOne(`${BASE}/api/Task_Ardune/7`).flush('', { status: 500, statusText: 'Server Error' });
     if (failFirst) fail();
     const seen = outcome(early.claim()?.use('7') ?? null);
     if (!failFirst) fail();

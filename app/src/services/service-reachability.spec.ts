@@ -22,10 +22,10 @@ describe('ServiceReachability', () => {
     { answer: '200', status: 200, reached: true },
     { answer: 'a 404 from a service without the health address', status: 404, reached: true },
     { answer: '401', status: 401, reached: true },
-    { answer: 'a gateway\'s 502', status: 502, reached: false },
+    { answer: "a gateway's 502", status: 502, reached: false },
     { answer: '503', status: 503, reached: false },
     { answer: 'no answer (offline, refused, or a cross-origin refusal)', status: 0, reached: false },
-  ])('asks the service\'s health address once: $answer means reached = $reached', async ({ status, reached }) => {
+  ])("asks the service's health address once: $answer means reached = $reached", async ({ status, reached }) => {
     const { reachability, http } = setUp();
     const checked = reachability.check();
     const request = http.expectOne(`${BASE}/api/health`);

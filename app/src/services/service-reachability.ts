@@ -37,7 +37,9 @@ export class ServiceReachability {
   private async ask(baseUrl: string): Promise<boolean> {
     try {
       await firstValueFrom(
-        this.http.get(`${baseUrl}/api/health`, { observe: 'response', responseType: 'text' }).pipe(timeout(REACH_TIMEOUT_MS)),
+        this.http
+          .get(`${baseUrl}/api/health`, { observe: 'response', responseType: 'text' })
+          .pipe(timeout(REACH_TIMEOUT_MS)),
       );
       return true;
     } catch (error) {

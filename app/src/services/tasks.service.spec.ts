@@ -51,8 +51,18 @@ describe('TasksService', () => {
     const cases = [
       { send: () => service.GetTasksByUserId(7), method: 'GET', url: `${RESOURCE}/7`, body: null },
       // The month-first day is formatted with a trailing blank that must not reach the wire.
-      { send: () => service.GetTasksByStartDate(7, '06-15-2026 '), method: 'GET', url: `${RESOURCE}/7/06-15-2026`, body: null },
-      { send: () => service.GetTasksByStartDate('7', '2026-06-15'), method: 'GET', url: `${RESOURCE}/7/2026-06-15`, body: null },
+      {
+        send: () => service.GetTasksByStartDate(7, '06-15-2026 '),
+        method: 'GET',
+        url: `${RESOURCE}/7/06-15-2026`,
+        body: null,
+      },
+      {
+        send: () => service.GetTasksByStartDate('7', '2026-06-15'),
+        method: 'GET',
+        url: `${RESOURCE}/7/2026-06-15`,
+        body: null,
+      },
       {
         send: () => service.GetTasksBetweenDates(7, '06-08-2026', '06-15-2026'),
         method: 'GET',
@@ -66,14 +76,30 @@ describe('TasksService', () => {
         body: '{"taskName":"Buy milk","startTime":"2026-06-15T14:30:00.000Z","endTime":"2026-06-15T15:30:00.000Z","taskCreated":"2026-06-15T09:00:00.000Z","notes":null,"u_id":7}',
       },
       {
-        send: () => service.UpdateTask(7, 42, 'Buy oat milk', '2026-06-15T14:30:00.000Z', '2026-06-15T16:00:00.000Z', 'two'),
+        send: () =>
+          service.UpdateTask(7, 42, 'Buy oat milk', '2026-06-15T14:30:00.000Z', '2026-06-15T16:00:00.000Z', 'two'),
         method: 'PUT',
         url: `${RESOURCE}/7/task/42`,
         body: '{"u_id":7,"taskname":"Buy oat milk","starttime":"2026-06-15T14:30:00.000Z","endtime":"2026-06-15T16:00:00.000Z","notes":"two"}',
       },
-      { send: () => service.UpdateStatus(7, 42, 'No Status'), method: 'POST', url: `${RESOURCE}/7/42/No%20Status`, body: null },
-      { send: () => service.UpdateStatus(7, 42, 'Completed'), method: 'POST', url: `${RESOURCE}/7/42/Completed`, body: null },
-      { send: () => service.UpdateStatus(7, 42, 'Incompleted'), method: 'POST', url: `${RESOURCE}/7/42/Incompleted`, body: null },
+      {
+        send: () => service.UpdateStatus(7, 42, 'No Status'),
+        method: 'POST',
+        url: `${RESOURCE}/7/42/No%20Status`,
+        body: null,
+      },
+      {
+        send: () => service.UpdateStatus(7, 42, 'Completed'),
+        method: 'POST',
+        url: `${RESOURCE}/7/42/Completed`,
+        body: null,
+      },
+      {
+        send: () => service.UpdateStatus(7, 42, 'Incompleted'),
+        method: 'POST',
+        url: `${RESOURCE}/7/42/Incompleted`,
+        body: null,
+      },
       { send: () => service.DeleteTask(42), method: 'DELETE', url: `${RESOURCE}/42`, body: null },
     ];
     for (const { send, method, url, body } of cases) {
@@ -104,7 +130,14 @@ describe('TasksService', () => {
     } as unknown as NewTaskRecord;
     service.AddTasks(record).subscribe();
     const sent = http.expectOne(RESOURCE);
-    expect(Object.keys(sent.request.body as object)).toEqual(['taskName', 'startTime', 'endTime', 'taskCreated', 'notes', 'u_id']);
+    expect(Object.keys(sent.request.body as object)).toEqual([
+      'taskName',
+      'startTime',
+      'endTime',
+      'taskCreated',
+      'notes',
+      'u_id',
+    ]);
     sent.flush('{"Id":1}');
   });
 
@@ -117,9 +150,7 @@ describe('TasksService', () => {
   ])('hands a query answered with %s to the caller', (_name, body, expected) => {
     const { service, http } = setUp();
     const outcome = outcomeOf(service.GetTasksByUserId(7));
-    http
-      .expectOne(`${RESOURCE}/7`)
-      .flush(body, body === null ? { status: 204, statusText: 'No Content' } : undefined);
+    http.expectOne(`${RESOURCE}/7`).flush(body, body === null ? { status: 204, statusText: 'No Content' } : undefined);
     if ('ok' in expected) expect(outcome).toEqual({ failed: false, value: expected.ok });
     else expect(outcome.failed).toBe(true);
   });

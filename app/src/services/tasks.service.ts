@@ -56,7 +56,9 @@ export class TasksService {
     notes: string | null,
   ): Observable<unknown> {
     const body: UpdateRecord = { u_id: userId, taskname: name, starttime: start, endtime: end, notes };
-    return this.extractData(this.http.put(`${this.resource}/${userId}${TASK_SEGMENT}/${taskId}`, body, this.textReply()));
+    return this.extractData(
+      this.http.put(`${this.resource}/${userId}${TASK_SEGMENT}/${taskId}`, body, this.textReply()),
+    );
   }
 
   UpdateStatus(userId: Id, taskId: Id, status: string): Observable<unknown> {

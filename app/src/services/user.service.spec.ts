@@ -49,8 +49,13 @@ describe('UserService', () => {
     const request = http.expectOne(RESOURCE);
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(JSON.stringify(request.request.body)).toBe('{"firstname":" ann ","email":"Ann@Example.com","password":" Secret1 "}');
-    request.flush('{"Id":3,"firstname":" ann ","email":"Ann@Example.com","token":"abc"}', { status: 201, statusText: 'Created' });
+    expect(JSON.stringify(request.request.body)).toBe(
+      '{"firstname":" ann ","email":"Ann@Example.com","password":" Secret1 "}',
+    );
+    request.flush('{"Id":3,"firstname":" ann ","email":"Ann@Example.com","token":"abc"}', {
+      status: 201,
+      statusText: 'Created',
+    });
     expect(seen.value).toEqual({ Id: 3, firstname: ' ann ', email: 'Ann@Example.com', token: 'abc' });
   });
 

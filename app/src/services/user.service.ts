@@ -49,7 +49,11 @@ export class UserService {
   /** Looks a user up by e-mail address and password; the password travels in the body only. */
   LoginUser(email: string, password: string): Observable<UserRecord[]> {
     return this.readJson<UserRecord[]>(
-      this.http.post(`${this.resource}${LOGIN_SEGMENT}`, { email, password }, { headers: this.headers, responseType: 'text' }),
+      this.http.post(
+        `${this.resource}${LOGIN_SEGMENT}`,
+        { email, password },
+        { headers: this.headers, responseType: 'text' },
+      ),
     );
   }
 
@@ -68,12 +72,10 @@ export class UserService {
   Logout(token?: string | null): Observable<void> {
     let headers = this.headers;
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
-    return this.http
-      .delete(`${this.resource}${SESSION_SEGMENT}`, { headers, responseType: 'text' })
-      .pipe(
-        map(() => undefined),
-        catchError((error: unknown) => throwError(() => toFailure(error))),
-      );
+    return this.http.delete(`${this.resource}${SESSION_SEGMENT}`, { headers, responseType: 'text' }).pipe(
+      map(() => undefined),
+      catchError((error: unknown) => throwError(() => toFailure(error))),
+    );
   }
 
   /** Bodies are read as text and parsed here, so an empty or broken body is a failure too. */

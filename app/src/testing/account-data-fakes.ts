@@ -1,6 +1,11 @@
 import { Observable, Subject } from 'rxjs';
 import type { SharedFile, ShareOutcome } from '../platform/share-sheet';
-import type { AccountDataFailure, CalendarFeedState, ExportFormat, ExportedFile } from '../services/account-data.service';
+import type {
+  AccountDataFailure,
+  CalendarFeedState,
+  ExportFormat,
+  ExportedFile,
+} from '../services/account-data.service';
 import type { TaskRecord } from '../services/task-record';
 
 /**

@@ -1,12 +1,13 @@
-import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import {
-  addDays,
-  addYears,
-  cutToMinute,
-  monthFirstDayText,
-  startOfDay,
-  yearFirstDayText,
-} from './calendar-days';
+  CHANGING_ZONES,
+  CLOCK_CHANGES_2026,
+  TEST_ZONES,
+  addMinutes,
+  inTimeZone,
+  localTime,
+  passesOf,
+} from '../testing/time-zone';
+import { addDays, addYears, cutToMinute, monthFirstDayText, startOfDay, yearFirstDayText } from './calendar-days';
 import {
   earliestWallKeyFrom,
   latestWallKeyUntil,
@@ -42,9 +43,13 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
   it('reads a service time without zone as local time and one with "Z" or an offset as that instant', () =>
     run(() => {
       const local = readServiceTime('2026-06-15T14:30:00.000');
-      expect([local?.getFullYear(), local?.getMonth(), local?.getDate(), local?.getHours(), local?.getMinutes()]).toEqual([
-        2026, 5, 15, 14, 30,
-      ]);
+      expect([
+        local?.getFullYear(),
+        local?.getMonth(),
+        local?.getDate(),
+        local?.getHours(),
+        local?.getMinutes(),
+      ]).toEqual([2026, 5, 15, 14, 30]);
       expect(readServiceTime('2026-06-15T14:30:00.000Z')?.toISOString()).toBe('2026-06-15T14:30:00.000Z');
       expect(readServiceTime('2026-06-15T14:30:00+05:30')?.toISOString()).toBe('2026-06-15T09:00:00.000Z');
       expect(readServiceTime('2026-06-15T14:30:00-0800')?.toISOString()).toBe('2026-06-15T22:30:00.000Z');
@@ -75,13 +80,11 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
     '2026-06-15T24:00:00',
     '2026-06-15T10:60:00',
     '15-06-2026',
-  ])(
-    'reads %j as no time',
-    (text) =>
-      run(() => {
-        expect(readServiceTime(text)).toBeNull();
-        expect(readWallClock(text)).toBeNull();
-      }),
+  ])('reads %j as no time', (text) =>
+    run(() => {
+      expect(readServiceTime(text)).toBeNull();
+      expect(readWallClock(text)).toBeNull();
+    }),
   );
 
   it('cuts to the minute and names local calendar days both ways', () =>
@@ -114,7 +117,9 @@ describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, r
       const inGap = addMinutes(skipped.from, 30);
       const shown = readWallClock(`${skipped.day}T${inGap}:00.000Z`)!;
       expect(wallClockText(shown)).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
-      expect(wallClockTextOfServiceTime(stored(skipped.day, inGap))).toBe(`${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`);
+      expect(wallClockTextOfServiceTime(stored(skipped.day, inGap))).toBe(
+        `${skipped.day}T${addMinutes(inGap, 60)}:00.000Z`,
+      );
       // The last minute before the gap and the first one after it are one minute apart.
       const before = readServiceTime(stored(skipped.day, addMinutes(skipped.from, -1)))!;
       const after = readServiceTime(stored(skipped.day, skipped.to))!;
@@ -153,13 +158,19 @@ describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, r
     run(() => {
       const [firstStart, secondStart] = passes(addMinutes(repeated.from, 30));
       const [, secondEnd] = passes(addMinutes(repeated.from, 45));
-      const task = [stored(repeated.day, addMinutes(repeated.from, 30)), stored(repeated.day, addMinutes(repeated.from, 45))];
+      const task = [
+        stored(repeated.day, addMinutes(repeated.from, 30)),
+        stored(repeated.day, addMinutes(repeated.from, 45)),
+      ];
       const [, secondPassNow] = passes(addMinutes(repeated.from, 10));
       expect(readTaskInstants(task[0], task[1], secondPassNow)).toEqual({ start: secondStart, end: secondEnd });
       expect(readTaskInstants(task[0], task[1], firstStart)?.start).toEqual(firstStart);
 
       // Half an hour before the repeat to half-way through it: an hour, not two, whenever seen.
-      const across = [stored(repeated.day, addMinutes(repeated.from, -30)), stored(repeated.day, addMinutes(repeated.from, 30))];
+      const across = [
+        stored(repeated.day, addMinutes(repeated.from, -30)),
+        stored(repeated.day, addMinutes(repeated.from, 30)),
+      ];
       for (const now of [firstStart, secondPassNow, new Date(secondEnd.getTime() + 24 * HOUR)]) {
         const instants = readTaskInstants(across[0], across[1], now)!;
         expect(instants.end.getTime() - instants.start.getTime()).toBe(HOUR);

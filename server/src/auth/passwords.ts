@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { Algorithm, hash, verify } from '@node-rs/argon2'
+import { randomBytes } from 'node:crypto';
+import { Algorithm, hash, verify } from '@node-rs/argon2';
 
 // OWASP's recommended argon2id parameters; hashing runs on the library's thread pool.
 const ARGON2_OPTIONS = {
@@ -7,17 +7,17 @@ const ARGON2_OPTIONS = {
   memoryCost: 19456,
   timeCost: 2,
   parallelism: 1,
-}
+};
 
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2_OPTIONS)
+  return hash(password, ARGON2_OPTIONS);
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
   try {
-    return await verify(passwordHash, password)
+    return await verify(passwordHash, password);
   } catch {
-    return false
+    return false;
   }
 }
 
@@ -26,5 +26,5 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
  * a login takes as long whether or not the account exists.
  */
 export function createDummyHash(): Promise<string> {
-  return hashPassword(randomBytes(32).toString('base64url'))
+  return hashPassword(randomBytes(32).toString('base64url'));
 }

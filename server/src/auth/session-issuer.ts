@@ -1,7 +1,7 @@
-import type { SessionStore } from '../cache/stores.js'
-import { hashToken, newToken } from './tokens.js'
+import type { SessionStore } from '../cache/stores.js';
+import { hashToken, newToken } from './tokens.js';
 
-const MS_PER_DAY = 24 * 60 * 60 * 1000
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
 
 /** Opens sessions: hands out a fresh token and keeps only its hash. */
 export class SessionIssuer {
@@ -11,10 +11,10 @@ export class SessionIssuer {
   ) {}
 
   async open(userId: number): Promise<string> {
-    const now = new Date()
-    const token = newToken()
-    await this.sessions.deleteExpiredOf(userId, now)
-    await this.sessions.create(userId, hashToken(token), new Date(now.getTime() + this.ttlDays * MS_PER_DAY))
-    return token
+    const now = new Date();
+    const token = newToken();
+    await this.sessions.deleteExpiredOf(userId, now);
+    await this.sessions.create(userId, hashToken(token), new Date(now.getTime() + this.ttlDays * MS_PER_DAY));
+    return token;
   }
 }

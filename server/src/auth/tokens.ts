@@ -1,26 +1,26 @@
-import { hash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto';
 
-const TOKEN_BYTES = 32
+const TOKEN_BYTES = 32;
 /** 32 bytes in base64url without padding. */
-const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
 export function newToken(): string {
-  return randomBytes(TOKEN_BYTES).toString('base64url')
+  return randomBytes(TOKEN_BYTES).toString('base64url');
 }
 
 export function hashToken(token: string): string {
-  return hash('sha256', token, 'hex')
+  return hash('sha256', token, 'hex');
 }
 
 /** Whether a text has the form of a token (or a calendar feed's secret, made the same way). */
 export function isTokenShaped(text: string): boolean {
-  return TOKEN_FORMAT.test(text)
+  return TOKEN_FORMAT.test(text);
 }
 
 /** The bearer token of an Authorization header, or undefined when there is none of the right form. */
 export function bearerToken(authorization: string | undefined): string | undefined {
-  if (!authorization) return undefined
-  const [scheme, token, ...rest] = authorization.trim().split(/\s+/)
-  if (rest.length > 0 || scheme?.toLowerCase() !== 'bearer' || !token || !isTokenShaped(token)) return undefined
-  return token
+  if (!authorization) return undefined;
+  const [scheme, token, ...rest] = authorization.trim().split(/\s+/);
+  if (rest.length > 0 || scheme?.toLowerCase() !== 'bearer' || !token || !isTokenShaped(token)) return undefined;
+  return token;
 }

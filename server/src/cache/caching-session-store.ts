@@ -1,23 +1,23 @@
-import type { LiveSession, SessionsRepository } from '../repositories/sessions-repository.js'
-import { BoundedCache } from './bounded-cache.js'
-import type { ForeignChangeGuard } from './foreign-change-guard.js'
-import type { SessionStore } from './stores.js'
+import type { LiveSession, SessionsRepository } from '../repositories/sessions-repository.js';
+import { BoundedCache } from './bounded-cache.js';
+import type { ForeignChangeGuard } from './foreign-change-guard.js';
+import type { SessionStore } from './stores.js';
 
 /** Budget of the remembered sessions, in bytes of heap; an entry costs at most ENTRY_BYTES (measured). */
-const MAX_CACHED_BYTES = 16 * 1024 * 1024
-const ENTRY_BYTES = 400
+const MAX_CACHED_BYTES = 16 * 1024 * 1024;
+const ENTRY_BYTES = 400;
 
 /** How a cached session may go stale: a revocation made by another process. */
 export type SessionFreshness =
   /** That process's commit is seen (SQLite): the cache forgets everything at once. */
   | { guard: Pick<ForeignChangeGuard, 'check' | 'onForeignChange'> }
   /** It is not seen (PostgreSQL, several instances): a cached session is used for `maxAgeMs` after its lookup began. */
-  | { maxAgeMs: number }
+  | { maxAgeMs: number };
 
 interface CachedSession {
-  session: LiveSession
+  session: LiveSession;
   /** Wall-clock milliseconds at which the lookup began. */
-  lookedUpAt: number
+  lookedUpAt: number;
 }
 
 /**
@@ -26,75 +26,81 @@ interface CachedSession {
  * another process counts as the freshness rule says.
  */
 export class CachingSessionStore implements SessionStore {
-  private readonly live: BoundedCache<string, CachedSession>
+  private readonly live: BoundedCache<string, CachedSession>;
   /** Counts revocations and clears, so that a lookup that overlapped one is not kept. */
-  private epoch = 0
-  private readonly guard: Pick<ForeignChangeGuard, 'check'> | undefined
-  private readonly maxAgeMs: number
+  private epoch = 0;
+  private readonly guard: Pick<ForeignChangeGuard, 'check'> | undefined;
+  private readonly maxAgeMs: number;
 
   constructor(
     private readonly repository: SessionsRepository,
     freshness: SessionFreshness,
     limits: { maxBytes?: number } = {},
   ) {
-    this.live = new BoundedCache(limits.maxBytes ?? MAX_CACHED_BYTES)
+    this.live = new BoundedCache(limits.maxBytes ?? MAX_CACHED_BYTES);
     if ('guard' in freshness) {
-      this.guard = freshness.guard
-      this.maxAgeMs = Infinity
+      this.guard = freshness.guard;
+      this.maxAgeMs = Infinity;
       freshness.guard.onForeignChange(() => {
-        this.live.clear()
-        this.epoch += 1
-      })
+        this.live.clear();
+        this.epoch += 1;
+      });
     } else {
-      this.guard = undefined
-      this.maxAgeMs = freshness.maxAgeMs
+      this.guard = undefined;
+      this.maxAgeMs = freshness.maxAgeMs;
     }
   }
 
   create(...args: Parameters<SessionStore['create']>) {
-    return this.repository.create(...args)
+    return this.repository.create(...args);
   }
 
   deleteExpiredOf(...args: Parameters<SessionStore['deleteExpiredOf']>) {
-    return this.repository.deleteExpiredOf(...args)
+    return this.repository.deleteExpiredOf(...args);
   }
 
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
-    await this.guard?.check()
-    const time = now.getTime()
-    const cached = this.live.get(tokenHash)
+    await this.guard?.check();
+    const time = now.getTime();
+    const cached = this.live.get(tokenHash);
     // A clock set back makes an entry unfit too, so its age never exceeds the bound.
-    if (cached && cached.session.expiresAt > now && cached.lookedUpAt <= time && time - cached.lookedUpAt < this.maxAgeMs) {
-      return cached.session
+    if (
+      cached &&
+      cached.session.expiresAt > now &&
+      cached.lookedUpAt <= time &&
+      time - cached.lookedUpAt < this.maxAgeMs
+    ) {
+      return cached.session;
     }
-    if (cached) this.live.delete(tokenHash)
-    const epoch = this.epoch
-    const session = await this.repository.findLive(tokenHash, now)
-    if (session && epoch === this.epoch && this.maxAgeMs > 0) this.live.set(tokenHash, { session, lookedUpAt: time }, ENTRY_BYTES)
-    return session
+    if (cached) this.live.delete(tokenHash);
+    const epoch = this.epoch;
+    const session = await this.repository.findLive(tokenHash, now);
+    if (session && epoch === this.epoch && this.maxAgeMs > 0)
+      this.live.set(tokenHash, { session, lookedUpAt: time }, ENTRY_BYTES);
+    return session;
   }
 
   async delete(tokenHash: string): Promise<void> {
     try {
-      await this.repository.delete(tokenHash)
+      await this.repository.delete(tokenHash);
     } finally {
-      this.live.delete(tokenHash)
-      this.epoch += 1
+      this.live.delete(tokenHash);
+      this.epoch += 1;
     }
   }
 
   /** Revokes every session of the user: refused here at once, elsewhere as the freshness rule says. */
   async deleteAllOf(userId: number): Promise<void> {
     try {
-      await this.repository.deleteAllOf(userId)
+      await this.repository.deleteAllOf(userId);
     } finally {
-      this.forgetUser(userId)
+      this.forgetUser(userId);
     }
   }
 
   /** Forgets the user's sessions, once they are deleted (with the account, say). */
   forgetUser(userId: number): void {
-    this.live.deleteWhere((_tokenHash, cached) => cached.session.userId === userId)
-    this.epoch += 1
+    this.live.deleteWhere((_tokenHash, cached) => cached.session.userId === userId);
+    this.epoch += 1;
   }
 }

@@ -1,9 +1,9 @@
-import type { ChangeCounterRepository } from '../repositories/change-counter-repository.js'
+import type { ChangeCounterRepository } from '../repositories/change-counter-repository.js';
 
 /** What the guard needs of the writing thread. */
 export interface OwnWrites {
-  wroteSinceLastAsked(): boolean
-  foreignChanges(): Promise<boolean>
+  wroteSinceLastAsked(): boolean;
+  foreignChanges(): Promise<boolean>;
 }
 
 /**
@@ -17,11 +17,11 @@ export interface OwnWrites {
  * other processes' commits, is asked.
  */
 export class ForeignChangeGuard {
-  private lastSeen: number | undefined
-  private checkedThisTurn = false
+  private lastSeen: number | undefined;
+  private checkedThisTurn = false;
   /** What the reads of this turn of the event loop wait for, when the writing thread is asked. */
-  private turnCheck: Promise<void> | undefined
-  private readonly listeners: (() => void)[] = []
+  private turnCheck: Promise<void> | undefined;
+  private readonly listeners: (() => void)[] = [];
 
   constructor(
     private readonly counter: ChangeCounterRepository,
@@ -29,7 +29,7 @@ export class ForeignChangeGuard {
   ) {}
 
   onForeignChange(listener: () => void): void {
-    this.listeners.push(listener)
+    this.listeners.push(listener);
   }
 
   /**
@@ -37,32 +37,32 @@ export class ForeignChangeGuard {
    * look at the database: for each of them it happens while that request is in progress.
    */
   check(): Promise<void> | undefined {
-    if (this.checkedThisTurn) return this.turnCheck
-    this.checkedThisTurn = true
+    if (this.checkedThisTurn) return this.turnCheck;
+    this.checkedThisTurn = true;
     setImmediate(() => {
-      this.checkedThisTurn = false
-      this.turnCheck = undefined
-    })
-    this.turnCheck = this.look()
-    return this.turnCheck
+      this.checkedThisTurn = false;
+      this.turnCheck = undefined;
+    });
+    this.turnCheck = this.look();
+    return this.turnCheck;
   }
 
   private look(): Promise<void> | undefined {
-    const version = this.counter.read()
-    const moved = this.lastSeen !== undefined && version !== this.lastSeen
-    this.lastSeen = version
-    const wrote = this.ownWrites.wroteSinceLastAsked()
-    if (!moved) return undefined
+    const version = this.counter.read();
+    const moved = this.lastSeen !== undefined && version !== this.lastSeen;
+    this.lastSeen = version;
+    const wrote = this.ownWrites.wroteSinceLastAsked();
+    if (!moved) return undefined;
     if (!wrote) {
-      this.notify()
-      return undefined
+      this.notify();
+      return undefined;
     }
     return this.ownWrites.foreignChanges().then((changed) => {
-      if (changed) this.notify()
-    })
+      if (changed) this.notify();
+    });
   }
 
   private notify(): void {
-    for (const listener of this.listeners) listener()
+    for (const listener of this.listeners) listener();
   }
 }

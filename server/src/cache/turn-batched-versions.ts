@@ -1,8 +1,8 @@
-import type { TaskVersionsRepository } from '../repositories/task-versions-repository.js'
+import type { TaskVersionsRepository } from '../repositories/task-versions-repository.js';
 
 interface Waiting {
-  resolve: (version: string) => void
-  reject: (error: unknown) => void
+  resolve: (version: string) => void;
+  reject: (error: unknown) => void;
 }
 
 /**
@@ -12,55 +12,55 @@ interface Waiting {
  * is read at once; the others asked for in the same turn with one query when the turn ends.
  */
 export class TurnBatchedVersions {
-  private turn: Map<number, Promise<string>> | undefined
-  private batch: Map<number, Waiting> | undefined
+  private turn: Map<number, Promise<string>> | undefined;
+  private batch: Map<number, Waiting> | undefined;
 
   constructor(private readonly repository: Pick<TaskVersionsRepository, 'versionsOf'>) {}
 
   of(userId: number): Promise<string> {
-    const turn = this.currentTurn()
-    let version = turn.get(userId)
+    const turn = this.currentTurn();
+    let version = turn.get(userId);
     if (!version) {
-      version = turn.size === 0 ? this.readAtOnce(userId) : this.readAtTurnEnd(userId)
-      turn.set(userId, version)
+      version = turn.size === 0 ? this.readAtOnce(userId) : this.readAtTurnEnd(userId);
+      turn.set(userId, version);
     }
-    return version
+    return version;
   }
 
   private currentTurn(): Map<number, Promise<string>> {
-    if (this.turn) return this.turn
-    const turn = new Map<number, Promise<string>>()
-    this.turn = turn
+    if (this.turn) return this.turn;
+    const turn = new Map<number, Promise<string>>();
+    this.turn = turn;
     setImmediate(() => {
-      if (this.turn === turn) this.turn = undefined
-    })
-    return turn
+      if (this.turn === turn) this.turn = undefined;
+    });
+    return turn;
   }
 
   private async readAtOnce(userId: number): Promise<string> {
-    const versions = await this.repository.versionsOf([userId])
-    return versions.get(userId) ?? '0'
+    const versions = await this.repository.versionsOf([userId]);
+    return versions.get(userId) ?? '0';
   }
 
   private readAtTurnEnd(userId: number): Promise<string> {
     if (!this.batch) {
-      const batch = new Map<number, Waiting>()
-      this.batch = batch
-      setImmediate(() => this.read(batch))
+      const batch = new Map<number, Waiting>();
+      this.batch = batch;
+      setImmediate(() => this.read(batch));
     }
-    const batch = this.batch
-    return new Promise((resolve, reject) => batch.set(userId, { resolve, reject }))
+    const batch = this.batch;
+    return new Promise((resolve, reject) => batch.set(userId, { resolve, reject }));
   }
 
   private read(batch: Map<number, Waiting>): void {
-    this.batch = undefined
+    this.batch = undefined;
     this.repository.versionsOf([...batch.keys()]).then(
       (versions) => {
-        for (const [userId, { resolve }] of batch) resolve(versions.get(userId) ?? '0')
+        for (const [userId, { resolve }] of batch) resolve(versions.get(userId) ?? '0');
       },
       (error: unknown) => {
-        for (const { reject } of batch.values()) reject(error)
+        for (const { reject } of batch.values()) reject(error);
       },
-    )
+    );
   }
 }

@@ -1,6 +1,6 @@
-import type { TaskQueries } from './stores.js'
-import { TaskListCache } from './task-list-cache.js'
-import type { TurnBatchedVersions } from './turn-batched-versions.js'
+import type { TaskQueries } from './stores.js';
+import { TaskListCache } from './task-list-cache.js';
+import type { TurnBatchedVersions } from './turn-batched-versions.js';
 
 /**
  * The task list cache on PostgreSQL: a user's version is the count of changes of the user's
@@ -12,10 +12,10 @@ export class VersionedTaskStore extends TaskListCache {
     private readonly versions: Pick<TurnBatchedVersions, 'of'>,
     limits: { maxBytes?: number } = {},
   ) {
-    super(repository, limits.maxBytes)
+    super(repository, limits.maxBytes);
   }
 
   protected override versionOf(userId: number): Promise<string> {
-    return this.versions.of(userId)
+    return this.versions.of(userId);
   }
 }

@@ -1,7 +1,7 @@
-import path from 'node:path'
-import { ConfigError, loadConfig } from '../config.js'
-import { parseDatabaseUrl } from '../db/engine.js'
-import { BackupError } from '../db/sqlite-backup.js'
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../config.js';
+import { parseDatabaseUrl } from '../db/engine.js';
+import { BackupError } from '../db/sqlite-backup.js';
 
 /**
  * Runs `npm run backup|restore -- FILE` on the database the service's settings name, printing one
@@ -12,18 +12,18 @@ export async function runDatabaseCommand(
   command: (databaseFile: string, backupFile: string) => Promise<string>,
 ): Promise<void> {
   try {
-    const [argument, ...more] = process.argv.slice(2)
-    if (!argument || more.length > 0) throw new BackupError(`usage: npm run ${name} -- FILE`)
+    const [argument, ...more] = process.argv.slice(2);
+    if (!argument || more.length > 0) throw new BackupError(`usage: npm run ${name} -- FILE`);
     // npm runs scripts in the project's folder; FILE is meant relative to where npm was called.
-    const backupFile = path.resolve(process.env.INIT_CWD ?? process.cwd(), argument)
-    const location = parseDatabaseUrl(loadConfig().databaseUrl)
+    const backupFile = path.resolve(process.env.INIT_CWD ?? process.cwd(), argument);
+    const location = parseDatabaseUrl(loadConfig().databaseUrl);
     if (location.engine !== 'sqlite') {
-      throw new BackupError('DATABASE_URL names PostgreSQL: use pg_dump and pg_restore (see the README)')
+      throw new BackupError('DATABASE_URL names PostgreSQL: use pg_dump and pg_restore (see the README)');
     }
-    console.log(await command(location.file, backupFile))
+    console.log(await command(location.file, backupFile));
   } catch (error) {
-    const known = error instanceof BackupError || error instanceof ConfigError
-    console.error(`${name} failed: ${known ? error.message : String(error)}`)
-    process.exitCode = 1
+    const known = error instanceof BackupError || error instanceof ConfigError;
+    console.error(`${name} failed: ${known ? error.message : String(error)}`);
+    process.exitCode = 1;
   }
 }

@@ -1,4 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3';
 import {
   DeleteQueryNode,
   InsertQueryNode,
@@ -11,18 +11,18 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
-} from 'kysely'
-import { SqliteStatementCache } from './sqlite-statement-cache.js'
-import type { SqliteWriter } from './sqlite-writer.js'
+} from 'kysely';
+import { SqliteStatementCache } from './sqlite-statement-cache.js';
+import type { SqliteWriter } from './sqlite-writer.js';
 
 function isWrite(query: CompiledQuery): boolean {
-  return InsertQueryNode.is(query.query) || UpdateQueryNode.is(query.query) || DeleteQueryNode.is(query.query)
+  return InsertQueryNode.is(query.query) || UpdateQueryNode.is(query.query) || DeleteQueryNode.is(query.query);
 }
 
 function run<R>(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<R> {
-  if (statement.reader) return { rows: statement.all(parameters) as R[] }
-  const { changes, lastInsertRowid } = statement.run(parameters)
-  return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
 }
 
 class GroupCommitConnection implements DatabaseConnection {
@@ -35,16 +35,16 @@ class GroupCommitConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // Inside a transaction of its own (a migration) a write runs at once, as part of it.
     if (isWrite(query) && !this.sqlite.inTransaction) {
-      return this.writer.write({ sql: query.sql, parameters: [...query.parameters] })
+      return this.writer.write({ sql: query.sql, parameters: [...query.parameters] });
     }
     // Readers wait for no lock in WAL mode; in the rare moments they meet one (another
     // connection recovering the log) SQLite answers at once, and the request gets a 503.
-    return run<R>(this.statements.prepare(query.sql), query.parameters)
+    return run<R>(this.statements.prepare(query.sql), query.parameters);
   }
 
   // eslint-disable-next-line require-yield -- Kysely asks for a stream; this connection only refuses one
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not supported on this connection')
+    throw new Error('streaming is not supported on this connection');
   }
 }
 
@@ -56,23 +56,23 @@ class GroupCommitConnection implements DatabaseConnection {
  * atomic, and its group commits it.
  */
 class GroupCommitDriver implements Driver {
-  private readonly connection: GroupCommitConnection
+  private readonly connection: GroupCommitConnection;
 
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly writer: SqliteWriter,
   ) {
-    this.connection = new GroupCommitConnection(sqlite, new SqliteStatementCache(sqlite), writer)
+    this.connection = new GroupCommitConnection(sqlite, new SqliteStatementCache(sqlite), writer);
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return this.connection
+    return this.connection;
   }
 
   async beginTransaction(): Promise<void> {
-    throw new Error('transactions are not used on SQLite: concurrent writes are grouped into one commit')
+    throw new Error('transactions are not used on SQLite: concurrent writes are grouped into one commit');
   }
 
   async commitTransaction(): Promise<void> {}
@@ -82,15 +82,15 @@ class GroupCommitDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    await this.writer.close()
-    this.sqlite.close()
+    await this.writer.close();
+    this.sqlite.close();
   }
 }
 
 /** Lets several queries hold the one connection at once, so that writes of one turn can wait together. */
 class SharedConnectionAdapter extends SqliteAdapter {
   override get supportsMultipleConnections(): boolean {
-    return true
+    return true;
   }
 }
 
@@ -101,18 +101,18 @@ export class GroupCommitSqliteDialect implements Dialect {
   ) {}
 
   createDriver(): Driver {
-    return new GroupCommitDriver(this.sqlite, this.writer)
+    return new GroupCommitDriver(this.sqlite, this.writer);
   }
 
   createQueryCompiler() {
-    return new SqliteQueryCompiler()
+    return new SqliteQueryCompiler();
   }
 
   createAdapter() {
-    return new SharedConnectionAdapter()
+    return new SharedConnectionAdapter();
   }
 
   createIntrospector(db: Parameters<Dialect['createIntrospector']>[0]) {
-    return new SqliteIntrospector(db)
+    return new SqliteIntrospector(db);
   }
 }

@@ -1,18 +1,18 @@
-import { setTimeout as sleep } from 'node:timers/promises'
-import { sql, type Kysely } from 'kysely'
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
-import type { Engine } from './engine.js'
-import { createTables } from './migrations/0001-create-tables.js'
-import { createAttemptCounters } from './migrations/0002-create-attempt-counters.js'
-import { createTaskVersions } from './migrations/0003-create-task-versions.js'
-import { createCalendarFeeds } from './migrations/0004-create-calendar-feeds.js'
-import { countNoChangesOfDeletedAccounts } from './migrations/0005-count-no-changes-of-deleted-accounts.js'
-import type { DatabaseSchema } from './schema.js'
-import { isSqliteBusy } from './sqlite-errors.js'
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { Engine } from './engine.js';
+import { createTables } from './migrations/0001-create-tables.js';
+import { createAttemptCounters } from './migrations/0002-create-attempt-counters.js';
+import { createTaskVersions } from './migrations/0003-create-task-versions.js';
+import { createCalendarFeeds } from './migrations/0004-create-calendar-feeds.js';
+import { countNoChangesOfDeletedAccounts } from './migrations/0005-count-no-changes-of-deleted-accounts.js';
+import type { DatabaseSchema } from './schema.js';
+import { isSqliteBusy } from './sqlite-errors.js';
 
 /** How long a start waits for another process that is migrating the same SQLite file. */
-const SQLITE_MIGRATION_WAIT_MS = 30_000
-const SQLITE_LOCK_RETRY_MS = 20
+const SQLITE_MIGRATION_WAIT_MS = 30_000;
+const SQLITE_LOCK_RETRY_MS = 20;
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -22,22 +22,22 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0003_create_task_versions': createTaskVersions(engine),
     '0004_create_calendar_feeds': createCalendarFeeds(engine),
     '0005_count_no_changes_of_deleted_accounts': countNoChangesOfDeletedAccounts(engine),
-  }
+  };
 }
 
 class StaticMigrationProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrationsFor(this.engine)
+    return migrationsFor(this.engine);
   }
 }
 
 async function runMigrator(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(engine) })
-  const { error } = await migrator.migrateToLatest()
+  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(engine) });
+  const { error } = await migrator.migrateToLatest();
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever a migration threw, as text
-  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`)
+  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
 }
 
 /**
@@ -49,26 +49,26 @@ async function runMigrator(db: Kysely<DatabaseSchema>, engine: Engine): Promise<
  * SQLite itself never waits for the lock (its busy timeout is 0), so the wait happens here.
  */
 export async function migrateToLatest(db: Kysely<DatabaseSchema>, engine: Engine): Promise<void> {
-  if (engine === 'postgres') return runMigrator(db, engine)
-  await beginImmediate(db)
+  if (engine === 'postgres') return runMigrator(db, engine);
+  await beginImmediate(db);
   try {
-    await runMigrator(db, engine)
+    await runMigrator(db, engine);
   } catch (error) {
-    await sql`rollback`.execute(db)
-    throw error
+    await sql`rollback`.execute(db);
+    throw error;
   }
-  await sql`commit`.execute(db)
+  await sql`commit`.execute(db);
 }
 
 async function beginImmediate(db: Kysely<DatabaseSchema>): Promise<void> {
-  const deadline = Date.now() + SQLITE_MIGRATION_WAIT_MS
+  const deadline = Date.now() + SQLITE_MIGRATION_WAIT_MS;
   for (;;) {
     try {
-      await sql`begin immediate`.execute(db)
-      return
+      await sql`begin immediate`.execute(db);
+      return;
     } catch (error) {
-      if (!isSqliteBusy(error) || Date.now() > deadline) throw error
-      await sleep(SQLITE_LOCK_RETRY_MS)
+      if (!isSqliteBusy(error) || Date.now() > deadline) throw error;
+      await sleep(SQLITE_LOCK_RETRY_MS);
     }
   }
 }

@@ -1,23 +1,23 @@
-import pg from 'pg'
+import pg from 'pg';
 
 /** Server memory per connection stays bounded: past this many texts, statements go unnamed. */
-const MAX_NAMED_STATEMENTS = 100
+const MAX_NAMED_STATEMENTS = 100;
 
-const names = new Map<string, string>()
-const seenOnce = new Set<string>()
+const names = new Map<string, string>();
+const seenOnce = new Set<string>();
 
 /** A name for a SQL text sent before, so that each connection parses and plans it once. */
 function nameOf(text: string): string | undefined {
-  const known = names.get(text)
-  if (known !== undefined || names.size >= MAX_NAMED_STATEMENTS) return known
+  const known = names.get(text);
+  if (known !== undefined || names.size >= MAX_NAMED_STATEMENTS) return known;
   if (!seenOnce.has(text)) {
-    if (seenOnce.size < MAX_NAMED_STATEMENTS) seenOnce.add(text)
-    return undefined
+    if (seenOnce.size < MAX_NAMED_STATEMENTS) seenOnce.add(text);
+    return undefined;
   }
-  seenOnce.delete(text)
-  const name = `ardune_${names.size + 1}`
-  names.set(text, name)
-  return name
+  seenOnce.delete(text);
+  const name = `ardune_${names.size + 1}`;
+  names.set(text, name);
+  return name;
 }
 
 /**
@@ -29,9 +29,9 @@ function nameOf(text: string): string | undefined {
  */
 export class NamedStatementClient extends pg.Client {
   override query(...args: unknown[]): never {
-    const [text, values, callback] = args
-    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined ? nameOf(text) : undefined
-    const query = super.query.bind(this) as (...queryArgs: unknown[]) => never
-    return name ? query({ name, text, values }) : query(...args)
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined ? nameOf(text) : undefined;
+    const query = super.query.bind(this) as (...queryArgs: unknown[]) => never;
+    return name ? query({ name, text, values }) : query(...args);
   }
 }

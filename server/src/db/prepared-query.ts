@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 /** Stands for a named value while the query is built; its place among the parameters is found after compiling. */
 class Placeholder {
@@ -13,25 +13,25 @@ class Placeholder {
  * never to decide its shape (the values it sees are placeholders).
  */
 export class PreparedQuery<Values extends object, Row> {
-  private readonly compiled: CompiledQuery<Row>
+  private readonly compiled: CompiledQuery<Row>;
   /** For each parameter of the compiled query: the name of its value, or the constant it is. */
-  private readonly slots: ({ name: string } | { constant: unknown })[]
+  private readonly slots: ({ name: string } | { constant: unknown })[];
 
   constructor(
     private readonly db: Pick<Kysely<unknown>, 'executeQuery'>,
     build: (values: Values) => Compilable<Row>,
   ) {
-    const placeholders = new Proxy({} as Values, { get: (_target, name) => new Placeholder(String(name)) })
-    this.compiled = build(placeholders).compile()
+    const placeholders = new Proxy({} as Values, { get: (_target, name) => new Placeholder(String(name)) });
+    this.compiled = build(placeholders).compile();
     this.slots = this.compiled.parameters.map((parameter) =>
       parameter instanceof Placeholder ? { name: parameter.name } : { constant: parameter },
-    )
+    );
   }
 
   async execute(values: Values): Promise<Row[]> {
-    const named = values as Record<string, unknown>
-    const parameters = this.slots.map((slot) => ('name' in slot ? named[slot.name] : slot.constant))
-    const { rows } = await this.db.executeQuery<Row>({ ...this.compiled, parameters })
-    return rows
+    const named = values as Record<string, unknown>;
+    const parameters = this.slots.map((slot) => ('name' in slot ? named[slot.name] : slot.constant));
+    const { rows } = await this.db.executeQuery<Row>({ ...this.compiled, parameters });
+    return rows;
   }
 }

@@ -1,68 +1,68 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are fixed-width texts ("YYYY-MM-DDTHH:MM:SS.mmm", UTC ISO for expiry) so both engines sort them alike. */
 export interface UsersTable {
-  id: Generated<number>
-  firstname: string
-  email: string
+  id: Generated<number>;
+  firstname: string;
+  email: string;
   /** Lower-cased e-mail address: uniqueness and login ignore case, the typed form is kept in `email`. */
-  email_key: string
-  password_hash: string
-  created_at: string
+  email_key: string;
+  password_hash: string;
+  created_at: string;
 }
 
 export interface SessionsTable {
-  id: Generated<number>
-  user_id: number
+  id: Generated<number>;
+  user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
-  token_hash: string
-  expires_at: string
-  created_at: string
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
 }
 
 export interface TasksTable {
-  id: Generated<number>
-  user_id: number
-  task_name: string
-  start_time: string
-  end_time: string
-  task_created: string
-  notes: string | null
-  status: string
+  id: Generated<number>;
+  user_id: number;
+  task_name: string;
+  start_time: string;
+  end_time: string;
+  task_created: string;
+  notes: string | null;
+  status: string;
 }
 
 /** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */
 export interface AttemptCountersTable {
-  key: string
-  hits: number
-  window_ends_at: Date
+  key: string;
+  hits: number;
+  window_ends_at: Date;
 }
 
 /** PostgreSQL only: raised by the database with every change of a user's tasks. */
 export interface TaskVersionsTable {
-  user_id: number
-  shard: number
+  user_id: number;
+  shard: number;
   /** A bigint, which the driver returns as text. */
-  version: string
+  version: string;
 }
 
 /** At most one calendar feed per user; the secret itself is never stored. */
 export interface CalendarFeedsTable {
-  user_id: number
+  user_id: number;
   /** SHA-256 of the feed's secret, hex. */
-  secret_hash: string
-  created_at: string
+  secret_hash: string;
+  created_at: string;
 }
 
 export interface DatabaseSchema {
-  users: UsersTable
-  sessions: SessionsTable
-  tasks: TasksTable
-  attempt_counters: AttemptCountersTable
-  task_versions: TaskVersionsTable
-  calendar_feeds: CalendarFeedsTable
+  users: UsersTable;
+  sessions: SessionsTable;
+  tasks: TasksTable;
+  attempt_counters: AttemptCountersTable;
+  task_versions: TaskVersionsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
-export type UserRow = Selectable<UsersTable>
-export type TaskRow = Selectable<TasksTable>
-export type NewTaskRow = Insertable<TasksTable>
+export type UserRow = Selectable<UsersTable>;
+export type TaskRow = Selectable<TasksTable>;
+export type NewTaskRow = Insertable<TasksTable>;

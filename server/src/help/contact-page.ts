@@ -1,8 +1,10 @@
-import { escapeHtml, page } from './html.js'
+import { escapeHtml, page } from './html.js';
 
 export function contactPage(feedbackEmail: string): string {
-  const address = escapeHtml(feedbackEmail)
-  const mailto = escapeHtml(`mailto:${encodeURIComponent(feedbackEmail).replace(/%40/g, '@')}?subject=Ardune%20feedback`)
+  const address = escapeHtml(feedbackEmail);
+  const mailto = escapeHtml(
+    `mailto:${encodeURIComponent(feedbackEmail).replace(/%40/g, '@')}?subject=Ardune%20feedback`,
+  );
   return page(
     'Ardune – contact',
     `<h1>Contact and feedback</h1>
@@ -12,5 +14,5 @@ are all welcome.</p>
 <p>For a problem, tell us what you did, what you expected and what happened instead, and which phone and
 version of its system you use. Please never send your password.</p>
 `,
-  )
+  );
 }

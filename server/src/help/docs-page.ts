@@ -1,7 +1,7 @@
-import { STATUS_COLOURS } from '@ardune/contract/task-status'
-import { page } from './html.js'
+import { STATUS_COLOURS } from '@ardune/contract/task-status';
+import { page } from './html.js';
 
-const swatch = (colour: string) => `<span class="swatch" style="background:${colour}"></span>`
+const swatch = (colour: string) => `<span class="swatch" style="background:${colour}"></span>`;
 
 export function docsPage(): string {
   return page(
@@ -46,5 +46,5 @@ Allow notifications for Ardune to receive them; tapping one opens the app on the
 <p>The <em>Reports</em> tab counts your tasks over a date range you pick, or over the last week, by status,
 with percentages and a pie chart in the status colours.</p>
 `,
-  )
+  );
 }

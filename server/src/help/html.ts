@@ -1,7 +1,7 @@
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character)
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
 }
 
 const STYLE = `
@@ -13,7 +13,7 @@ const STYLE = `
             margin-right: .35em; border: 1px solid #0002; }
   nav a { margin-right: 1rem; }
   code { background: #f2f2f5; padding: 0 .25em; border-radius: .2em; }
-`
+`;
 
 /** A self-contained page: no scripts, no external resources. */
 export function page(title: string, body: string): string {
@@ -30,5 +30,5 @@ export function page(title: string, body: string): string {
 ${body}
 </body>
 </html>
-`
+`;
 }

@@ -1,4 +1,4 @@
-import { page } from './html.js'
+import { page } from './html.js';
 
 export function notBuiltPage(): string {
   return page(
@@ -8,5 +8,5 @@ export function notBuiltPage(): string {
 (or start everything with <code>npm start</code>) and reload this page.</p>
 <p>The REST API lives below <code>/api/</code>.</p>
 `,
-  )
+  );
 }

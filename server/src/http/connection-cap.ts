@@ -1,7 +1,7 @@
-import type { Server } from 'node:http'
-import type { Socket } from 'node:net'
-import { RETRY_AFTER_SECONDS } from '../http-error.js'
-import { answerAndClose } from './raw-answer.js'
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { RETRY_AFTER_SECONDS } from '../http-error.js';
+import { answerAndClose } from './raw-answer.js';
 
 /**
  * At most `max` connections are handed to the HTTP server; each one beyond gets a 503 and is
@@ -9,20 +9,26 @@ import { answerAndClose } from './raw-answer.js'
  * (The server's own `maxConnections` drops sockets without a word.)
  */
 export function capConnections(server: Server, max: number): void {
-  const httpListeners = server.listeners('connection') as ((socket: Socket) => void)[]
-  server.removeAllListeners('connection')
-  let open = 0
+  const httpListeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  let open = 0;
   server.on('connection', (socket: Socket) => {
     if (open >= max) {
-      answerAndClose(socket, 503, 'Service Unavailable', { error: 'too many connections, try again shortly' }, {
-        'Retry-After': String(RETRY_AFTER_SECONDS),
-      })
-      return
+      answerAndClose(
+        socket,
+        503,
+        'Service Unavailable',
+        { error: 'too many connections, try again shortly' },
+        {
+          'Retry-After': String(RETRY_AFTER_SECONDS),
+        },
+      );
+      return;
     }
-    open += 1
+    open += 1;
     socket.once('close', () => {
-      open -= 1
-    })
-    for (const listener of httpListeners) listener.call(server, socket)
-  })
+      open -= 1;
+    });
+    for (const listener of httpListeners) listener.call(server, socket);
+  });
 }

@@ -1,7 +1,7 @@
-import type { Socket } from 'node:net'
+import type { Socket } from 'node:net';
 
 /** How long a client may take to read an answer sent outside the server's routes before its socket is dropped. */
-const LINGER_MS = 1000
+const LINGER_MS = 1000;
 
 /**
  * Writes a complete JSON answer straight to a socket and closes it. Whatever the client still
@@ -15,16 +15,16 @@ export function answerAndClose(
   body: { error: string },
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body)
+  const text = JSON.stringify(body);
   const head = [
     `HTTP/1.1 ${status} ${reason}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(text)}`,
     ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
-  ]
-  socket.on('data', () => {})
-  socket.on('error', () => {})
-  socket.setTimeout(LINGER_MS, () => socket.destroy())
-  socket.end(`${head.join('\r\n')}\r\n\r\n${text}`)
+  ];
+  socket.on('data', () => {});
+  socket.on('error', () => {});
+  socket.setTimeout(LINGER_MS, () => socket.destroy());
+  socket.end(`${head.join('\r\n')}\r\n\r\n${text}`);
 }

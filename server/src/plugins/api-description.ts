@@ -1,9 +1,9 @@
-import swagger from '@fastify/swagger'
-import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
-import { BEARER_TOKEN } from '../schemas/common.js'
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { BEARER_TOKEN } from '../schemas/common.js';
 
-export const OPENAPI_PATH = '/api/openapi.json'
+export const OPENAPI_PATH = '/api/openapi.json';
 
 /**
  * An OpenAPI 3.1 description of every route registered after this one, generated from the
@@ -23,7 +23,10 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
       tags: [
         { name: 'users', description: 'The user resource: accounts and their sessions.' },
         { name: 'tasks', description: "The task resource: the signed-in user's tasks." },
-        { name: 'service', description: 'The service itself: its probes, the served app\'s settings and this description.' },
+        {
+          name: 'service',
+          description: "The service itself: its probes, the served app's settings and this description.",
+        },
       ],
       components: {
         securitySchemes: {
@@ -40,18 +43,18 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     // A plugin's "/" route answers both with and without the slash, and Fastify leaves the route's
     // options holding the form with it; the phone app (and the routes' onRoute hooks) use the one without.
     transform: ({ schema, url, route }) => {
-      const { routePath, prefix } = route as typeof route & { routePath?: string; prefix?: string }
-      return { schema, url: routePath === '/' && prefix ? prefix : url }
+      const { routePath, prefix } = route as typeof route & { routePath?: string; prefix?: string };
+      return { schema, url: routePath === '/' && prefix ? prefix : url };
     },
-  })
+  });
 
   const schema = {
     tags: ['service'],
     summary: 'This description of the service, as OpenAPI 3.1',
     response: { 200: Type.Object({}, { additionalProperties: true, description: 'The OpenAPI document' }) },
-  }
+  };
   app.get(OPENAPI_PATH, { schema }, async (_request, reply) => {
-    reply.header('cache-control', 'no-cache')
-    return app.swagger()
-  })
+    reply.header('cache-control', 'no-cache');
+    return app.swagger();
+  });
 }

@@ -1,5 +1,5 @@
-import { Type } from 'typebox'
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox';
+import type { FastifyInstance } from 'fastify';
 
 const AppSettingsSchema = Type.Object(
   {
@@ -8,7 +8,7 @@ const AppSettingsSchema = Type.Object(
     requestTimeoutMs: Type.Integer({ minimum: 1 }),
   },
   { description: 'The settings (SERVICE_BASE_URL, HELP_BASE_URL, APP_REQUEST_TIMEOUT_MS)' },
-)
+);
 
 /**
  * The served app reads its settings from "/config.json" at start, so a deployment points it
@@ -23,20 +23,20 @@ export function registerAppSettings(
     serviceBaseUrl: settings.serviceBaseUrl,
     helpBaseUrl: settings.helpBaseUrl,
     requestTimeoutMs: settings.appRequestTimeoutMs,
-  }
+  };
   const schema = {
     tags: ['service'],
     summary: "The served app's settings",
-    description: 'Read by the app as it starts; an empty address means the app\'s own origin.',
+    description: "Read by the app as it starts; an empty address means the app's own origin.",
     response: { 200: AppSettingsSchema },
-  }
+  };
   app.get('/config.json', { schema }, async (_request, reply) => {
-    reply.header('cache-control', 'no-cache')
-    return body
-  })
+    reply.header('cache-control', 'no-cache');
+    return body;
+  });
 }
 
 /** The origin the app's requests go to besides its own, for the content security policy. */
 export function serviceOrigin(serviceBaseUrl: string): string[] {
-  return serviceBaseUrl ? [new URL(serviceBaseUrl).origin] : []
+  return serviceBaseUrl ? [new URL(serviceBaseUrl).origin] : [];
 }

@@ -1,13 +1,13 @@
-import fastifyCompress from '@fastify/compress'
-import type { FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * Answers smaller than this go out as they are: they reach a phone within the first round trip
  * anyway (TCP's initial window is about 14 KB), so compressing them would only cost service time
  * (a typical day's list of 6 KB halved the day query's rate).
  */
-export const COMPRESSION_THRESHOLD_BYTES = 8 * 1024
-const SYNC_COMPRESSION_MAX_BYTES = 64 * 1024
+export const COMPRESSION_THRESHOLD_BYTES = 8 * 1024;
+const SYNC_COMPRESSION_MAX_BYTES = 64 * 1024;
 
 /**
  * Compresses answers on the fly for clients that ask for it (the full task list shrinks about
@@ -24,5 +24,5 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     syncThreshold: SYNC_COMPRESSION_MAX_BYTES,
     // Request bodies stay plain JSON: the app never compresses what it sends.
     globalDecompression: false,
-  })
+  });
 }

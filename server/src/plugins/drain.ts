@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify';
 
 export interface DrainState {
   /** True once the app has begun to close: readiness fails, answers close their connections. */
-  readonly draining: boolean
+  readonly draining: boolean;
 }
 
 /**
@@ -11,13 +11,13 @@ export interface DrainState {
  * their keep-alive timeout, and no client sends another request on a connection being closed.
  */
 export function registerDrain(app: FastifyInstance): DrainState {
-  const state = { draining: false }
+  const state = { draining: false };
   app.addHook('preClose', async () => {
-    state.draining = true
-  })
+    state.draining = true;
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (state.draining) reply.header('connection', 'close')
-    done(null, payload)
-  })
-  return state
+    if (state.draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  return state;
 }

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely } from 'kysely'
-import { Type } from 'typebox'
-import type { DatabaseSchema } from '../db/schema.js'
-import { serviceUnavailable } from '../http-error.js'
-import { Failure } from '../schemas/common.js'
-import type { DrainState } from './drain.js'
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import { Type } from 'typebox';
+import type { DatabaseSchema } from '../db/schema.js';
+import { serviceUnavailable } from '../http-error.js';
+import { Failure } from '../schemas/common.js';
+import type { DrainState } from './drain.js';
 
-const HealthAnswer = Type.Object({ status: Type.String() })
+const HealthAnswer = Type.Object({ status: Type.String() });
 
 /**
  * Probes for orchestrators and load balancers, polled every few seconds, so their requests are
@@ -23,16 +23,19 @@ export function registerHealthRoutes(app: FastifyInstance, db: Kysely<DatabaseSc
         summary,
         response: { 200: Type.Object(HealthAnswer.properties, { description }), 503: Failure.unavailable },
       },
-    }) as const
+    }) as const;
   app.get('/api/health', probe('Liveness', 'The process runs: { "status": "ok" }'), async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-    return { status: 'ok' }
-  })
-  const readiness = probe('Readiness', 'The database answers and the service is not shutting down: { "status": "ready" }')
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok' };
+  });
+  const readiness = probe(
+    'Readiness',
+    'The database answers and the service is not shutting down: { "status": "ready" }',
+  );
   app.get('/api/health/ready', readiness, async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-    if (drain.draining) throw serviceUnavailable()
-    await sql`select 1`.execute(db)
-    return { status: 'ready' }
-  })
+    reply.header('cache-control', 'no-store');
+    if (drain.draining) throw serviceUnavailable();
+    await sql`select 1`.execute(db);
+    return { status: 'ready' };
+  });
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify';
 
 /**
  * Angular's production build loads its stylesheet with `onload="this.media='all'"`;
  * allowing exactly that handler by hash keeps every other inline script blocked.
  */
-const ANGULAR_STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"
+const ANGULAR_STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 function contentSecurityPolicy(corsOrigins: readonly string[]): string {
   const directives: Record<string, string[]> = {
@@ -23,11 +23,11 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'connect-src': ["'self'", ...corsOrigins],
     'worker-src': ["'self'"],
-  }
+  };
   // No upgrade-insecure-requests: the service is often reached over plain HTTP on a local network.
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join(';')
+    .join(';');
 }
 
 /**
@@ -48,12 +48,12 @@ export function securityHeaders(corsOrigins: readonly string[]): Record<string, 
     'x-frame-options': 'SAMEORIGIN',
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
-  }
+  };
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
+    reply.headers(headers);
+    done();
+  });
 }

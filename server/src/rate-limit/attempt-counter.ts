@@ -1,8 +1,8 @@
 export interface AttemptCount {
   /** Attempts under the key in its current window, this one included. */
-  count: number
+  count: number;
   /** Milliseconds until the window ends and counting starts again. */
-  resetInMs: number
+  resetInMs: number;
 }
 
 /**
@@ -10,7 +10,7 @@ export interface AttemptCount {
  * is kept whole for its window, however many other keys are counted meanwhile.
  */
 export interface AttemptCounter {
-  hit(key: string): Promise<AttemptCount>
+  hit(key: string): Promise<AttemptCount>;
   /** Drops the counts of these keys. */
-  forget(keys: readonly string[]): Promise<void>
+  forget(keys: readonly string[]): Promise<void>;
 }

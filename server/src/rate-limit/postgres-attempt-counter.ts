@@ -1,5 +1,5 @@
-import type { AttemptCountersRepository } from '../repositories/attempt-counters-repository.js'
-import type { AttemptCount, AttemptCounter } from './attempt-counter.js'
+import type { AttemptCountersRepository } from '../repositories/attempt-counters-repository.js';
+import type { AttemptCount, AttemptCounter } from './attempt-counter.js';
 
 /**
  * Counts in the database, so every service instance on it shares the counts and a count
@@ -7,7 +7,7 @@ import type { AttemptCount, AttemptCounter } from './attempt-counter.js'
  * removed about once per window.
  */
 export class PostgresAttemptCounter implements AttemptCounter {
-  private nextSweepAt = 0
+  private nextSweepAt = 0;
 
   constructor(
     private readonly repository: AttemptCountersRepository,
@@ -16,13 +16,13 @@ export class PostgresAttemptCounter implements AttemptCounter {
 
   async hit(key: string): Promise<AttemptCount> {
     if (Date.now() >= this.nextSweepAt) {
-      this.nextSweepAt = Date.now() + this.windowMs
-      await this.repository.deleteEnded()
+      this.nextSweepAt = Date.now() + this.windowMs;
+      await this.repository.deleteEnded();
     }
-    return this.repository.hit(key, this.windowMs)
+    return this.repository.hit(key, this.windowMs);
   }
 
   forget(keys: readonly string[]): Promise<void> {
-    return this.repository.delete(keys)
+    return this.repository.delete(keys);
   }
 }

@@ -1,26 +1,26 @@
-import type { TaskStatus } from '@ardune/contract/task-status'
-import type { Kysely } from 'kysely'
-import { isForeignKeyViolation } from '../db/foreign-key-violation.js'
-import { PreparedQuery } from '../db/prepared-query.js'
-import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js'
-import type { TaskRecord } from '../records.js'
+import type { TaskStatus } from '@ardune/contract/task-status';
+import type { Kysely } from 'kysely';
+import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
+import { PreparedQuery } from '../db/prepared-query.js';
+import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js';
+import type { TaskRecord } from '../records.js';
 
 export interface NewTask {
-  userId: number
-  taskName: string
-  startTime: string
-  endTime: string
-  taskCreated: string
-  notes: string | null
-  status: TaskStatus
+  userId: number;
+  taskName: string;
+  startTime: string;
+  endTime: string;
+  taskCreated: string;
+  notes: string | null;
+  status: TaskStatus;
 }
 
 export interface TaskChanges {
-  taskName: string
-  startTime: string
-  endTime: string
+  taskName: string;
+  startTime: string;
+  endTime: string;
   /** Left unchanged when undefined. */
-  notes?: string | null | undefined
+  notes?: string | null | undefined;
 }
 
 const TASK_COLUMNS = [
@@ -32,7 +32,7 @@ const TASK_COLUMNS = [
   'notes',
   'status',
   'user_id',
-] as const satisfies readonly (keyof TaskRow)[]
+] as const satisfies readonly (keyof TaskRow)[];
 
 function toTaskRecord(row: TaskRow): TaskRecord {
   return {
@@ -44,7 +44,7 @@ function toTaskRecord(row: TaskRow): TaskRecord {
     notes: row.notes,
     status: row.status,
     u_id: row.user_id,
-  }
+  };
 }
 
 function toTaskRow(task: NewTask): NewTaskRow {
@@ -56,7 +56,7 @@ function toTaskRow(task: NewTask): NewTaskRow {
     task_created: task.taskCreated,
     notes: task.notes,
     status: task.status,
-  }
+  };
 }
 
 /** The queries the phone app sends most, built once. */
@@ -76,54 +76,62 @@ function hotQueries(db: Kysely<DatabaseSchema>) {
         .orderBy('id'),
     ),
     pageByUser: new PreparedQuery(db, ({ userId, afterId, size }: { userId: number; afterId: number; size: number }) =>
-      db.selectFrom('tasks').select(TASK_COLUMNS).where('user_id', '=', userId).where('id', '>', afterId).orderBy('id').limit(size),
+      db
+        .selectFrom('tasks')
+        .select(TASK_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(size),
     ),
-    create: new PreparedQuery(db, (task: NewTask) => db.insertInto('tasks').values(toTaskRow(task)).returning(TASK_COLUMNS)),
-  }
+    create: new PreparedQuery(db, (task: NewTask) =>
+      db.insertInto('tasks').values(toTaskRow(task)).returning(TASK_COLUMNS),
+    ),
+  };
 }
 
 export class TasksRepository {
-  private readonly hot: ReturnType<typeof hotQueries>
+  private readonly hot: ReturnType<typeof hotQueries>;
 
   constructor(private readonly db: Kysely<DatabaseSchema>) {
-    this.hot = hotQueries(db)
+    this.hot = hotQueries(db);
   }
 
   async listByUser(userId: number): Promise<TaskRecord[]> {
-    const rows = await this.hot.listByUser.execute({ userId })
-    return rows.map(toTaskRecord)
+    const rows = await this.hot.listByUser.execute({ userId });
+    return rows.map(toTaskRecord);
   }
 
   /** The user's tasks whose start time lies within [from, to], both stored-form times. */
   async listByStartBetween(userId: number, from: string, to: string): Promise<TaskRecord[]> {
-    const rows = await this.hot.listByStartBetween.execute({ userId, from, to })
-    return rows.map(toTaskRecord)
+    const rows = await this.hot.listByStartBetween.execute({ userId, from, to });
+    return rows.map(toTaskRecord);
   }
 
   /** The new task, or undefined when its user is gone (deleted meanwhile by another instance). */
   /** Up to `size` of the user's tasks in id order, those after the task `afterId` (0: from the first). */
   async pageByUser(userId: number, afterId: number, size: number): Promise<TaskRecord[]> {
-    const rows = await this.hot.pageByUser.execute({ userId, afterId, size })
-    return rows.map(toTaskRecord)
+    const rows = await this.hot.pageByUser.execute({ userId, afterId, size });
+    return rows.map(toTaskRecord);
   }
 
   async create(task: NewTask): Promise<TaskRecord | undefined> {
-    let rows
+    let rows;
     try {
-      rows = await this.hot.create.execute(task)
+      rows = await this.hot.create.execute(task);
     } catch (error) {
-      if (isForeignKeyViolation(error)) return undefined
-      throw error
+      if (isForeignKeyViolation(error)) return undefined;
+      throw error;
     }
-    const [row] = rows
-    if (!row) throw new Error('the new task was not returned')
-    return toTaskRecord(row)
+    const [row] = rows;
+    if (!row) throw new Error('the new task was not returned');
+    return toTaskRecord(row);
   }
 
   /** Bulk load for seeding; one statement per call, so keep batches modest. */
   async insertMany(tasks: readonly NewTask[]): Promise<void> {
-    if (tasks.length === 0) return
-    await this.db.insertInto('tasks').values(tasks.map(toTaskRow)).execute()
+    if (tasks.length === 0) return;
+    await this.db.insertInto('tasks').values(tasks.map(toTaskRow)).execute();
   }
 
   /** The changed task, or undefined when the user has no task with this id. */
@@ -139,8 +147,8 @@ export class TasksRepository {
       .where('id', '=', taskId)
       .where('user_id', '=', userId)
       .returning(TASK_COLUMNS)
-      .executeTakeFirst()
-    return row && toTaskRecord(row)
+      .executeTakeFirst();
+    return row && toTaskRecord(row);
   }
 
   async setStatus(userId: number, taskId: number, status: TaskStatus): Promise<TaskRecord | undefined> {
@@ -150,8 +158,8 @@ export class TasksRepository {
       .where('id', '=', taskId)
       .where('user_id', '=', userId)
       .returning(TASK_COLUMNS)
-      .executeTakeFirst()
-    return row && toTaskRecord(row)
+      .executeTakeFirst();
+    return row && toTaskRecord(row);
   }
 
   /** Removes the task and returns it as it was, or undefined when the user has no task with this id. */
@@ -161,7 +169,7 @@ export class TasksRepository {
       .where('id', '=', taskId)
       .where('user_id', '=', userId)
       .returning(TASK_COLUMNS)
-      .executeTakeFirst()
-    return row && toTaskRecord(row)
+      .executeTakeFirst();
+    return row && toTaskRecord(row);
   }
 }

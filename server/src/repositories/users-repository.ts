@@ -1,26 +1,26 @@
-import { sql, type Kysely } from 'kysely'
-import type { Engine } from '../db/engine.js'
-import type { DatabaseSchema, UserRow } from '../db/schema.js'
-import type { UserRecord } from '../records.js'
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../db/engine.js';
+import type { DatabaseSchema, UserRow } from '../db/schema.js';
+import type { UserRecord } from '../records.js';
 
 export interface NewUser {
-  firstname: string
-  email: string
-  passwordHash: string
+  firstname: string;
+  email: string;
+  passwordHash: string;
 }
 
 export interface UserCredentials {
-  user: UserRecord
-  passwordHash: string
+  user: UserRecord;
+  passwordHash: string;
 }
 
 /** E-mail addresses are unique and matched regardless of case. */
 export function emailKey(email: string): string {
-  return email.toLowerCase()
+  return email.toLowerCase();
 }
 
 function toUserRecord(row: Pick<UserRow, 'id' | 'firstname' | 'email'>): UserRecord {
-  return { Id: row.id, firstname: row.firstname, email: row.email }
+  return { Id: row.id, firstname: row.firstname, email: row.email };
 }
 
 export class UsersRepository {
@@ -42,8 +42,8 @@ export class UsersRepository {
       })
       .onConflict((conflict) => conflict.column('email_key').doNothing())
       .returning(['id', 'firstname', 'email'])
-      .executeTakeFirst()
-    return row && toUserRecord(row)
+      .executeTakeFirst();
+    return row && toUserRecord(row);
   }
 
   async findCredentials(email: string): Promise<UserCredentials | undefined> {
@@ -51,8 +51,8 @@ export class UsersRepository {
       .selectFrom('users')
       .select(['id', 'firstname', 'email', 'password_hash'])
       .where('email_key', '=', emailKey(email))
-      .executeTakeFirst()
-    return row && { user: toUserRecord(row), passwordHash: row.password_hash }
+      .executeTakeFirst();
+    return row && { user: toUserRecord(row), passwordHash: row.password_hash };
   }
 
   async findCredentialsById(userId: number): Promise<UserCredentials | undefined> {
@@ -60,8 +60,8 @@ export class UsersRepository {
       .selectFrom('users')
       .select(['id', 'firstname', 'email', 'password_hash'])
       .where('id', '=', userId)
-      .executeTakeFirst()
-    return row && { user: toUserRecord(row), passwordHash: row.password_hash }
+      .executeTakeFirst();
+    return row && { user: toUserRecord(row), passwordHash: row.password_hash };
   }
 
   /**
@@ -73,14 +73,14 @@ export class UsersRepository {
    */
   async delete(userId: number): Promise<boolean> {
     if (this.engine === 'sqlite') {
-      const { numDeletedRows } = await this.db.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
-      return numDeletedRows > 0n
+      const { numDeletedRows } = await this.db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+      return numDeletedRows > 0n;
     }
     return this.db.transaction().execute(async (transaction) => {
-      await sql`select set_config('ardune.deleting_user', ${String(userId)}, true)`.execute(transaction)
-      const { numDeletedRows } = await transaction.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
-      await transaction.deleteFrom('task_versions').where('user_id', '=', userId).execute()
-      return numDeletedRows > 0n
-    })
+      await sql`select set_config('ardune.deleting_user', ${String(userId)}, true)`.execute(transaction);
+      const { numDeletedRows } = await transaction.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+      await transaction.deleteFrom('task_versions').where('user_id', '=', userId).execute();
+      return numDeletedRows > 0n;
+    });
   }
 }

@@ -1,9 +1,9 @@
-import { TASK_SEGMENT } from '@ardune/contract/resource-paths'
-import { NEW_TASK_STATUS } from '@ardune/contract/task-status'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Authenticate } from '../auth/authenticate.js'
-import type { TaskStore } from '../cache/stores.js'
-import { taskNotFound, unauthorized } from '../http-error.js'
+import { TASK_SEGMENT } from '@ardune/contract/resource-paths';
+import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Authenticate } from '../auth/authenticate.js';
+import type { TaskStore } from '../cache/stores.js';
+import { taskNotFound, unauthorized } from '../http-error.js';
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -12,38 +12,41 @@ import {
   listTasksSchema,
   setStatusSchema,
   updateTaskSchema,
-} from '../schemas/task-schemas.js'
-import { dayRange, parseDateTime, parseDay, parseId, requireOwnUserId } from './path-values.js'
+} from '../schemas/task-schemas.js';
+import { dayRange, parseDateTime, parseDay, parseId, requireOwnUserId } from './path-values.js';
 
 export interface TaskRoutesOptions {
-  tasks: TaskStore
-  authenticate: Authenticate
+  tasks: TaskStore;
+  authenticate: Authenticate;
 }
 
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
-  app.addHook('onRequest', authenticate)
+  app.addHook('onRequest', authenticate);
 
   app.get('/:u_id', { schema: listTasksSchema }, async (request) => {
-    requireOwnUserId(request.params.u_id, request.userId)
-    return tasks.listByUser(request.userId)
-  })
+    requireOwnUserId(request.params.u_id, request.userId);
+    return tasks.listByUser(request.userId);
+  });
 
   app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, async (request) => {
-    requireOwnUserId(request.params.u_id, request.userId)
-    const day = parseDay(request.params.day, 'day')
-    const { from, to } = dayRange(day, day)
-    return tasks.listByStartBetween(request.userId, from, to)
-  })
+    requireOwnUserId(request.params.u_id, request.userId);
+    const day = parseDay(request.params.day, 'day');
+    const { from, to } = dayRange(day, day);
+    return tasks.listByStartBetween(request.userId, from, to);
+  });
 
   app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, async (request) => {
-    requireOwnUserId(request.params.u_id, request.userId)
-    const { from, to } = dayRange(parseDay(request.params.first, 'first day'), parseDay(request.params.last, 'last day'))
-    return tasks.listByStartBetween(request.userId, from, to)
-  })
+    requireOwnUserId(request.params.u_id, request.userId);
+    const { from, to } = dayRange(
+      parseDay(request.params.first, 'first day'),
+      parseDay(request.params.last, 'last day'),
+    );
+    return tasks.listByStartBetween(request.userId, from, to);
+  });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
-    const body = request.body
-    requireOwnUserId(body.u_id, request.userId)
+    const body = request.body;
+    requireOwnUserId(body.u_id, request.userId);
     const task = await tasks.create({
       userId: request.userId,
       taskName: body.taskName,
@@ -52,37 +55,37 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       taskCreated: parseDateTime(body.taskCreated, 'taskCreated'),
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
-    })
+    });
     // The session was still remembered here while another instance deleted the account.
-    if (!task) throw unauthorized()
-    return reply.code(201).send(task)
-  })
+    if (!task) throw unauthorized();
+    return reply.code(201).send(task);
+  });
 
   app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request) => {
-    const body = request.body
-    requireOwnUserId(request.params.u_id, request.userId)
-    requireOwnUserId(body.u_id, request.userId)
+    const body = request.body;
+    requireOwnUserId(request.params.u_id, request.userId);
+    requireOwnUserId(body.u_id, request.userId);
     const task = await tasks.update(request.userId, parseId(request.params.id, 'id'), {
       taskName: body.taskname,
       startTime: parseDateTime(body.starttime, 'starttime'),
       endTime: parseDateTime(body.endtime, 'endtime'),
       notes: body.notes,
-    })
-    if (!task) throw taskNotFound()
-    return { data: task }
-  })
+    });
+    if (!task) throw taskNotFound();
+    return { data: task };
+  });
 
   app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request) => {
-    requireOwnUserId(request.params.u_id, request.userId)
-    const task = await tasks.setStatus(request.userId, parseId(request.params.id, 'id'), request.params.status)
-    if (!task) throw taskNotFound()
-    return { data: task }
-  })
+    requireOwnUserId(request.params.u_id, request.userId);
+    const task = await tasks.setStatus(request.userId, parseId(request.params.id, 'id'), request.params.status);
+    if (!task) throw taskNotFound();
+    return { data: task };
+  });
 
   // The path names only the task, so the session decides whose task it may be.
   app.delete('/:id', { schema: deleteTaskSchema }, async (request) => {
-    const task = await tasks.delete(request.userId, parseId(request.params.id, 'id'))
-    if (!task) throw taskNotFound()
-    return { data: task }
-  })
-}
+    const task = await tasks.delete(request.userId, parseId(request.params.id, 'id'));
+    if (!task) throw taskNotFound();
+    return { data: task };
+  });
+};

@@ -1,12 +1,12 @@
-import { Type } from 'typebox'
-import { Failure, failure, NEEDS_TOKEN, OwnUserErrors, OwnUserParams } from './common.js'
-import { LIMITS } from './limits.js'
+import { Type } from 'typebox';
+import { Failure, failure, NEEDS_TOKEN, OwnUserErrors, OwnUserParams } from './common.js';
+import { LIMITS } from './limits.js';
 
-const account = { tags: ['users'], ...NEEDS_TOKEN }
+const account = { tags: ['users'], ...NEEDS_TOKEN };
 
 export const DeleteAccountBody = Type.Object({
   password: Type.String({ maxLength: LIMITS.password.max }),
-})
+});
 
 export const deleteAccountSchema = {
   ...account,
@@ -19,10 +19,12 @@ export const deleteAccountSchema = {
   response: {
     204: Type.Null({ description: 'The account is gone; every token of it is refused from now on' }),
     ...OwnUserErrors,
-    403: failure('The password does not match ("the password does not match"; nothing has changed), or the user id names another user'),
+    403: failure(
+      'The password does not match ("the password does not match"; nothing has changed), or the user id names another user',
+    ),
     429: Failure.tooManyAttempts,
   },
-}
+};
 
 export const endAllSessionsSchema = {
   ...account,
@@ -32,4 +34,4 @@ export const endAllSessionsSchema = {
     'within SESSION_CACHE_SECONDS).',
   params: OwnUserParams,
   response: { 204: Type.Null({ description: 'Every session of the user has ended' }), ...OwnUserErrors },
-}
+};

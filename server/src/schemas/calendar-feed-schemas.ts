@@ -1,7 +1,7 @@
-import { Type } from 'typebox'
-import { Failure, failure, NEEDS_TOKEN, OwnUserErrors, OwnUserParams } from './common.js'
+import { Type } from 'typebox';
+import { Failure, failure, NEEDS_TOKEN, OwnUserErrors, OwnUserParams } from './common.js';
 
-const feedSettings = { tags: ['users'], ...NEEDS_TOKEN }
+const feedSettings = { tags: ['users'], ...NEEDS_TOKEN };
 
 export const FeedStatusAnswer = Type.Object(
   {
@@ -10,12 +10,12 @@ export const FeedStatusAnswer = Type.Object(
     createdAt: Type.Union([Type.String(), Type.Null()]),
   },
   { description: 'Whether the user has a calendar feed, and since when ("YYYY-MM-DD HH:mm:ss", UTC)' },
-)
+);
 
 export const FeedUrlAnswer = Type.Object(
   { url: Type.String() },
   { description: 'The private address of the feed, "…/api/User_Ardune/calendar/<secret>.ics"; shown only now' },
-)
+);
 
 export const feedStatusSchema = {
   ...feedSettings,
@@ -23,7 +23,7 @@ export const feedStatusSchema = {
   description: 'The secret itself is kept only as its hash and never shown again.',
   params: OwnUserParams,
   response: { 200: FeedStatusAnswer, ...OwnUserErrors },
-}
+};
 
 export const renewFeedSchema = {
   ...feedSettings,
@@ -31,14 +31,14 @@ export const renewFeedSchema = {
   description: 'A new random 256-bit secret; the one before, if any, answers 404 from now on.',
   params: OwnUserParams,
   response: { 201: FeedUrlAnswer, ...OwnUserErrors },
-}
+};
 
 export const revokeFeedSchema = {
   ...feedSettings,
   summary: 'Revoke the calendar feed',
   params: OwnUserParams,
   response: { 204: Type.Null({ description: 'No feed any more (also when there was none)' }), ...OwnUserErrors },
-}
+};
 
 /** The secret is checked by the route, so that a malformed one answers 404 like an unknown one. */
 export const calendarFeedSchema = {
@@ -57,4 +57,4 @@ export const calendarFeedSchema = {
     429: Failure.tooManyAttempts,
     503: Failure.unavailable,
   },
-}
+};

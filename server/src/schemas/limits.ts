@@ -7,7 +7,7 @@ export const LIMITS = {
   notes: { max: 2000 },
   /** Date-time texts: room for nanoseconds and an offset, nothing more. */
   dateTime: { max: 40 },
-} as const
+} as const;
 
-export const BODY_LIMIT_BYTES = 64 * 1024
-export const MAX_ID = 2_147_483_647
+export const BODY_LIMIT_BYTES = 64 * 1024;
+export const MAX_ID = 2_147_483_647;

@@ -4,7 +4,7 @@
  * and SQLite keeps).
  */
 export function isStorableText(text: string): boolean {
-  return text.isWellFormed() && !text.includes('\u0000')
+  return text.isWellFormed() && !text.includes('\u0000');
 }
 
 /**
@@ -12,22 +12,22 @@ export function isStorableText(text: string): boolean {
  * such as "notes" or "items[2].name". Walks without recursion: a body may nest thousands deep.
  */
 export function firstUnstorableText(value: unknown): string | undefined {
-  const pending: [value: unknown, path: string][] = [[value, '']]
+  const pending: [value: unknown, path: string][] = [[value, '']];
   for (let next = pending.pop(); next; next = pending.pop()) {
-    const [current, path] = next
+    const [current, path] = next;
     if (typeof current === 'string') {
-      if (!isStorableText(current)) return path || 'the body'
+      if (!isStorableText(current)) return path || 'the body';
     } else if (Array.isArray(current)) {
-      for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], `${path}[${index}]`])
+      for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], `${path}[${index}]`]);
     } else if (current !== null && typeof current === 'object') {
-      const members = Object.entries(current as Record<string, unknown>)
+      const members = Object.entries(current as Record<string, unknown>);
       for (let index = members.length - 1; index >= 0; index -= 1) {
-        const [key, member] = members[index]!
-        const memberPath = path ? `${path}.${key}` : key
-        if (!isStorableText(key)) return memberPath
-        pending.push([member, memberPath])
+        const [key, member] = members[index]!;
+        const memberPath = path ? `${path}.${key}` : key;
+        if (!isStorableText(key)) return memberPath;
+        pending.push([member, memberPath]);
       }
     }
   }
-  return undefined
+  return undefined;
 }

@@ -1,9 +1,9 @@
-import { TASK_STATUSES } from '@ardune/contract/task-status'
-import { Type } from 'typebox'
-import { BodyUserId, DateTimeText, Failure, IdSegment, NEEDS_TOKEN, NotesText, ORIGINAL_API } from './common.js'
-import { LIMITS } from './limits.js'
+import { TASK_STATUSES } from '@ardune/contract/task-status';
+import { Type } from 'typebox';
+import { BodyUserId, DateTimeText, Failure, IdSegment, NEEDS_TOKEN, NotesText, ORIGINAL_API } from './common.js';
+import { LIMITS } from './limits.js';
 
-const TaskName = Type.String({ minLength: LIMITS.taskName.min, maxLength: LIMITS.taskName.max })
+const TaskName = Type.String({ minLength: LIMITS.taskName.min, maxLength: LIMITS.taskName.max });
 
 export const TaskAnswer = Type.Object({
   Id: Type.Integer(),
@@ -15,10 +15,13 @@ export const TaskAnswer = Type.Object({
   notes: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   status: Type.String(),
   u_id: Type.Integer(),
-})
+});
 
-const TaskList = Type.Array(TaskAnswer, { description: "The user's tasks, in the order they start" })
-export const ChangedTask = Type.Object({ data: TaskAnswer }, { description: 'The task as it now is (or was, for a deletion)' })
+const TaskList = Type.Array(TaskAnswer, { description: "The user's tasks, in the order they start" });
+export const ChangedTask = Type.Object(
+  { data: TaskAnswer },
+  { description: 'The task as it now is (or was, for a deletion)' },
+);
 
 export const NewTaskBody = Type.Object({
   taskName: TaskName,
@@ -27,7 +30,7 @@ export const NewTaskBody = Type.Object({
   taskCreated: DateTimeText,
   notes: Type.Optional(NotesText),
   u_id: BodyUserId,
-})
+});
 
 export const TaskUpdateBody = Type.Object({
   u_id: BodyUserId,
@@ -35,18 +38,18 @@ export const TaskUpdateBody = Type.Object({
   starttime: DateTimeText,
   endtime: DateTimeText,
   notes: Type.Optional(NotesText),
-})
+});
 
-const listFailures = { 400: Failure.badInput, 401: Failure.noToken, 403: Failure.otherUser, 503: Failure.unavailable }
-const changeFailures = { ...listFailures, 404: Failure.noSuchTask }
-const tasks = { tags: ['tasks'], ...NEEDS_TOKEN, ...ORIGINAL_API }
+const listFailures = { 400: Failure.badInput, 401: Failure.noToken, 403: Failure.otherUser, 503: Failure.unavailable };
+const changeFailures = { ...listFailures, 404: Failure.noSuchTask };
+const tasks = { tags: ['tasks'], ...NEEDS_TOKEN, ...ORIGINAL_API };
 
 export const listTasksSchema = {
   ...tasks,
   summary: 'All tasks of the signed-in user',
   params: Type.Object({ u_id: IdSegment }),
   response: { 200: TaskList, ...listFailures },
-}
+};
 
 export const listTasksOfDaySchema = {
   ...tasks,
@@ -54,7 +57,7 @@ export const listTasksOfDaySchema = {
   description: 'The day is "MM-DD-YYYY" or "YYYY-MM-DD".',
   params: Type.Object({ u_id: IdSegment, day: Type.String() }),
   response: { 200: TaskList, ...listFailures },
-}
+};
 
 export const listTasksBetweenSchema = {
   ...tasks,
@@ -62,7 +65,7 @@ export const listTasksBetweenSchema = {
   description: 'Each day is "MM-DD-YYYY" or "YYYY-MM-DD".',
   params: Type.Object({ u_id: IdSegment, first: Type.String(), last: Type.String() }),
   response: { 200: TaskList, ...listFailures },
-}
+};
 
 export const createTaskSchema = {
   ...tasks,
@@ -72,7 +75,7 @@ export const createTaskSchema = {
     'A new task has the status "No Status"; an "Id" or "status" in the body is ignored.',
   body: NewTaskBody,
   response: { 201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }), ...listFailures },
-}
+};
 
 export const updateTaskSchema = {
   ...tasks,
@@ -80,7 +83,7 @@ export const updateTaskSchema = {
   params: Type.Object({ u_id: IdSegment, id: IdSegment }),
   body: TaskUpdateBody,
   response: { 200: ChangedTask, ...changeFailures },
-}
+};
 
 export const setStatusSchema = {
   ...tasks,
@@ -91,12 +94,18 @@ export const setStatusSchema = {
     status: Type.Enum([...TASK_STATUSES]),
   }),
   response: { 200: ChangedTask, ...changeFailures },
-}
+};
 
 export const deleteTaskSchema = {
   ...tasks,
   summary: 'Delete a task',
   description: 'The path names only the task; the session tells whose it must be.',
   params: Type.Object({ id: IdSegment }),
-  response: { 200: ChangedTask, 400: Failure.badInput, 401: Failure.noToken, 404: Failure.noSuchTask, 503: Failure.unavailable },
-}
+  response: {
+    200: ChangedTask,
+    400: Failure.badInput,
+    401: Failure.noToken,
+    404: Failure.noSuchTask,
+    503: Failure.unavailable,
+  },
+};

@@ -1,30 +1,30 @@
-import { Type } from 'typebox'
-import { Failure, failure, NEEDS_TOKEN, ORIGINAL_API } from './common.js'
-import { LIMITS } from './limits.js'
+import { Type } from 'typebox';
+import { Failure, failure, NEEDS_TOKEN, ORIGINAL_API } from './common.js';
+import { LIMITS } from './limits.js';
 
-const Email = Type.String({ minLength: LIMITS.email.min, maxLength: LIMITS.email.max, pattern: '^[^\\s@]+@[^\\s@]+$' })
+const Email = Type.String({ minLength: LIMITS.email.min, maxLength: LIMITS.email.max, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
 export const NewUserBody = Type.Object({
   firstname: Type.String({ minLength: LIMITS.firstname.min, maxLength: LIMITS.firstname.max }),
   email: Email,
   password: Type.String({ minLength: LIMITS.password.min, maxLength: LIMITS.password.max }),
-})
+});
 
 // Login checks only the upper bounds: a wrong-shaped address simply matches no account.
 export const LoginBody = Type.Object({
   email: Type.String({ maxLength: LIMITS.email.max }),
   password: Type.String({ maxLength: LIMITS.password.max }),
-})
+});
 
 export const UserAnswer = Type.Object({
   Id: Type.Integer(),
   firstname: Type.String(),
   email: Type.String(),
-})
+});
 
-export const SignedInUserAnswer = Type.Object({ ...UserAnswer.properties, token: Type.String() })
+export const SignedInUserAnswer = Type.Object({ ...UserAnswer.properties, token: Type.String() });
 
-const users = { tags: ['users'] }
+const users = { tags: ['users'] };
 
 export const createUserSchema = {
   ...users,
@@ -39,7 +39,7 @@ export const createUserSchema = {
     429: Failure.tooManyAttempts,
     503: Failure.unavailable,
   },
-}
+};
 
 export const loginSchema = {
   ...users,
@@ -55,12 +55,16 @@ export const loginSchema = {
     429: Failure.tooManyAttempts,
     503: Failure.unavailable,
   },
-}
+};
 
 export const endSessionSchema = {
   ...users,
   ...NEEDS_TOKEN,
   summary: 'End the session of the token sent',
   description: 'The token is refused from then on (by other instances on PostgreSQL within SESSION_CACHE_SECONDS).',
-  response: { 204: Type.Null({ description: 'The session has ended' }), 401: Failure.noToken, 503: Failure.unavailable },
-}
+  response: {
+    204: Type.Null({ description: 'The session has ended' }),
+    401: Failure.noToken,
+    503: Failure.unavailable,
+  },
+};

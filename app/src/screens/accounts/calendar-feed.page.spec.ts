@@ -90,7 +90,11 @@ describe('CalendarFeedPage', () => {
   it('offers to create an address while the feed is off, and shows the new one once, to copy or share', async () => {
     const fixture = await open();
     accountData.answer({ active: false, createdAt: null });
-    expect(await render(fixture)).toEqual({ status: 'The calendar feed is off.', url: undefined, buttons: ['Create address'] });
+    expect(await render(fixture)).toEqual({
+      status: 'The calendar feed is off.',
+      url: undefined,
+      buttons: ['Create address'],
+    });
 
     tap(fixture, 'Create address');
     expect(accountData.calls.at(-1)).toBe('CreateCalendarFeed 7');
@@ -127,7 +131,11 @@ describe('CalendarFeedPage', () => {
   it('shows an active feed by its day, without an address, which the service no longer knows', async () => {
     const fixture = await open();
     accountData.answer({ active: true, createdAt: '2026-06-15 12:00:00' });
-    const day = new Date(Date.UTC(2026, 5, 15, 12)).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    const day = new Date(Date.UTC(2026, 5, 15, 12)).toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
     expect(await render(fixture)).toEqual({
       status: `The calendar feed is on since ${day}. Its address is shown only when it is made: renew it to get a new one.`,
       url: undefined,
@@ -170,7 +178,11 @@ describe('CalendarFeedPage', () => {
   });
 
   it.each([
-    ['no network or no answer in time', 0, 'failure: The calendar feed could not be reached. Please check the connection and try again.'],
+    [
+      'no network or no answer in time',
+      0,
+      'failure: The calendar feed could not be reached. Please check the connection and try again.',
+    ],
     ['an outage', 500, 'failure: The calendar feed could not be reached. Please check the connection and try again.'],
     ['the rate limit', 429, 'failure: Too many attempts. Please wait a minute and try again.'],
   ])('on %s it says so, keeps the shown state, and can check again', async (_case, status, message) => {

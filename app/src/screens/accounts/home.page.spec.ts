@@ -92,7 +92,9 @@ describe('HomePage', () => {
     await typeInto(fixture, 'password', '123456');
     expect(submitButton(fixture).disabled).toBe(false);
     await submitForm(fixture);
-    expect(users.registrations.map((sent) => sent.record)).toEqual([{ firstname: 'Ann', email: 'ann@example.com', password: '123456' }]);
+    expect(users.registrations.map((sent) => sent.record)).toEqual([
+      { firstname: 'Ann', email: 'ann@example.com', password: '123456' },
+    ]);
 
     await typeInto(fixture, 'firstname', '');
     expect(submitButton(fixture).disabled).toBe(true);
@@ -102,7 +104,11 @@ describe('HomePage', () => {
     const fixture = await open();
     await fillIn(fixture, { firstname: ' Ann <b>"x"</b> ', email: 'Ann@Example.com', password: ' pass word ' });
     await submitForm(fixture);
-    expect(users.registrations[0].record).toEqual({ firstname: ' Ann <b>"x"</b> ', email: 'Ann@Example.com', password: ' pass word ' });
+    expect(users.registrations[0].record).toEqual({
+      firstname: ' Ann <b>"x"</b> ',
+      email: 'Ann@Example.com',
+      password: ' pass word ',
+    });
     expect(fixture.componentInstance.userobj).toEqual(users.registrations[0].record);
   });
 
@@ -144,10 +150,11 @@ describe('HomePage', () => {
     expect(fixture.componentInstance.TaskForm.getRawValue()).toEqual(valid);
   });
 
-  it.each([
-    ['status 400', { status: 400, statusText: 'Bad Request' }, []],
-    ...UNANSWERED_FAILURES,
-  ] satisfies [string, UserServiceFailure, string[]][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
+  it.each([['status 400', { status: 400, statusText: 'Bad Request' }, []], ...UNANSWERED_FAILURES] satisfies [
+    string,
+    UserServiceFailure,
+    string[],
+  ][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
@@ -184,7 +191,9 @@ describe('HomePage', () => {
 
   it('opens the login screen from its header icon', async () => {
     const fixture = await open();
-    const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    const icon = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-toolbar ion-buttons[slot="end"] ion-button',
+    )!;
     expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('log-in');
     icon.dispatchEvent(new Event('click'));
     await vi.waitFor(() => expect(nav.pushed).toEqual([LoginPage])); // the screen's code loads first

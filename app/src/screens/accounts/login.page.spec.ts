@@ -27,7 +27,10 @@ describe('LoginPage', () => {
   /** Opens the screen and submits a valid form. */
   async function openAndLogin(email = 'ann@example.com', password = 'secret1') {
     const fixture = await open();
-    for (const [name, text] of [['email', email], ['password', password]]) {
+    for (const [name, text] of [
+      ['email', email],
+      ['password', password],
+    ]) {
       await typeInto(fixture, name, text);
       await leave(fixture, name);
     }
@@ -39,7 +42,10 @@ describe('LoginPage', () => {
     const fixture = await open();
     const element = fixture.nativeElement as HTMLElement;
     expect(fixture.componentInstance.TaskForm.getRawValue()).toEqual({ email: '', password: '' });
-    expect([...element.querySelectorAll('ion-input')].map((input) => input.getAttribute('label'))).toEqual(['Email*', 'Password*']);
+    expect([...element.querySelectorAll('ion-input')].map((input) => input.getAttribute('label'))).toEqual([
+      'Email*',
+      'Password*',
+    ]);
     expect(submitButton(fixture).disabled).toBe(true);
     expect([...messagesOf(fixture, 'email'), ...messagesOf(fixture, 'password')]).toEqual([]);
     expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Login');
@@ -111,13 +117,16 @@ describe('LoginPage', () => {
     ['status 400 with another text', { status: 400, statusText: 'Wrong Credentials' }, []],
     ['status 406', { status: 406, statusText: 'Not Acceptable' }, []],
     ...UNANSWERED_FAILURES,
-  ] satisfies [string, UserServiceFailure, string[]][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
-    await openAndLogin();
-    users.logins[0].answer.error(failure);
-    await settle();
-    expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
-    expect(toasts).toEqual(shown);
-  });
+  ] satisfies [string, UserServiceFailure, string[]][])(
+    'signs nobody in on %s and shows %j',
+    async (_case, failure: UserServiceFailure, shown) => {
+      await openAndLogin();
+      users.logins[0].answer.error(failure);
+      await settle();
+      expect([alerts.shown, diagnostics.lines, store.calls, nav.pushed]).toEqual([[], [], [], []]);
+      expect(toasts).toEqual(shown);
+    },
+  );
 
   it.each([
     ['an empty array', []],
@@ -132,7 +141,9 @@ describe('LoginPage', () => {
 
   it('opens the registration screen from its header icon', async () => {
     const fixture = await open();
-    const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    const icon = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-toolbar ion-buttons[slot="end"] ion-button',
+    )!;
     expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('person-add');
     icon.dispatchEvent(new Event('click'));
     await vi.waitFor(() => expect(nav.pushed).toEqual([HomePage])); // the screen's code loads first

@@ -95,7 +95,7 @@ describe('SettingsPage', () => {
 
   const text = (element: Element | null) => element?.textContent?.trim();
 
-  it('shows the signed-in user, the four first entries and those of the user\'s data, with their icons', async () => {
+  it("shows the signed-in user, the four first entries and those of the user's data, with their icons", async () => {
     const fixture = await open(SIGNED_IN);
     const element = fixture.nativeElement as HTMLElement;
     expect(text(element.querySelector('ion-title'))).toBe('Settings');
@@ -328,8 +328,16 @@ describe('SettingsPage', () => {
   ];
 
   describe.each([
-    ['an export', (page: SettingsPage) => page.ExportTasks('ics'), 'Your tasks could not be exported. Please check the connection and try again.'],
-    ['signing out everywhere', (page: SettingsPage) => page.SignOutEverywhere(), 'Could not sign out everywhere. Please check the connection and try again.'],
+    [
+      'an export',
+      (page: SettingsPage) => page.ExportTasks('ics'),
+      'Your tasks could not be exported. Please check the connection and try again.',
+    ],
+    [
+      'signing out everywhere',
+      (page: SettingsPage) => page.SignOutEverywhere(),
+      'Could not sign out everywhere. Please check the connection and try again.',
+    ],
   ])('when %s fails', (_case, start, message) => {
     it.each(FAILURES)('on %s it says so and changes nothing', async (_failure, status, shown) => {
       const fixture = await open(SIGNED_IN);
@@ -419,7 +427,7 @@ describe('SettingsPage', () => {
       expect([accountData.calls, taskList.asked, store.snapshot()]).toEqual([[], [], SIGNED_IN]);
     });
 
-    it('deletes with the password, withdraws the reminders of the user\'s tasks, clears the store and shows registration', async () => {
+    it("deletes with the password, withdraws the reminders of the user's tasks, clears the store and shows registration", async () => {
       await confirmWith('pa ss"word');
       expect(taskList.asked).toEqual(['7']);
       expect(loading.messages).toEqual(['Deleting your account…']);
@@ -474,7 +482,9 @@ describe('SettingsPage', () => {
       taskList.reply.error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
       await settle();
       expect(accountData.calls).toEqual([]);
-      expect(toasts.shown).toEqual(['failure: Your account could not be deleted. Please check the connection and try again.']);
+      expect(toasts.shown).toEqual([
+        'failure: Your account could not be deleted. Please check the connection and try again.',
+      ]);
       expect(store.snapshot()).toEqual(SIGNED_IN);
     });
   });

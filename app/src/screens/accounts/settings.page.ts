@@ -214,7 +214,11 @@ export class SettingsPage implements OnInit {
       inputs: [{ name: 'password', type: 'password', label: 'Password', autocomplete: 'current-password' }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete account', role: 'destructive', handler: (values) => this.DeleteAccount(values?.['password'] ?? '') },
+        {
+          text: 'Delete account',
+          role: 'destructive',
+          handler: (values) => this.DeleteAccount(values?.['password'] ?? ''),
+        },
       ],
     });
   }

@@ -2,7 +2,14 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { CHANGING_ZONES, CLOCK_CHANGES_2026, TEST_ZONES, addMinutes, localTime, passesOf } from '../../testing/time-zone';
+import {
+  CHANGING_ZONES,
+  CLOCK_CHANGES_2026,
+  TEST_ZONES,
+  addMinutes,
+  localTime,
+  passesOf,
+} from '../../testing/time-zone';
 import { DateTimePicker } from './date-time-picker';
 import { Bound } from './picker-model';
 
@@ -68,11 +75,15 @@ function column(picker: DateTimePicker, kind: string) {
 
 /** The option values of a column that are disabled. */
 function disabledOf(picker: DateTimePicker, kind: string): number[] {
-  return column(picker, kind).options.filter((o) => o.disabled).map((o) => o.value);
+  return column(picker, kind)
+    .options.filter((o) => o.disabled)
+    .map((o) => o.value);
 }
 
 function enabledOf(picker: DateTimePicker, kind: string): number[] {
-  return column(picker, kind).options.filter((o) => !o.disabled).map((o) => o.value);
+  return column(picker, kind)
+    .options.filter((o) => !o.disabled)
+    .map((o) => o.value);
 }
 
 /** A wheel settling on a value, as Ionic reports it; the column element keeps what it shows. */
@@ -347,7 +358,9 @@ describe.each(CHANGING_ZONES)('DateTimePicker on the clock changes of 2026 in %s
     expect(host.control.value).toBe(text(skipped.day, addMinutes(inGap, 60)));
     fixture.detectChanges();
     // What the field shows is what the form holds.
-    expect(element.querySelector('.date-time-value')!.textContent).toContain(`${String(hourOf(skipped.to) % 12 || 12).padStart(2, '0')}:30 AM`);
+    expect(element.querySelector('.date-time-value')!.textContent).toContain(
+      `${String(hourOf(skipped.to) % 12 || 12).padStart(2, '0')}:30 AM`,
+    );
 
     // Wheels set straight into the gap give the same on Done.
     picker.openPicker();
@@ -380,6 +393,8 @@ describe.each(CHANGING_ZONES)('DateTimePicker on the clock changes of 2026 in %s
     const { picker } = mount({ value: text(repeated.day, tenPast), max: secondPass(tenPast) });
     picker.openPicker();
     expect(disabledOf(picker, 'minute')).toEqual([]);
-    expect(disabledOf(picker, 'hour')).toEqual(Array.from({ length: 23 - hourOf(repeated.from) }, (_, h) => h + hourOf(repeated.to)));
+    expect(disabledOf(picker, 'hour')).toEqual(
+      Array.from({ length: 23 - hourOf(repeated.from) }, (_, h) => h + hourOf(repeated.to)),
+    );
   });
 });

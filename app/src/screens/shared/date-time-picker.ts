@@ -39,15 +39,7 @@ import {
  */
 @Component({
   selector: 'app-date-time-picker',
-  imports: [
-    IonItem,
-    IonLabel,
-    IonModal,
-    IonButton,
-    IonPicker,
-    IonPickerColumn,
-    IonPickerColumnOption,
-  ],
+  imports: [IonItem, IonLabel, IonModal, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimePicker), multi: true }],
   templateUrl: './date-time-picker.html',
   styleUrl: './date-time-picker.scss',
@@ -75,9 +67,7 @@ export class DateTimePicker implements ControlValueAccessor {
     if (!fields) return '';
     return textInPattern(localDate(this.hasTime() ? fields : { ...fields, hour: 0, minute: 0 }), this.displayFormat());
   });
-  readonly columns = computed(() =>
-    buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor()),
-  );
+  readonly columns = computed(() => buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor()));
 
   private readonly yearAnchor = signal(new Date().getFullYear());
   private onChange: (value: string) => void = () => undefined;

@@ -110,43 +110,53 @@ describe('AddtaskPage', () => {
     expect(page.TaskForm.controls.endTime.value).toBe(page.mindate);
   });
 
-  it.each(TEST_ZONES)('creates in %s: start logged, task sent, and the reminder only once it is stored', async (zone) => {
-    await inTimeZone(zone, async () => {
-      vi.setSystemTime(NOW());
-      const { fixture, page, log, tasks } = await open();
-      await typeInto(fixture, 'taskName', 'Dentist');
-      await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
-      await submitForm(fixture);
-      expect(tasks.added).toEqual([
-        {
-          taskName: 'Dentist',
-          startTime: '2026-06-20T09:05:00.000Z',
-          endTime: '2026-06-20T09:05:00.000Z',
-          taskCreated: TODAY,
-          notes: '',
-          u_id: '7',
-        },
-      ]);
-      expect(Object.keys(tasks.added[0])).toEqual(['taskName', 'startTime', 'endTime', 'taskCreated', 'notes', 'u_id']);
-      await shown(fixture);
-      // While the create is on its way nothing is reminded, nothing can change, and nothing is sent twice.
-      expect(log.calls).toEqual(['log 2026-06-20T09:05:00.000Z', expect.stringMatching(/^AddTasks /)]);
-      expect(page.TaskForm.disabled).toBe(true);
-      expect(submitButton(fixture).disabled).toBe(true);
-      await submitForm(fixture);
-      expect(tasks.added).toHaveLength(1);
+  it.each(TEST_ZONES)(
+    'creates in %s: start logged, task sent, and the reminder only once it is stored',
+    async (zone) => {
+      await inTimeZone(zone, async () => {
+        vi.setSystemTime(NOW());
+        const { fixture, page, log, tasks } = await open();
+        await typeInto(fixture, 'taskName', 'Dentist');
+        await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+        await submitForm(fixture);
+        expect(tasks.added).toEqual([
+          {
+            taskName: 'Dentist',
+            startTime: '2026-06-20T09:05:00.000Z',
+            endTime: '2026-06-20T09:05:00.000Z',
+            taskCreated: TODAY,
+            notes: '',
+            u_id: '7',
+          },
+        ]);
+        expect(Object.keys(tasks.added[0])).toEqual([
+          'taskName',
+          'startTime',
+          'endTime',
+          'taskCreated',
+          'notes',
+          'u_id',
+        ]);
+        await shown(fixture);
+        // While the create is on its way nothing is reminded, nothing can change, and nothing is sent twice.
+        expect(log.calls).toEqual(['log 2026-06-20T09:05:00.000Z', expect.stringMatching(/^AddTasks /)]);
+        expect(page.TaskForm.disabled).toBe(true);
+        expect(submitButton(fixture).disabled).toBe(true);
+        await submitForm(fixture);
+        expect(tasks.added).toHaveLength(1);
 
-      tasks.answer({ Id: 42, taskName: 'Dentist' });
-      await shown(fixture);
-      expect(log.calls.slice(2)).toEqual([
-        'toast Task is Added successfully..',
-        // The reminder carries the stored task's id.
-        'notify -42 "Dentist" at 2026-06-20 09:05',
-      ]);
-      expect(page.endtimeDisable()).toBe(false);
-      expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
-    });
-  });
+        tasks.answer({ Id: 42, taskName: 'Dentist' });
+        await shown(fixture);
+        expect(log.calls.slice(2)).toEqual([
+          'toast Task is Added successfully..',
+          // The reminder carries the stored task's id.
+          'notify -42 "Dentist" at 2026-06-20 09:05',
+        ]);
+        expect(page.endtimeDisable()).toBe(false);
+        expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
+      });
+    },
+  );
 
   it('clears itself after a success, and the next task is created at the time of that reset', async () => {
     const { fixture, page, tasks } = await open();
@@ -200,7 +210,9 @@ describe('AddtaskPage', () => {
     await submitForm(fixture);
     tasks.fail();
     await shown(fixture);
-    expect(log.calls.filter((call) => call.startsWith('toast'))).toEqual(['toast Task could not be created. Please try again.']);
+    expect(log.calls.filter((call) => call.startsWith('toast'))).toEqual([
+      'toast Task could not be created. Please try again.',
+    ]);
     expect(notifications.requests).toEqual([]);
     expect(page.TaskForm.getRawValue()).toMatchObject({
       taskName: 'Dentist',

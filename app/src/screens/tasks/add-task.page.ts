@@ -164,7 +164,9 @@ export class AddtaskPage {
   }
 
   private focusName(): void {
-    void this.nameField()?.focus().catch(() => undefined);
+    void this.nameField()
+      ?.focus()
+      .catch(() => undefined);
   }
 }
 

@@ -214,7 +214,11 @@ describe('EdittaskPage', () => {
   });
 
   it.each([
-    ['saved', (tasks: FakeTasks) => tasks.answer(), ['toast Task is Updated successfully..', 'notify -41 "Dentist at 3" at 2026-06-20 14:30']],
+    [
+      'saved',
+      (tasks: FakeTasks) => tasks.answer(),
+      ['toast Task is Updated successfully..', 'notify -41 "Dentist at 3" at 2026-06-20 14:30'],
+    ],
     ['refused', (tasks: FakeTasks) => tasks.fail(), ['toast Task could not be updated. Please try again.']],
   ])('closes nothing more when the update is %s after Cancel', async (_outcome, reply, after) => {
     const { fixture, log, tasks } = await open(new TaskItem(record));
@@ -265,7 +269,9 @@ describe('EdittaskPage', () => {
     [false, '', true],
   ])('on iOS %s the cancel button shows "%s" (icon: %s) and only closes', async (ios, text, icon) => {
     const { fixture, log, notifications } = await open(new TaskItem(record), { ios });
-    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!;
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'ion-buttons[slot="start"] ion-button',
+    )!;
     expect(button.textContent?.trim()).toBe(text);
     expect(button.querySelector('ion-icon[name="close"]') !== null).toBe(icon);
     button.click();
@@ -288,31 +294,38 @@ describe.each(CHANGING_ZONES)('EdittaskPage on the clock changes of 2026 in %s',
     await submitForm(screen.fixture);
     screen.tasks.answer();
     await shown(screen.fixture);
-    return { form, fields, sent: screen.tasks.updated[0].slice(3, 5), reminders: screen.notifications.requests.map((r) => r.at) };
+    return {
+      form,
+      fields,
+      sent: screen.tasks.updated[0].slice(3, 5),
+      reminders: screen.notifications.requests.map((r) => r.at),
+    };
   };
 
-  it('opens a task stored inside the skipped hour at the time shown, and sends that time', () => inTimeZone(zone, async () => {
-    const day = skipped.day;
-    const result = await updateAt(
-      localTime(day, '00:30'),
-      `${day}T${addMinutes(skipped.from, 30)}:00.000`,
-      `${day}T${addMinutes(skipped.to, 30)}:00.000`,
-    );
-    const shownStart = `${day}T${addMinutes(skipped.to, 30)}:00.000Z`;
-    expect([result.form.startTime, result.form.endTime]).toEqual([shownStart, shownStart]);
-    expect(result.sent).toEqual([shownStart, shownStart]);
-    expect(result.fields.start).toContain(` ${addMinutes(skipped.to, 30)} AM`);
-  }));
+  it('opens a task stored inside the skipped hour at the time shown, and sends that time', () =>
+    inTimeZone(zone, async () => {
+      const day = skipped.day;
+      const result = await updateAt(
+        localTime(day, '00:30'),
+        `${day}T${addMinutes(skipped.from, 30)}:00.000`,
+        `${day}T${addMinutes(skipped.to, 30)}:00.000`,
+      );
+      const shownStart = `${day}T${addMinutes(skipped.to, 30)}:00.000Z`;
+      expect([result.form.startTime, result.form.endTime]).toEqual([shownStart, shownStart]);
+      expect(result.sent).toEqual([shownStart, shownStart]);
+      expect(result.fields.start).toContain(` ${addMinutes(skipped.to, 30)} AM`);
+    }));
 
-  it('keeps a repeated time as stored, and reminds in the pass not before now', () => inTimeZone(zone, async () => {
-    const [start, end] = [addMinutes(repeated.from, 30), addMinutes(repeated.from, 45)];
-    const result = await updateAt(
-      secondPass(addMinutes(repeated.from, 10)),
-      `${repeated.day}T${start}:00.000`,
-      `${repeated.day}T${end}:00.000`,
-    );
-    expect(result.sent).toEqual([`${repeated.day}T${start}:00.000Z`, `${repeated.day}T${end}:00.000Z`]);
-    expect(result.fields.end).toEqual(secondPass(end));
-    expect(result.reminders).toEqual([secondPass(start)]);
-  }));
+  it('keeps a repeated time as stored, and reminds in the pass not before now', () =>
+    inTimeZone(zone, async () => {
+      const [start, end] = [addMinutes(repeated.from, 30), addMinutes(repeated.from, 45)];
+      const result = await updateAt(
+        secondPass(addMinutes(repeated.from, 10)),
+        `${repeated.day}T${start}:00.000`,
+        `${repeated.day}T${end}:00.000`,
+      );
+      expect(result.sent).toEqual([`${repeated.day}T${start}:00.000Z`, `${repeated.day}T${end}:00.000Z`]);
+      expect(result.fields.end).toEqual(secondPass(end));
+      expect(result.reminders).toEqual([secondPass(start)]);
+    }));
 });

@@ -27,7 +27,9 @@ const settleList = () => settle(5);
 
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 
-async function setUp(options: { userId?: string | null; storeRead?: Promise<string | null>; askedAtStart?: boolean } = {}) {
+async function setUp(
+  options: { userId?: string | null; storeRead?: Promise<string | null>; askedAtStart?: boolean } = {},
+) {
   const log: string[] = [];
   const tasks = new FakeListTasks(log);
   const alerts: AlertOptions[] = [];
@@ -42,7 +44,10 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
       provideScreenLoaders(),
       DatePipe,
       { provide: TasksService, useValue: tasks },
-      { provide: DeviceStore, useValue: { get: (key: string) => (key === 'u_id' ? storeRead : Promise.resolve(null)) } },
+      {
+        provide: DeviceStore,
+        useValue: { get: (key: string) => (key === 'u_id' ? storeRead : Promise.resolve(null)) },
+      },
       {
         provide: LoadingIndicator,
         useValue: {
@@ -66,7 +71,8 @@ async function setUp(options: { userId?: string | null; storeRead?: Promise<stri
       {
         provide: Modals,
         useValue: {
-          open: async (component: unknown, props: Record<string, unknown>, name: string) => void modals.push({ component, props, name }),
+          open: async (component: unknown, props: Record<string, unknown>, name: string) =>
+            void modals.push({ component, props, name }),
         },
       },
     ],
@@ -103,22 +109,37 @@ describe('TasklistPage', () => {
 
   describe('segment loads', () => {
     it.each([
-      ['current', 'Getting Current Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Office', 'Dinner', 'Yesterday till tomorrow']],
-      ['past', 'Getting Past Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Morning run', 'Ends this minute', 'Last week']],
+      [
+        'current',
+        'Getting Current Tasks...',
+        'GetTasksByUserId 7',
+        ALL_TASKS,
+        ['Office', 'Dinner', 'Yesterday till tomorrow'],
+      ],
+      [
+        'past',
+        'Getting Past Tasks...',
+        'GetTasksByUserId 7',
+        ALL_TASKS,
+        ['Morning run', 'Ends this minute', 'Last week'],
+      ],
       ['future', 'Getting Future Tasks...', 'GetTasksByUserId 7', ALL_TASKS, ['Dentist']],
-    ] as const)('%s: indicator and query together, then the list of passing records, then dismissal', async (segment, text, query, answer, kept) => {
-      const { fixture, page, tasks, log, names, coveredScreens } = await setUp();
-      page.tasksegment.set(segment);
-      const done = page.ionViewWillEnter();
-      await settleList();
-      expect(log).toEqual([`loading ${text}`, expect.stringMatching(`^${query}`)]);
-      expect(coveredScreens).toEqual([fixture.nativeElement]);
-      tasks.reply(query, answer);
-      await done;
-      expect(log.at(-1)).toBe('dismiss');
-      expect(names()).toEqual(kept);
-      expect(page._tasksapi().map((item) => item.taskName)).toEqual(kept);
-    });
+    ] as const)(
+      '%s: indicator and query together, then the list of passing records, then dismissal',
+      async (segment, text, query, answer, kept) => {
+        const { fixture, page, tasks, log, names, coveredScreens } = await setUp();
+        page.tasksegment.set(segment);
+        const done = page.ionViewWillEnter();
+        await settleList();
+        expect(log).toEqual([`loading ${text}`, expect.stringMatching(`^${query}`)]);
+        expect(coveredScreens).toEqual([fixture.nativeElement]);
+        tasks.reply(query, answer);
+        await done;
+        expect(log.at(-1)).toBe('dismiss');
+        expect(names()).toEqual(kept);
+        expect(page._tasksapi().map((item) => item.taskName)).toEqual(kept);
+      },
+    );
 
     it('takes the tasks asked for as the app started for its first load only', async () => {
       const { page, tasks, log, names } = await setUp({ askedAtStart: true });
@@ -144,7 +165,11 @@ describe('TasklistPage', () => {
       expect(log).toEqual(['GetTasksByUserId 7', 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
       tasks.reply('GetTasksByUserId', ALL_TASKS);
       await own;
-      expect(later.visibleTasks().map((item) => item.taskName)).toEqual(['Office', 'Dinner', 'Yesterday till tomorrow']);
+      expect(later.visibleTasks().map((item) => item.taskName)).toEqual([
+        'Office',
+        'Dinner',
+        'Yesterday till tomorrow',
+      ]);
     });
 
     it.each([
@@ -184,65 +209,66 @@ describe('TasklistPage', () => {
       expect([page.tasksegment(), names()]).toEqual(['past', ['Morning run', 'Ends this minute', 'Last week']]);
     });
 
-    it.each(TEST_ZONES)(
-      'applies the year-end rules in %s',
-      (zone) =>
-        inTimeZone(zone, async () => {
-          vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 45), toFake: ['Date'] });
-          const { page, tasks, log, names } = await setUp();
-          const current = page.GetCurentTasks();
-          await settleList();
-          expect(log[1]).toBe('GetTasksByUserId 7');
-          tasks.reply('GetTasksByUserId', [
-            task(1, 'Into the new year', '2026-12-31T22:00:00.000', '2027-01-05T10:00:00.000'),
-            task(2, 'Ended at 23:45', '2026-12-31T22:00:00.000', '2026-12-31T23:45:00.000'),
-            task(7, 'Since Christmas', '2026-12-25T10:00:00.000', '2027-01-02T10:00:00.000'),
-            task(8, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
-          ]);
-          await current;
-          expect(names()).toEqual(['Into the new year', 'Since Christmas']);
+    it.each(TEST_ZONES)('applies the year-end rules in %s', (zone) =>
+      inTimeZone(zone, async () => {
+        vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 45), toFake: ['Date'] });
+        const { page, tasks, log, names } = await setUp();
+        const current = page.GetCurentTasks();
+        await settleList();
+        expect(log[1]).toBe('GetTasksByUserId 7');
+        tasks.reply('GetTasksByUserId', [
+          task(1, 'Into the new year', '2026-12-31T22:00:00.000', '2027-01-05T10:00:00.000'),
+          task(2, 'Ended at 23:45', '2026-12-31T22:00:00.000', '2026-12-31T23:45:00.000'),
+          task(7, 'Since Christmas', '2026-12-25T10:00:00.000', '2027-01-02T10:00:00.000'),
+          task(8, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
+        ]);
+        await current;
+        expect(names()).toEqual(['Into the new year', 'Since Christmas']);
 
-          const future = page.GetFutureTasks();
-          await settleList();
-          tasks.reply('GetTasksByUserId', [
-            task(3, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
-            task(4, 'Fifth of January', '2027-01-05T10:00:00.000', '2027-01-05T11:00:00.000'),
-            task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
-            task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
-          ]);
-          await future;
-          expect(names()).toEqual(['New Year brunch', 'Fifth of January']);
+        const future = page.GetFutureTasks();
+        await settleList();
+        tasks.reply('GetTasksByUserId', [
+          task(3, 'New Year brunch', '2027-01-01T00:00:00.000', '2027-01-01T01:00:00.000'),
+          task(4, 'Fifth of January', '2027-01-05T10:00:00.000', '2027-01-05T11:00:00.000'),
+          task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
+          task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
+        ]);
+        await future;
+        expect(names()).toEqual(['New Year brunch', 'Fifth of January']);
 
-          const past = page.GetPastTasks();
-          await settleList();
-          tasks.reply('GetTasksByUserId', [
-            task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
-            task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
-          ]);
-          await past;
-          expect(names()).toEqual(['Last December']);
-        }),
+        const past = page.GetPastTasks();
+        await settleList();
+        tasks.reply('GetTasksByUserId', [
+          task(5, 'Tonight', '2026-12-31T23:50:00.000', '2027-01-01T00:30:00.000'),
+          task(6, 'Last December', '2025-12-10T10:00:00.000', '2025-12-10T11:00:00.000'),
+        ]);
+        await past;
+        expect(names()).toEqual(['Last December']);
+      }),
     );
 
     it.each([
       ['a failure', (tasks: FakeListTasks) => tasks.fail('GetTasksByUserId')],
       ['an answer that is no array', (tasks: FakeListTasks) => tasks.reply('GetTasksByUserId', { data: [] })],
       ['an array of non-records', (tasks: FakeListTasks) => tasks.reply('GetTasksByUserId', [1, 2])],
-    ])('keeps the rows of a reload of the same segment after %s, says so and dismisses the indicator', async (_case, answer) => {
-      const { page, tasks, log, names, toasts } = await setUp();
-      const first = page.GetPastTasks();
-      await settleList();
-      tasks.reply('GetTasksByUserId', ALL_TASKS);
-      await first;
-      const second = page.GetPastTasks();
-      await settleList();
-      answer(tasks);
-      await second;
-      expect(log.at(-1)).toBe('dismiss');
-      expect(toasts).toEqual([LOAD_FAILED]);
-      expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
-      expect(page.loadFailed()).toBe(false);
-    });
+    ])(
+      'keeps the rows of a reload of the same segment after %s, says so and dismisses the indicator',
+      async (_case, answer) => {
+        const { page, tasks, log, names, toasts } = await setUp();
+        const first = page.GetPastTasks();
+        await settleList();
+        tasks.reply('GetTasksByUserId', ALL_TASKS);
+        await first;
+        const second = page.GetPastTasks();
+        await settleList();
+        answer(tasks);
+        await second;
+        expect(log.at(-1)).toBe('dismiss');
+        expect(toasts).toEqual([LOAD_FAILED]);
+        expect(names()).toEqual(['Morning run', 'Ends this minute', 'Last week']);
+        expect(page.loadFailed()).toBe(false);
+      },
+    );
 
     it('offers a retry instead of "no tasks" when the reload of an empty segment fails', async () => {
       const { page, tasks, toasts } = await setUp();
@@ -258,7 +284,7 @@ describe('TasklistPage', () => {
       expect([page.loadFailed(), toasts]).toEqual([true, [LOAD_FAILED]]);
     });
 
-    it('never shows another segment\'s rows: a switch empties the list, a failed one leaves it empty with a retry', async () => {
+    it("never shows another segment's rows: a switch empties the list, a failed one leaves it empty with a retry", async () => {
       const { fixture, page, tasks, log, names, toasts } = await setUp();
       const current = page.ionViewWillEnter();
       await settleList();
@@ -343,16 +369,19 @@ describe('TasklistPage', () => {
     it.each([
       ['at 00:30', new Date(2026, 5, 16, 0, 30), ['Night shift']],
       ['at its end minute', new Date(2026, 5, 16, 1, 0, 30), []],
-    ])('shows a task running since yesterday under Current Tasks until its end minute: %s', async (_case, now, kept) => {
-      vi.setSystemTime(now);
-      const { page, tasks, names } = await setUp();
-      const done = page.GetCurentTasks();
-      await settleList();
-      tasks.reply('GetTasksByUserId', [task(9, 'Night shift', '2026-06-15T22:00:00.000', '2026-06-16T01:00:00.000')]);
-      await done;
-      expect(names()).toEqual(kept);
-      if (kept.length) expect(page._tasksapi()[0].duration).toBe('3 H 0 M');
-    });
+    ])(
+      'shows a task running since yesterday under Current Tasks until its end minute: %s',
+      async (_case, now, kept) => {
+        vi.setSystemTime(now);
+        const { page, tasks, names } = await setUp();
+        const done = page.GetCurentTasks();
+        await settleList();
+        tasks.reply('GetTasksByUserId', [task(9, 'Night shift', '2026-06-15T22:00:00.000', '2026-06-16T01:00:00.000')]);
+        await done;
+        expect(names()).toEqual(kept);
+        if (kept.length) expect(page._tasksapi()[0].duration).toBe('3 H 0 M');
+      },
+    );
   });
 
   describe('empty states', () => {
@@ -360,7 +389,14 @@ describe('TasklistPage', () => {
       ['an empty current segment', 'current', 'GetTasksByUserId', [], null, 'There are no current tasks.'],
       ['an empty past segment', 'past', 'GetTasksByUserId', [], null, 'There are no past tasks.'],
       ['an empty future segment', 'future', 'GetTasksByUserId', [], null, 'There are no future tasks.'],
-      ['a search that keeps nothing', 'current', 'GetTasksByUserId', [TODAY_TASKS[3]], 'swim', 'No task matches the search.'],
+      [
+        'a search that keeps nothing',
+        'current',
+        'GetTasksByUserId',
+        [TODAY_TASKS[3]],
+        'swim',
+        'No task matches the search.',
+      ],
       ['rows to show', 'current', 'GetTasksByUserId', [TODAY_TASKS[3]], 'DIN', null],
     ] as const)('says so in a line for %s', async (_case, segment, query, answer, search, line) => {
       vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
@@ -463,29 +499,48 @@ describe('TasklistPage', () => {
 
   describe('day filters', () => {
     it.each([
-      ['past', 'GetTasks', 'selectedPastDate', 'closePastDate', 'DeselectPastDate', 'Getting Past Tasks...', '2026-06-14'],
-      ['future', 'GetFutureTasksByStartDate', 'selectedFutureDate', 'closeFutureDate', 'DeselectFutureDate', 'Getting Future Tasks...', '2026-06-16'],
-    ] as const)('%s: lists every task of the picked day, and the clear icon runs the load', async (segment, pick, picked, icon, clear, text, day) => {
-      const { page, tasks, log, names } = await setUp();
-      page.tasksegment.set(segment);
-      const filtering = page[pick]({}, `${day}T14:22:00`);
-      await settleList();
-      expect(page[icon]()).toBe(true);
-      expect(page[picked]()).toBe(day);
-      expect(log).toEqual([`GetTasksByStartDate 7 "${day}"`]);
-      // No segment rule: a day's tasks are all listed, whatever their end.
-      tasks.reply('GetTasksByStartDate', [ALL_TASKS[5], ALL_TASKS[4], ALL_TASKS[7]]);
-      await filtering;
-      expect(names()).toEqual(['Dentist', 'Yesterday till tomorrow', 'Broken end']);
-      expect(page._tasksapi().map((item) => item.duration)).toEqual(['1 H 0 M', '2 D 0 H 0 M', undefined]);
+      [
+        'past',
+        'GetTasks',
+        'selectedPastDate',
+        'closePastDate',
+        'DeselectPastDate',
+        'Getting Past Tasks...',
+        '2026-06-14',
+      ],
+      [
+        'future',
+        'GetFutureTasksByStartDate',
+        'selectedFutureDate',
+        'closeFutureDate',
+        'DeselectFutureDate',
+        'Getting Future Tasks...',
+        '2026-06-16',
+      ],
+    ] as const)(
+      '%s: lists every task of the picked day, and the clear icon runs the load',
+      async (segment, pick, picked, icon, clear, text, day) => {
+        const { page, tasks, log, names } = await setUp();
+        page.tasksegment.set(segment);
+        const filtering = page[pick]({}, `${day}T14:22:00`);
+        await settleList();
+        expect(page[icon]()).toBe(true);
+        expect(page[picked]()).toBe(day);
+        expect(log).toEqual([`GetTasksByStartDate 7 "${day}"`]);
+        // No segment rule: a day's tasks are all listed, whatever their end.
+        tasks.reply('GetTasksByStartDate', [ALL_TASKS[5], ALL_TASKS[4], ALL_TASKS[7]]);
+        await filtering;
+        expect(names()).toEqual(['Dentist', 'Yesterday till tomorrow', 'Broken end']);
+        expect(page._tasksapi().map((item) => item.duration)).toEqual(['1 H 0 M', '2 D 0 H 0 M', undefined]);
 
-      const clearing = page[clear]();
-      await settleList();
-      expect([page[picked](), page[icon]()]).toEqual([null, false]);
-      expect(log.slice(-2)).toEqual([`loading ${text}`, 'GetTasksByUserId 7']);
-      tasks.reply('GetTasksByUserId', []);
-      await clearing;
-    });
+        const clearing = page[clear]();
+        await settleList();
+        expect([page[picked](), page[icon]()]).toEqual([null, false]);
+        expect(log.slice(-2)).toEqual([`loading ${text}`, 'GetTasksByUserId 7']);
+        tasks.reply('GetTasksByUserId', []);
+        await clearing;
+      },
+    );
 
     it('empties the list when a day filter fails, says so, and tries the same day again', async () => {
       const { page, tasks, names, toasts, log } = await setUp();
@@ -669,7 +724,7 @@ describe('TasklistPage', () => {
       ['No Status', 'No Status'],
       ['completed', null],
       [undefined, null],
-    ])('shows the stored status %j in the row\'s choice as %j', async (status, shown) => {
+    ])("shows the stored status %j in the row's choice as %j", async (status, shown) => {
       const { page } = await withList([later(1, 'A', { status })]);
       expect(page.shownStatus(page._tasksapi()[0])).toBe(shown);
     });
@@ -689,7 +744,9 @@ describe('TasklistPage', () => {
       const { page, alerts, modals } = await withList([later(1, 'A', { notes: '  <b>two</b> litres ' })]);
       const item = page._tasksapi()[0];
       await page.showDialog({}, item);
-      expect(alerts).toEqual([{ header: 'Notes', subHeader: '  <b>two</b> litres ', buttons: [{ text: 'OK', role: 'cancel' }] }]);
+      expect(alerts).toEqual([
+        { header: 'Notes', subHeader: '  <b>two</b> litres ', buttons: [{ text: 'OK', role: 'cancel' }] },
+      ]);
       await page.EditTasks({}, item);
       expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item }, name: 'Edit Task' }]);
     });
@@ -706,8 +763,16 @@ describe('TasklistPage', () => {
     });
 
     it.each([
-      ['success', (tasks: FakeListTasks) => tasks.reply('DeleteTask', ''), ['cancel reminder 42', 'toast Task was Deleted successfully']],
-      ['failure', (tasks: FakeListTasks) => tasks.fail('DeleteTask'), ['toast Task could not be deleted. Please try again.']],
+      [
+        'success',
+        (tasks: FakeListTasks) => tasks.reply('DeleteTask', ''),
+        ['cancel reminder 42', 'toast Task was Deleted successfully'],
+      ],
+      [
+        'failure',
+        (tasks: FakeListTasks) => tasks.fail('DeleteTask'),
+        ['toast Task could not be deleted. Please try again.'],
+      ],
     ])('reports a delete only after its %s, then reloads the selected segment', async (_case, answer, reported) => {
       const { page, alerts, log, tasks, toasts } = await withList([later(42, 'Buy milk')]);
       await page.DeleteTask({}, page._tasksapi()[0]);
@@ -744,7 +809,10 @@ describe('TasklistPage', () => {
       const load = page.GetCurentTasks();
       await settleList();
       tasks.reply('GetTasksByUserId', [
-        task(42, '<img src=x onerror=alert(1)>', '2026-06-15T14:30:00.000', '2026-06-15T16:00:00.000', { status: 'Incompleted', notes: 'note' }),
+        task(42, '<img src=x onerror=alert(1)>', '2026-06-15T14:30:00.000', '2026-06-15T16:00:00.000', {
+          status: 'Incompleted',
+          notes: 'note',
+        }),
         task(43, 'Plain', '2026-06-15T09:05:00.000', '2026-06-16T09:05:00.000'),
       ]);
       await load;
@@ -769,7 +837,9 @@ describe('TasklistPage', () => {
       expect(second.querySelector('.task-edit ion-icon')?.getAttribute('name')).toBe('brush');
       expect(second.querySelector('.task-delete ion-icon')?.getAttribute('name')).toBe('trash');
       // The icons are only decoration (the controls' names are checked in the browser).
-      expect([...root.querySelectorAll('.task-row ion-icon')].every((icon) => icon.getAttribute('aria-hidden') === 'true')).toBe(true);
+      expect(
+        [...root.querySelectorAll('.task-row ion-icon')].every((icon) => icon.getAttribute('aria-hidden') === 'true'),
+      ).toBe(true);
       expect(root.querySelector('.task-empty')).toBeNull();
     });
 

@@ -1,6 +1,16 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { DatetimeCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -252,8 +262,20 @@ export class TasklistPage {
   /** The day filter of the past or the future block: its name, its days and the day picked. */
   protected dayFilterOf(segment: 'past' | 'future') {
     return segment === 'past'
-      ? { label: 'Past day', min: undefined, max: this.pastDate, selected: this.selectedPastDate(), showClear: this.closePastDate() }
-      : { label: 'Future day', min: this.futureDate, max: undefined, selected: this.selectedFutureDate(), showClear: this.closeFutureDate() };
+      ? {
+          label: 'Past day',
+          min: undefined,
+          max: this.pastDate,
+          selected: this.selectedPastDate(),
+          showClear: this.closePastDate(),
+        }
+      : {
+          label: 'Future day',
+          min: this.futureDate,
+          max: undefined,
+          selected: this.selectedFutureDate(),
+          showClear: this.closeFutureDate(),
+        };
   }
 
   protected pickDay(segment: 'past' | 'future', event: DatetimeCustomEvent): Promise<void> {
@@ -465,7 +487,9 @@ export class TasklistPage {
   /** The picked day of a segment's calendar; its clear icon shows while one is picked. */
   private setDay(segment: 'past' | 'future', day: string | null): void {
     const [selected, close] =
-      segment === 'past' ? [this.selectedPastDate, this.closePastDate] : [this.selectedFutureDate, this.closeFutureDate];
+      segment === 'past'
+        ? [this.selectedPastDate, this.closePastDate]
+        : [this.selectedFutureDate, this.closeFutureDate];
     selected.set(day);
     close.set(day !== null);
   }
@@ -499,7 +523,10 @@ function isSegment(value: unknown): value is TaskSegment {
 }
 
 function isRecordList(value: unknown): value is TaskRecord[] {
-  return Array.isArray(value) && value.every((record) => record !== null && typeof record === 'object' && !Array.isArray(record));
+  return (
+    Array.isArray(value) &&
+    value.every((record) => record !== null && typeof record === 'object' && !Array.isArray(record))
+  );
 }
 
 /** "YYYY-MM-DD" of a calendar pick ("2024-06-14" or "2024-06-14T09:30:00"); null for no pick. */

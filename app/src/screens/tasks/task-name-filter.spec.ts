@@ -4,7 +4,12 @@ import { TaskNameFilter } from './task-name-filter';
 
 const items = ['Buy milk', 'Buy milk ', 'MILKSHAKE', 'Walk the dog', 'École trip', '', null].map(
   (taskName, index) =>
-    new TaskItem({ Id: index + 1, taskName, startTime: '2026-06-15T10:00:00', endTime: '2026-06-15T11:00:00' } as TaskRecord),
+    new TaskItem({
+      Id: index + 1,
+      taskName,
+      startTime: '2026-06-15T10:00:00',
+      endTime: '2026-06-15T11:00:00',
+    } as TaskRecord),
 );
 const names = (found: readonly TaskItem[]) => found.map((item) => item.taskName);
 

@@ -11,16 +11,40 @@ const cases: Case[] = [
   ['a start at 20:00 today', '2026-06-15T12:00:00', '2026-06-15T20:00:00', '2026-06-15T21:00:00', ['current']],
   ['a start just before midnight', '2026-06-15T00:00:00', '2026-06-15T23:59:00', '2026-06-16T00:30:00', ['current']],
   ['a start at midnight tomorrow', '2026-06-15T23:59:59', '2026-06-16T00:00:00', '2026-06-16T01:00:00', ['future']],
-  ['yesterday 22:00 till 01:00, seen at 00:30', '2026-06-16T00:30:00', '2026-06-15T22:00:00', '2026-06-16T01:00:00', ['current']],
-  ['yesterday 22:00 till 01:00, seen at 01:00', '2026-06-16T01:00:00', '2026-06-15T22:00:00', '2026-06-16T01:00:00', ['past']],
+  [
+    'yesterday 22:00 till 01:00, seen at 00:30',
+    '2026-06-16T00:30:00',
+    '2026-06-15T22:00:00',
+    '2026-06-16T01:00:00',
+    ['current'],
+  ],
+  [
+    'yesterday 22:00 till 01:00, seen at 01:00',
+    '2026-06-16T01:00:00',
+    '2026-06-15T22:00:00',
+    '2026-06-16T01:00:00',
+    ['past'],
+  ],
   ['yesterday till tomorrow', '2026-06-15T12:00:00', '2026-06-14T10:00:00', '2026-06-16T10:00:00', ['current']],
   ['a trip since last month', '2026-07-01T08:00:00', '2026-06-20T10:00:00', '2026-07-10T10:00:00', ['current']],
   ['today till 5 January next year', '2026-12-31T12:00:00', '2026-12-31T10:00:00', '2027-01-05T10:00:00', ['current']],
   ['a start on 5 January next year', '2026-12-20T12:00:00', '2027-01-05T10:00:00', '2027-01-05T11:00:00', ['future']],
   ['New Year night, still running', '2027-01-01T00:30:00', '2026-12-31T22:00:00', '2027-01-01T00:31:00', ['current']],
   ['an end in December last year', '2027-01-02T08:00:00', '2026-12-10T10:00:00', '2026-12-10T11:00:00', ['past']],
-  ['New Year night, ended before midnight', '2027-01-01T00:30:00', '2026-12-31T22:00:00', '2026-12-31T23:59:00', ['past']],
-  ['a start on 2 January seen on New Year', '2027-01-01T00:30:00', '2027-01-02T09:00:00', '2027-01-02T10:00:00', ['future']],
+  [
+    'New Year night, ended before midnight',
+    '2027-01-01T00:30:00',
+    '2026-12-31T22:00:00',
+    '2026-12-31T23:59:00',
+    ['past'],
+  ],
+  [
+    'a start on 2 January seen on New Year',
+    '2027-01-01T00:30:00',
+    '2027-01-02T09:00:00',
+    '2027-01-02T10:00:00',
+    ['future'],
+  ],
   ['a leap day seen the day after', '2028-03-01T00:10:00', '2028-02-29T23:00:00', '2028-03-01T00:15:00', ['current']],
   ['no readable end', '2026-06-15T12:00:00', '2026-06-15T09:00:00', 'not a time', []],
   ['no readable end, starting tomorrow', '2026-06-15T12:00:00', '2026-06-16T09:00:00', 'not a time', []],
@@ -53,7 +77,9 @@ describe.each(TEST_ZONES)('segment rules in %s', (zone) => {
 
 describe.each(CHANGING_ZONES)('segment rules on the clock changes of 2026 in %s', (zone, { skipped, repeated }) => {
   const segmentsOf = (startTime: string, endTime: string, now: Date) =>
-    (['current', 'past', 'future'] as const).filter((segment) => belongsToSegment({ startTime, endTime }, segment, now));
+    (['current', 'past', 'future'] as const).filter((segment) =>
+      belongsToSegment({ startTime, endTime }, segment, now),
+    );
   const stored = (day: string, time: string) => `${day}T${time}:00`;
   const secondPass = (time: string) => passesOf(repeated, time)[1];
 
@@ -70,7 +96,10 @@ describe.each(CHANGING_ZONES)('segment rules on the clock changes of 2026 in %s'
       ];
       for (const [now, segments] of table) expect(segmentsOf(start, end, now)).toEqual(segments);
       // A task that ended before the repeat is past in both passes.
-      const before = [stored(repeated.day, addMinutes(repeated.from, -50)), stored(repeated.day, addMinutes(repeated.from, -40))];
+      const before = [
+        stored(repeated.day, addMinutes(repeated.from, -50)),
+        stored(repeated.day, addMinutes(repeated.from, -40)),
+      ];
       expect(segmentsOf(before[0], before[1], secondPass(addMinutes(repeated.from, 5)))).toEqual(['past']);
     }));
 

@@ -14,7 +14,11 @@ export const TASK_SEGMENTS: readonly TaskSegment[] = ['current', 'past', 'future
  * local time counts as the pass not before now (see `readTaskInstants`). A task with a start
  * or an end that cannot be read is in no segment.
  */
-export function belongsToSegment(record: Pick<TaskRecord, 'startTime' | 'endTime'>, segment: TaskSegment, now: Date): boolean {
+export function belongsToSegment(
+  record: Pick<TaskRecord, 'startTime' | 'endTime'>,
+  segment: TaskSegment,
+  now: Date,
+): boolean {
   const task = readTaskInstants(record.startTime, record.endTime, now);
   if (task === null) return false;
   const startsLater = () => startOfDay(task.start).getTime() > startOfDay(now).getTime();

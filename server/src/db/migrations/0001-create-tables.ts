@@ -1,14 +1,14 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
-import type { Migration } from 'kysely/migration'
-import type { Engine } from '../engine.js'
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+import type { Engine } from '../engine.js';
 
 // Frozen: once released, a migration never changes; later changes go into a new migration.
 export function createTables(engine: Engine): Migration {
   const id = (column: ColumnDefinitionBuilder) =>
-    engine === 'postgres' ? column.generatedByDefaultAsIdentity().primaryKey() : column.primaryKey().autoIncrement()
+    engine === 'postgres' ? column.generatedByDefaultAsIdentity().primaryKey() : column.primaryKey().autoIncrement();
   // Time texts compare byte-wise in both engines, whatever the PostgreSQL database's collation.
   const timeText = (column: ColumnDefinitionBuilder) =>
-    engine === 'postgres' ? column.notNull().modifyEnd(sql`collate "C"`) : column.notNull()
+    engine === 'postgres' ? column.notNull().modifyEnd(sql`collate "C"`) : column.notNull();
 
   return {
     async up(db: Kysely<any>) {
@@ -20,7 +20,7 @@ export function createTables(engine: Engine): Migration {
         .addColumn('email_key', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', timeText)
-        .execute()
+        .execute();
 
       await db.schema
         .createTable('sessions')
@@ -29,8 +29,8 @@ export function createTables(engine: Engine): Migration {
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('expires_at', 'text', timeText)
         .addColumn('created_at', 'text', timeText)
-        .execute()
-      await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute()
+        .execute();
+      await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
 
       await db.schema
         .createTable('tasks')
@@ -42,19 +42,15 @@ export function createTables(engine: Engine): Migration {
         .addColumn('task_created', 'text', timeText)
         .addColumn('notes', 'text')
         .addColumn('status', 'text', (c) => c.notNull())
-        .execute()
+        .execute();
       // Serves every task query: the user's tasks by start time, then id.
-      await db.schema
-        .createIndex('tasks_user_start')
-        .on('tasks')
-        .columns(['user_id', 'start_time', 'id'])
-        .execute()
+      await db.schema.createIndex('tasks_user_start').on('tasks').columns(['user_id', 'start_time', 'id']).execute();
     },
 
     async down(db: Kysely<any>) {
-      await db.schema.dropTable('tasks').execute()
-      await db.schema.dropTable('sessions').execute()
-      await db.schema.dropTable('users').execute()
+      await db.schema.dropTable('tasks').execute();
+      await db.schema.dropTable('sessions').execute();
+      await db.schema.dropTable('users').execute();
     },
-  }
+  };
 }

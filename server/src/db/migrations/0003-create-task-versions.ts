@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
-import type { Migration } from 'kysely/migration'
-import type { Engine } from '../engine.js'
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+import type { Engine } from '../engine.js';
 
 // Frozen: once released, a migration never changes; later changes go into a new migration.
 /**
@@ -14,14 +14,14 @@ import type { Engine } from '../engine.js'
 export function createTaskVersions(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
-      if (engine !== 'postgres') return
+      if (engine !== 'postgres') return;
       await db.schema
         .createTable('task_versions')
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('shard', 'smallint', (c) => c.notNull())
         .addColumn('version', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('task_versions_pkey', ['user_id', 'shard'])
-        .execute()
+        .execute();
       await sql`
         create function count_task_change() returns trigger language plpgsql as $$
         declare
@@ -36,17 +36,17 @@ export function createTaskVersions(engine: Engine): Migration {
             on conflict (user_id, shard) do update set version = task_versions.version + 1;
           return null;
         end
-        $$`.execute(db)
+        $$`.execute(db);
       await sql`
         create trigger tasks_count_change after insert or update or delete on tasks
-          for each row execute function count_task_change()`.execute(db)
+          for each row execute function count_task_change()`.execute(db);
     },
 
     async down(db: Kysely<any>) {
-      if (engine !== 'postgres') return
-      await sql`drop trigger tasks_count_change on tasks`.execute(db)
-      await sql`drop function count_task_change()`.execute(db)
-      await sql`drop table task_versions`.execute(db)
+      if (engine !== 'postgres') return;
+      await sql`drop trigger tasks_count_change on tasks`.execute(db);
+      await sql`drop function count_task_change()`.execute(db);
+      await sql`drop table task_versions`.execute(db);
     },
-  }
+  };
 }

@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
-import type { Migration } from 'kysely/migration'
-import type { Engine } from '../engine.js'
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+import type { Engine } from '../engine.js';
 
 // Frozen: once released, a migration never changes; later changes go into a new migration.
 /**
@@ -12,7 +12,7 @@ import type { Engine } from '../engine.js'
 export function countNoChangesOfDeletedAccounts(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
-      if (engine !== 'postgres') return
+      if (engine !== 'postgres') return;
       await sql`
         create or replace function count_task_change() returns trigger language plpgsql as $$
         declare
@@ -30,11 +30,11 @@ export function countNoChangesOfDeletedAccounts(engine: Engine): Migration {
             on conflict (user_id, shard) do update set version = task_versions.version + 1;
           return null;
         end
-        $$`.execute(db)
+        $$`.execute(db);
     },
 
     async down(db: Kysely<any>) {
-      if (engine !== 'postgres') return
+      if (engine !== 'postgres') return;
       await sql`
         create or replace function count_task_change() returns trigger language plpgsql as $$
         declare
@@ -49,7 +49,7 @@ export function countNoChangesOfDeletedAccounts(engine: Engine): Migration {
             on conflict (user_id, shard) do update set version = task_versions.version + 1;
           return null;
         end
-        $$`.execute(db)
+        $$`.execute(db);
     },
-  }
+  };
 }
