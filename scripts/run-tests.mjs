@@ -22,18 +22,19 @@ const appTests = (name) => [
   '--reporters=json',
   `--output-file=${join(reports, `${name}.json`)}`,
 ];
+const vitestTests = (name) => [
+  'npx',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, `${name}.json`)}`,
+];
 const suites = [
   {
     name: 'server',
     cwd: join(root, 'server'),
-    command: [
-      'npx',
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(reports, 'server.json')}`,
-    ],
+    command: vitestTests('server'),
   },
   {
     name: 'app',
@@ -53,14 +54,7 @@ const suites = [
     cwd: join(root, 'e2e'),
     // Builds the app and syncs it into the native shells; the suite checks both.
     before: ['npm', 'run', 'cap:sync'],
-    command: [
-      'npx',
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(reports, 'e2e.json')}`,
-    ],
+    command: vitestTests('e2e'),
   },
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
 
