@@ -1,6 +1,6 @@
 /**
  * The first screen's icons (the main screen, its task list, the start's connection message):
- * ionicons' own data, as `ionicons/icons` exports it (the spec compares each one). The bundler
+ * ionicons' own data, as `ionicons/icons` exports it (a test compares each one). The bundler
  * keeps every icon the app imports from that one module in the same chunk, so importing these
  * from it would bring the icons of every lazy screen into the first download as well.
  */
