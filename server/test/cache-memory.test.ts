@@ -23,13 +23,17 @@ const USERS = 40;
 const TASKS_PER_USER = 1000;
 const noForeignWrites = { check: () => undefined, onForeignChange() {} };
 
-/** Heap in use once everything unreachable is collected (weak references are let go of between two collections). */
+/**
+ * Memory in use once everything unreachable is collected (weak references are let go of between two
+ * collections): the heap and the Buffers' bytes beside it.
+ */
 async function liveHeap(): Promise<number> {
   for (let round = 0; round < 3; round += 1) {
     collectGarbage();
     await new Promise((resolve) => setImmediate(resolve));
   }
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 /** Texts of every kind the cache must count: none, short, the longest notes, and two-byte characters. */
@@ -98,10 +102,13 @@ describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engin
     const budget = 16 * MIB;
     const held = await heapHeldBy(async () => {
       const store = taskStoreOf(database, budget);
-      // Whole lists and spans of every user, more than fits: the cache keeps evicting.
+      // Whole lists and spans of every user with their answers, more than fits: the cache keeps evicting.
       for (const userId of userIds) {
-        await store.listByUser(userId);
-        await store.listByStartBetween(userId, '2026-06-01T00:00:00.000', '2026-06-14T23:59:59.999');
+        store.answerOf(await store.listByUser(userId), JSON.stringify);
+        store.answerOf(
+          await store.listByStartBetween(userId, '2026-06-01T00:00:00.000', '2026-06-14T23:59:59.999'),
+          JSON.stringify,
+        );
       }
       return store;
     });

@@ -91,4 +91,40 @@ describe('task read cache', () => {
     // Two lists of about 40 KB each do not both fit into 64 KB.
     expect(repository.loads).toBeGreaterThan(loads);
   });
+
+  it('serialises a kept list once, and a list changed, evicted or not kept afresh', async () => {
+    const repository = fakeRepository();
+    const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 });
+    let serialized = 0;
+    const serialize = (tasks: TaskRecord[]) => {
+      serialized += 1;
+      return JSON.stringify(tasks);
+    };
+    const answer = async (userId: number) => store.answerOf(await store.listByUser(userId), serialize).toString();
+    await store.create(newTask(1, 'Ünïcödé'));
+    const first = await answer(1);
+    expect([await answer(1), serialized]).toEqual([first, 1]);
+    expect(JSON.parse(first)).toEqual(await repository.listByUser(1));
+
+    await store.create(newTask(1));
+    expect(JSON.parse(await answer(1))).toHaveLength(2);
+    expect(serialized).toBe(2);
+
+    // Lists of about 20 and 40 KB fit into 64 KB together; with their answers (10 and 20 KB) they do not.
+    await store.create(newTask(2, 'n'.repeat(10_000)));
+    await store.create(newTask(3, 'n'.repeat(20_000)));
+    await answer(2);
+    await answer(3);
+    const loads = repository.loads;
+    await answer(2);
+    expect(repository.loads).toBe(loads + 1);
+
+    // A list the cache gave out and has evicted since is serialised for each answer.
+    const evicted = await store.listByUser(3);
+    for (const userId of [1, 2]) await answer(userId);
+    const before = serialized;
+    store.answerOf(evicted, serialize);
+    store.answerOf(evicted, serialize);
+    expect(serialized).toBe(before + 2);
+  });
 });

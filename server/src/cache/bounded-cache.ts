@@ -23,11 +23,25 @@ export class BoundedCache<K, V> {
     return entry.value;
   }
 
+  /** The entry's value, without counting this as a use. */
+  peek(key: K): V | undefined {
+    return this.entries.get(key)?.value;
+  }
+
   set(key: K, value: V, weight = 1): void {
     this.delete(key);
     if (weight > this.maxWeight) return;
     this.entries.set(key, { value, weight, usedSinceInsert: false });
     this.totalWeight += weight;
+    this.evictOverBudget();
+  }
+
+  /** Gives a kept entry a new weight (it grew, say), evicting as the budget requires: the entry itself, if need be. */
+  reweigh(key: K, weight: number): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.totalWeight += weight - entry.weight;
+    entry.weight = weight;
     this.evictOverBudget();
   }
 

@@ -1,3 +1,4 @@
+import type { TaskRecord } from '../records.js';
 import type { SessionsRepository } from '../repositories/sessions-repository.js';
 import type { TasksRepository } from '../repositories/tasks-repository.js';
 
@@ -12,8 +13,17 @@ export interface ForgetsUsers {
   forgetUser(userId: number): void;
 }
 
+/** The answer a route sends for a task list: its JSON text, as UTF-8. */
+export interface ListAnswers {
+  /**
+   * The answer for a list this store has just given out, as `serialize` writes it. A kept list keeps
+   * its answer too, so a repeated read sends it as it is.
+   */
+  answerOf(tasks: TaskRecord[], serialize: (tasks: TaskRecord[]) => string): Buffer;
+}
+
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */
-export type TaskStore = TaskQueries & ForgetsUsers;
+export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers;
 export type SessionStore = Pick<
   SessionsRepository,
   'create' | 'findLive' | 'delete' | 'deleteExpiredOf' | 'deleteAllOf'

@@ -5,6 +5,8 @@ import type { TaskQueries, TaskStore } from './stores.js';
 /** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
 const MAX_CACHED_BYTES = 48 * 1024 * 1024;
 const RECORD_OVERHEAD_BYTES = 300;
+/** What a Buffer object costs besides its bytes. */
+const ANSWER_OVERHEAD_BYTES = 200;
 
 function approximateBytes(tasks: readonly TaskRecord[]): number {
   let bytes = RECORD_OVERHEAD_BYTES;
@@ -13,8 +15,22 @@ function approximateBytes(tasks: readonly TaskRecord[]): number {
 }
 
 interface CachedList {
+  key: string;
   version: string;
   tasks: TaskRecord[];
+  weight: number;
+  /** The list as sent, once a route has asked for it. */
+  answer?: Buffer;
+}
+
+/**
+ * The bytes of a text in a Buffer of their own: a small Buffer.from() is a slice of a shared pool,
+ * and keeping it would keep the whole pool alive.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
 }
 
 /**
@@ -26,6 +42,8 @@ interface CachedList {
  */
 export abstract class TaskListCache implements TaskStore {
   protected readonly lists: BoundedCache<string, CachedList>;
+  /** The entry each kept list came from, to find its answer by the list. */
+  private readonly entries = new WeakMap<TaskRecord[], CachedList>();
 
   constructor(
     private readonly repository: TaskQueries,
@@ -71,6 +89,19 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(args[0], () => this.repository.delete(...args));
   }
 
+  answerOf(tasks: TaskRecord[], serialize: (tasks: TaskRecord[]) => string): Buffer {
+    const entry = this.entries.get(tasks);
+    if (entry?.answer) return entry.answer;
+    const answer = ownBytes(serialize(tasks));
+    // Kept and counted only while the list itself is kept (not once it is evicted or replaced).
+    if (entry && this.lists.peek(entry.key) === entry) {
+      entry.answer = answer;
+      entry.weight += ANSWER_OVERHEAD_BYTES + answer.length;
+      this.lists.reweigh(entry.key, entry.weight);
+    }
+    return answer;
+  }
+
   /** Drops the lists kept for the user, whose tasks have gone with the account. */
   forgetUser(userId: number): void {
     const key = `${userId}`;
@@ -82,7 +113,11 @@ export abstract class TaskListCache implements TaskStore {
     const hit = this.lists.get(key);
     if (hit?.version === version) return hit.tasks;
     const tasks = await load();
-    if (this.worthKeeping(userId, version)) this.lists.set(key, { version, tasks }, approximateBytes(tasks));
+    if (this.worthKeeping(userId, version)) {
+      const entry: CachedList = { key, version, tasks, weight: approximateBytes(tasks) };
+      this.lists.set(key, entry, entry.weight);
+      this.entries.set(tasks, entry);
+    }
     return tasks;
   }
 }

@@ -1,9 +1,11 @@
 import { TASK_SEGMENT } from '@ardune/contract/resource-paths';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
 import { taskNotFound, unauthorized } from '../http-error.js';
+import type { TaskRecord } from '../records.js';
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -20,28 +22,35 @@ export interface TaskRoutesOptions {
   authenticate: Authenticate;
 }
 
+/** Sends a list as its JSON answer, which a kept list keeps: a repeated read is not serialised again. */
+function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): FastifyReply {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(tasks.answerOf(list, (records) => reply.serialize(records) as string));
+}
+
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/:u_id', { schema: listTasksSchema }, async (request) => {
+  app.get('/:u_id', { schema: listTasksSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    return tasks.listByUser(request.userId);
+    return sendList(reply, tasks, await tasks.listByUser(request.userId));
   });
 
-  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, async (request) => {
+  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const day = parseDay(request.params.day, 'day');
     const { from, to } = dayRange(day, day);
-    return tasks.listByStartBetween(request.userId, from, to);
+    return sendList(reply, tasks, await tasks.listByStartBetween(request.userId, from, to));
   });
 
-  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, async (request) => {
+  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const { from, to } = dayRange(
       parseDay(request.params.first, 'first day'),
       parseDay(request.params.last, 'last day'),
     );
-    return tasks.listByStartBetween(request.userId, from, to);
+    return sendList(reply, tasks, await tasks.listByStartBetween(request.userId, from, to));
   });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
