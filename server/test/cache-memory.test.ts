@@ -2,6 +2,8 @@ import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TokenHashes } from '../src/auth/token-hashes.js';
+import { hashToken, newToken } from '../src/auth/tokens.js';
 import { CachingSessionStore } from '../src/cache/caching-session-store.js';
 import { CachingTaskStore } from '../src/cache/caching-task-store.js';
 import type { TaskStore } from '../src/cache/stores.js';
@@ -21,6 +23,7 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const MIB = 1024 * 1024;
 const USERS = 40;
 const TASKS_PER_USER = 1000;
+const asJson = { serialize: JSON.stringify };
 const noForeignWrites = { check: () => undefined, onForeignChange() {} };
 
 /**
@@ -104,10 +107,10 @@ describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engin
       const store = taskStoreOf(database, budget);
       // Whole lists and spans of every user with their answers, more than fits: the cache keeps evicting.
       for (const userId of userIds) {
-        store.answerOf(await store.listByUser(userId), JSON.stringify);
+        store.answerOf(await store.listByUser(userId), asJson);
         store.answerOf(
           await store.listByStartBetween(userId, '2026-06-01T00:00:00.000', '2026-06-14T23:59:59.999'),
-          JSON.stringify,
+          asJson,
         );
       }
       return store;
@@ -132,6 +135,21 @@ describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engin
       const now = new Date();
       for (const tokenHash of hashes) await store.findLive(tokenHash, now);
       return store;
+    });
+    expect(held).toBeLessThanOrEqual(budget);
+    expect(held).toBeGreaterThan(budget / 2);
+  });
+});
+
+describe('the hashes of admitted tokens', () => {
+  it('stay within their budget, measured in real heap', async () => {
+    const budget = 1 * MIB;
+    // Each token as the service sees it: a slice of its Authorization header.
+    const tokens = Array.from({ length: 10_000 }, () => `Bearer ${newToken()}`.slice(7));
+    const held = await heapHeldBy(async () => {
+      const hashes = new TokenHashes(budget);
+      for (const token of tokens) hashes.remember(token, hashToken(token));
+      return hashes;
     });
     expect(held).toBeLessThanOrEqual(budget);
     expect(held).toBeGreaterThan(budget / 2);

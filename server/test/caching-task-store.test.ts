@@ -96,11 +96,13 @@ describe('task read cache', () => {
     const repository = fakeRepository();
     const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 });
     let serialized = 0;
-    const serialize = (tasks: TaskRecord[]) => {
-      serialized += 1;
-      return JSON.stringify(tasks);
+    const serializer = {
+      serialize(tasks: TaskRecord[]) {
+        serialized += 1;
+        return JSON.stringify(tasks);
+      },
     };
-    const answer = async (userId: number) => store.answerOf(await store.listByUser(userId), serialize).toString();
+    const answer = async (userId: number) => store.answerOf(await store.listByUser(userId), serializer).toString();
     await store.create(newTask(1, 'Ünïcödé'));
     const first = await answer(1);
     expect([await answer(1), serialized]).toEqual([first, 1]);
@@ -123,8 +125,8 @@ describe('task read cache', () => {
     const evicted = await store.listByUser(3);
     for (const userId of [1, 2]) await answer(userId);
     const before = serialized;
-    store.answerOf(evicted, serialize);
-    store.answerOf(evicted, serialize);
+    store.answerOf(evicted, serializer);
+    store.answerOf(evicted, serializer);
     expect(serialized).toBe(before + 2);
   });
 });

@@ -360,6 +360,22 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
       }
     });
 
+    it.each([
+      ['Bearer {token}', 200],
+      ['bearer {token}', 200],
+      ['  BEARER \t {token}  ', 200],
+      ['Bearer {token} more', 401],
+      ['Bearer {token42}!', 401],
+      ['Bearer{token}', 401],
+      ['Basic {token}', 401],
+    ])('reads the Authorization header "%s" as it should (%i)', async (form, status) => {
+      const authorization = form.replace('{token42}', alice.token.slice(0, 42)).replace('{token}', alice.token);
+      for (let round = 0; round < 2; round += 1) {
+        const response = await testApp.app.inject({ url: `${TASK_RESOURCE}/${alice.id}`, headers: { authorization } });
+        expect(response.statusCode).toBe(status);
+      }
+    });
+
     it('answers a request with an expired token with 401', async () => {
       const shortLived = await startTestApp(database.url, { tokenTtlDays: 1 / (24 * 60 * 60 * 1000) });
       try {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from '../http-error.js';
 import type { SessionStore } from '../cache/stores.js';
+import type { LiveSession } from '../repositories/sessions-repository.js';
+import { TokenHashes } from './token-hashes.js';
 import { bearerToken, hashToken } from './tokens.js';
 
 declare module 'fastify' {
@@ -11,22 +13,49 @@ declare module 'fastify' {
   }
 }
 
-export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+export type Authenticate = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+
+function admit(request: FastifyRequest, tokenHash: string, session: LiveSession): void {
+  request.userId = session.userId;
+  request.sessionTokenHash = tokenHash;
+}
 
 /**
  * An onRequest hook that admits only requests carrying a live session token. The request
  * members it sets are declared on the whole app, so every route using the hook has them.
+ * A session the store can tell at once admits the request without waiting for a promise.
  */
-export function createAuthenticate(app: FastifyInstance, sessions: SessionStore): Authenticate {
+export function createAuthenticate(
+  app: FastifyInstance,
+  sessions: SessionStore,
+  tokenHashes = new TokenHashes(),
+): Authenticate {
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionTokenHash', '');
-  return async function authenticate(request) {
+  return function authenticate(request, _reply, done) {
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw unauthorized();
-    const tokenHash = hashToken(token);
-    const session = await sessions.findLive(tokenHash, new Date());
-    if (!session) throw unauthorized();
-    request.userId = session.userId;
-    request.sessionTokenHash = tokenHash;
+    if (!token) {
+      done(unauthorized());
+      return;
+    }
+    const remembered = tokenHashes.get(token);
+    const tokenHash = remembered ?? hashToken(token);
+    const now = new Date();
+    const known = sessions.knownLive(tokenHash, now);
+    if (known) {
+      if (remembered === undefined) tokenHashes.remember(token, tokenHash);
+      admit(request, tokenHash, known);
+      done();
+      return;
+    }
+    sessions.findLive(tokenHash, now).then((session) => {
+      if (!session) {
+        done(unauthorized());
+        return;
+      }
+      if (remembered === undefined) tokenHashes.remember(token, tokenHash);
+      admit(request, tokenHash, session);
+      done();
+    }, done);
   };
 }

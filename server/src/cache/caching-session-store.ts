@@ -59,25 +59,34 @@ export class CachingSessionStore implements SessionStore {
     return this.repository.deleteExpiredOf(...args);
   }
 
+  knownLive(tokenHash: string, now: Date): LiveSession | undefined {
+    // While the guard's look at the database is under way, only findLive may answer (after it).
+    if (this.guard?.check() !== undefined) return undefined;
+    return this.fitToUse(tokenHash, now);
+  }
+
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
     await this.guard?.check();
-    const time = now.getTime();
-    const cached = this.live.get(tokenHash);
-    // A clock set back makes an entry unfit too, so its age never exceeds the bound.
-    if (
-      cached &&
-      cached.session.expiresAt > now &&
-      cached.lookedUpAt <= time &&
-      time - cached.lookedUpAt < this.maxAgeMs
-    ) {
-      return cached.session;
-    }
-    if (cached) this.live.delete(tokenHash);
+    const fit = this.fitToUse(tokenHash, now);
+    if (fit) return fit;
+    this.live.delete(tokenHash);
     const epoch = this.epoch;
     const session = await this.repository.findLive(tokenHash, now);
     if (session && epoch === this.epoch && this.maxAgeMs > 0)
-      this.live.set(tokenHash, { session, lookedUpAt: time }, ENTRY_BYTES);
+      this.live.set(tokenHash, { session, lookedUpAt: now.getTime() }, ENTRY_BYTES);
     return session;
+  }
+
+  private fitToUse(tokenHash: string, now: Date): LiveSession | undefined {
+    const cached = this.live.get(tokenHash);
+    if (!cached) return undefined;
+    const time = now.getTime();
+    // A clock set back makes an entry unfit too, so its age never exceeds the bound.
+    const fit =
+      cached.session.expiresAt.getTime() > time &&
+      cached.lookedUpAt <= time &&
+      time - cached.lookedUpAt < this.maxAgeMs;
+    return fit ? cached.session : undefined;
   }
 
   async delete(tokenHash: string): Promise<void> {

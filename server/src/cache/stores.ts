@@ -1,5 +1,5 @@
 import type { TaskRecord } from '../records.js';
-import type { SessionsRepository } from '../repositories/sessions-repository.js';
+import type { LiveSession, SessionsRepository } from '../repositories/sessions-repository.js';
 import type { TasksRepository } from '../repositories/tasks-repository.js';
 
 /** The task queries the routes make, which the caches pass on to the repository. */
@@ -13,13 +13,18 @@ export interface ForgetsUsers {
   forgetUser(userId: number): void;
 }
 
+/** Writes a task list as JSON text: the route's reply, whose serialiser follows the response schema. */
+export interface ListSerializer {
+  serialize(tasks: TaskRecord[]): string | ArrayBuffer | Buffer;
+}
+
 /** The answer a route sends for a task list: its JSON text, as UTF-8. */
 export interface ListAnswers {
   /**
-   * The answer for a list this store has just given out, as `serialize` writes it. A kept list keeps
-   * its answer too, so a repeated read sends it as it is.
+   * The answer for a list this store has just given out, as the serialiser writes it. A kept list
+   * keeps its answer too, so a repeated read sends it as it is.
    */
-  answerOf(tasks: TaskRecord[], serialize: (tasks: TaskRecord[]) => string): Buffer;
+  answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer;
 }
 
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */
@@ -28,4 +33,10 @@ export type SessionStore = Pick<
   SessionsRepository,
   'create' | 'findLive' | 'delete' | 'deleteExpiredOf' | 'deleteAllOf'
 > &
-  ForgetsUsers;
+  ForgetsUsers & {
+    /**
+     * What `findLive` would answer, when it can be told at once (a remembered session still fit to
+     * use); undefined when only `findLive` can tell.
+     */
+    knownLive(tokenHash: string, now: Date): LiveSession | undefined;
+  };

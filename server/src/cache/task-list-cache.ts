@@ -1,6 +1,6 @@
 import type { TaskRecord } from '../records.js';
 import { BoundedCache } from './bounded-cache.js';
-import type { TaskQueries, TaskStore } from './stores.js';
+import type { ListSerializer, TaskQueries, TaskStore } from './stores.js';
 
 /** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
 const MAX_CACHED_BYTES = 48 * 1024 * 1024;
@@ -24,12 +24,13 @@ interface CachedList {
 }
 
 /**
- * The bytes of a text in a Buffer of their own: a small Buffer.from() is a slice of a shared pool,
+ * An answer's bytes in a Buffer of their own: a small Buffer.from() is a slice of a shared pool,
  * and keeping it would keep the whole pool alive.
  */
-function ownBytes(text: string): Buffer {
-  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
-  bytes.write(text);
+function ownBytes(answer: string | ArrayBuffer | Buffer): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(answer));
+  if (typeof answer === 'string') bytes.write(answer);
+  else bytes.set(answer instanceof ArrayBuffer ? new Uint8Array(answer) : answer);
   return bytes;
 }
 
@@ -89,10 +90,10 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(args[0], () => this.repository.delete(...args));
   }
 
-  answerOf(tasks: TaskRecord[], serialize: (tasks: TaskRecord[]) => string): Buffer {
+  answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer {
     const entry = this.entries.get(tasks);
     if (entry?.answer) return entry.answer;
-    const answer = ownBytes(serialize(tasks));
+    const answer = ownBytes(serializer.serialize(tasks));
     // Kept and counted only while the list itself is kept (not once it is evicted or replaced).
     if (entry && this.lists.peek(entry.key) === entry) {
       entry.answer = answer;

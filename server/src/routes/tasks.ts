@@ -24,9 +24,7 @@ export interface TaskRoutesOptions {
 
 /** Sends a list as its JSON answer, which a kept list keeps: a repeated read is not serialised again. */
 function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): FastifyReply {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(tasks.answerOf(list, (records) => reply.serialize(records) as string));
+  return reply.type('application/json; charset=utf-8').send(tasks.answerOf(list, reply));
 }
 
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
