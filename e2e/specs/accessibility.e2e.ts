@@ -233,6 +233,11 @@ const SCENES: Scene[] = [
       await page.locator('ion-alert .alert-title', { hasText: entry }).waitFor();
     },
   })),
+  ...(['/docs/', '/docs/api/', '/contact/'] as const).map((path): Scene => ({
+    name: `the help page ${path}`,
+    user: 'nobody',
+    reach: async (page) => void (await page.goto(path)),
+  })),
   {
     name: 'the calendar feed dialog with a new address',
     user: 'idle',
@@ -419,4 +424,48 @@ describe('dark mode', () => {
     }
     await context.close();
   });
+
+  it.each(['/docs/', '/docs/api/', '/contact/'])(
+    "shows the help page %s in the phone's scheme, readable, under the service's own policy",
+    async (path) => {
+      const { context, page, errors } = await phones.open();
+      await page.goto(path);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await screenshot(page, `help-${path.replace(/[^a-z]+/g, '-')}${scheme}`);
+        const [background, text, link] = await page.evaluate(() => [
+          getComputedStyle(document.body).backgroundColor,
+          getComputedStyle(document.querySelector('p')!).color,
+          getComputedStyle(document.querySelector('a')!).color,
+        ]);
+        const shown = `${scheme}: ${text} and ${link} on ${background}`;
+        expect(brightness(hexOf(background)) < 0.2, shown).toBe(scheme === 'dark');
+        expect(contrast(text, background), shown).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(link, background), shown).toBeGreaterThanOrEqual(4.5);
+      }
+      // The policy allows the page's own styles: the browser refused nothing.
+      expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
+      await context.close();
+    },
+  );
 });
+
+/** "#rrggbb" from a computed "rgb(r, g, b)". */
+function hexOf(rgb: string): string {
+  const channels = rgb.match(/\d+/g)!.slice(0, 3).map(Number);
+  return '#' + channels.map((channel) => channel.toString(16).padStart(2, '0')).join('');
+}
+
+/** The WCAG contrast ratio of two computed "rgb(r, g, b)" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, b] = rgb
+      .match(/\d+/g)!
+      .slice(0, 3)
+      .map((channel) => Number(channel) / 255)
+      .map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (lighter! + 0.05) / (darker! + 0.05);
+}

@@ -86,7 +86,8 @@ describe('web pages', () => {
   it.each([
     ['/docs/', /Status colours/],
     ['/contact/', /help\+&lt;b&gt;&quot;team&quot;&lt;\/b&gt;@example\.org/],
-  ])('serves the help page %s with security headers', async (url, content) => {
+    ['/docs/api/', /API reference/],
+  ])('serves the help page %s with security headers, in light and dark', async (url, content) => {
     const response = await withApp.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('text/html');
@@ -94,6 +95,8 @@ describe('web pages', () => {
     expect(response.body).not.toContain('<b>"team"');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['content-security-policy']).toContain("style-src 'self' 'unsafe-inline'");
+    expect(response.body).toContain('<meta name="color-scheme" content="light dark">');
+    expect(response.body).toMatch(/@media \(prefers-color-scheme: dark\)/);
   });
 
   it.each(['/docs', '/contact'])('redirects %s to its folder form', async (url) => {
