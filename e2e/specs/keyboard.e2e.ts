@@ -233,4 +233,48 @@ describe('the keyboard alone', () => {
     await page.locator('page-reports ion-button.weekly-button').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('deletes the account from the settings screen, the password confirmed with Enter', async () => {
+    const user = await registerUser(baseUrl);
+    const { page, errors } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await listLoaded(page, 'page-tasklist .task-empty');
+    // Ionic draws focus rings once the app has been idle: the Settings button is the first Tab stop.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+    await page.waitForLoadState('networkidle');
+
+    await press(page, /^button Settings$/, 'Enter');
+    await page.locator('page-settings ion-item h2', { hasText: user.email }).waitFor();
+    await press(page, /^button Delete account$/, 'Enter');
+    // The dialog opens in its password field; Enter there is the dialog's "Delete account".
+    expectRing(await focusLandsOn(page, /^input Password$/));
+    await page.keyboard.type('wrong-password');
+    await screenshot(page, 'keyboard-delete-account');
+    await page.keyboard.press('Enter');
+    const refused = page.locator('ion-alert', { hasText: 'The password does not match. Nothing was deleted.' });
+    await refused.waitFor();
+    expectRing(await focusLandsOn(page, /^button OK$/));
+    await page.keyboard.press('Escape');
+    await refused.waitFor({ state: 'detached' });
+    expect(Object.keys(await deviceStore(page)).sort()).toEqual(['myData', 'token', 'u_id']);
+
+    // Escape leaves the dialog without deleting anything; the second time the right password goes.
+    await press(page, /^button Delete account$/, 'Enter');
+    await focusLandsOn(page, /^input Password$/);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await press(page, /^button Delete account$/, 'Enter');
+    await focusLandsOn(page, /^input Password$/);
+    await page.keyboard.type(user.password);
+    await page.keyboard.press('Enter');
+    await page.locator('page-home ion-card-title').waitFor();
+    expect(await deviceStore(page)).toEqual({});
+    const login = await fetch(`${baseUrl}/api/User_Ardune/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    });
+    expect(login.ok).toBe(false);
+    expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
+  });
 });

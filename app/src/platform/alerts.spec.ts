@@ -57,4 +57,72 @@ describe("Alerts on Ionic's own dialog", () => {
     await shown();
     expect(document.querySelector('ion-alert')).toBeNull();
   });
+
+  describe('Enter in a field', () => {
+    async function passwordDialog(pressedByEnter: boolean) {
+      const pressed: (AlertValues | undefined)[] = [];
+      await alerts().show({
+        header: 'Delete account',
+        inputs: [{ name: 'password', type: 'password', label: 'Password' }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel', handler: () => void pressed.push(undefined) },
+          { text: 'Delete account', pressedByEnter, handler: (values) => void pressed.push(values) },
+        ],
+      });
+      await shown();
+      return pressed;
+    }
+
+    const type = (input: HTMLInputElement, text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+
+    it('lands in the field as the dialog opens', async () => {
+      await passwordDialog(true);
+      expect(document.activeElement).toBe(document.querySelector('ion-alert input'));
+    });
+
+    it.each([
+      ['Enter presses the marked button and closes', true, { key: 'Enter' }, [{ password: 'secret1' }], false],
+      ['Enter of an input method only ends its word', true, { key: 'Enter', isComposing: true }, [], true],
+      ['another key presses nothing', true, { key: 'a' }, [], true],
+      ['Enter presses nothing where no button is marked', false, { key: 'Enter' }, [], true],
+    ])('%s', async (_case, marked, key: KeyboardEventInit, pressed, open) => {
+      const seen = await passwordDialog(marked);
+      const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
+      type(input, 'secret1');
+      const event = new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      await shown();
+      expect([seen, document.querySelector('ion-alert') !== null, event.defaultPrevented]).toEqual([
+        pressed,
+        open,
+        !open,
+      ]);
+    });
+
+    it('keeps the dialog open when the pressed button says so, as a tap does', async () => {
+      const pressed: string[] = [];
+      await alerts().show({
+        header: 'Delete account',
+        inputs: [{ name: 'password', type: 'password', label: 'Password' }],
+        buttons: [
+          {
+            text: 'Delete account',
+            pressedByEnter: true,
+            handler: (values) => pressed.push(values!['password']!) && false,
+          },
+        ],
+      });
+      await shown();
+      const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
+      for (const text of ['', 'secret1']) {
+        type(input, text);
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        await shown();
+      }
+      expect([pressed, document.querySelector('ion-alert') !== null]).toEqual([['', 'secret1'], true]);
+    });
+  });
 });

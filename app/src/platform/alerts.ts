@@ -10,6 +10,8 @@ export interface AlertButton {
   role?: 'cancel' | 'destructive';
   /** Gets what the dialog's fields hold; returning false keeps the dialog open. */
   handler?: (values?: AlertValues) => unknown;
+  /** Enter in one of the dialog's fields presses this button, as a tap on it does. */
+  pressedByEnter?: boolean;
 }
 
 /** A text field of the dialog; `label` is what a screen reader calls it and what it shows while empty. */
@@ -29,11 +31,15 @@ export interface AlertOptions {
   buttons: AlertButton[];
 }
 
+/** Marks the button that Enter in a field presses. */
+const ENTER_BUTTON_CLASS = 'alert-enter-button';
+
 export const ALERT_LOAD_FAILURE = 'The dialog could not be opened. Please check the connection and try again.';
 
 /**
- * Alert dialogs. Texts are always rendered as plain text, never as markup. The dialogs' code is
- * fetched when the first one opens: the first screen shows none.
+ * Alert dialogs. Texts are always rendered as plain text, never as markup. A dialog with fields
+ * opens with the focus in its first one. The dialogs' code is fetched when the first one opens:
+ * the first screen shows none.
  */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
@@ -60,10 +66,13 @@ export class Alerts {
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
+        cssClass: button.pressedByEnter ? ENTER_BUTTON_CLASS : undefined,
         handler: button.handler ? (values: unknown) => button.handler?.(valuesOf(values)) !== false : undefined,
       })),
     });
+    alert.addEventListener('keydown', pressOnEnter);
     await alert.present();
+    alert.querySelector<HTMLInputElement>('.alert-input')?.focus();
   }
 
   private async controller(): Promise<AlertController | null> {
@@ -74,6 +83,15 @@ export class Alerts {
       return null;
     }
   }
+}
+
+/** Enter in a field presses the dialog's Enter button (an input method's Enter only ends its word). */
+function pressOnEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+  const button = (event.currentTarget as HTMLElement).querySelector<HTMLButtonElement>(`.${ENTER_BUTTON_CLASS}`);
+  if (!button) return;
+  event.preventDefault();
+  button.click();
 }
 
 /** Ionic hands the fields' values over by name; without fields there are none. */

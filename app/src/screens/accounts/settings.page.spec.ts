@@ -419,7 +419,7 @@ describe('SettingsPage', () => {
         inputs: [{ name: 'password', type: 'password', label: 'Password', autocomplete: 'current-password' }],
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete account', role: 'destructive', handler: expect.any(Function) },
+          { text: 'Delete account', role: 'destructive', pressedByEnter: true, handler: expect.any(Function) },
         ],
       });
       alerts.tap('Cancel', { password: 'secret1' });

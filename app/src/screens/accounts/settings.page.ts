@@ -217,6 +217,7 @@ export class SettingsPage implements OnInit {
         {
           text: 'Delete account',
           role: 'destructive',
+          pressedByEnter: true,
           handler: (values) => this.DeleteAccount(values?.['password'] ?? ''),
         },
       ],
