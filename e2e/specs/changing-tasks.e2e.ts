@@ -181,7 +181,7 @@ describe('changing tasks', () => {
 
   it('edits a task in the modal and shows the change after the reload; Cancel sends nothing', async () => {
     const user = await registerUser(baseUrl);
-    const task = await addTask(baseUrl, user, 'Write report', on(0, 14, 30), on(0, 23, 59), 'draft');
+    const task = await addTask(baseUrl, user, 'Write report', on(0, 14, 30), on(0, 23, 59), 'draft\nsecond line');
     const { page, errors, dialogs } = await openPhone(phones);
     await openSignedIn(page, user);
     await rowOf(page, task.Id).waitFor();
@@ -198,7 +198,8 @@ describe('changing tasks', () => {
     expect(await edit.locator('ion-input[formcontrolname="taskName"] input').inputValue()).toBe('Write report');
     expect(await pickerValue(edit, 'Start Time')).toBe(shownTime(on(0, 14, 30)));
     expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
-    expect(await edit.locator('ion-input[formcontrolname="notes"] input').inputValue()).toBe('draft');
+    const notes = edit.locator('ion-textarea[formcontrolname="notes"] textarea');
+    expect(await notes.inputValue()).toBe('draft\nsecond line');
     await page.waitForTimeout(400);
     await screenshot(page, 'changing-tasks-edit');
 
@@ -224,12 +225,15 @@ describe('changing tasks', () => {
     await pickTime(page, edit, 'End Time', on(0, 23, 59));
 
     await edit.locator('ion-input[formcontrolname="taskName"] input').fill('Write the report');
-    await edit.locator('ion-input[formcontrolname="notes"] input').fill('final');
+    // Notes changed here keep the line breaks they were typed with.
+    await notes.focus();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(', final');
     await edit.locator('ion-button[type="submit"]').click();
     await page.locator('ion-toast', { hasText: 'Task is Updated successfully..' }).waitFor();
     await page.locator('page-edittask').waitFor({ state: 'detached' });
     const [saved] = await listTasks(baseUrl, user);
-    expect(saved).toMatchObject({ taskName: 'Write the report', notes: 'final' });
+    expect(saved).toMatchObject({ taskName: 'Write the report', notes: 'draft\nsecond line, final' });
     const savedStart = new Date(saved.startTime.slice(0, 19));
     expect(shownTime(savedStart)).toBe(newStart);
     expect(saved.endTime.slice(0, 16)).toBe(wallClock(on(0, 23, 59)).slice(0, 16));
@@ -297,7 +301,7 @@ describe('changing tasks', () => {
 
     const edit = await openEdit(page, task.Id);
     expect(await edit.locator('ion-input[formcontrolname="taskName"] input').inputValue()).toBe(MARKUP);
-    expect(await edit.locator('ion-input[formcontrolname="notes"] input').inputValue()).toBe(`<b>${MARKUP}</b>`);
+    expect(await edit.locator('ion-textarea[formcontrolname="notes"] textarea').inputValue()).toBe(`<b>${MARKUP}</b>`);
     expect(await edit.locator('img, b').count()).toBe(0);
     await edit.locator('ion-button[type="submit"]').click();
     await page.locator('ion-toast', { hasText: 'Task is Updated successfully..' }).waitFor();

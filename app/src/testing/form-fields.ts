@@ -1,9 +1,9 @@
 import { ComponentFixture } from '@angular/core/testing';
 
-/** The form field of a screen, as the user meets it. */
-export function field(fixture: ComponentFixture<unknown>, name: string): HTMLIonInputElement {
-  const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(
-    `ion-input[formcontrolname="${name}"]`,
+/** The form field of a screen, as the user meets it: a single-line or a multi-line one. */
+export function field(fixture: ComponentFixture<unknown>, name: string): HTMLIonInputElement | HTMLIonTextareaElement {
+  const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement | HTMLIonTextareaElement>(
+    `:is(ion-input, ion-textarea)[formcontrolname="${name}"]`,
   );
   if (!input) throw new Error(`no field "${name}"`);
   return input;

@@ -3,9 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore } from '../../platform/device-store';
@@ -17,9 +15,9 @@ import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
-import { TextField } from '../shared/text-field';
-import { TEXT_LIMITS } from '../shared/text-limits';
-import { AddTaskForm, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
+import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
+import { TaskNameField } from './task-name-field';
+import { TaskNotesField } from './task-notes-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
@@ -35,9 +33,8 @@ import { TaskTimeFields } from './task-time-fields';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    TextField,
-    IonTextarea,
+    TaskNameField,
+    TaskNotesField,
     IonButton,
     TaskTimeFields,
   ],
@@ -45,8 +42,6 @@ import { TaskTimeFields } from './task-time-fields';
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class AddtaskPage {
-  protected readonly limits = TEXT_LIMITS;
-
   /** Now; again after every reset. The earliest start, as an instant. */
   readonly todayAt = signal(new Date());
   /** `todayAt` on the phone's clock. */
@@ -65,7 +60,7 @@ export class AddtaskPage {
 
   readonly TaskForm: AddTaskForm;
 
-  private readonly nameField = viewChild(TextField);
+  private readonly nameField = viewChild(TaskNameField);
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
   private readonly diagnostics = inject(Diagnostics);
@@ -90,15 +85,6 @@ export class AddtaskPage {
 
   ionViewDidEnter(): void {
     this.focusName();
-  }
-
-  /** The name is required and shows its message once it has been left. */
-  nameMessages(): string[] {
-    return nameMessages(this.TaskForm);
-  }
-
-  nameInErrorStyle(): boolean {
-    return nameInErrorStyle(this.TaskForm);
   }
 
   submit(): void {

@@ -20,9 +20,9 @@ import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
-import { TextField } from '../shared/text-field';
-import { TEXT_LIMITS } from '../shared/text-limits';
-import { EditTaskForm, nameInErrorStyle, nameMessages, redrawOnFormEvents, taskFormFields } from './task-form';
+import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
+import { TaskNameField } from './task-name-field';
+import { TaskNotesField } from './task-notes-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
@@ -41,15 +41,14 @@ import { TaskTimeFields } from './task-time-fields';
     Icon,
     IonContent,
     IonList,
-    TextField,
+    TaskNameField,
     TaskTimeFields,
+    TaskNotesField,
   ],
   templateUrl: './edit-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
 })
 export class EdittaskPage implements OnInit {
-  protected readonly limits = TEXT_LIMITS;
-
   /** The row's task, set by the modal before the screen initialises; never changed here. */
   paramdata: TaskItem | undefined;
 
@@ -109,14 +108,6 @@ export class EdittaskPage implements OnInit {
       (value) => this.u_id.set(value),
       () => undefined,
     );
-  }
-
-  nameMessages(): string[] {
-    return nameMessages(this.TaskForm);
-  }
-
-  nameInErrorStyle(): boolean {
-    return nameInErrorStyle(this.TaskForm);
   }
 
   submit(): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { showsErrorStyle } from '../shared/field-display';
 
 /** How the add and edit forms show a task's times, and lay out their wheels. */
@@ -35,13 +35,12 @@ export function taskFormFields(
 }
 
 /** The name's message, once the field has been left without a name. */
-export function nameMessages(form: { controls: TaskFormFields }): string[] {
-  const name = form.controls.taskName;
+export function nameMessages(name: AbstractControl): string[] {
   return name.touched && name.hasError('required') ? [NAME_REQUIRED] : [];
 }
 
-export function nameInErrorStyle(form: { controls: TaskFormFields }): boolean {
-  return showsErrorStyle(form.controls.taskName);
+export function nameInErrorStyle(name: AbstractControl): boolean {
+  return showsErrorStyle(name);
 }
 
 /**
