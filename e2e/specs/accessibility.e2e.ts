@@ -464,8 +464,8 @@ function contrast(first: string, second: string): number {
       .slice(0, 3)
       .map((channel) => Number(channel) / 255)
       .map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (lighter! + 0.05) / (darker! + 0.05);
+  return (lighter + 0.05) / (darker + 0.05);
 }

@@ -111,7 +111,7 @@ describe("Alerts on Ionic's own dialog", () => {
           {
             text: 'Delete account',
             pressedByEnter: true,
-            handler: (values) => pressed.push(values!['password']!) && false,
+            handler: (values) => pressed.push(values!['password']) && false,
           },
         ],
       });

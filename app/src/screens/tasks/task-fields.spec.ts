@@ -39,7 +39,7 @@ async function open(screen: Type<AddtaskPage | EdittaskPage>) {
       { provide: PlatformReady, useValue: new FakePlatform(true) },
     ],
   });
-  const fixture = TestBed.createComponent(screen) as ComponentFixture<AddtaskPage | EdittaskPage>;
+  const fixture = TestBed.createComponent<AddtaskPage | EdittaskPage>(screen);
   if (fixture.componentInstance instanceof EdittaskPage) fixture.componentInstance.paramdata = task;
   await fixture.whenStable();
   fixture.componentInstance.ionViewWillEnter();
