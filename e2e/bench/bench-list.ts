@@ -87,7 +87,7 @@ function frameWhen(page: Page, condition: Condition): Promise<Timing> {
           );
           if (condition.kind === 'rows') return names.length > 0;
           if (condition.kind === 'empty') return names.length === 0;
-          const input = document.querySelector<HTMLInputElement>('page-tasklist .task-search input');
+          const input = document.querySelector<HTMLInputElement>('page-tasklist .past-block .task-search input');
           if (input?.value !== condition.text) return false;
           return condition.matches === 0
             ? names.length === 0
@@ -133,7 +133,7 @@ async function measure(browser: Browser, baseUrl: string, user: TestUser, tasks:
       figures.loadSettledMs.push(timing.settledMs);
     }
 
-    const search = page.locator('page-tasklist .task-search input');
+    const search = page.locator('page-tasklist .past-block .task-search input');
     for (let run = 0; run < SEARCH_RUNS; run++) {
       await search.fill('');
       await frameWhen(page, { kind: 'rows' });

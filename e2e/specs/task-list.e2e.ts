@@ -34,10 +34,15 @@ async function expectRows(page: Page, names: string[]): Promise<void> {
 
 async function selectSegment(page: Page, segment: 'current' | 'past' | 'future'): Promise<void> {
   await page.locator(`ion-segment-button[value="${segment}"]`).click();
-  // The segment's block replaces the old one on the next render; until then the old block's
-  // search field would still be found.
+  // The segment's block shows on the next render; the blocks of the others stay, hidden.
   await page.locator(`.${segment}-block`).waitFor();
 }
+
+/** The block of the segment shown: its search field and day filter. */
+const shownBlock = (page: Page) => page.locator('.segment-block:not([hidden])');
+
+/** The day filter's calendar while it is open (Ionic moves it out of its block meanwhile). */
+const OPEN_CALENDAR = 'ion-popover.day-popover:not(.overlay-hidden)';
 
 /** Reads one row: status colour, start, duration. */
 async function row(page: Page, name: string) {
@@ -52,9 +57,9 @@ async function row(page: Page, name: string) {
 
 /** Picks a day in the open segment's popup calendar. */
 async function pickDay(page: Page, day: Date): Promise<void> {
-  await page.locator('.day-field').click();
+  await shownBlock(page).locator('.day-field').click();
   const button = page.locator(
-    `ion-popover ion-datetime .calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+    `${OPEN_CALENDAR} ion-datetime .calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
   );
   await button.first().waitFor({ state: 'attached' });
   // The calendar keeps the neighbouring months rendered beside the shown one.
@@ -63,15 +68,11 @@ async function pickDay(page: Page, day: Date): Promise<void> {
 }
 
 async function closedCalendar(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.locator('ion-popover.day-popover').evaluate((popover) => popover.classList.contains('overlay-hidden')),
-    )
-    .toBe(true);
+  await expect.poll(() => page.locator(OPEN_CALENDAR).count()).toBe(0);
 }
 
 async function typeSearch(page: Page, text: string): Promise<void> {
-  const input = page.locator('.task-search input');
+  const input = shownBlock(page).locator('.task-search input');
   await input.fill('');
   await input.pressSequentially(text);
 }
@@ -152,30 +153,30 @@ describe('the task list', () => {
     // Each segment keeps its own search text.
     await selectSegment(page, 'past');
     await expectRows(page, ['Buy milk']);
-    expect(await page.locator('.task-search input').inputValue()).toBe('MILK');
+    expect(await shownBlock(page).locator('.task-search input').inputValue()).toBe('MILK');
     await typeSearch(page, 'milk ');
     await expectRows(page, []);
-    await page.locator('.task-search input').fill('');
+    await shownBlock(page).locator('.task-search input').fill('');
     await expectRows(page, ['Buy milk', 'Walk the dog']);
 
     // A picked day lists every task that starts on it, whatever its end.
     const yesterday = onDay(-1, 0);
     await pickDay(page, yesterday);
     await expectRows(page, ['Buy milk', 'Long trip']);
-    await expect.poll(() => page.locator('.day-input input').inputValue()).not.toBe('');
+    await expect.poll(() => shownBlock(page).locator('.day-input input').inputValue()).not.toBe('');
     await screenshot(page, 'task-list-past-day');
-    await page.locator('.day-clear').click();
+    await shownBlock(page).locator('.day-clear').click();
     await expectRows(page, ['Buy milk', 'Walk the dog']);
     expect(await page.locator('.day-clear').count()).toBe(0);
-    expect(await page.locator('.day-input input').inputValue()).toBe('');
+    expect(await shownBlock(page).locator('.day-input input').inputValue()).toBe('');
 
     // The past calendar offers no day after yesterday, the future one none before tomorrow.
-    await page.locator('.day-field').click();
+    await shownBlock(page).locator('.day-field').click();
     const today = onDay(0, 0);
     const todayButton = (p: Page) =>
       p
         .locator(
-          `ion-popover ion-datetime .calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+          `${OPEN_CALENDAR} ion-datetime .calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
         )
         .first();
     await expect.poll(() => todayButton(page).isDisabled()).toBe(true);
@@ -183,7 +184,7 @@ describe('the task list', () => {
     await closedCalendar(page);
 
     await selectSegment(page, 'future');
-    await page.locator('.task-search input').fill('');
+    await shownBlock(page).locator('.task-search input').fill('');
     await expectRows(page, ['Milk delivery', 'Gym']);
     await pickDay(page, onDay(1, 0));
     await expectRows(page, ['Milk delivery']);

@@ -847,22 +847,52 @@ describe('TasklistPage', () => {
       const { fixture, page } = await setUp({ userId: null });
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
+      const shown = () => root.querySelector<HTMLElement>('.segment-block:not([hidden])')!;
       const text = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
       expect(text('ion-segment-button')).toEqual(['Current Tasks', 'Past Tasks', 'Future Tasks']);
       expect(text('.today-date')).toEqual(['Jun 15, 2026']);
-      expect(root.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Search By Task');
+      expect(shown().querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Search By Task');
 
       await page.segmentChanged(null, 'past');
       fixture.detectChanges();
-      expect(root.querySelector('.today-date')).toBeNull();
-      expect(root.querySelector('.day-input')?.getAttribute('placeholder')).toBe('Select Date');
-      expect(root.querySelector('ion-datetime')?.getAttribute('presentation')).toBe('date');
+      expect(shown().querySelector('.today-date')).toBeNull();
+      expect(shown().querySelector('.day-input')?.getAttribute('placeholder')).toBe('Select Date');
+      expect(shown().querySelector('ion-datetime')?.getAttribute('presentation')).toBe('date');
       expect(page.pastDate).toBe('2026-06-14');
       expect(page.futureDate).toBe('2026-06-16');
-      expect(root.querySelector('.day-clear')).toBeNull();
+      expect(shown().querySelector('.day-clear')).toBeNull();
       page.closePastDate.set(true);
       fixture.detectChanges();
-      expect(root.querySelector('.day-clear')).not.toBeNull();
+      expect(shown().querySelector('.day-clear')).not.toBeNull();
+    });
+
+    it("builds each segment's block once, on its first showing, and keeps it hidden behind the others", async () => {
+      const warnings = vi.spyOn(console, 'warn');
+      const { fixture, page } = await setUp({ userId: null });
+      const root = fixture.nativeElement as HTMLElement;
+      const render = async () => {
+        await settleList();
+        fixture.detectChanges();
+        await fixture.whenStable();
+      };
+      const blockOf = (segment: string) => root.querySelector<HTMLElement>(`.${segment}-block`);
+      await render();
+      const built = new Map<string, HTMLElement | null>([['current', blockOf('current')]]);
+      for (const segment of ['future', 'current', 'past', 'future', 'past'] as const) {
+        await page.segmentChanged(null, segment);
+        await render();
+        if (!built.has(segment)) built.set(segment, blockOf(segment));
+        const shown = (['current', 'past', 'future'] as const).filter((each) => blockOf(each)?.hidden === false);
+        expect(shown).toEqual([segment]);
+      }
+      // The same three elements throughout, in the segments' order, each day filter named for its own.
+      const blocks = [...root.querySelectorAll<HTMLElement>('.segment-block')];
+      expect(blocks.map((block) => [...built.values()].indexOf(block))).toEqual([0, 2, 1]);
+      expect(
+        blocks.map((block) => block.querySelector('.day-input input')?.getAttribute('aria-label') ?? null),
+      ).toEqual([null, 'Past day', 'Future day']);
+      expect(warnings.mock.calls.flat().join('\n')).not.toContain('NG0956');
+      warnings.mockRestore();
     });
   });
 });

@@ -8,6 +8,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -136,6 +137,16 @@ export class TasklistPage {
   readonly status = TASK_STATUSES;
 
   readonly tasksegment = signal<TaskSegment>('current');
+  /** The segments shown so far, in their order: each keeps its block from its first showing on. */
+  protected readonly segmentBlocks = linkedSignal<TaskSegment, readonly TaskSegment[]>({
+    source: this.tasksegment,
+    computation: (shown, before) => {
+      const blocks = before?.value ?? [];
+      return blocks.includes(shown)
+        ? blocks
+        : TASK_SEGMENTS.filter((segment) => segment === shown || blocks.includes(segment));
+    },
+  });
   u_id: string | null = null;
   readonly _tasksapi = signal<readonly TaskItem[]>([]);
   readonly searchCurrentTask = signal<string | null>(null);
