@@ -254,6 +254,8 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
       expect(years[0]).toBeLessThanOrEqual(2020);
       expect(years.at(-1)).toBe(2027);
       expect(disabledOf(picker, 'year')).toEqual([]);
+      // Closed first: the next field's first drawing would otherwise open this one's sheet too.
+      picker.cancel();
 
       const open = mount({ value: '2026-03-01', pickerFormat: 'DD MMM YYYY' }).picker;
       open.openPicker();
@@ -385,6 +387,7 @@ describe.each(CHANGING_ZONES)('DateTimePicker on the clock changes of 2026 in %s
       const later = mount({ value: text(repeated.day, tenPast), min }).picker;
       later.openPicker();
       expect(disabledOf(later, 'minute')).toEqual(Array.from({ length: 10 }, (_, m) => m));
+      later.cancel();
     }
   });
 
@@ -396,5 +399,27 @@ describe.each(CHANGING_ZONES)('DateTimePicker on the clock changes of 2026 in %s
     expect(disabledOf(picker, 'hour')).toEqual(
       Array.from({ length: 23 - hourOf(repeated.from) }, (_, h) => h + hourOf(repeated.to)),
     );
+  });
+});
+
+describe('DateTimePicker sheet', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular()] }));
+
+  it.each([
+    ['before Ionic starts opening it', false],
+    ['while it opens', true],
+  ])('closes when its field goes away %s', async (_, opening) => {
+    const { fixture, picker, element } = mount({ value: '2026-06-15T14:30:00.000Z' });
+    const sheet = element.querySelector('ion-modal')!;
+    picker.openPicker();
+    fixture.detectChanges();
+    if (opening) await new Promise((resolve) => sheet.addEventListener('ionModalWillPresent', resolve, { once: true }));
+    fixture.destroy();
+    // A sheet left open never closes: this would wait until the test times out.
+    await sheet.onDidDismiss();
+    expect([
+      sheet.classList.contains('overlay-hidden'),
+      document.querySelector('ion-modal:not(.overlay-hidden)'),
+    ]).toEqual([true, null]);
   });
 });

@@ -1,4 +1,14 @@
-import { Component, computed, forwardRef, input, output, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  forwardRef,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -44,7 +54,7 @@ import {
   templateUrl: './date-time-picker.html',
   styleUrl: './date-time-picker.scss',
 })
-export class DateTimePicker implements ControlValueAccessor {
+export class DateTimePicker implements ControlValueAccessor, OnDestroy {
   readonly label = input('');
   readonly displayFormat = input('DD MMM, YYYY hh:mm A ');
   readonly pickerFormat = input('DD MMM YYYY HH:mm');
@@ -70,6 +80,9 @@ export class DateTimePicker implements ControlValueAccessor {
   readonly columns = computed(() => buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor()));
 
   private readonly yearAnchor = signal(new Date().getFullYear());
+  private readonly sheet = viewChild.required<IonModal, ElementRef<HTMLIonModalElement>>(IonModal, {
+    read: ElementRef,
+  });
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
@@ -120,6 +133,20 @@ export class DateTimePicker implements ControlValueAccessor {
   cancel(): void {
     this.isOpen.set(false);
     this.onTouched();
+  }
+
+  /**
+   * A sheet still open, or about to open, when the field goes away (its screen closed) is closed
+   * with it. Ionic moves an open sheet to the app's root, and closes it when its field's screen is
+   * removed only if that happens after the sheet has finished opening; it also opens a sheet only
+   * once the sheet's element has loaded, which can be after the field has gone. A sheet left open
+   * would stay on screen over everything that comes after, holding the focus.
+   */
+  ngOnDestroy(): void {
+    if (!this.isOpen()) return;
+    const sheet = this.sheet().nativeElement;
+    sheet.addEventListener('ionModalDidPresent', () => void sheet.dismiss(), { once: true });
+    void sheet.dismiss();
   }
 
   /** The sheet went away by itself (backdrop, swipe, back button). */
