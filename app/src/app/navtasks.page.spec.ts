@@ -125,6 +125,7 @@ describe('NavtasksPage', () => {
     ['an empty "myData"', { myData: '' }, []],
   ])('on entry with %s pushes %j', async (_case, stored: Record<string, string>, pushed) => {
     await open(stored);
+    await nav.untilPushed(pushed.length);
     expect(nav.pushed).toEqual(pushed);
   });
 
@@ -156,6 +157,7 @@ describe('NavtasksPage', () => {
     store.data.clear(); // signed out meanwhile
     fixture.componentInstance.ionViewWillEnter();
     await displayed(fixture);
+    await nav.untilPushed();
     expect(nav.pushed).toEqual([HomePage]);
     store.data.set('myData', 'ann@example.com');
     fixture.componentInstance.ionViewWillEnter();
@@ -166,7 +168,8 @@ describe('NavtasksPage', () => {
   it('pushes the settings screen from the settings button', async () => {
     const fixture = await open({ myData: 'ann@example.com' });
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-header ion-button')!.click();
-    await vi.waitFor(() => expect(nav.pushed).toEqual([SettingsPage])); // the screen's code loads first
+    await nav.untilPushed();
+    expect(nav.pushed).toEqual([SettingsPage]);
   });
 
   it('opens with "Tasks List" and creates a tab\'s stack only the first time the tab is opened', async () => {

@@ -26,9 +26,21 @@ export class FakeAlerts {
 
 export class FakeNav {
   readonly pushed: Type<unknown>[] = [];
+  private readonly waiting: { count: number; resolve: () => void }[] = [];
+
   async push(page: Type<unknown>): Promise<boolean> {
     this.pushed.push(page);
+    for (const waiter of this.waiting.filter(({ count }) => this.pushed.length >= count)) waiter.resolve();
     return true;
+  }
+
+  /**
+   * Resolves once this many screens have been pushed: a lazy screen's code may take any time to
+   * load, so a test waits for the push itself rather than for some time.
+   */
+  untilPushed(count = 1): Promise<void> {
+    if (this.pushed.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 }
 

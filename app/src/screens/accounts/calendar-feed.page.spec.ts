@@ -207,7 +207,8 @@ describe('CalendarFeedPage', () => {
   it('on an ended session it closes and asks the user to sign in again', async () => {
     const fixture = await open();
     accountData.fail(401);
-    await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage]));
+    await root.untilPushed();
+    expect(root.pushed).toEqual([LoginPage]);
     expect(modalLog.calls).toEqual(['close']);
     expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
     fixture.componentInstance.close();

@@ -196,7 +196,8 @@ describe('HomePage', () => {
     )!;
     expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('log-in');
     icon.dispatchEvent(new Event('click'));
-    await vi.waitFor(() => expect(nav.pushed).toEqual([LoginPage])); // the screen's code loads first
+    await nav.untilPushed();
+    expect(nav.pushed).toEqual([LoginPage]);
   });
 
   it('shows a title bar without back button, the picture and the card title', async () => {

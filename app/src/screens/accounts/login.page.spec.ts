@@ -146,6 +146,7 @@ describe('LoginPage', () => {
     )!;
     expect(icon.querySelector('ion-icon')?.getAttribute('name')).toBe('person-add');
     icon.dispatchEvent(new Event('click'));
-    await vi.waitFor(() => expect(nav.pushed).toEqual([HomePage])); // the screen's code loads first
+    await nav.untilPushed();
+    expect(nav.pushed).toEqual([HomePage]);
   });
 });

@@ -87,7 +87,7 @@ describe('SettingsPage', () => {
     });
     TestBed.inject(AppConfig).use({ helpBaseUrl: 'https://help.ardune.test' });
     const fixture = TestBed.createComponent(SettingsPage);
-    fixture.componentInstance.ionViewWillEnter();
+    await fixture.componentInstance.ionViewWillEnter();
     await settle();
     await fixture.whenStable();
     return fixture;
@@ -150,8 +150,7 @@ describe('SettingsPage', () => {
   it('checks again each time it is about to be shown', async () => {
     const fixture = await open(SIGNED_IN);
     store.data.delete('myData');
-    fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await fixture.componentInstance.ionViewWillEnter();
     expect(root.pushed).toEqual([HomePage]);
   });
 
@@ -159,8 +158,7 @@ describe('SettingsPage', () => {
     const fixture = await open(SIGNED_IN);
     store.data.delete('myData');
     store.failReads = true;
-    fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await fixture.componentInstance.ionViewWillEnter();
     expect(root.pushed).toEqual([]);
   });
 
@@ -202,7 +200,8 @@ describe('SettingsPage', () => {
     expect(users.revoked).toEqual(['tok-7']); // read before the clearing, not waited for
     expect(root.pushed).toEqual([]); // only once the clearing is done
     store.settleWrites();
-    await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage])); // the screen's code loads first
+    await root.untilPushed();
+    expect(root.pushed).toEqual([LoginPage]);
     expect(diagnostics.lines.join('\n')).not.toContain('tok-7');
   });
 
@@ -221,7 +220,8 @@ describe('SettingsPage', () => {
     fixture.componentInstance.clearUsernameFromStorage();
     await settle();
     users.revocation.error({ status: 0, statusText: 'Unknown Error' });
-    await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage])); // the screen's code loads first
+    await root.untilPushed();
+    expect(root.pushed).toEqual([LoginPage]);
     expect(store.snapshot()).toEqual({});
   });
 
@@ -356,7 +356,8 @@ describe('SettingsPage', () => {
       start(fixture.componentInstance);
       await settle();
       accountData.fail(401);
-      await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage]));
+      await root.untilPushed();
+      expect(root.pushed).toEqual([LoginPage]);
       expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
     });
   });
@@ -392,7 +393,8 @@ describe('SettingsPage', () => {
       expect(store.snapshot()).toEqual({});
       expect(root.pushed).toEqual([]); // only once the store is cleared
       store.settleWrites();
-      await vi.waitFor(() => expect(root.pushed).toEqual([LoginPage]));
+      await root.untilPushed();
+      expect(root.pushed).toEqual([LoginPage]);
       expect(toasts.shown).toEqual(['success: You are signed out on every device.']);
       expect(reminders.cancelled).toEqual([]); // as after a logout, the reminders stay
       expect(loading.up).toBe(0);
@@ -437,7 +439,8 @@ describe('SettingsPage', () => {
       expect(accountData.calls).toEqual(['DeleteAccount 7 "pa ss\\"word"']);
       expect([reminders.cancelled, store.snapshot()]).toEqual([[], SIGNED_IN]); // nothing before the answer
       accountData.answer();
-      await vi.waitFor(() => expect(root.pushed).toEqual([HomePage]));
+      await root.untilPushed();
+      expect(root.pushed).toEqual([HomePage]);
       expect(reminders.cancelled).toEqual([[4, '5']]);
       expect(store.snapshot()).toEqual({});
       expect(toasts.shown).toEqual(['success: Your account and its tasks are deleted.']);

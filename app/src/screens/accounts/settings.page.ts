@@ -96,8 +96,9 @@ export class SettingsPage implements OnInit {
     this.getUsernameFromStorage();
   }
 
-  ionViewWillEnter(): void {
-    this.RegistrationCheck();
+  /** Done once the registration screen, if nobody is signed in, has been pushed. */
+  ionViewWillEnter(): Promise<void> {
+    return this.RegistrationCheck();
   }
 
   getUsernameFromStorage(): void {
@@ -110,12 +111,12 @@ export class SettingsPage implements OnInit {
     );
   }
 
-  RegistrationCheck(): void {
-    void this.store.get(StoreKey.email).then(
+  RegistrationCheck(): Promise<void> {
+    return this.store.get(StoreKey.email).then(
       (value) => {
         if (value !== null) return;
         this.diagnostics.log('User name is ' + value);
-        void this.screens.open('registration', (page) => this.rootStack.push(page));
+        return this.screens.open('registration', (page) => this.rootStack.push(page));
       },
       () => undefined,
     );
