@@ -12,6 +12,7 @@ import { FakeStore } from '../testing/fake-store';
 import { FakeDiagnostics, FakeNav } from '../testing/platform-fakes';
 import { ShownMainScreen } from './shown-main-screen';
 import { provideScreenLoaders } from './screen-loaders';
+import { warmUpWith } from '../testing/warm-up';
 
 /** Records each time a tab's screen is about to be shown, or hidden. */
 const entered: string[] = [];
@@ -98,6 +99,8 @@ describe('NavtasksPage', () => {
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab')]
       .filter((tab) => tab.querySelector('ion-nav'))
       .map((tab) => tab.getAttribute('tab'));
+
+  warmUpWith(() => open({ myData: 'ann@example.com' }));
 
   it('shows the title, the settings button and the three tabs in order', async () => {
     const fixture = await open({ myData: 'ann@example.com' });

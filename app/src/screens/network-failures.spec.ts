@@ -28,6 +28,7 @@ import { AddtaskPage } from './tasks/add-task.page';
 import { EdittaskPage } from './tasks/edit-task.page';
 import { TasklistPage } from './tasks/task-list.page';
 import { provideScreenLoaders } from '../app/screen-loaders';
+import { warmUpWith } from '../testing/warm-up';
 
 /**
  * Every screen action that talks to the service, driven through the real services and
@@ -181,6 +182,14 @@ function setUp(failure: Failure) {
 }
 
 const LOAD_FAILED = 'failure: Tasks could not be loaded. Please try again.';
+
+// Every screen these tests drive, drawn once.
+warmUpWith(async () => {
+  const { open } = setUp(FAILURES[0][1]);
+  for (const screen of [LoginPage, HomePage, TasklistPage, AddtaskPage, ReportsPage] as Type<unknown>[])
+    await open(screen);
+  await new Promise((resolve) => setTimeout(resolve));
+});
 
 describe.each(FAILURES)('with %s', (_name, failure) => {
   // Only the date stands still: the timeouts run on the real timers.

@@ -9,8 +9,10 @@ import { FakeAlerts, FakeDiagnostics, FakeNav } from '../../testing/platform-fak
 import { settle } from '../../testing/settle';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
+import { warmUpWith } from '../../testing/warm-up';
 
 describe('LoginPage', () => {
+  warmUpWith(() => openAccountScreen(LoginPage));
   let store: FakeStore;
   let users: FakeUsers;
   let alerts: FakeAlerts;

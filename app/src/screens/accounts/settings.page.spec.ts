@@ -33,6 +33,7 @@ import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
 import { SettingsPage } from './settings.page';
 import { provideScreenLoaders } from '../../app/screen-loaders';
+import { warmUpWith } from '../../testing/warm-up';
 
 const SIGNED_IN = { u_id: '7', myData: 'ann@example.com', token: 'tok-7' };
 
@@ -94,6 +95,8 @@ describe('SettingsPage', () => {
   }
 
   const text = (element: Element | null) => element?.textContent?.trim();
+
+  warmUpWith(() => open(SIGNED_IN));
 
   it("shows the signed-in user, the four first entries and those of the user's data, with their icons", async () => {
     const fixture = await open(SIGNED_IN);

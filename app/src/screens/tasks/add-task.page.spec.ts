@@ -14,6 +14,7 @@ import { FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platf
 import { pick, pickers, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { AddtaskPage } from './add-task.page';
+import { warmUpWith } from '../../testing/warm-up';
 
 interface Screen {
   fixture: ComponentFixture<AddtaskPage>;
@@ -55,6 +56,7 @@ const NOW = () => new Date(2026, 5, 15, 10, 0, 12, 345);
 const TODAY = '2026-06-15T10:00:12.345Z';
 
 describe('AddtaskPage', () => {
+  warmUpWith(() => open());
   beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 

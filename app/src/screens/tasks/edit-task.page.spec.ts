@@ -15,6 +15,7 @@ import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../t
 import { pick, picker, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { EdittaskPage } from './edit-task.page';
+import { warmUpWith } from '../../testing/warm-up';
 
 interface Screen {
   fixture: ComponentFixture<EdittaskPage>;
@@ -64,6 +65,7 @@ async function open(task: TaskItem, options: { ios?: boolean; readyAtOnce?: bool
 const NOW = () => new Date(2026, 5, 15, 10, 0, 0, 0);
 
 describe('EdittaskPage', () => {
+  warmUpWith(() => open(new TaskItem(record)));
   beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 

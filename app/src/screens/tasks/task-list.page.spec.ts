@@ -17,6 +17,7 @@ import { EdittaskPage } from './edit-task.page';
 import { TasklistPage } from './task-list.page';
 import { FakeListTasks } from '../../testing/fake-tasks';
 import { settle } from '../../testing/settle';
+import { warmUpWith } from '../../testing/warm-up';
 import { provideScreenLoaders } from '../../app/screen-loaders';
 
 const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<TaskRecord> = {}) =>
@@ -103,6 +104,20 @@ const ALL_TASKS = [
 ];
 
 describe('TasklistPage', () => {
+  // Each segment draws blocks of its own (the status choices of its rows, a day filter).
+  warmUpWith(async () => {
+    for (const segment of ['current', 'past', 'future'] as const) {
+      const { page, tasks } = await setUp();
+      page.tasksegment.set(segment);
+      const done = page.ionViewWillEnter();
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await done;
+      await settleList();
+      TestBed.resetTestingModule();
+    }
+  });
+
   // Every result depends on the clock: each test runs at NOON unless it sets another time.
   beforeEach(() => vi.useFakeTimers({ now: NOON, toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
