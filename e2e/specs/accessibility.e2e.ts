@@ -425,6 +425,30 @@ describe('dark mode', () => {
     await context.close();
   });
 
+  it("sets a dialog apart from the page and shows its field's name readably, in light and in dark", async () => {
+    const user = await registerUser(baseUrl);
+    const { context, page } = await phones.open();
+    await openSignedIn(page, user);
+    await page.locator('page-nav-task ion-header ion-button').first().click();
+    await page.locator('page-settings ion-item', { hasText: 'Delete account' }).click();
+    await page.locator('ion-alert input').waitFor();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settled(page);
+      await screenshot(page, `dialog-surface-${scheme}`);
+      const [pageColour, dialog, placeholder] = await page.evaluate(() => [
+        getComputedStyle(document.body).backgroundColor,
+        getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).backgroundColor,
+        getComputedStyle(document.querySelector('ion-alert input')!, '::placeholder').color,
+      ]);
+      const shown = `${scheme}: "Password" in ${placeholder} on ${dialog}, the page ${pageColour}`;
+      expect(contrast(placeholder, dialog), shown).toBeGreaterThanOrEqual(4.5);
+      // In dark the backdrop only darkens the page a little: the dialog needs a lighter surface.
+      if (scheme === 'dark') expect(contrast(dialog, pageColour), shown).toBeGreaterThanOrEqual(1.2);
+    }
+    await context.close();
+  });
+
   it.each(['/docs/', '/docs/api/', '/contact/'])(
     "shows the help page %s in the phone's scheme, readable, under the service's own policy",
     async (path) => {
