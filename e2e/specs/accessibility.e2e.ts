@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
 import { seriousViolations, textContrasts, type AxeViolation } from '../support/axe.js';
-import { phonesForSuite, screenshot } from '../support/browser.js';
+import { PHONE_VIEWPORT, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { setTextSize } from '../support/text-size.js';
 
@@ -450,7 +450,7 @@ describe('dark mode', () => {
   });
 
   it.each(['/docs/', '/docs/api/', '/contact/'])(
-    "shows the help page %s in the phone's scheme, readable, under the service's own policy",
+    "shows the help page %s in the phone's scheme, readable, at 200 % text too, under the service's own policy",
     async (path) => {
       const { context, page, errors } = await phones.open();
       await page.goto(path);
@@ -467,6 +467,10 @@ describe('dark mode', () => {
         expect(contrast(text, background), shown).toBeGreaterThanOrEqual(4.5);
         expect(contrast(link, background), shown).toBeGreaterThanOrEqual(4.5);
       }
+      // At 200 % text the longest paths and addresses wrap: nothing runs off the side.
+      await setTextSize(page, 2);
+      await page.reload();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
       // The policy allows the page's own styles: the browser refused nothing.
       expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
       await context.close();

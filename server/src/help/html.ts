@@ -6,7 +6,8 @@ export function escapeHtml(text: string): string {
 
 /**
  * Light and dark colours follow the phone's setting; each text and link colour reads at 4.5:1 or
- * more on the page and on code's background in its scheme.
+ * more on the page and on code's background in its scheme. Long paths and addresses wrap, so
+ * that the page never scrolls sideways, also at large text sizes.
  */
 const STYLE = `
   :root { color-scheme: light dark; --text: #1d1d1f; --background: #ffffff; --link: #0b57d0;
@@ -17,7 +18,7 @@ const STYLE = `
   }
   body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; line-height: 1.5;
          max-width: 40rem; margin: 0 auto; padding: 1rem 1.25rem 3rem; color: var(--text);
-         background: var(--background); }
+         background: var(--background); overflow-wrap: anywhere; }
   a { color: var(--link); }
   a:visited { color: var(--visited); }
   h1 { font-size: 1.6rem; margin-bottom: .25rem; }
