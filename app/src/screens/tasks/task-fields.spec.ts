@@ -17,14 +17,7 @@ import { shown } from '../../testing/time-pickers';
 import { AddtaskPage } from './add-task.page';
 import { EdittaskPage } from './edit-task.page';
 
-const task = new TaskItem({
-  Id: 41,
-  taskName: 'Dentist',
-  startTime: '2026-06-20T14:30:00.000',
-  endTime: '2026-06-20T15:45:00.000',
-  notes: 'bring the card',
-  status: 'No Status',
-});
+const task = new TaskItem({ Id: 41, taskName: 'Dentist', startTime: '2026-06-20T14:30', endTime: '2026-06-20T15:45' });
 
 async function open(screen: Type<AddtaskPage | EdittaskPage>) {
   const log = new CallLog();
