@@ -249,7 +249,7 @@ describe('changing tasks', () => {
 
   it('colours a task Completed, shows its notes and deletes it after the confirmation', async () => {
     const user = await registerUser(baseUrl);
-    const task = await addTask(baseUrl, user, 'Buy milk', on(0, 0, 5), on(0, 23, 59), 'two litres');
+    const task = await addTask(baseUrl, user, 'Buy milk', on(0, 0, 5), on(0, 23, 59), 'two litres\nfrom the farm');
     const { page, errors, dialogs } = await openPhone(phones);
     await openSignedIn(page, user);
     const row = rowOf(page, task.Id);
@@ -265,7 +265,8 @@ describe('changing tasks', () => {
     await row.locator('.task-notes').click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Notes');
-    expect(await alert.locator('.alert-sub-title').textContent()).toBe('two litres');
+    // The notes show in the lines they were typed in.
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('two litres\nfrom the farm');
     await alert.locator('button', { hasText: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
 

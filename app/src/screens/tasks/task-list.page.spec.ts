@@ -760,7 +760,12 @@ describe('TasklistPage', () => {
       const item = page._tasksapi()[0];
       await page.showDialog({}, item);
       expect(alerts).toEqual([
-        { header: 'Notes', subHeader: '  <b>two</b> litres ', buttons: [{ text: 'OK', role: 'cancel' }] },
+        {
+          header: 'Notes',
+          subHeader: '  <b>two</b> litres ',
+          cssClass: 'alert-keeps-lines',
+          buttons: [{ text: 'OK', role: 'cancel' }],
+        },
       ]);
       await page.EditTasks({}, item);
       expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item }, name: 'Edit Task' }]);

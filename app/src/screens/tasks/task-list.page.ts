@@ -345,7 +345,12 @@ export class TasklistPage {
   }
 
   showNotes(notes: string): Promise<void> {
-    return this.alerts.show({ header: 'Notes', subHeader: notes, buttons: [{ text: 'OK', role: 'cancel' }] });
+    return this.alerts.show({
+      header: 'Notes',
+      subHeader: notes,
+      cssClass: 'alert-keeps-lines',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
   }
 
   EditTasks(_event: unknown, item: TaskItem): Promise<void> {
