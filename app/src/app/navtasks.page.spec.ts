@@ -55,6 +55,14 @@ describe('NavtasksPage', () => {
    * this tests the shell and not the screens that later fill the tabs.
    */
   async function open(stored: Record<string, string>) {
+    const fixture = create(stored);
+    await fixture.whenStable();
+    fixture.componentInstance.ionViewWillEnter();
+    await displayed(fixture);
+    return fixture;
+  }
+
+  function create(stored: Record<string, string>) {
     entered.length = 0;
     store = new FakeStore(stored);
     nav = new FakeNav();
@@ -71,14 +79,9 @@ describe('NavtasksPage', () => {
       set: { providers: [{ provide: NavStack, useValue: nav }, CurrentTasksRequests] },
     });
     const fixture = TestBed.createComponent(NavtasksPage);
-    const page = fixture.componentInstance;
-    page.tabRoots.set({ tasks: ListStub });
-    Object.assign(page, {
+    Object.assign(fixture.componentInstance, {
       tabScreens: { tasks: async () => ListStub, addtasks: async () => AddStub, reports: async () => ReportsStub },
     });
-    await fixture.whenStable();
-    page.ionViewWillEnter();
-    await displayed(fixture);
     return fixture;
   }
 
@@ -173,6 +176,14 @@ describe('NavtasksPage', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-header ion-button')!.click();
     await nav.untilPushed();
     expect(nav.pushed).toEqual([SettingsPage]);
+  });
+
+  it('draws itself first and its "Tasks List" stack in a task of its own', async () => {
+    const fixture = create({ myData: 'ann@example.com' });
+    fixture.detectChanges();
+    expect(stacks(fixture)).toEqual([]);
+    await displayed(fixture);
+    expect([stacks(fixture), entered]).toEqual([['tasks'], ['list']]);
   });
 
   it('opens with "Tasks List" and creates a tab\'s stack only the first time the tab is opened', async () => {

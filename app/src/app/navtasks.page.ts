@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   Type,
@@ -70,8 +71,11 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   };
   u_id: string | null = null;
 
-  /** The root screens of the tabs whose stack exists: a stack is created the first time its tab is opened. */
-  readonly tabRoots = signal<Readonly<Partial<Record<MainTab, Type<unknown>>>>>({ tasks: TasklistPage });
+  /**
+   * The root screens of the tabs whose stack exists: a stack is created the first time its tab is
+   * opened; the first tab's in the task after the one that builds this screen.
+   */
+  readonly tabRoots = signal<Readonly<Partial<Record<MainTab, Type<unknown>>>>>({});
 
   private readonly tasksNav = viewChild<IonNav>('tasksNav');
   private readonly addTasksNav = viewChild<IonNav>('addTasksNav');
@@ -91,6 +95,12 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   constructor() {
     defineTabs();
     addIcons({ settings, list, create, pieChart });
+    // Built in one go, this screen and its list would hold the page's main thread for one long
+    // stretch; a task each, the page can answer input between the two.
+    const firstTab = setTimeout(() => {
+      if (!this.tabRoots().tasks) void this.openTab('tasks');
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(firstTab));
   }
 
   ionViewWillEnter(): void {
