@@ -511,9 +511,12 @@ export class TasklistPage {
   }
 
   private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
+    // A list without rows is at its top already; scrolling it would only make the browser lay
+    // the page out at once, in the middle of drawing the new rows.
+    const scrolled = this._tasksapi().length > 0;
     this.shownView.set(view);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
-    this.viewport()?.scrollToOffset(0);
+    if (scrolled) this.viewport()?.scrollToOffset(0);
   }
 
   /** Keeps the row layout in step with the list's width and the text size (a 1 rem probe). */
