@@ -48,6 +48,7 @@ import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
@@ -114,7 +115,7 @@ interface StatusChanges {
     CdkVirtualForOf,
     DayFilter,
   ],
-  providers: [MainTabs],
+  providers: [MainTabs, StatusChoiceTurns],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './task-list.page.html',
   styleUrl: './task-list.page.scss',
@@ -133,6 +134,7 @@ export class TasklistPage {
   private readonly datePipe = inject(DatePipe);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mainTabs = inject(MainTabs);
+  protected readonly statusTurns = inject(StatusChoiceTurns);
 
   readonly status = TASK_STATUSES;
 
