@@ -28,6 +28,7 @@ import {
 } from './plugins/rate-limit.js';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
+import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
 import { serializeRequest } from './request-log-serializer.js';
 import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
@@ -70,6 +71,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       ...(options.logStream && { stream: options.logStream }),
     },
     logController: new RequestLogController(),
+    childLoggerFactory: lazyRequestLoggers,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(config.trustProxy),
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingInterval(config) },

@@ -25,8 +25,15 @@ describe('service log', () => {
       await fetch(`${address}/api/Task_Ardune/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } });
       await fetch(`${address}/api/Task_Ardune/${user.id}`);
       await app.close(); // writes out the last request's lines
-      const messages = logs.map((line) => (JSON.parse(line) as { msg: string }).msg);
-      expect(messages).toEqual([`Server listening at ${address}`, ...requestLines]);
+      const lines = logs.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+      expect(lines.map((line) => line.msg)).toEqual([`Server listening at ${address}`, ...requestLines]);
+      // Each request's lines carry its own id: two lines of the first request, three of the second.
+      const ids = lines.slice(1).map((line) => line.reqId);
+      if (ids.length > 0) {
+        expect(ids[0]).toEqual(expect.any(String));
+        expect(ids).toEqual([ids[0], ids[0], ids[2], ids[2], ids[2]]);
+        expect(ids[2]).not.toBe(ids[0]);
+      }
     } finally {
       await app.close();
     }
