@@ -129,4 +129,24 @@ describe('task read cache', () => {
     store.answerOf(evicted, serializer);
     expect(serialized).toBe(before + 2);
   });
+
+  it('knows a kept list at once only while it is current and no look at the database is under way', async () => {
+    const repository = fakeRepository();
+    let pendingLook: Promise<void> | undefined;
+    const guard = { check: () => pendingLook, onForeignChange() {} };
+    const store = new CachingTaskStore(repository, guard);
+    await store.create(newTask(1));
+    expect(store.knownListByUser(1)).toBeUndefined();
+    const kept = await store.listByUser(1);
+    expect(store.knownListByUser(1)).toBe(kept);
+    expect(store.knownListByStartBetween(1, 'a', 'b')).toBeUndefined();
+
+    pendingLook = Promise.resolve();
+    expect(store.knownListByUser(1)).toBeUndefined();
+    pendingLook = undefined;
+
+    await store.create(newTask(1));
+    expect(store.knownListByUser(1)).toBeUndefined();
+    expect(await store.listByUser(1)).toHaveLength(2);
+  });
 });

@@ -176,6 +176,18 @@ describe('compressed and cached delivery', () => {
       expect(JSON.parse(decoded(response))).toEqual(plain.json());
     });
 
+    it('compresses a list read afresh from the database, as one read from the cache', async () => {
+      const [first] = (await listTasks()).json<{ Id: number }[]>();
+      for (const round of ['afresh', 'from the cache']) {
+        // A change makes the next read load the list again: its answer is compressed as a stream.
+        if (round === 'afresh')
+          await call(app, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${first?.Id}/Completed` });
+        const response = await listTasks('gzip');
+        expect(response.statusCode).toBe(200);
+        expect(JSON.parse(decoded(response)), round).toEqual((await listTasks()).json());
+      }
+    });
+
     it.each([undefined, 'identity', 'compress'])('sends plain bytes for Accept-Encoding %j', async (acceptEncoding) => {
       const response = await listTasks(acceptEncoding);
       expect(response.statusCode).toBe(200);

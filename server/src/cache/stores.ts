@@ -27,8 +27,16 @@ export interface ListAnswers {
   answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer;
 }
 
+/** The lists a store can answer at once, without waiting for a promise. */
+export interface KnownLists {
+  /** What `listByUser` would answer, when the store can tell it at once; undefined when only it can tell. */
+  knownListByUser(userId: number): TaskRecord[] | undefined;
+  /** What `listByStartBetween` would answer, when the store can tell it at once. */
+  knownListByStartBetween(userId: number, from: string, to: string): TaskRecord[] | undefined;
+}
+
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */
-export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers;
+export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists;
 export type SessionStore = Pick<
   SessionsRepository,
   'create' | 'findLive' | 'delete' | 'deleteExpiredOf' | 'deleteAllOf'

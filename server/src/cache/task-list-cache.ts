@@ -56,6 +56,11 @@ export abstract class TaskListCache implements TaskStore {
   /** The version of the user's tasks now, for a read that has arrived. */
   protected abstract versionOf(userId: number): Promise<string>;
 
+  /** The version of the user's tasks now, when it can be told without waiting; undefined when it cannot. */
+  protected versionKnownNow(_userId: number): string | undefined {
+    return undefined;
+  }
+
   /** Whether a list loaded under `version` is still worth keeping once it is loaded. */
   protected worthKeeping(_userId: number, _version: string): boolean {
     return true;
@@ -72,6 +77,14 @@ export abstract class TaskListCache implements TaskStore {
 
   listByStartBetween(userId: number, from: string, to: string): Promise<TaskRecord[]> {
     return this.cached(userId, `${userId} ${from} ${to}`, () => this.repository.listByStartBetween(userId, from, to));
+  }
+
+  knownListByUser(userId: number): TaskRecord[] | undefined {
+    return this.known(userId, `${userId}`);
+  }
+
+  knownListByStartBetween(userId: number, from: string, to: string): TaskRecord[] | undefined {
+    return this.known(userId, `${userId} ${from} ${to}`);
   }
 
   create(...args: Parameters<TaskStore['create']>) {
@@ -107,6 +120,13 @@ export abstract class TaskListCache implements TaskStore {
   forgetUser(userId: number): void {
     const key = `${userId}`;
     this.lists.deleteWhere((listKey) => listKey === key || listKey.startsWith(`${key} `));
+  }
+
+  private known(userId: number, key: string): TaskRecord[] | undefined {
+    const version = this.versionKnownNow(userId);
+    if (version === undefined) return undefined;
+    const hit = this.lists.get(key);
+    return hit?.version === version ? hit.tasks : undefined;
   }
 
   private async cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {

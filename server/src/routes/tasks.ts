@@ -27,28 +27,56 @@ function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): Fa
   return reply.type('application/json; charset=utf-8').send(tasks.answerOf(list, reply));
 }
 
+/**
+ * Answers a read at once when the store knows the list, else once it is loaded. A handler that
+ * has sent at once returns nothing, and Fastify lets the answer finish on its own; a promise
+ * settles only once its answer is out (awaiting a reply waits for that), or else Fastify would
+ * send an empty answer beside one still being sent (compressed as a stream, say).
+ */
+function answerList(
+  reply: FastifyReply,
+  tasks: TaskStore,
+  known: TaskRecord[] | undefined,
+  load: () => Promise<TaskRecord[]>,
+): Promise<void> | undefined {
+  if (known) {
+    sendList(reply, tasks, known);
+    return undefined;
+  }
+  return load().then(async (list) => {
+    await sendList(reply, tasks, list);
+  });
+}
+
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/:u_id', { schema: listTasksSchema }, async (request, reply) => {
+  app.get('/:u_id', { schema: listTasksSchema }, (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    return sendList(reply, tasks, await tasks.listByUser(request.userId));
+    const { userId } = request;
+    return answerList(reply, tasks, tasks.knownListByUser(userId), () => tasks.listByUser(userId));
   });
 
-  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, async (request, reply) => {
+  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const day = parseDay(request.params.day, 'day');
     const { from, to } = dayRange(day, day);
-    return sendList(reply, tasks, await tasks.listByStartBetween(request.userId, from, to));
+    const { userId } = request;
+    return answerList(reply, tasks, tasks.knownListByStartBetween(userId, from, to), () =>
+      tasks.listByStartBetween(userId, from, to),
+    );
   });
 
-  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, async (request, reply) => {
+  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const { from, to } = dayRange(
       parseDay(request.params.first, 'first day'),
       parseDay(request.params.last, 'last day'),
     );
-    return sendList(reply, tasks, await tasks.listByStartBetween(request.userId, from, to));
+    const { userId } = request;
+    return answerList(reply, tasks, tasks.knownListByStartBetween(userId, from, to), () =>
+      tasks.listByStartBetween(userId, from, to),
+    );
   });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
