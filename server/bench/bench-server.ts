@@ -309,7 +309,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      '\nMemory of the service, after start and at most under the cache-missing read mix (MiB; cache budget 64 MiB)',
+      '\nMemory of the service, after start and at most under the cache-missing read mix (MiB; cache budgets 66 MiB)',
     );
     console.log(
       `  ${'engine'.padEnd(11)} ${'RSS start'.padStart(9)} ${'RSS peak'.padStart(9)} ${'heap start'.padStart(10)} ${'heap peak'.padStart(10)}`,
