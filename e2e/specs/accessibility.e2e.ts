@@ -425,29 +425,47 @@ describe('dark mode', () => {
     await context.close();
   });
 
-  it("sets a dialog apart from the page and shows its field's name readably, in light and in dark", async () => {
+  it('sets a dialog apart from the page', async () => {
     const user = await registerUser(baseUrl);
-    const { context, page } = await phones.open();
+    const { context, page } = await phones.open({ colorScheme: 'dark' });
     await openSignedIn(page, user);
-    await page.locator('page-nav-task ion-header ion-button').first().click();
-    await page.locator('page-settings ion-item', { hasText: 'Delete account' }).click();
-    await page.locator('ion-alert input').waitFor();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await settled(page);
-      await screenshot(page, `dialog-surface-${scheme}`);
-      const [pageColour, dialog, placeholder] = await page.evaluate(() => [
-        getComputedStyle(document.body).backgroundColor,
-        getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).backgroundColor,
-        getComputedStyle(document.querySelector('ion-alert input')!, '::placeholder').color,
-      ]);
-      const shown = `${scheme}: "Password" in ${placeholder} on ${dialog}, the page ${pageColour}`;
-      expect(contrast(placeholder, dialog), shown).toBeGreaterThanOrEqual(4.5);
-      // In dark the backdrop only darkens the page a little: the dialog needs a lighter surface.
-      if (scheme === 'dark') expect(contrast(dialog, pageColour), shown).toBeGreaterThanOrEqual(1.2);
-    }
+    await openDeleteAccount(page);
+    await settled(page);
+    await screenshot(page, 'dark-dialog');
+    const [pageColour, dialog] = await page.evaluate(() => [
+      getComputedStyle(document.body).backgroundColor,
+      getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).backgroundColor,
+    ]);
+    // The backdrop darkens a dark page only a little: the dialog stands on a lighter surface.
+    expect(contrast(dialog, pageColour), `${dialog} on ${pageColour}`).toBeGreaterThanOrEqual(1.2);
     await context.close();
   });
+
+  it.each([
+    ['the past tasks', (page: Page) => openSegment(page, 'past'), ['Search By Task', 'Select Date']],
+    ['the delete account dialog', openDeleteAccount, ['Password']],
+  ] as const)(
+    'shows the placeholders of %s, the only names their fields show, at 4.5:1 in light and in dark',
+    async (_name, reach, placeholders) => {
+      const user = await registerUser(baseUrl);
+      const { context, page } = await phones.open();
+      await openSignedIn(page, user);
+      await reach(page);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await settled(page);
+        const shown = await shownPlaceholders(page);
+        expect(shown.map((placeholder) => placeholder.text)).toEqual(placeholders);
+        for (const { text, colour, background } of shown) {
+          expect(
+            contrast(colour, background),
+            `${scheme}: "${text}" in ${colour} on ${background}`,
+          ).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+      await context.close();
+    },
+  );
 
   it.each(['/docs/', '/docs/api/', '/contact/'])(
     "shows the help page %s in the phone's scheme, readable, at 200 % text too, under the service's own policy",
@@ -496,4 +514,45 @@ function contrast(first: string, second: string): number {
   };
   const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
   return (lighter + 0.05) / (darker + 0.05);
+}
+
+async function openDeleteAccount(page: Page): Promise<void> {
+  await page.locator('page-nav-task ion-header ion-button').first().click();
+  await page.locator('page-settings ion-item', { hasText: 'Delete account' }).click();
+  await page.locator('ion-alert input').waitFor();
+}
+
+/**
+ * The placeholder of each empty field on screen, as it is drawn (its colour at its opacity over
+ * the background it stands on) and that background.
+ */
+function shownPlaceholders(page: Page): Promise<{ text: string; colour: string; background: string }[]> {
+  return page.evaluate(() => {
+    const channels = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
+    const backgroundOf = (element: Element) => {
+      for (let at: Element | null = element; at;) {
+        // A screen's content draws its background on a part of its own.
+        const drawn = at.localName === 'ion-content' ? at.shadowRoot?.querySelector('#background-content') : at;
+        const [r, g, b, alpha = 1] = channels(getComputedStyle(drawn ?? at).backgroundColor);
+        if (alpha > 0) return [r, g, b];
+        const root = at.getRootNode();
+        at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      throw new Error(`no background behind ${element.outerHTML}`);
+    };
+    return [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+      .filter((field) => field.placeholder && !field.value && field.checkVisibility())
+      .map((field) => {
+        const style = getComputedStyle(field, '::placeholder');
+        const [r, g, b, alpha = 1] = channels(style.color);
+        const opacity = alpha * Number(style.opacity);
+        const background = backgroundOf(field);
+        const drawn = [r, g, b].map((channel, at) => Math.round(channel * opacity + background[at] * (1 - opacity)));
+        return {
+          text: field.placeholder,
+          colour: `rgb(${drawn.join(', ')})`,
+          background: `rgb(${background.join(', ')})`,
+        };
+      });
+  });
 }
