@@ -52,8 +52,21 @@ async function withRing(page: Page, now: Focused): Promise<Focused> {
   return now;
 }
 
+/**
+ * Waits until Ionic marks what the keyboard focuses. The app's root starts that only once the
+ * page is idle after loading, with code of its own fetched then: a control focused before it has
+ * started never gets its ring, however long one waits (on a loaded machine the list can be
+ * showing before then). Ionic keeps the started marker on the `ion-app` element.
+ */
+async function keyboardFocusMarked(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible !== undefined,
+  );
+}
+
 /** Presses Tab until the focus is on something whose description matches, and returns it. */
 export async function tabTo(page: Page, target: RegExp, limit = 30): Promise<Focused> {
+  await keyboardFocusMarked(page);
   for (let presses = 0; presses < limit; presses++) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
