@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertValues, Alerts } from './alerts';
+import { warmUpWith } from '../testing/warm-up';
 
 /** Lets Ionic's element render and its promises settle. */
 const shown = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -17,6 +18,12 @@ describe("Alerts on Ionic's own dialog", () => {
     [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
       (button) => button.textContent?.trim() === text,
     )!;
+
+  // The first dialog fetches the dialogs' code.
+  warmUpWith(async () => {
+    await alerts().show({ header: 'Warm-up', buttons: [{ text: 'OK' }] });
+    document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+  });
 
   it('shows a password field named for screen readers and hands its value to the tapped button', async () => {
     const seen: (AlertValues | undefined)[] = [];

@@ -14,6 +14,7 @@ import { settle } from '../../testing/settle';
 import { FakeAccountData, FakeShareSheet, FakeToastsByTone } from '../../testing/account-data-fakes';
 import { CalendarFeedPage, feedCreatedAt } from './calendar-feed.page';
 import { LoginPage } from './login.page';
+import { warmUpWith } from '../../testing/warm-up';
 
 const URL = `https://ardune.test/api/User_Ardune/calendar/${'Ab-_'.repeat(10)}xyz.ics`;
 
@@ -76,6 +77,8 @@ describe('CalendarFeedPage', () => {
     if (!button) throw new Error(`no button "${label}"`);
     button.dispatchEvent(new Event('click'));
   }
+
+  warmUpWith(async () => render(await open()));
 
   it('says that anyone with the address can read the tasks, and checks the feed as it opens', async () => {
     const fixture = await open();

@@ -9,6 +9,7 @@ import { TEST_ZONES } from '../../testing/time-zone';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { ReportsPage } from './reports.page';
 import { FakeReportTasks, ReportRequest } from '../../testing/fake-tasks';
+import { warmUpWith } from '../../testing/warm-up';
 
 function records(...statuses: (string | undefined)[]): TaskRecord[] {
   return statuses.map((status, i) => {
@@ -116,6 +117,8 @@ afterEach(() => {
   if (startZone === undefined) delete process.env['TZ'];
   else process.env['TZ'] = startZone;
 });
+
+warmUpWith(() => openScreen());
 
 describe('ReportsPage weekly range', () => {
   it('follows the time zone that the test sets', () => {

@@ -16,6 +16,7 @@ import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../t
 import { shown } from '../../testing/time-pickers';
 import { AddtaskPage } from './add-task.page';
 import { EdittaskPage } from './edit-task.page';
+import { warmUpWith } from '../../testing/warm-up';
 
 const task = new TaskItem({ Id: 41, taskName: 'Dentist', startTime: '2026-06-20T14:30', endTime: '2026-06-20T15:45' });
 
@@ -53,6 +54,12 @@ function looks(fixture: ComponentFixture<unknown>, name: string) {
 }
 
 describe('the task fields of the add and the edit screen', () => {
+  warmUpWith(async () => {
+    await open(AddtaskPage);
+    TestBed.resetTestingModule();
+    await open(EdittaskPage);
+  });
+
   it.each([
     ['add', AddtaskPage],
     ['edit', EdittaskPage],
