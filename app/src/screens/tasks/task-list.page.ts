@@ -446,6 +446,9 @@ export class TasklistPage {
     const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
     // Every segment needs all the user's tasks: a current one may have started on an earlier day.
     const answer = await answerOf(early ?? this.tasks.GetTasksByUserId(userId));
+    // The tasks asked for at start are often in already: the screen shows with its indicator
+    // first, and its rows come in a task of their own rather than in the same long one.
+    if (early) await new Promise((resolve) => setTimeout(resolve));
     if (ticket === this.generation) {
       if (answer.ok && isRecordList(answer.value)) {
         this.replaceList(
