@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
 import { seriousViolations, textContrasts, type AxeViolation } from '../support/axe.js';
 import { PHONE_VIEWPORT, phonesForSuite, screenshot } from '../support/browser.js';
@@ -425,6 +425,23 @@ describe('dark mode', () => {
     await context.close();
   });
 
+  it.each(['light', 'dark'] as const)(
+    'paints the page %s from its first frame, before the app has drawn anything',
+    async (scheme) => {
+      const { context, page } = await phones.open({ colorScheme: scheme });
+      // The app's code and styles never arrive: what shows is the page itself.
+      await page.route(/\.(js|css)$/, () => undefined);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+      const shot = await page.screenshot();
+      const [r, g, b] = await pixelOf(context, shot, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+      const hex = '#' + [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('');
+      expect(brightness(hex) < 0.2, `the page shows ${hex}`).toBe(scheme === 'dark');
+      await context.close();
+    },
+  );
+
   it('sets a dialog apart from the page', async () => {
     const user = await registerUser(baseUrl);
     const { context, page } = await phones.open({ colorScheme: 'dark' });
@@ -555,4 +572,24 @@ function shownPlaceholders(page: Page): Promise<{ text: string; colour: string; 
         };
       });
   });
+}
+
+/** A pixel of a screenshot, read back through a canvas of a blank page. */
+async function pixelOf(context: BrowserContext, png: Buffer, x: number, y: number): Promise<number[]> {
+  const blank = await context.newPage();
+  const pixel = await blank.evaluate(
+    async ({ data, x, y }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const drawing = canvas.getContext('2d')!;
+      drawing.drawImage(image, 0, 0);
+      return [...drawing.getImageData(x, y, 1, 1).data];
+    },
+    { data: png.toString('base64'), x, y },
+  );
+  await blank.close();
+  return pixel;
 }
