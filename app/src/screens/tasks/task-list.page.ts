@@ -8,7 +8,6 @@ import {
   afterNextRender,
   computed,
   inject,
-  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -140,14 +139,9 @@ export class TasklistPage {
 
   readonly tasksegment = signal<TaskSegment>('current');
   /** The segments shown so far, in their order: each keeps its block from its first showing on. */
-  protected readonly segmentBlocks = linkedSignal<TaskSegment, readonly TaskSegment[]>({
-    source: this.tasksegment,
-    computation: (shown, before) => {
-      const blocks = before?.value ?? [];
-      return blocks.includes(shown)
-        ? blocks
-        : TASK_SEGMENTS.filter((segment) => segment === shown || blocks.includes(segment));
-    },
+  protected readonly segmentBlocks = computed(() => {
+    this.shownSegments.add(this.tasksegment());
+    return TASK_SEGMENTS.filter((segment) => this.shownSegments.has(segment));
   });
   u_id: string | null = null;
   readonly _tasksapi = signal<readonly TaskItem[]>([]);
@@ -192,6 +186,8 @@ export class TasklistPage {
   private readonly statusRevision = signal(0);
   /** Repeats the load or day filter that failed last. */
   private retryLoad: (() => Promise<void>) | null = null;
+  /** Only grows: a segment once shown keeps its block. */
+  private readonly shownSegments = new Set<TaskSegment>();
   private readonly indicators = new Set<LoadingHandle>();
   private readonly statusChanges = new Map<TaskItem, StatusChanges>();
 
