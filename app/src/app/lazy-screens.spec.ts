@@ -51,6 +51,26 @@ describe('LazyScreens', () => {
     expect(shown).toEqual([ScreenStub]);
   });
 
+  it('opens one screen of taps made while its code is fetched, and the next tap once it is in', async () => {
+    const arrivals: Record<string, (page: Type<unknown>) => void> = {};
+    const fetched = (screen: string) => () => new Promise<Type<unknown>>((resolve) => (arrivals[screen] = resolve));
+    const lazy = screens({ registration: fetched('registration'), settings: fetched('settings') });
+    const shown: string[] = [];
+    const first = lazy.open('registration', async () => void shown.push('registration'));
+    const meanwhile = [
+      lazy.open('settings', async () => void shown.push('settings')),
+      lazy.open('registration', async () => void shown.push('registration again')),
+    ];
+    arrivals['registration'](ScreenStub);
+    await Promise.all([first, ...meanwhile]);
+    expect([shown, Object.keys(arrivals)]).toEqual([['registration'], ['registration']]);
+
+    const next = lazy.open('settings', async () => void shown.push('settings'));
+    arrivals['settings'](ScreenStub);
+    await next;
+    expect(shown).toEqual(['registration', 'settings']);
+  });
+
   it("tells the user when a screen's code cannot be fetched, opens nothing and tries again next time", async () => {
     let attempts = 0;
     const lazy = screens({

@@ -21,6 +21,7 @@ export class LazyScreens {
   private readonly toasts = inject(Toasts);
   private readonly loaders = inject(SCREEN_LOADERS);
   private readonly config = inject(AppConfig);
+  private fetching = false;
 
   /**
    * The screen's component; null, after telling the user, when its code cannot be fetched, also
@@ -42,9 +43,20 @@ export class LazyScreens {
     }
   }
 
-  /** Loads a screen and hands it to `show` (a push onto a stack, a modal). */
+  /**
+   * Loads a screen and hands it to `show` (a push onto a stack, a modal). While one screen's code
+   * is being fetched, other opens are dropped: a second tap, or a tap on another entry meanwhile,
+   * would otherwise stack two screens once both fetches are in.
+   */
   async open(screen: LazyScreen, show: (page: Type<unknown>) => Promise<unknown>): Promise<void> {
-    const page = await this.load(screen);
+    if (this.fetching) return;
+    this.fetching = true;
+    let page: Type<unknown> | null;
+    try {
+      page = await this.load(screen);
+    } finally {
+      this.fetching = false;
+    }
     if (page) await show(page);
   }
 }
