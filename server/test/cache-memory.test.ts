@@ -23,6 +23,8 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const MIB = 1024 * 1024;
 const USERS = 40;
 const TASKS_PER_USER = 1000;
+/** Twice the PostgreSQL pool's connections. */
+const LOOKUPS_AT_ONCE = 20;
 const asJson = { serialize: JSON.stringify };
 const noForeignWrites = { check: () => undefined, onForeignChange() {} };
 
@@ -121,21 +123,30 @@ describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engin
 
   it('keep the sessions within their budget', async () => {
     const sessions = new SessionsRepository(database.db);
+    const budget = 2 * MIB;
+    // Half as many again as the budget holds at the 400 bytes an entry is charged: the cache keeps evicting.
+    const hashes = Array.from({ length: 8000 }, (_, index) => index.toString(16).padStart(64, '0'));
     const expiresAt = new Date(Date.now() + 86_400_000);
-    const hashes = Array.from({ length: 10_000 }, (_, index) => index.toString(16).padStart(64, '0'));
-    for (let offset = 0; offset < hashes.length; offset += 500) {
-      const batch = hashes.slice(offset, offset + 500);
-      await Promise.all(
-        batch.map((tokenHash, index) => sessions.create(userIds[index % USERS] ?? 0, tokenHash, expiresAt)),
+    for (let offset = 0; offset < hashes.length; offset += 1000) {
+      await sessions.createMany(
+        hashes
+          .slice(offset, offset + 1000)
+          .map((tokenHash, index) => ({ userId: userIds[(offset + index) % USERS] ?? 0, tokenHash, expiresAt })),
       );
     }
-    const budget = 2 * MIB;
+    let found = 0;
     const held = await heapHeldBy(async () => {
       const store = new CachingSessionStore(sessions, { maxAgeMs: 60_000 }, { maxBytes: budget });
       const now = new Date();
-      for (const tokenHash of hashes) await store.findLive(tokenHash, now);
+      // Some lookups at a time, as concurrent requests make them, so the fill waits for the pool, not each round trip.
+      for (let offset = 0; offset < hashes.length; offset += LOOKUPS_AT_ONCE) {
+        const batch = hashes.slice(offset, offset + LOOKUPS_AT_ONCE);
+        const live = await Promise.all(batch.map((tokenHash) => store.findLive(tokenHash, now)));
+        found += live.filter(Boolean).length;
+      }
       return store;
     });
+    expect(found).toBe(hashes.length);
     expect(held).toBeLessThanOrEqual(budget);
     expect(held).toBeGreaterThan(budget / 2);
   });

@@ -1,6 +1,10 @@
+import { sql } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES } from './helpers/databases.js';
+import { DEFAULT_POSTGRES_TIMEOUTS, openDatabase } from '../src/db/open-database.js';
+import { CuttableProxy } from './helpers/cuttable-proxy.js';
+import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
 import {
   signUpRemote,
   startWriters,
@@ -182,6 +186,70 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
       expect((await fetch(`${late.baseUrl}/api/health/ready`)).status).toBe(200);
     } finally {
       await late.kill();
+    }
+  });
+});
+
+describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL connection that breaks', () => {
+  let testDatabase: TestDatabase;
+  let proxy: CuttableProxy;
+  let observer: pg.Client;
+
+  beforeAll(async () => {
+    testDatabase = await createTestDatabase('postgres');
+    const direct = new URL(testDatabase.url);
+    proxy = await CuttableProxy.to(direct.hostname, Number(direct.port || 5432));
+    observer = new pg.Client({ connectionString: testDatabase.url });
+    await observer.connect();
+  });
+
+  afterAll(async () => {
+    await observer?.end();
+    await proxy?.close();
+    await testDatabase?.drop();
+  });
+
+  /** Whether the server is running the statement on a connection of the test's database. */
+  const running = async (statement: string) => {
+    const { rows } = await observer.query(
+      "select 1 from pg_stat_activity where datname = current_database() and state = 'active' and query = $1",
+      [statement],
+    );
+    return rows.length > 0;
+  };
+
+  it.each([
+    { when: 'idle in the pool', inUse: false },
+    { when: 'in the middle of a query', inUse: true },
+  ])('is logged once, with the same message, when it breaks $when', async ({ inUse }) => {
+    const warnings: { details: object; message: string }[] = [];
+    const throughProxy = new URL(testDatabase.url);
+    throughProxy.port = String(proxy.port);
+    const database = openDatabase(throughProxy.toString(), {
+      log: { warn: (details, message) => warnings.push({ details, message }) },
+      // The statement below must still be running when the connection breaks.
+      postgres: { ...DEFAULT_POSTGRES_TIMEOUTS, statementMs: 120_000 },
+    });
+    try {
+      await sql`select 1`.execute(database.db);
+      if (inUse) {
+        const statement = 'select pg_sleep(60)';
+        const query = sql.raw(statement).execute(database.db);
+        query.catch(() => {});
+        await waitFor(() => running(statement), 15_000, 'the statement to run');
+        proxy.cut();
+        await expect(query).rejects.toThrow();
+      } else {
+        proxy.cut();
+      }
+      await waitFor(() => warnings.length > 0, 15_000, 'the loss to be logged');
+      // Both ends of the break (the reset and the end of the stream) have been seen by now.
+      await sleep(100);
+      expect(warnings).toEqual([
+        { details: { reason: expect.any(String), inUse }, message: 'database connection lost' },
+      ]);
+    } finally {
+      await database.db.destroy();
     }
   });
 });

@@ -81,12 +81,19 @@ function openPostgresPool(url: string, timeouts: PostgresTimeouts, log: Database
   });
   // The pool reports errors of idle clients; a client that is checked out when its connection
   // breaks (a server restart) emits them on itself, and an error event without a listener ends
-  // the process. The query in progress fails as well and its request answers 503.
+  // the process. The query in progress fails as well and its request answers 503. Either way the
+  // loss is logged once, with the same message: a connection may break while busy as well as idle.
   const checkedOut = new WeakSet<pg.PoolClient>();
-  pool.on('error', (error) => log.warn({ reason: error.message }, 'database connection lost'));
+  const lost = new WeakSet<pg.PoolClient>();
+  const reportLost = (client: pg.PoolClient, error: Error, inUse: boolean) => {
+    if (lost.has(client)) return;
+    lost.add(client);
+    log.warn({ reason: error.message, inUse }, 'database connection lost');
+  };
+  pool.on('error', (error, client) => reportLost(client, error, false));
   pool.on('connect', (client) => {
     client.on('error', (error) => {
-      if (checkedOut.has(client)) log.warn({ reason: error.message }, 'database connection lost during a query');
+      if (checkedOut.has(client)) reportLost(client, error, true);
     });
   });
   pool.on('acquire', (client) => checkedOut.add(client));

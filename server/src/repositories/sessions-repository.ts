@@ -36,6 +36,23 @@ export class SessionsRepository {
       .execute();
   }
 
+  /** Bulk load for seeding; one statement per call, so keep batches modest. */
+  async createMany(sessions: readonly { userId: number; tokenHash: string; expiresAt: Date }[]): Promise<void> {
+    if (sessions.length === 0) return;
+    const createdAt = new Date().toISOString();
+    await this.db
+      .insertInto('sessions')
+      .values(
+        sessions.map(({ userId, tokenHash, expiresAt }) => ({
+          user_id: userId,
+          token_hash: tokenHash,
+          expires_at: expiresAt.toISOString(),
+          created_at: createdAt,
+        })),
+      )
+      .execute();
+  }
+
   /** The session of a token hash, unless it has expired at `now`. */
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
     const [row] = await this.findLiveQuery.execute({ tokenHash, now: now.toISOString() });
