@@ -1,21 +1,27 @@
-import { Injectable } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export type ToastTone = 'success' | 'failure';
 
 /**
  * Toasts: three seconds at the top of the screen, in the success or the failure style. Ionic's
  * own controller, as its Angular `ToastController` would bring Ionic's form controls into the
- * first download (see `IonNav`).
+ * first download (see `IonNav`). The toast's element comes in a chunk of its own, fetched as soon
+ * as the app is stable, so that a toast shows without a network too.
  */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
+  private element?: Promise<void>;
+
   constructor() {
-    defineCustomElement();
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => this.defineElement())
+      .catch(() => undefined);
   }
 
   async show(message: string, tone: ToastTone = 'success'): Promise<void> {
+    await this.defineElement();
     const toast = await toastController.create({
       message,
       duration: 3000,
@@ -23,5 +29,12 @@ export class Toasts {
       cssClass: tone === 'success' ? 'toast-success' : 'toast-failure',
     });
     await toast.present();
+  }
+
+  private defineElement(): Promise<void> {
+    this.element ??= import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement());
+    // A failed fetch is tried again by the next toast.
+    this.element.catch(() => (this.element = undefined));
+    return this.element;
   }
 }

@@ -1,0 +1,20 @@
+import { APP_INITIALIZER, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+
+/**
+ * Starts the web app's service worker (ngsw-config.json) under the app's injector: it registers
+ * once the app is stable, 30 s after start at the latest, and the returned channel tells of new
+ * versions. Its code comes in a chunk of its own, loaded only where the app has a worker.
+ */
+export function startAppWorker(appInjector: EnvironmentInjector): SwUpdate {
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerWhenStable:30000' })],
+    appInjector,
+    'app worker',
+  );
+  // The worker registers in an app initializer, which only the app's bootstrap runs: run it here.
+  for (const initializer of injector.get(APP_INITIALIZER, [], { self: true })) {
+    void runInInjectionContext(injector, initializer);
+  }
+  return injector.get(SwUpdate);
+}
