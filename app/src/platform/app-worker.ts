@@ -12,7 +12,9 @@ export function startAppWorker(appInjector: EnvironmentInjector): SwUpdate {
     appInjector,
     'app worker',
   );
-  // The worker registers in an app initializer, which only the app's bootstrap runs: run it here.
+  // The worker registers in an app initializer (provideServiceWorker's provideAppInitializer), which
+  // only the app's bootstrap runs: run it here, in this injector.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the token those initializers are provided under
   for (const initializer of injector.get(APP_INITIALIZER, [], { self: true })) {
     void runInInjectionContext(injector, initializer);
   }
