@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { toastController } from '@ionic/core/components';
 
 export type ToastTone = 'success' | 'failure';
@@ -6,18 +6,17 @@ export type ToastTone = 'success' | 'failure';
 /**
  * Toasts: three seconds at the top of the screen, in the success or the failure style. Ionic's
  * own controller, as its Angular `ToastController` would bring Ionic's form controls into the
- * first download (see `IonNav`). The toast's element comes in a chunk of its own, fetched as soon
- * as the app is stable, so that a toast shows without a network too.
+ * first download (see `IonNav`). The toast's element comes in a chunk of its own, fetched as the
+ * app starts.
  */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private element?: Promise<void>;
 
   constructor() {
-    void inject(ApplicationRef)
-      .whenStable()
-      .then(() => this.defineElement())
-      .catch(() => undefined);
+    // Asked for at once, beside the first screen's own requests: a toast is how most failures
+    // are told, and a first visit whose network goes soon after the page came must still tell them.
+    this.defineElement().catch(() => undefined);
   }
 
   async show(message: string, tone: ToastTone = 'success'): Promise<void> {
