@@ -72,14 +72,7 @@ export class AppUpdates {
   async startOnLatest(): Promise<boolean> {
     if (!this.loadWorker || !this.document.defaultView?.navigator.serviceWorker?.controller) return false;
     const ready = await Promise.race([
-      this.updates().then(
-        (updates) =>
-          updates.isEnabled &&
-          updates.checkForUpdate().then(
-            (found) => found,
-            () => false,
-          ),
-      ),
+      this.updates().then((updates) => updates.isEnabled && updates.checkForUpdate().catch(() => false)),
       new Promise<false>((resolve) => setTimeout(() => resolve(false), UPDATE_WAIT_MS)),
     ]).catch(() => false);
     if (!ready) return false;

@@ -31,9 +31,14 @@ export class Toasts {
   }
 
   private defineElement(): Promise<void> {
-    this.element ??= import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement());
-    // A failed fetch is tried again by the next toast.
-    this.element.catch(() => (this.element = undefined));
+    this.element ??= import('@ionic/core/components/ion-toast.js').then(
+      (module) => module.defineCustomElement(),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next toast.
+        this.element = undefined;
+        throw error;
+      },
+    );
     return this.element;
   }
 }

@@ -26,11 +26,15 @@ export class FakeAlerts {
 
 export class FakeNav {
   readonly pushed: Type<unknown>[] = [];
-  private readonly waiting: { count: number; resolve: () => void }[] = [];
+  private waiting: { count: number; resolve: () => void }[] = [];
 
   async push(page: Type<unknown>): Promise<boolean> {
     this.pushed.push(page);
-    for (const waiter of this.waiting.filter(({ count }) => this.pushed.length >= count)) waiter.resolve();
+    this.waiting = this.waiting.filter(({ count, resolve }) => {
+      if (this.pushed.length < count) return true;
+      resolve();
+      return false;
+    });
     return true;
   }
 

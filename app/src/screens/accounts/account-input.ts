@@ -1,6 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 import { showsErrorStyle } from '../shared/field-display';
+import { IN_PARENT_FORM } from '../shared/parent-form';
 import { TEXT_LIMITS } from '../shared/text-limits';
 import { TextField } from '../shared/text-field';
 import { AccountField, failingMessages } from './account-fields';
@@ -24,7 +25,7 @@ const LOOKS: Readonly<
 @Component({
   selector: 'app-account-input',
   imports: [TextField],
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  viewProviders: IN_PARENT_FORM,
   template: `
     <app-text-field
       [name]="field()"

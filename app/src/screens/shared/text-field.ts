@@ -1,7 +1,8 @@
-import { Component, inject, input, viewChild } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { Component, input, viewChild } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IN_PARENT_FORM } from './parent-form';
 
 /**
  * One text field of a form: its item, its input and the messages shown below it. It takes its
@@ -10,7 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 @Component({
   selector: 'app-text-field',
   imports: [ReactiveFormsModule, IonItem, IonInput],
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  viewProviders: IN_PARENT_FORM,
   templateUrl: './text-field.html',
   styleUrl: './text-field.scss',
 })

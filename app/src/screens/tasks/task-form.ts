@@ -1,13 +1,10 @@
 import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
-import { showsErrorStyle } from '../shared/field-display';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 
 /** How the add and edit forms show a task's times, and lay out their wheels. */
 export const SHOWN_TIME = 'DD MMM, YYYY hh:mm A ';
 export const PICKED_TIME = 'DD MMM YYYY HH:mm';
-
-export const NAME_REQUIRED = 'Task Name is Required...';
 
 /** The fields of a task that the add and edit forms both hold. */
 export interface TaskFormFields {
@@ -32,15 +29,6 @@ export function taskFormFields(
     endTime: new FormControl<string | null>(times.end, timeRules),
     notes: new FormControl<string | null>(''),
   };
-}
-
-/** The name's message, once the field has been left without a name. */
-export function nameMessages(name: AbstractControl): string[] {
-  return name.touched && name.hasError('required') ? [NAME_REQUIRED] : [];
-}
-
-export function nameInErrorStyle(name: AbstractControl): boolean {
-  return showsErrorStyle(name);
 }
 
 /**

@@ -1,8 +1,11 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
+import { showsErrorStyle } from '../shared/field-display';
+import { IN_PARENT_FORM } from '../shared/parent-form';
 import { TextField } from '../shared/text-field';
 import { TEXT_LIMITS } from '../shared/text-limits';
-import { nameInErrorStyle, nameMessages } from './task-form';
+
+const NAME_REQUIRED = 'Task Name is Required...';
 
 /**
  * The task's name in the add and the edit form, the same field on both: it takes the `taskName`
@@ -11,7 +14,7 @@ import { nameInErrorStyle, nameMessages } from './task-form';
 @Component({
   selector: 'app-task-name-field',
   imports: [TextField],
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  viewProviders: IN_PARENT_FORM,
   template: `
     <app-text-field
       name="taskName"
@@ -34,11 +37,12 @@ export class TaskNameField {
   }
 
   protected messages(): string[] {
-    return nameMessages(this.control());
+    const name = this.control();
+    return name.touched && name.hasError('required') ? [NAME_REQUIRED] : [];
   }
 
   protected errorStyle(): boolean {
-    return nameInErrorStyle(this.control());
+    return showsErrorStyle(this.control());
   }
 
   private control(): AbstractControl {

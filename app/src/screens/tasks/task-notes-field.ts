@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TEXT_LIMITS } from '../shared/text-limits';
+import { IN_PARENT_FORM } from '../shared/parent-form';
 
 /**
  * The task's notes in the add and the edit form, the same field on both: several lines that grow
@@ -12,7 +13,7 @@ import { TEXT_LIMITS } from '../shared/text-limits';
 @Component({
   selector: 'app-task-notes-field',
   imports: [ReactiveFormsModule, IonItem, IonTextarea],
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  viewProviders: IN_PARENT_FORM,
   template: `
     <ion-item>
       <ion-textarea

@@ -1,6 +1,7 @@
-import { Component, inject, input, output } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { Component, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { DateTimePicker } from '../shared/date-time-picker';
+import { IN_PARENT_FORM } from '../shared/parent-form';
 import { Bound } from '../shared/picker-model';
 import { PICKED_TIME, SHOWN_TIME } from './task-form';
 
@@ -11,7 +12,7 @@ import { PICKED_TIME, SHOWN_TIME } from './task-form';
 @Component({
   selector: 'app-task-time-fields',
   imports: [ReactiveFormsModule, DateTimePicker],
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  viewProviders: IN_PARENT_FORM,
   template: `
     <app-date-time-picker
       formControlName="startTime"
