@@ -29,6 +29,8 @@ function fakeRepository() {
         notes: task.notes,
         status: 'No Status',
         u_id: task.userId,
+        repeat: null,
+        occurrence: null,
       };
       rows.push(row);
       return row;
@@ -40,6 +42,9 @@ function fakeRepository() {
       return undefined;
     },
     async delete() {
+      return undefined;
+    },
+    async changeOccurrence() {
       return undefined;
     },
   };

@@ -20,6 +20,8 @@ const TASK_KEYS = Object.keys({
   notes: 0,
   status: 0,
   u_id: 0,
+  repeat: 0,
+  occurrence: 0,
 } satisfies Record<keyof Task, 0>);
 
 function newTaskBody(user: SignedInUser, changes: Record<string, unknown> = {}) {
@@ -104,6 +106,8 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
         notes: 'first draft',
         status: 'No Status',
         u_id: alice.id,
+        repeat: null,
+        occurrence: null,
       });
       expect(task.Id).not.toBe(99);
       const list = await request(alice, 'GET', `/${alice.id}`);

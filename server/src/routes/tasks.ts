@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
-import { taskNotFound, unauthorized } from '../http-error.js';
+import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
 import {
   createTaskSchema,
@@ -15,7 +15,15 @@ import {
   setStatusSchema,
   updateTaskSchema,
 } from '../schemas/task-schemas.js';
-import { dayRange, parseDateTime, parseDay, parseId, requireOwnUserId } from './path-values.js';
+import {
+  dayRange,
+  parseDateTime,
+  parseDay,
+  parseId,
+  parseOccurrence,
+  parseRepeat,
+  requireOwnUserId,
+} from './path-values.js';
 
 export interface TaskRoutesOptions {
   tasks: TaskStore;
@@ -82,14 +90,16 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(body.u_id, request.userId);
+    const startTime = parseDateTime(body.startTime, 'startTime');
     const task = await tasks.create({
       userId: request.userId,
       taskName: body.taskName,
-      startTime: parseDateTime(body.startTime, 'startTime'),
+      startTime,
       endTime: parseDateTime(body.endTime, 'endTime'),
       taskCreated: parseDateTime(body.taskCreated, 'taskCreated'),
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
+      repeat: parseRepeat(body.repeat, startTime) ?? null,
     });
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
@@ -100,26 +110,45 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     const body = request.body;
     requireOwnUserId(request.params.u_id, request.userId);
     requireOwnUserId(body.u_id, request.userId);
-    const task = await tasks.update(request.userId, parseId(request.params.id, 'id'), {
+    const id = parseId(request.params.id, 'id');
+    const occurrence = parseOccurrence(request.query.occurrence);
+    const changes = {
       taskName: body.taskname,
       startTime: parseDateTime(body.starttime, 'starttime'),
       endTime: parseDateTime(body.endtime, 'endtime'),
       notes: body.notes,
-    });
+    };
+    if (occurrence !== undefined && body.repeat !== undefined)
+      throw badRequest('repeat cannot be changed for one occurrence; leave occurrence out to change the series');
+    const task =
+      occurrence === undefined
+        ? await tasks.update(request.userId, id, { ...changes, repeat: parseRepeat(body.repeat, changes.startTime) })
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { changes });
     if (!task) throw taskNotFound();
     return { data: task };
   });
 
   app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    const task = await tasks.setStatus(request.userId, parseId(request.params.id, 'id'), request.params.status);
+    const id = parseId(request.params.id, 'id');
+    const { status } = request.params;
+    const occurrence = parseOccurrence(request.query.occurrence);
+    const task =
+      occurrence === undefined
+        ? await tasks.setStatus(request.userId, id, status)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { status });
     if (!task) throw taskNotFound();
     return { data: task };
   });
 
   // The path names only the task, so the session decides whose task it may be.
   app.delete('/:id', { schema: deleteTaskSchema }, async (request) => {
-    const task = await tasks.delete(request.userId, parseId(request.params.id, 'id'));
+    const id = parseId(request.params.id, 'id');
+    const occurrence = parseOccurrence(request.query.occurrence);
+    const task =
+      occurrence === undefined
+        ? await tasks.delete(request.userId, id)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true });
     if (!task) throw taskNotFound();
     return { data: task };
   });
