@@ -15,6 +15,8 @@ export interface TaskRecord {
   notes: string | null;
   status: string;
   u_id: number;
+  /** 1 when the task is created, raised by exactly 1 with every change; sent back in If-Match as `"<version>"`. */
+  version: number;
   repeat: string | null;
   /** The occurrence's original start; null on a task that does not repeat, and in the whole list. */
   occurrence: string | null;

@@ -297,7 +297,7 @@ describe.each(ENGINES)('repeating tasks on %s', (engine) => {
       expect(onlyOf(await dayList('2026-03-04'), series).map((task) => task.status)).toEqual(['Completed']);
       expect(onlyOf(await dayList('2026-03-06'), series).map((task) => task.status)).toEqual(['No Status']);
       const list = (await request('GET', `/${user.id}`)).json<Task[]>();
-      expect(list.find((task) => task.Id === series.Id)).toEqual(series);
+      expect(list.find((task) => task.Id === series.Id)).toEqual({ ...series, version: series.version + 1 });
     });
 
     it('moves and renames one occurrence: it counts on its new day only, and once', async () => {
@@ -423,6 +423,29 @@ describe.each(ENGINES)('repeating tasks on %s', (engine) => {
       });
       expect(update.statusCode).toBe(400);
       expect(update.json<{ error: string }>().error).toMatch(/^repeat /);
+    });
+
+    it("raises the series' version with each change of an occurrence, and takes If-Match as the series' version", async () => {
+      const completed = await request('POST', `/${user.id}/${series.Id}/Completed${withQuery(wednesday)}`);
+      expect(completed.json<ChangedTaskRecord>().data.version).toBe(series.version + 1);
+      expect(completed.headers.etag).toBe(`"${series.version + 1}"`);
+      const stale = await call(testApp.app, user, {
+        method: 'DELETE',
+        url: `${TASK_RESOURCE}/${series.Id}${withQuery(friday)}`,
+        headers: { 'if-match': `"${series.version}"` },
+      });
+      expect(stale.statusCode).toBe(412);
+      expect(stale.json<ChangedTaskRecord>().data).toMatchObject({ occurrence: friday, version: series.version + 1 });
+      expect(onlyOf(await dayList('2026-03-06'), series)).toHaveLength(1);
+      const current = await call(testApp.app, user, {
+        method: 'DELETE',
+        url: `${TASK_RESOURCE}/${series.Id}${withQuery(friday)}`,
+        headers: { 'if-match': `"${series.version + 1}"` },
+      });
+      expect(current.statusCode).toBe(200);
+      const list = (await request('GET', `/${user.id}`)).json<Task[]>();
+      expect(list.find((task) => task.Id === series.Id)?.version).toBe(series.version + 2);
+      expect(onlyOf(await dayList('2026-03-06'), series)).toEqual([]);
     });
 
     it("answers 404 for another user's series", async () => {

@@ -29,6 +29,8 @@ export interface TasksTable {
   task_created: string;
   notes: string | null;
   status: string;
+  /** 1 at create, raised by 1 with every change. */
+  version: Generated<number>;
   /** The recurrence rule (RFC 5545, without "RRULE:"); null for a task that happens once. */
   repeat: Generated<string | null>;
   /** No occurrence of the series starts later; null for a series without an end, or no series. */

@@ -98,10 +98,17 @@ export class TaskOccurrencesRepository {
 
   /**
    * Keeps a change of one occurrence of the user's task, on top of what the occurrence already
-   * changes; the kept change, or undefined when the task is gone. The task's own row is the
-   * condition, so a change for a task deleted meanwhile is not kept.
+   * changes; the kept change, or undefined when the task is gone or has none of the expected
+   * versions (any when undefined). The task's own row is the condition, so a change for a task
+   * deleted or changed meanwhile is not kept.
    */
-  async write(userId: number, taskId: number, occurrence: string, write: OccurrenceWrite) {
+  async write(
+    userId: number,
+    taskId: number,
+    occurrence: string,
+    write: OccurrenceWrite,
+    expectedVersions?: readonly number[],
+  ) {
     const values = {
       status: 'status' in write ? write.status : null,
       changed: 'own' in write ? 1 : 0,
@@ -130,7 +137,8 @@ export class TaskOccurrencesRepository {
             integer(values.skipped).as('skipped'),
           ])
           .where('id', '=', taskId)
-          .where('user_id', '=', userId),
+          .where('user_id', '=', userId)
+          .$if(expectedVersions !== undefined, (query) => query.where('version', 'in', expectedVersions ?? [])),
       )
       .onConflict((conflict) =>
         conflict.columns(['task_id', 'occurrence']).doUpdateSet((update) => {

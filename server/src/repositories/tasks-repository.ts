@@ -21,6 +21,15 @@ export interface NewTask {
   repeat?: string | null;
 }
 
+/**
+ * The versions a change is made at, from If-Match: any version when undefined, else only one of
+ * these (an empty list matches none).
+ */
+export type ExpectedVersions = readonly number[] | undefined;
+
+/** What a change that names the task's versions did: the task as it now is, changed or not; undefined without such a task. */
+export type ConditionalOutcome = { changed: boolean; task: TaskRecord } | undefined;
+
 export interface TaskChanges {
   taskName: string;
   startTime: string;
@@ -49,6 +58,7 @@ const TASK_COLUMNS = [
   'notes',
   'status',
   'user_id',
+  'version',
   'repeat',
 ] as const satisfies readonly (keyof TaskRow)[];
 
@@ -62,6 +72,7 @@ function toTaskRecord(row: Omit<TaskRow, 'series_end'>): TaskRecord {
     notes: row.notes,
     status: row.status,
     u_id: row.user_id,
+    version: row.version,
     repeat: row.repeat,
     occurrence: null,
   };
@@ -178,11 +189,6 @@ export class TasksRepository {
     return rows.map(toTaskRecord);
   }
 
-  private async find(userId: number, taskId: number): Promise<TaskRecord | undefined> {
-    const [task] = await this.listByIds(userId, [taskId]);
-    return task;
-  }
-
   /**
    * Up to `size` of the user's tasks in id order, those after the task `afterId` (0: from the
    * first); each series with the changes of its occurrences.
@@ -220,12 +226,28 @@ export class TasksRepository {
       .execute();
   }
 
+  /** The user's task, or undefined when there is none with this id. */
+  async find(userId: number, taskId: number): Promise<TaskRecord | undefined> {
+    const row = await this.db
+      .selectFrom('tasks')
+      .select(TASK_COLUMNS)
+      .where('id', '=', taskId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row && toTaskRecord(row);
+  }
+
   /**
-   * The changed task, or undefined when the user has no task with this id. A series keeps the
-   * changes of its occurrences; those whose original start is no occurrence any more (the rule
-   * or the start changed) no longer show.
+   * Changes name, times, notes and rule, raising the version; undefined when the user has no task
+   * with this id. A series keeps the changes of its occurrences; those whose original start is no
+   * occurrence any more (the rule or the start changed) no longer show.
    */
-  async update(userId: number, taskId: number, changes: TaskChanges): Promise<TaskRecord | undefined> {
+  async update(
+    userId: number,
+    taskId: number,
+    changes: TaskChanges,
+    expected?: ExpectedVersions,
+  ): Promise<ConditionalOutcome> {
     let repeat = changes.repeat;
     if (repeat === undefined) {
       const current = await this.find(userId, taskId);
@@ -233,57 +255,89 @@ export class TasksRepository {
       repeat = current.repeat;
     }
     if (repeat !== null) checkRuleFitsStart(parseRepeatRule(repeat), changes.startTime);
-    const row = await this.db
-      .updateTable('tasks')
-      .set({
-        task_name: changes.taskName,
-        start_time: changes.startTime,
-        end_time: changes.endTime,
-        ...(changes.notes !== undefined && { notes: changes.notes }),
-        repeat,
-        series_end: repeat === null ? null : seriesEnd({ startTime: changes.startTime, repeat }),
-      })
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .returning(TASK_COLUMNS)
-      .executeTakeFirst();
-    return row && toTaskRecord(row);
+    const end = repeat === null ? null : seriesEnd({ startTime: changes.startTime, repeat });
+    return this.conditionally(userId, taskId, expected, () =>
+      this.db
+        .updateTable('tasks')
+        .set((eb) => ({
+          task_name: changes.taskName,
+          start_time: changes.startTime,
+          end_time: changes.endTime,
+          ...(changes.notes !== undefined && { notes: changes.notes }),
+          repeat,
+          series_end: end,
+          version: eb('version', '+', 1),
+        }))
+        .where('id', '=', taskId)
+        .where('user_id', '=', userId)
+        .$if(expected !== undefined, (query) => query.where('version', 'in', expected ?? []))
+        .returning(TASK_COLUMNS)
+        .executeTakeFirst(),
+    );
   }
 
-  async setStatus(userId: number, taskId: number, status: TaskStatus): Promise<TaskRecord | undefined> {
-    const row = await this.db
-      .updateTable('tasks')
-      .set({ status })
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .returning(TASK_COLUMNS)
-      .executeTakeFirst();
-    return row && toTaskRecord(row);
+  setStatus(
+    userId: number,
+    taskId: number,
+    status: TaskStatus,
+    expected?: ExpectedVersions,
+  ): Promise<ConditionalOutcome> {
+    return this.conditionally(userId, taskId, expected, () =>
+      this.db
+        .updateTable('tasks')
+        .set((eb) => ({ status, version: eb('version', '+', 1) }))
+        .where('id', '=', taskId)
+        .where('user_id', '=', userId)
+        .$if(expected !== undefined, (query) => query.where('version', 'in', expected ?? []))
+        .returning(TASK_COLUMNS)
+        .executeTakeFirst(),
+    );
   }
 
-  /** Removes the task and returns it as it was, or undefined when the user has no task with this id. */
-  async delete(userId: number, taskId: number): Promise<TaskRecord | undefined> {
-    const row = await this.db
-      .deleteFrom('tasks')
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .returning(TASK_COLUMNS)
-      .executeTakeFirst();
-    return row && toTaskRecord(row);
+  /** Removes the task, answering it as it was (changed: true), or as it is when its version differs. */
+  delete(userId: number, taskId: number, expected?: ExpectedVersions): Promise<ConditionalOutcome> {
+    return this.conditionally(userId, taskId, expected, () =>
+      this.db
+        .deleteFrom('tasks')
+        .where('id', '=', taskId)
+        .where('user_id', '=', userId)
+        .$if(expected !== undefined, (query) => query.where('version', 'in', expected ?? []))
+        .returning(TASK_COLUMNS)
+        .executeTakeFirst(),
+    );
   }
 
   /**
-   * Changes one occurrence of the user's series: its status, its own members, or skips it. The
-   * occurrence as it now is (as it was, once skipped), or undefined when the user has no such
-   * task or the occurrence was skipped. Throws a RefusedRepeatInput when the task does not repeat
-   * or `occurrence` is not the original start of one of its occurrences.
+   * Runs a change limited to the expected versions; when it touched nothing, the task is read to
+   * tell a version that differs from a task that is not there. No version is expected of none.
+   */
+  private async conditionally(
+    userId: number,
+    taskId: number,
+    expected: ExpectedVersions,
+    change: () => Promise<Omit<TaskRow, 'series_end'> | undefined>,
+  ): Promise<ConditionalOutcome> {
+    const row = expected?.length === 0 ? undefined : await change();
+    if (row) return { changed: true, task: toTaskRecord(row) };
+    if (expected === undefined) return undefined;
+    const task = await this.find(userId, taskId);
+    return task && { changed: false, task };
+  }
+
+  /**
+   * Changes one occurrence of the user's series: its status, its own members, or skips it; the
+   * series' version rises with it (a trigger raises it in the same statement). The outcome holds
+   * the occurrence as it now is (as it was, once skipped) with the series' version; undefined when
+   * the user has no such task or the occurrence was skipped. Throws a RefusedRepeatInput when the
+   * task does not repeat or `occurrence` is not the original start of one of its occurrences.
    */
   async changeOccurrence(
     userId: number,
     taskId: number,
     occurrence: string,
     action: OccurrenceAction,
-  ): Promise<TaskRecord | undefined> {
+    expected?: ExpectedVersions,
+  ): Promise<ConditionalOutcome> {
     const series = await this.find(userId, taskId);
     if (!series) return undefined;
     if (!isSeries(series)) throw new RefusedRepeatInput('occurrence cannot be named: the task does not repeat');
@@ -299,8 +353,11 @@ export class TasksRepository {
       const keptNotes = kept?.own ? kept.own.notes : series.notes;
       write = { own: { taskName, startTime, endTime, notes: notes === undefined ? keptNotes : notes } };
     }
-    const change = await this.occurrences.write(userId, taskId, occurrence, write);
-    if (!change) return undefined;
-    return occurrenceRecord(series, occurrence, 'skipped' in write ? kept : change);
+    const change =
+      expected?.length === 0 ? undefined : await this.occurrences.write(userId, taskId, occurrence, write, expected);
+    const now = await this.find(userId, taskId);
+    if (!now || !isSeries(now)) return undefined;
+    if (!change) return { changed: false, task: occurrenceRecord(now, occurrence, kept) };
+    return { changed: true, task: occurrenceRecord(now, occurrence, 'skipped' in write ? kept : change) };
   }
 }

@@ -4,8 +4,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
+import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
+import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -56,6 +58,15 @@ function answerList(
   });
 }
 
+/** Answers a change: the task with its ETag, 412 with the task as it is when its version differs, 404 without it. */
+function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): FastifyReply {
+  if (!outcome) throw taskNotFound();
+  reply.header('etag', versionTag(outcome.task.version));
+  if (!outcome.changed)
+    return reply.code(412).send({ error: 'the task has changed since the version in If-Match', data: outcome.task });
+  return reply.send({ data: outcome.task });
+}
+
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
   app.addHook('onRequest', authenticate);
 
@@ -103,10 +114,10 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     });
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
-    return reply.code(201).send(task);
+    return reply.code(201).header('etag', versionTag(task.version)).send(task);
   });
 
-  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request) => {
+  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(request.params.u_id, request.userId);
     requireOwnUserId(body.u_id, request.userId);
@@ -118,38 +129,43 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       endTime: parseDateTime(body.endtime, 'endtime'),
       notes: body.notes,
     };
+    const expected = expectedVersions(request.headers['if-match']);
     if (occurrence !== undefined && body.repeat !== undefined)
       throw badRequest('repeat cannot be changed for one occurrence; leave occurrence out to change the series');
-    const task =
+    const outcome =
       occurrence === undefined
-        ? await tasks.update(request.userId, id, { ...changes, repeat: parseRepeat(body.repeat, changes.startTime) })
-        : await tasks.changeOccurrence(request.userId, id, occurrence, { changes });
-    if (!task) throw taskNotFound();
-    return { data: task };
+        ? await tasks.update(
+            request.userId,
+            id,
+            { ...changes, repeat: parseRepeat(body.repeat, changes.startTime) },
+            expected,
+          )
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { changes }, expected);
+    return answerChange(reply, outcome);
   });
 
-  app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request) => {
+  app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const id = parseId(request.params.id, 'id');
     const { status } = request.params;
     const occurrence = parseOccurrence(request.query.occurrence);
-    const task =
+    const expected = expectedVersions(request.headers['if-match']);
+    const outcome =
       occurrence === undefined
-        ? await tasks.setStatus(request.userId, id, status)
-        : await tasks.changeOccurrence(request.userId, id, occurrence, { status });
-    if (!task) throw taskNotFound();
-    return { data: task };
+        ? await tasks.setStatus(request.userId, id, status, expected)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { status }, expected);
+    return answerChange(reply, outcome);
   });
 
   // The path names only the task, so the session decides whose task it may be.
-  app.delete('/:id', { schema: deleteTaskSchema }, async (request) => {
+  app.delete('/:id', { schema: deleteTaskSchema }, async (request, reply) => {
     const id = parseId(request.params.id, 'id');
     const occurrence = parseOccurrence(request.query.occurrence);
-    const task =
+    const expected = expectedVersions(request.headers['if-match']);
+    const outcome =
       occurrence === undefined
-        ? await tasks.delete(request.userId, id)
-        : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true });
-    if (!task) throw taskNotFound();
-    return { data: task };
+        ? await tasks.delete(request.userId, id, expected)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
+    return answerChange(reply, outcome);
   });
 };

@@ -16,6 +16,10 @@ export const TaskAnswer = Type.Object({
   notes: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   status: Type.String(),
   u_id: Type.Integer(),
+  version: Type.Integer({
+    minimum: 1,
+    description: 'Raised by 1 with every change; the ETag of an answer of one task',
+  }),
   repeat: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   occurrence: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
 });
@@ -61,6 +65,23 @@ export const TaskUpdateBody = Type.Object({
   repeat: Type.Optional(RepeatRule),
 });
 
+/** The If-Match header of a change: the version the client last saw, as a quoted entity tag. */
+const IfMatchHeaders = Type.Object({
+  'if-match': Type.Optional(
+    Type.String({
+      description:
+        'The change is made only while the task has this version: "<version>" as its ETag says, a list of such tags, ' +
+        'or "*". Weak tags (W/"…") never match, as If-Match compares strongly. Without it the change is always made.',
+    }),
+  ),
+});
+
+/** The answer of a conditional change whose task has another version by now: nothing was changed. */
+const VersionDiffers = Type.Object(
+  { error: Type.String(), data: TaskAnswer },
+  { description: 'The task has another version than If-Match names; nothing changed. "data" is the task as it now is' },
+);
+
 const listFailures = { 400: Failure.badInput, 401: Failure.noToken, 403: Failure.otherUser, 503: Failure.unavailable };
 const changeFailures = { ...listFailures, 404: Failure.noSuchTask };
 const tasks = { tags: ['tasks'], ...NEEDS_TOKEN, ...ORIGINAL_API };
@@ -97,7 +118,7 @@ export const createTaskSchema = {
   summary: 'Create a task',
   description:
     'Times are ISO 8601 date-times; the service keeps their fields as sent, without the zone designator. ' +
-    'A new task has the status "No Status"; an "Id" or "status" in the body is ignored.',
+    'A new task has the status "No Status" and version 1; an "Id", "status" or "version" in the body is ignored.',
   body: NewTaskBody,
   response: { 201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }), ...listFailures },
 };
@@ -109,9 +130,10 @@ export const updateTaskSchema = {
     'With `occurrence`, changes that occurrence of a repeating task alone (its `repeat` cannot be sent then); ' +
     'without, the whole task. A `repeat` left out keeps the rule.',
   params: Type.Object({ u_id: IdSegment, id: IdSegment }),
+  headers: IfMatchHeaders,
   querystring: OccurrenceQuery,
   body: TaskUpdateBody,
-  response: { 200: ChangedTask, ...changeFailures },
+  response: { 200: ChangedTask, ...changeFailures, 412: VersionDiffers },
 };
 
 export const setStatusSchema = {
@@ -124,7 +146,8 @@ export const setStatusSchema = {
     id: IdSegment,
     status: Type.Enum([...TASK_STATUSES]),
   }),
-  response: { 200: ChangedTask, ...changeFailures },
+  headers: IfMatchHeaders,
+  response: { 200: ChangedTask, ...changeFailures, 412: VersionDiffers },
 };
 
 export const deleteTaskSchema = {
@@ -134,12 +157,14 @@ export const deleteTaskSchema = {
     'The path names only the task; the session tells whose it must be. With `occurrence`, skips that ' +
     'occurrence of a repeating task alone.',
   params: Type.Object({ id: IdSegment }),
+  headers: IfMatchHeaders,
   querystring: OccurrenceQuery,
   response: {
     200: ChangedTask,
     400: Failure.badInput,
     401: Failure.noToken,
     404: Failure.noSuchTask,
+    412: VersionDiffers,
     503: Failure.unavailable,
   },
 };

@@ -9,7 +9,7 @@ import type { Engine } from '../engine.js';
  * that a day's query reads only the series that may reach it. `task_occurrences` holds what one
  * occurrence does differently from its series, keyed by the occurrence's original start: a
  * status of its own, its own name, times and notes (`changed`), or its being skipped. They go
- * with their task. On PostgreSQL they count as changes of the user's tasks, as the tasks do.
+ * with their task, and raise its version.
  */
 export function createTaskOccurrences(engine: Engine): Migration {
   // Time texts compare byte-wise in both engines, whatever the PostgreSQL database's collation.
@@ -53,16 +53,32 @@ export function createTaskOccurrences(engine: Engine): Migration {
         .columns(['user_id', 'start_time'])
         .execute();
 
-      if (engine !== 'postgres') return;
-      // count_task_change() reads only user_id, which this table has too.
-      await sql`
-        create trigger task_occurrences_count_change after insert or update or delete on task_occurrences
-          for each row execute function count_task_change()`.execute(db);
+      // A change of an occurrence is a change of its series: its version rises in the same statement,
+      // which on PostgreSQL also counts it among the user's changes (tasks_count_change).
+      if (engine === 'postgres') {
+        await sql`
+          create function raise_series_version() returns trigger language plpgsql as $$
+          begin
+            update tasks set version = version + 1 where id = new.task_id;
+            return null;
+          end
+          $$`.execute(db);
+        await sql`
+          create trigger task_occurrences_raise_version after insert or update on task_occurrences
+            for each row execute function raise_series_version()`.execute(db);
+        return;
+      }
+      for (const event of ['insert', 'update'])
+        await sql`
+          create trigger ${sql.raw(`task_occurrences_raise_version_on_${event}`)} after ${sql.raw(event)} on task_occurrences
+          begin
+            update tasks set version = version + 1 where id = new.task_id;
+          end`.execute(db);
     },
 
     async down(db: Kysely<any>) {
-      if (engine === 'postgres') await sql`drop trigger task_occurrences_count_change on task_occurrences`.execute(db);
       await db.schema.dropTable('task_occurrences').execute();
+      if (engine === 'postgres') await sql`drop function raise_series_version()`.execute(db);
       await db.schema.dropIndex('tasks_user_series').execute();
       await db.schema.alterTable('tasks').dropColumn('series_end').execute();
       await db.schema.alterTable('tasks').dropColumn('repeat').execute();
