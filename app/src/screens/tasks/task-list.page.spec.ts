@@ -768,7 +768,93 @@ describe('TasklistPage', () => {
         },
       ]);
       await page.EditTasks({}, item);
-      expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item }, name: 'Edit Task' }]);
+      expect(modals).toEqual([
+        { component: EdittaskPage, props: { paramdata: item, saved: expect.any(Function) }, name: 'Edit Task' },
+      ]);
+    });
+
+    describe('an edit saved on the edit screen', () => {
+      const rows = [later(1, 'Gym'), later(2, 'Buy milk'), later(3, 'Call mum')];
+      it.each([
+        {
+          case: 'a new name shows in the row at once, in its place',
+          answer: { ...rows[1], taskName: 'Buy oat milk' },
+          shown: ['Gym', 'Buy oat milk', 'Call mum'],
+        },
+        {
+          case: 'a later start moves the row to where its start puts it',
+          answer: { ...rows[0], startTime: '2026-06-15T20:30:00.000', endTime: '2026-06-15T21:30:00.000' },
+          shown: ['Buy milk', 'Call mum', 'Gym'],
+        },
+        {
+          case: 'a task moved to tomorrow leaves the current tasks',
+          answer: { ...rows[2], startTime: '2026-06-16T20:00:00.000', endTime: '2026-06-16T21:00:00.000' },
+          shown: ['Gym', 'Buy milk'],
+        },
+      ])('$case', async ({ answer, shown }) => {
+        const { page, modals, log, names } = await withList(rows);
+        const item = page._tasksapi().find((row) => row.Id === answer.Id)!;
+        await page.EditTasks({}, item);
+        (modals[0].props['saved'] as (answer: unknown) => void)(answer);
+        expect(names()).toEqual(shown);
+        expect(page.visibleTasks().find((row) => row.Id === answer.Id)?.startTime).toBe(
+          shown.length === 3 ? answer.startTime : undefined,
+        );
+        // Nothing is asked of the service: the answer is the stored task.
+        expect(log).toEqual([]);
+      });
+
+      it('reloads the shown rows without an indicator when the answer is not the task', async () => {
+        const { page, modals, log, tasks, names } = await withList(rows);
+        await page.EditTasks({}, page._tasksapi()[1]);
+        (modals[0].props['saved'] as (answer: unknown) => void)({});
+        await settleList();
+        expect(log).toEqual(['GetTasksByUserId 7']);
+        expect(names()).toEqual(['Gym', 'Buy milk', 'Call mum']);
+        tasks.reply('GetTasksByUserId', [rows[0], { ...rows[1], taskName: 'Buy oat milk' }]);
+        await settleList();
+        expect(names()).toEqual(['Gym', 'Buy oat milk']);
+      });
+
+      it('leaves a list that has moved on to another segment alone', async () => {
+        const { page, modals, log, tasks, names } = await withList(rows);
+        await page.EditTasks({}, page._tasksapi()[1]);
+        const switching = page.segmentChanged({}, 'future');
+        await settleList();
+        tasks.reply('GetTasksByUserId', rows);
+        await switching;
+        (modals[0].props['saved'] as (answer: unknown) => void)({ ...rows[1], taskName: 'Buy oat milk' });
+        expect(names()).toEqual([]);
+        expect(log.filter((line) => line.startsWith('GetTasksByUserId'))).toHaveLength(1);
+      });
+    });
+
+    it.each([
+      { status: 'Completed', done: true },
+      { status: 'Incompleted', done: false },
+      { status: 'No Status', done: false },
+      { status: 'completed', done: false },
+      { status: undefined, done: false },
+    ])('shows a row with the status $status as done: $done', async ({ status, done }) => {
+      const { fixture, page } = await withList([later(1, 'Gym', { status })]);
+      fixture.detectChanges();
+      const row = () => (fixture.nativeElement as HTMLElement).querySelector('.task-row')!;
+      expect(page.isDone(page._tasksapi()[0])).toBe(done);
+      expect(row().classList.contains('task-done')).toBe(done);
+    });
+
+    it('shows a row done as soon as "Completed" is picked, and open again after another pick', async () => {
+      const { fixture, page } = await withList([later(1, 'Gym', { status: 'No Status' })]);
+      const item = page._tasksapi()[0];
+      const done = () => {
+        fixture.detectChanges();
+        return (fixture.nativeElement as HTMLElement).querySelector('.task-row')!.classList.contains('task-done');
+      };
+      expect(done()).toBe(false);
+      page.getStatus({}, 'Completed', item);
+      expect(done()).toBe(true);
+      page.getStatus({}, 'Incompleted', item);
+      expect(done()).toBe(false);
     });
 
     it('asks before deleting, with the name between double quotes', async () => {

@@ -47,6 +47,7 @@ import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
@@ -69,9 +70,6 @@ const STATUS_FAILED = 'Status could not be changed. Please try again.';
 const DELETE_FAILED = 'Task could not be deleted. Please try again.';
 
 type Answer<T> = { ok: true; value: T } | { ok: false };
-
-/** What the list holds: the rows of a segment's load, or the tasks of a day picked in a segment. */
-type ListView = TaskSegment | `${TaskSegment}:${string}`;
 
 /** The status changes of one row still on their way, and the status the service last took. */
 interface StatusChanges {
@@ -320,6 +318,12 @@ export class TasklistPage {
     return item;
   }
 
+  /** A completed task's row shows it done: its name struck through, the row dimmed. */
+  isDone(item: TaskItem): boolean {
+    this.statusRevision();
+    return item.status === 'Completed';
+  }
+
   /** The status the row's choice shows: the item's own when it is one of the three, else none. */
   shownStatus(item: TaskItem): TaskStatus | null {
     this.statusRevision();
@@ -355,8 +359,10 @@ export class TasklistPage {
     return this.presentProfileModal(item);
   }
 
+  /** The edit screen; once it has saved the task, the row shows what the service stored. */
   presentProfileModal(item: TaskItem): Promise<void> {
-    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item }, 'Edit Task'));
+    const saved = (answer: unknown) => this.showSaved(item, answer);
+    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item, saved }, 'Edit Task'));
   }
 
   DeleteTask(_event: unknown, item: TaskItem): Promise<void> {
@@ -397,6 +403,31 @@ export class TasklistPage {
     if (changes.pending > 0) return;
     this.statusChanges.delete(item);
     this.showStatus(item, changes.stored);
+  }
+
+  /**
+   * An edited task as the service stored it, in place of its row: moved to where its start puts
+   * it, or gone when it no longer belongs to the view. An answer that is not the task reloads the
+   * view instead; a list that no longer holds the row is left alone.
+   */
+  private showSaved(edited: TaskItem, answer: unknown): void {
+    const view = this.shownView();
+    const items = this._tasksapi();
+    if (view === null || !items.includes(edited)) return;
+    if (!isRecordOf(answer, edited.Id)) {
+      void this.reloadView(view);
+      return;
+    }
+    const now = new Date();
+    const others = items.filter((item) => item !== edited);
+    this._tasksapi.set(belongsToView(answer, view, now) ? placedByStart(others, new TaskItem(answer, now)) : others);
+  }
+
+  /** The load or day filter of a view again, without an indicator: the rows shown stay meanwhile. */
+  private reloadView(view: ListView): Promise<void> {
+    const { segment, day } = partsOf(view);
+    if (day !== null && segment !== 'current') return this.filterByDay(segment, day);
+    return this.load(segment, { indicator: false });
   }
 
   private showStatus(item: TaskItem, status: string | undefined): void {
