@@ -1,4 +1,5 @@
 import { DatePipe } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts, AlertOptions } from '../../platform/alerts';
@@ -297,6 +298,22 @@ describe('TasklistPage', () => {
       tasks.fail('GetTasksByUserId');
       await second;
       expect([page.loadFailed(), toasts]).toEqual([true, [LOAD_FAILED]]);
+    });
+
+    it.each([
+      { case: 'a load', start: (page: TasklistPage) => page.GetPastTasks(), call: 'GetTasksByUserId' },
+      {
+        case: 'a day filter',
+        start: (page: TasklistPage) => page.GetTasks({}, '2026-06-08'),
+        call: 'GetTasksByStartDate',
+      },
+    ])('offers no retry and says nothing when the service ends the session on $case', async ({ start, call }) => {
+      const { page, tasks, toasts } = await setUp();
+      const loading = start(page);
+      await settleList();
+      tasks.fail(call, new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' }));
+      await loading;
+      expect([page.loadFailed(), toasts]).toEqual([false, []]);
     });
 
     it("never shows another segment's rows: a switch empties the list, a failed one leaves it empty with a retry", async () => {

@@ -41,6 +41,7 @@ import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
+import { endsSession } from '../../services/session';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
 import { readServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
@@ -69,7 +70,7 @@ const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 const STATUS_FAILED = 'Status could not be changed. Please try again.';
 const DELETE_FAILED = 'Task could not be deleted. Please try again.';
 
-type Answer<T> = { ok: true; value: T } | { ok: false };
+type Answer<T> = { ok: true; value: T } | { ok: false; failure?: unknown };
 
 /** The status changes of one row still on their way, and the status the service last took. */
 interface StatusChanges {
@@ -484,7 +485,7 @@ export class TasklistPage {
           now,
         );
       } else {
-        this.failedLoad(segment, () => this.load(segment));
+        this.failedLoad(segment, answer, () => this.load(segment));
       }
     }
     if (indicator) await this.dismissIndicator(indicator);
@@ -502,7 +503,7 @@ export class TasklistPage {
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
     if (ticket !== this.generation) return;
     if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
-    else this.failedLoad(view, () => this.filterByDay(segment, day));
+    else this.failedLoad(view, answer, () => this.filterByDay(segment, day));
   }
 
   /** A load or day filter starts: the rows of another view go at once. */
@@ -512,7 +513,9 @@ export class TasklistPage {
     if (this.shownView() !== view) this.replaceList(null, [], new Date());
   }
 
-  private failedLoad(view: ListView, retry: () => Promise<void>): void {
+  /** A failed load says so, unless the session has ended: the login screen that follows tells that. */
+  private failedLoad(view: ListView, answer: Answer<unknown>, retry: () => Promise<void>): void {
+    if (!answer.ok && endsSession(answer.failure)) return;
     void this.toasts.show(LOAD_FAILED, 'failure');
     this.retryLoad = retry;
     // The rows this view already shows stay; an empty list would claim there are no tasks.
@@ -598,7 +601,7 @@ function answerOf<T>(request: Observable<T>): Promise<Answer<T>> {
         answered = true;
         resolve({ ok: true, value });
       },
-      error: () => resolve({ ok: false }),
+      error: (failure: unknown) => resolve({ ok: false, failure }),
       complete: () => {
         if (!answered) resolve({ ok: false });
       },
