@@ -37,6 +37,8 @@ async function setUp(
   const alerts: AlertOptions[] = [];
   const toasts: string[] = [];
   const modals: { component: unknown; props: Record<string, unknown>; name: string }[] = [];
+  /** The toasts with a button still showing: the test taps the button or lets the time run out. */
+  const offers: { message: string; action: string; durationMs: number; gone: (tapped: boolean) => void }[] = [];
   const coveredScreens: unknown[] = [];
   const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
   TestBed.configureTestingModule({
@@ -66,10 +68,27 @@ async function setUp(
           },
         },
       },
-      { provide: TaskReminders, useValue: { cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`) } },
+      {
+        provide: TaskReminders,
+        useValue: {
+          cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`),
+          schedule: (taskId: TaskId, fields: { taskName: string; startTime: string }) =>
+            log.push(`remind ${taskId} ${fields.taskName} at ${fields.startTime}`),
+        },
+      },
       CurrentTasksRequests,
       { provide: Alerts, useValue: { show: async (o: AlertOptions) => void alerts.push(o) } },
-      { provide: Toasts, useValue: { show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)) } },
+      {
+        provide: Toasts,
+        useValue: {
+          show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)),
+          offer: (message: string, action: string, durationMs: number) => {
+            toasts.push(message);
+            log.push(`toast ${message}`);
+            return new Promise<boolean>((gone) => offers.push({ message, action, durationMs, gone }));
+          },
+        },
+      },
       {
         provide: Modals,
         useValue: {
@@ -86,7 +105,7 @@ async function setUp(
   const fixture = TestBed.createComponent(TasklistPage);
   const page = fixture.componentInstance;
   const names = () => page.visibleTasks().map((item) => item.taskName);
-  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens };
+  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens, offers };
 }
 
 const NOON = new Date(2026, 5, 15, 12, 0, 30);
@@ -906,6 +925,95 @@ describe('TasklistPage', () => {
       answer(tasks);
       await settleList();
       expect(log).toEqual(['DeleteTask 42', ...reported, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
+    });
+
+    describe('Undo on the deletion toast', () => {
+      const gym = later(41, 'Gym');
+      const milk = later(42, 'Buy milk', { status: 'Completed', notes: 'two litres' });
+
+      /** Deletes "Buy milk" and lets the reload after it answer without it. */
+      async function deleted() {
+        const setup = await withList([gym, milk]);
+        await setup.page.DeleteTask({}, setup.page._tasksapi()[1]);
+        setup.alerts[0].buttons[1].handler?.();
+        await settleList();
+        setup.tasks.reply('DeleteTask', '');
+        await settleList();
+        setup.tasks.reply('GetTasksByUserId', [gym]);
+        await settleList();
+        setup.log.length = 0;
+        return setup;
+      }
+
+      it('offers "Undo" for five seconds beside the deletion message', async () => {
+        const { offers, names } = await deleted();
+        expect(offers.map(({ message, action, durationMs }) => [message, action, durationMs])).toEqual([
+          ['Task was Deleted successfully', 'Undo', 5000],
+        ]);
+        expect(names()).toEqual(['Gym']);
+      });
+
+      it.each([
+        {
+          case: 'brings the task back as the service stored it, with its reminder',
+          answer: (tasks: FakeListTasks) => tasks.reply('RestoreTask', { ...milk, version: 3 }),
+          shown: ['Gym', 'Buy milk'],
+          after: ['remind 42 Buy milk at 2026-06-15T20:00:00.000'],
+        },
+        {
+          case: 'says so and shows nothing back when the service refuses (404)',
+          answer: (tasks: FakeListTasks) => tasks.fail('RestoreTask', 'Http failure response: 404 Not Found'),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+        {
+          case: 'says so and shows nothing back when the service cannot be reached',
+          answer: (tasks: FakeListTasks) => tasks.fail('RestoreTask', 'Http failure response: 0 Unknown Error'),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+        {
+          case: 'shows nothing back for an answer that is not the task',
+          answer: (tasks: FakeListTasks) => tasks.reply('RestoreTask', {}),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+      ])('$case', async ({ answer, shown, after }) => {
+        const { page, offers, tasks, log, names } = await deleted();
+        offers[0].gone(true);
+        await settleList();
+        expect(log).toEqual(['RestoreTask 7 42']);
+        answer(tasks);
+        await settleList();
+        expect(log.slice(1)).toEqual(after);
+        expect(names()).toEqual(shown);
+        const back = page._tasksapi().find((item) => item.Id === 42);
+        expect(back && [back.status, back.notes]).toEqual(shown.length === 2 ? ['Completed', 'two litres'] : undefined);
+      });
+
+      it('sends nothing once the toast has gone without a tap', async () => {
+        const { offers, log, names } = await deleted();
+        offers[0].gone(false);
+        await settleList();
+        expect([log, names()]).toEqual([[], ['Gym']]);
+      });
+
+      it('waits for the reload after the delete before it brings the task back', async () => {
+        const { page, alerts, tasks, offers, log, names } = await withList([gym, milk]);
+        await page.DeleteTask({}, page._tasksapi()[1]);
+        alerts[0].buttons[1].handler?.();
+        await settleList();
+        tasks.reply('DeleteTask', '');
+        await settleList();
+        offers[0].gone(true);
+        await settleList();
+        expect(log.filter((line) => line.startsWith('RestoreTask'))).toEqual([]);
+        tasks.reply('GetTasksByUserId', [gym]);
+        await settleList();
+        tasks.reply('RestoreTask', milk);
+        await settleList();
+        expect(names()).toEqual(['Gym', 'Buy milk']);
+      });
     });
 
     it('reloads the past segment after a delete and so clears its picked day', async () => {

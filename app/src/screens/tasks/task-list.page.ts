@@ -69,6 +69,9 @@ const EMPTY_TEXTS: Readonly<Record<TaskSegment, string>> = {
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 const STATUS_FAILED = 'Status could not be changed. Please try again.';
 const DELETE_FAILED = 'Task could not be deleted. Please try again.';
+const RESTORE_FAILED = 'The task could not be brought back.';
+/** How long the deletion toast offers to bring the task back (the service keeps it a minute). */
+export const UNDO_MS = 5000;
 
 type Answer<T> = { ok: true; value: T } | { ok: false; failure?: unknown };
 
@@ -381,8 +384,9 @@ export class TasklistPage {
     });
   }
 
-  presentToast(): Promise<void> {
-    return this.toasts.show('Task was Deleted successfully');
+  /** The deletion toast, with "Undo"; true once it has gone if "Undo" was tapped. */
+  presentToast(): Promise<boolean> {
+    return this.toasts.offer('Task was Deleted successfully', 'Undo', UNDO_MS);
   }
 
   /**
@@ -419,9 +423,16 @@ export class TasklistPage {
       void this.reloadView(view);
       return;
     }
+    this.showStored(edited.Id, answer);
+  }
+
+  /** A task as the service stored it, in place of any row of its id, where the shown view places it. */
+  private showStored(id: TaskRecord['Id'], record: TaskRecord): void {
+    const view = this.shownView();
+    if (view === null) return;
     const now = new Date();
-    const others = items.filter((item) => item !== edited);
-    this._tasksapi.set(belongsToView(answer, view, now) ? placedByStart(others, new TaskItem(answer, now)) : others);
+    const others = this._tasksapi().filter((item) => item.Id !== id);
+    this._tasksapi.set(belongsToView(record, view, now) ? placedByStart(others, new TaskItem(record, now)) : others);
   }
 
   /** The load or day filter of a view again, without an indicator: the rows shown stay meanwhile. */
@@ -438,17 +449,39 @@ export class TasklistPage {
 
   /**
    * Reports the delete only once the service has answered, withdraws the reminder of a deleted
-   * task, then reloads the selected segment.
+   * task, then reloads the selected segment. "Undo" on the toast brings the task back once that
+   * reload is in, so the reload cannot take the task away again.
    */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id));
-    if (answer.ok) {
-      this.reminders.cancel(item.Id);
-      void this.presentToast();
-    } else {
+    if (!answer.ok) {
       void this.toasts.show(DELETE_FAILED, 'failure');
+      await this.loadSegment(this.tasksegment());
+      return;
     }
-    await this.loadSegment(this.tasksegment());
+    this.reminders.cancel(item.Id);
+    const undone = this.presentToast().catch(() => false);
+    const reloaded = this.loadSegment(this.tasksegment());
+    if (await undone) {
+      await reloaded;
+      await this.restore(item);
+    }
+    await reloaded;
+  }
+
+  /**
+   * Asks the service for a deleted task back. Only the task it answers shows, with its reminder
+   * again; a refusal (the minute is over, say) shows nothing as restored.
+   */
+  private async restore(deleted: TaskItem): Promise<void> {
+    const answer = await answerOf(this.tasks.RestoreTask(this.u_id, deleted.Id));
+    if (!answer.ok || !isRecordOf(answer.value, deleted.Id)) {
+      void this.toasts.show(RESTORE_FAILED, 'failure');
+      return;
+    }
+    const restored = answer.value;
+    this.reminders.schedule(restored.Id, { taskName: restored.taskName, startTime: restored.startTime });
+    this.showStored(deleted.Id, restored);
   }
 
   // Loads.
