@@ -16,6 +16,10 @@ export class TaskItem {
   readonly notes?: string;
   /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
   readonly duration?: string;
+  /** The rule of a repeating task. */
+  readonly repeat?: string;
+  /** On the row of one occurrence of a repeating task: its original start, which names it to the service. */
+  readonly occurrence?: string;
 
   /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
   constructor(record: TaskRecord, now: Date = new Date()) {
@@ -28,6 +32,8 @@ export class TaskItem {
     this.status = record.status;
     const duration = durationText(record.startTime, record.endTime, now);
     if (duration !== null) this.duration = duration;
+    if (typeof record.repeat === 'string') this.repeat = record.repeat;
+    if (typeof record.occurrence === 'string') this.occurrence = record.occurrence;
   }
 }
 

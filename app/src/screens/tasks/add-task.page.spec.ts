@@ -71,6 +71,7 @@ describe('AddtaskPage', () => {
       endTime: '',
       taskCreated: TODAY,
       notes: '',
+      repeat: null,
     });
     expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
     expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:00 AM ');
@@ -180,6 +181,7 @@ describe('AddtaskPage', () => {
       endTime: null,
       taskCreated: '2026-06-15T10:07:30.000Z',
       notes: null,
+      repeat: null,
     });
     expect(page.TaskForm.touched || page.TaskForm.dirty).toBe(false);
     expect(messagesOf(fixture, 'taskName')).toEqual([]);

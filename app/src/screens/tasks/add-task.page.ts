@@ -18,6 +18,7 @@ import { readWallClock, wallClockText } from '../../time/wall-clock';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
+import { TaskRepeatField } from './task-repeat-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
@@ -37,6 +38,7 @@ import { TaskTimeFields } from './task-time-fields';
     TaskNotesField,
     IonButton,
     TaskTimeFields,
+    TaskRepeatField,
   ],
   templateUrl: './add-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
@@ -55,6 +57,8 @@ export class AddtaskPage {
   /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
   readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
+  /** The start on the phone's clock, which the usual repeats follow. */
+  protected readonly repeatStart = signal<Date | null>(readWallClock(this.today()));
   /** While a create is on its way; "Create" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
 
@@ -94,6 +98,7 @@ export class AddtaskPage {
   ShowStartTime(startTime: string): void {
     this.endtimeDisable.set(true);
     this.x_name.set(startTime);
+    this.repeatStart.set(readWallClock(startTime));
     this.TaskForm.controls.endTime.setValue(startTime);
   }
 
@@ -106,6 +111,7 @@ export class AddtaskPage {
       taskCreated: value.taskCreated ?? '',
       notes: value.notes,
       u_id: this.u_id(),
+      ...(value.repeat ? { repeat: value.repeat } : {}),
     };
     this.diagnostics.log(String(task.startTime));
     // Nothing can be changed, nor sent twice, while the create is on its way.
@@ -136,7 +142,9 @@ export class AddtaskPage {
       endTime: null,
       taskCreated: this.today(),
       notes: null,
+      repeat: null,
     });
+    this.repeatStart.set(readWallClock(this.today()));
     this.endtimeDisable.set(false);
   }
 

@@ -83,6 +83,7 @@ describe('EdittaskPage', () => {
         startTime: '2026-06-20T14:30:00.000Z',
         endTime: '2026-06-20T15:45:00.000Z',
         notes: 'bring the card',
+        repeat: null,
       });
       expect(shownValue(fixture, 'Start Time')).toBe('20 Jun, 2026 02:30 PM ');
       expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 03:45 PM ');
@@ -225,6 +226,7 @@ describe('EdittaskPage', () => {
       startTime: '2026-06-20T14:30:00.000Z',
       endTime: '2026-06-20T15:45:00.000Z',
       notes: 'bring the card',
+      repeat: null,
     });
     expect(submitButton(fixture).disabled).toBe(false);
   });

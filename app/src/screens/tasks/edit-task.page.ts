@@ -16,13 +16,14 @@ import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
-import { TasksService } from '../../services/tasks.service';
+import { Repeat, TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
+import { TaskRepeatField } from './task-repeat-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
@@ -44,6 +45,7 @@ import { TaskTimeFields } from './task-time-fields';
     TaskNameField,
     TaskTimeFields,
     TaskNotesField,
+    TaskRepeatField,
   ],
   templateUrl: './edit-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
@@ -72,6 +74,8 @@ export class EdittaskPage implements OnInit {
     return readWallClock(this.x_endtime(), readWallClock(this.x_starttime(), now) ?? now);
   });
   readonly u_id = signal<string | null>(null);
+  /** The start on the phone's clock, which the usual repeats follow. */
+  protected readonly repeatStart = computed(() => readWallClock(this.x_starttime()));
   /** While an update is on its way; "Update" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
   readonly isIos: boolean;
@@ -102,7 +106,13 @@ export class EdittaskPage implements OnInit {
       startTime: this.x_starttime(),
       endTime: this.x_endtime(),
       notes: task?.notes ?? '',
+      repeat: task?.repeat ?? null,
     });
+  }
+
+  /** One occurrence of a repeating task is edited alone: it keeps the series' rule. */
+  protected editsOneOccurrence(): boolean {
+    return this.paramdata?.occurrence !== undefined;
   }
 
   ionViewWillEnter(): void {
@@ -139,14 +149,23 @@ export class EdittaskPage implements OnInit {
     // Nothing can be changed or picked while the update is on its way, so the form still
     // holds what was sent when the reminder reads it, and no picker sheet is open to close.
     form.disable();
+    const task = this.paramdata;
+    // One occurrence, or the whole task with its rule; a task that keeps happening once sends none.
+    const repeat: Repeat | undefined =
+      task?.occurrence !== undefined
+        ? { occurrence: task.occurrence }
+        : task?.repeat || value.repeat
+          ? { rule: value.repeat }
+          : undefined;
     this.tasks
       .UpdateTask(
         this.u_id(),
-        this.paramdata?.Id ?? null,
+        task?.Id ?? null,
         value.taskName ?? '',
         value.startTime ?? '',
         value.endTime ?? '',
         value.notes,
+        ...(repeat ? [repeat] : []),
       )
       .subscribe({
         next: (answer) => {
