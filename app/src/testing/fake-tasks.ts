@@ -80,6 +80,9 @@ export class FakeListTasks {
   GetTasksByStartDate(userId: Id, day: string) {
     return this.request(`GetTasksByStartDate ${userId} ${JSON.stringify(day)}`);
   }
+  GetTasksBetweenDates(userId: Id, first: string, last: string) {
+    return this.request(`GetTasksBetweenDates ${userId} ${first} ${last}`);
+  }
   UpdateStatus(userId: Id, taskId: Id, status: string, occurrence?: string) {
     return this.request(`UpdateStatus ${userId} ${taskId} ${status}${occurrence ? ` ${occurrence}` : ''}`);
   }
