@@ -384,7 +384,7 @@ describe('AddtaskPage Repeat', () => {
   afterEach(() => vi.useRealTimers());
 
   const element = (fixture: ComponentFixture<AddtaskPage>, selector: string) =>
-    (fixture.nativeElement as HTMLElement).querySelector(selector) as HTMLElement;
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!;
   const emit = async (fixture: ComponentFixture<AddtaskPage>, target: HTMLElement, detail: unknown) => {
     target.dispatchEvent(new CustomEvent('ionChange', { detail }));
     await shown(fixture);
