@@ -28,7 +28,7 @@ import {
   createRateLimit,
   createUserRateLimit,
 } from './plugins/rate-limit.js';
-import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js';
+import { registerSecurityHeaders, securityHeaders, setSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
@@ -87,8 +87,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     clientErrorHandler: clientErrorAnswers(routedMethods),
     // A path that is no valid URL (bad percent-encoding, an over-long segment) never reaches the
     // hooks: it gets the same JSON error and headers as every other answer, without echoing the path.
-    frameworkErrors(_error, _request, reply: FastifyReply) {
-      void reply.headers(headers).code(400).send({ error: 'the path is not a valid URL' });
+    frameworkErrors(_error, request, reply: FastifyReply) {
+      setSecurityHeaders(request, reply, headers);
+      void reply.code(400).send({ error: 'the path is not a valid URL' });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
