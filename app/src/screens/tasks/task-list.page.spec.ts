@@ -1,4 +1,6 @@
 import { DatePipe } from '@angular/common';
+import { PHONE_LOCALE } from '../../platform/phone-locale';
+import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts, AlertOptions } from '../../platform/alerts';
@@ -29,7 +31,12 @@ const settleList = () => settle(5);
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 
 async function setUp(
-  options: { userId?: string | null; storeRead?: Promise<string | null>; askedAtStart?: boolean } = {},
+  options: {
+    userId?: string | null;
+    storeRead?: Promise<string | null>;
+    askedAtStart?: boolean;
+    phone?: PhoneLocale;
+  } = {},
 ) {
   const log: string[] = [];
   const tasks = new FakeListTasks(log);
@@ -46,6 +53,7 @@ async function setUp(
       provideIonicAngular(),
       provideScreenLoaders(),
       DatePipe,
+      { provide: PHONE_LOCALE, useValue: options.phone ?? US_ENGLISH },
       { provide: TasksService, useValue: tasks },
       {
         provide: DeviceStore,
@@ -851,6 +859,32 @@ describe('TasklistPage', () => {
       await settleList();
       expect(log.slice(-2)).toEqual(['loading Getting Past Tasks...', 'GetTasksByUserId 7']);
       expect(page.closePastDate()).toBe(false);
+    });
+  });
+
+  describe("times in the phone's form", () => {
+    it.each<[PhoneLocale, afternoon: RegExp, morning: RegExp, today: string]>([
+      [US_ENGLISH, /^2:30\sPM$/, /^9:05\sAM$/, 'Jun 15, 2026'],
+      [{ locale: 'en-US', hourCycle: 'h23' }, /^14:30$/, /^09:05$/, 'Jun 15, 2026'],
+      [{ locale: 'de-DE', hourCycle: 'h23' }, /^14:30$/, /^09:05$/, '15.06.2026'],
+      [{ locale: 'de-DE', hourCycle: 'h12' }, /^2:30\sPM$/, /^9:05\sAM$/, '15.06.2026'],
+    ])("writes the rows' starts and today's date in %j", async (phone, afternoon, morning, today) => {
+      const { fixture, page, tasks } = await setUp({ phone });
+      fixture.detectChanges();
+      const load = page.GetCurentTasks();
+      await settleList();
+      tasks.reply('GetTasksByUserId', [
+        task(1, 'Gym', '2026-06-15T14:30:00.000', '2026-06-15T16:00:00.000'),
+        task(2, 'Milk', '2026-06-15T09:05:00.000', '2026-06-16T09:05:00.000'),
+      ]);
+      await load;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const starts = [...root.querySelectorAll('.task-row .task-start')].map((start) => start.textContent);
+      expect(starts).toEqual([expect.stringMatching(afternoon), expect.stringMatching(morning)]);
+      expect(root.querySelector('.today-date')?.textContent).toBe(today);
     });
   });
 

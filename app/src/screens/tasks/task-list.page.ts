@@ -1,5 +1,4 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -42,6 +41,7 @@ import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
@@ -97,7 +97,6 @@ interface StatusChanges {
 @Component({
   selector: 'page-tasklist',
   imports: [
-    DatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -130,7 +129,7 @@ export class TasklistPage {
   private readonly modals = inject(Modals);
   private readonly screens = inject(LazyScreens);
   private readonly reminders = inject(TaskReminders);
-  private readonly datePipe = inject(DatePipe);
+  private readonly times = inject(TimeTexts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mainTabs = inject(MainTabs);
   protected readonly statusTurns = inject(StatusChoiceTurns);
@@ -310,10 +309,15 @@ export class TasklistPage {
     return statusColour(item.status);
   }
 
-  /** The start in the short time form of English (United States); empty when unreadable. */
+  /** The start's time of day on the phone's clock ("2:30 PM", "14:30"); empty when unreadable. */
   startText(item: TaskItem): string {
     const start = readServiceTime(item.startTime);
-    return start ? (this.datePipe.transform(start, 'shortTime', undefined, 'en-US') ?? '') : '';
+    return start ? this.times.timeOfDay(start) : '';
+  }
+
+  /** Today as the current segment heads it, in the phone's medium date form. */
+  protected todayText(): string {
+    return this.times.mediumDate(this.selectedDate);
   }
 
   trackRow(_index: number, item: TaskItem): TaskItem {
