@@ -1,12 +1,16 @@
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import { localText } from '../testing/platform-fakes';
+import { timeOfDayText } from '../time/time-of-day-text';
+import { US_ENGLISH } from '../time/phone-locale';
 import { REMINDER_WINDOW_DAYS, taskReminder } from './reminder-plan';
+
+const US_TIME = (start: Date) => timeOfDayText(start, US_ENGLISH);
 
 const FAR = new Date(8.64e15);
 
 /** The reminder of a task named "Dentist" at the start, seen at `now`, without the window's end. */
 function atStart(startTime: unknown, now: Date) {
-  return taskReminder({ Id: 42, taskName: 'Dentist', startTime }, 'start', now, FAR);
+  return taskReminder({ Id: 42, taskName: 'Dentist', startTime }, 'start', now, FAR, US_TIME);
 }
 
 describe('taskReminder', () => {
@@ -38,6 +42,7 @@ describe('taskReminder', () => {
         'start',
         new Date(2026, 5, 1),
         FAR,
+        US_TIME,
       ),
     ).toEqual({
       id: -42,
@@ -63,21 +68,9 @@ describe('taskReminder', () => {
       ahead as never,
       new Date(2026, 5, 1),
       FAR,
-      { timeText: (start) => start.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) },
+      US_TIME,
     )!;
     expect([localText(request.at), request.body.replace(/\s/g, ' ')]).toEqual([local, body]);
-  });
-
-  it('writes the start in the phone’s own time format', () => {
-    const request = taskReminder(
-      { Id: 1, taskName: 'Gym', startTime: '2026-06-20T21:30:00.000' },
-      '10m',
-      new Date(2026, 5, 1),
-      FAR,
-    )!;
-    expect(request.body).toBe(
-      `Gym – starts at ${new Intl.DateTimeFormat(navigator.language, { hour: 'numeric', minute: '2-digit' }).format(new Date(2026, 5, 20, 21, 30))}`,
-    );
   });
 
   it.each<[string, Partial<{ startTime: unknown; status: unknown; Id: unknown }>]>([
@@ -93,20 +86,26 @@ describe('taskReminder', () => {
     const now = new Date(2026, 5, 20, 12, 0);
     const until = new Date(now.getTime() + REMINDER_WINDOW_DAYS * 86_400_000);
     const task = { Id: 1, taskName: 'x', startTime: '2026-06-21T10:00:00.000', status: 'Incompleted', ...change };
-    expect(taskReminder(task, 'start', now, until)).toBeNull();
+    expect(taskReminder(task, 'start', now, until, US_TIME)).toBeNull();
   });
 
   it('reminds of a start exactly the window ahead', () => {
     const now = new Date(2026, 5, 20, 12, 0);
     const until = new Date(now.getTime() + REMINDER_WINDOW_DAYS * 86_400_000);
     expect(
-      taskReminder({ Id: 1, taskName: 'x', startTime: '2026-06-27T12:00:00.000' }, 'start', now, until),
+      taskReminder({ Id: 1, taskName: 'x', startTime: '2026-06-27T12:00:00.000' }, 'start', now, until, US_TIME),
     ).not.toBeNull();
   });
 
   it('makes no reminder for "Never"', () => {
     expect(
-      taskReminder({ Id: 1, taskName: 'x', startTime: '2026-06-21T10:00:00.000' }, 'never', new Date(2026, 5, 20), FAR),
+      taskReminder(
+        { Id: 1, taskName: 'x', startTime: '2026-06-21T10:00:00.000' },
+        'never',
+        new Date(2026, 5, 20),
+        FAR,
+        US_TIME,
+      ),
     ).toBeNull();
   });
 

@@ -2,7 +2,6 @@ import type { NotificationRequest, PendingNotification } from '../platform/local
 import { readWallClock } from '../time/wall-clock';
 import { RemindAhead, reminderTime } from './remind-ahead';
 import { reminderId } from './reminder-id';
-import { startTimeText } from './start-time-text';
 
 /** What a reminder is made from: a task as the service (or the phone's copy) holds it. */
 export interface ReminderTask {
@@ -30,10 +29,8 @@ export interface ReminderPlan {
   cancel: number[];
 }
 
-/** What the reminder texts need besides the task. */
-export interface ReminderTexts {
-  timeText?: (start: Date) => string;
-}
+/** Writes a start's time of day in the phone's form ("9:30 AM", "09:30"). */
+export type TimeOfDayText = (start: Date) => string;
 
 /** What a notification of ours carries besides its texts. */
 export interface ReminderExtra {
@@ -52,7 +49,7 @@ export function taskReminder(
   ahead: RemindAhead,
   after: Date,
   until: Date,
-  texts: ReminderTexts = {},
+  timeText: TimeOfDayText,
 ): NotificationRequest | null {
   const id = reminderId(task.Id as string | number);
   if (id === null || task.status === COMPLETED) return null;
@@ -64,7 +61,7 @@ export function taskReminder(
   return {
     id,
     title: REMINDER_TITLE,
-    body: ahead === 'start' ? name : `${name} – ${startsText(start, ahead, texts)}`,
+    body: ahead === 'start' ? name : `${name} – ${startsText(start, ahead, timeText)}`,
     at,
     lightColour: REMINDER_LIGHT_COLOUR,
     actions: REMINDER_ACTIONS,
@@ -72,8 +69,8 @@ export function taskReminder(
   };
 }
 
-function startsText(start: Date, ahead: RemindAhead, texts: ReminderTexts): string {
-  const time = (texts.timeText ?? startTimeText)(start);
+function startsText(start: Date, ahead: RemindAhead, timeText: TimeOfDayText): string {
+  const time = timeText(start);
   return ahead === '1d' ? `starts tomorrow at ${time}` : `starts at ${time}`;
 }
 
@@ -90,7 +87,7 @@ export function planReminders(
   pending: readonly PendingNotification[],
   ahead: RemindAhead,
   now: Date,
-  texts: ReminderTexts = {},
+  timeText: TimeOfDayText,
 ): ReminderPlan {
   const until = new Date(now.getTime() + REMINDER_WINDOW_DAYS * DAY);
   const openTasks = new Set<number>();
@@ -100,7 +97,7 @@ export function planReminders(
       const id = reminderId(task.Id as string | number);
       if (id === null || task.status === COMPLETED) continue;
       openTasks.add(id);
-      const reminder = taskReminder(task, ahead, now, until, texts);
+      const reminder = taskReminder(task, ahead, now, until, timeText);
       if (reminder) wanted.set(id, reminder);
     } catch {
       // A task the reminders cannot read reminds of nothing; the others still do.

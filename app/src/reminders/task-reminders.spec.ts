@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Alerts } from '../platform/alerts';
 import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, PendingNotification } from '../platform/local-notifications';
+import { PHONE_LOCALE } from '../platform/phone-locale';
 import { PlatformReady } from '../platform/platform-ready';
 import { CallLog } from '../testing/call-log';
 import { FakeStore } from '../testing/fake-store';
 import { FakeAlerts, FakeNotifications, FakePlatform } from '../testing/platform-fakes';
 import { settle } from '../testing/settle';
 import { inTimeZone } from '../testing/time-zone';
+import { PhoneLocale, US_ENGLISH } from '../time/phone-locale';
 import { RemindAhead } from './remind-ahead';
 import { ReminderTask } from './reminder-plan';
 import { PERMISSION_REASON, TaskReminders } from './task-reminders';
@@ -31,7 +33,7 @@ const pending = (id: number, body: string, at: Date, extra: unknown = null): Pen
   extra,
 });
 
-function setUp(options: { store?: Record<string, string>; readyAtOnce?: boolean } = {}) {
+function setUp(options: { store?: Record<string, string>; readyAtOnce?: boolean; phone?: PhoneLocale } = {}) {
   const log = new CallLog();
   const notifications = new FakeNotifications(log);
   const platform = new FakePlatform(options.readyAtOnce ?? true);
@@ -43,6 +45,7 @@ function setUp(options: { store?: Record<string, string>; readyAtOnce?: boolean 
       { provide: PlatformReady, useValue: platform },
       { provide: Alerts, useValue: alerts },
       { provide: DeviceStore, useValue: store },
+      { provide: PHONE_LOCALE, useValue: options.phone ?? US_ENGLISH },
     ],
   });
   return { log, notifications, platform, alerts, store, reminders: TestBed.inject(TaskReminders) };
@@ -196,6 +199,15 @@ describe('TaskReminders.reconcile', () => {
     expect(store.snapshot()).toEqual({ remindMe: '10m' });
     await reminders.setRemindAhead('never');
     expect(notifications.pendingLines()).toEqual([]);
+  });
+
+  it.each<[string, PhoneLocale, string]>([
+    ['English (United States)', US_ENGLISH, 'Gym – starts at 9:30 PM'],
+    ['German', { locale: 'de-DE', hourCycle: 'h23' }, 'Gym – starts at 21:30'],
+  ])('writes the start of a reminder ahead in the phone’s form: %s', async (_language, phone, body) => {
+    const { notifications, reminders } = setUp({ store: { remindMe: '15m' }, phone });
+    await reminders.reconcile([task(1, 'Gym', '2026-06-15T21:30:00')]);
+    expect(notifications.requests.map((request) => request.body.replace(/\s/g, ' '))).toEqual([body]);
   });
 
   it('reads the setting kept on the phone', async () => {

@@ -9,6 +9,7 @@ import {
 import { PlatformReady } from '../platform/platform-ready';
 import { SerialQueue } from '../platform/serial-queue';
 import { cutToMinute } from '../time/calendar-days';
+import { TimeTexts } from '../time/time-texts';
 import { RemindAhead } from './remind-ahead';
 import { RemindMe } from './remind-me';
 import { TaskId, reminderId } from './reminder-id';
@@ -43,6 +44,8 @@ export class TaskReminders {
   private readonly platform = inject(PlatformReady);
   private readonly remindMe = inject(RemindMe);
   private readonly alerts = inject(Alerts);
+  private readonly times = inject(TimeTexts);
+  private readonly timeText = (start: Date) => this.times.timeOfDay(start);
   private readonly runs = new SerialQueue();
 
   /** Null until read. */
@@ -101,7 +104,7 @@ export class TaskReminders {
       const now = new Date();
       // A start in this very minute reminds at once: it was just picked as "now".
       const after = new Date(cutToMinute(now).getTime() - 1);
-      const request = taskReminder(task, await this.remindMe.load(), after, windowEnd(now));
+      const request = taskReminder(task, await this.remindMe.load(), after, windowEnd(now), this.timeText);
       if (!request) {
         await this.notifications.cancel(id);
         return;
@@ -131,7 +134,7 @@ export class TaskReminders {
     const ahead = await this.remindMe.load();
     const pending = await this.notifications.pending();
     if (pending === null) return;
-    const plan = planReminders(tasks, pending, ahead, new Date());
+    const plan = planReminders(tasks, pending, ahead, new Date(), this.timeText);
     await this.notifications.cancelAll(plan.cancel);
     if (!allowed(await this.readPermission())) return;
     let failed = false;
