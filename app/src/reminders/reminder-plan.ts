@@ -80,7 +80,8 @@ function startsText(start: Date, ahead: RemindAhead, timeText: TimeOfDayText): s
  * soonest `MOST_PENDING_REMINDERS`. Notifications the app did not derive from a task id (positive
  * ids: earlier versions gave reminders random ones) are left alone, and so are a snoozed reminder
  * and one due at this moment (the phone is showing it) while their task is still to do.
- * A task that cannot be read is skipped.
+ * A task that cannot be read is skipped. `replaceAll` schedules every reminder again, also those
+ * already right (Android's exact alarms were just allowed: the pending ones are inexact).
  */
 export function planReminders(
   tasks: readonly ReminderTask[],
@@ -88,6 +89,7 @@ export function planReminders(
   ahead: RemindAhead,
   now: Date,
   timeText: TimeOfDayText,
+  options: { replaceAll?: boolean } = {},
 ): ReminderPlan {
   const until = new Date(now.getTime() + REMINDER_WINDOW_DAYS * DAY);
   const openTasks = new Set<number>();
@@ -119,7 +121,9 @@ export function planReminders(
   const keptIds = new Set(kept.map((notification) => notification.id));
   const soonestIds = new Set(soonest.map((reminder) => reminder.id));
   return {
-    schedule: soonest.filter((reminder) => !matches(pendingById.get(reminder.id), reminder)),
+    schedule: options.replaceAll
+      ? soonest
+      : soonest.filter((reminder) => !matches(pendingById.get(reminder.id), reminder)),
     cancel: ours.map((notification) => notification.id).filter((id) => !keptIds.has(id) && !soonestIds.has(id)),
   };
 }

@@ -245,6 +245,27 @@ describe('TaskReminders.reconcile', () => {
     expect(log.calls).toEqual(['cancel -3', 'notify -1 "Gym" at 2026-06-15 18:00']);
   });
 
+  it('sets every reminder again once Android allows exact alarms, also from the setting opened in settings', async () => {
+    const { log, notifications, reminders } = setUp();
+    notifications.exactAlarmState = 'off';
+    const tasks = [task(1, 'Gym', '2026-06-15T18:00:00')];
+    await reminders.reconcile(tasks);
+    expect(reminders.exactAlarms()).toBe('off');
+    await reminders.reconcile(tasks);
+    expect(log.calls).toEqual(['notify -1 "Gym" at 2026-06-15 18:00']);
+    // Allowed while the app was away; a reconcile (as on resume) sets them again.
+    notifications.exactAlarmState = 'on';
+    await reminders.reconcile(tasks);
+    await reminders.reconcile(tasks);
+    expect(log.calls).toEqual(['notify -1 "Gym" at 2026-06-15 18:00', 'notify -1 "Gym" at 2026-06-15 18:00']);
+    notifications.exactAlarmState = 'off';
+    await reminders.reconcile(tasks);
+    notifications.exactAlarmState = 'on';
+    await reminders.openExactAlarmSetting();
+    expect(reminders.exactAlarms()).toBe('on');
+    expect(log.calls.slice(2)).toEqual(['openExactAlarmSetting', 'notify -1 "Gym" at 2026-06-15 18:00']);
+  });
+
   it('changes nothing when the phone does not tell what is pending', async () => {
     const { log, notifications, reminders } = setUp();
     notifications.pendingUnreadable = true;

@@ -57,6 +57,8 @@ export class TaskReminders {
   /** The tasks of the last reconcile, for a change of the "Remind me" setting. */
   private tasks: readonly ReminderTask[] | null = null;
   private permissionAsked = false;
+  /** The exact alarm setting the pending reminders were set with. */
+  private lastExactAlarms: ExactAlarms | null = null;
 
   /**
    * Makes the pending reminders those of these tasks (the signed-in user's, all of them):
@@ -130,11 +132,20 @@ export class TaskReminders {
     });
   }
 
+  /**
+   * Android's exact alarm setting is read each time (the user may change it while the app is in
+   * the background); once it is on after reminders were set without it, every one is set again.
+   */
   private async reconcileNow(tasks: readonly ReminderTask[]): Promise<void> {
     const ahead = await this.remindMe.load();
+    const exact = await this.notifications.exactAlarms();
+    this.exactAlarms.set(exact);
     const pending = await this.notifications.pending();
     if (pending === null) return;
-    const plan = planReminders(tasks, pending, ahead, new Date(), this.timeText);
+    const plan = planReminders(tasks, pending, ahead, new Date(), this.timeText, {
+      replaceAll: exact === 'on' && this.lastExactAlarms === 'off',
+    });
+    this.lastExactAlarms = exact;
     await this.notifications.cancelAll(plan.cancel);
     if (!allowed(await this.readPermission())) return;
     let failed = false;
