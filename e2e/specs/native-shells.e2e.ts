@@ -66,13 +66,18 @@ describe('the Android shell and its reminders', () => {
 
   it("names a small icon that every density has, tinted in the toolbars' colour, and a high-importance channel", async () => {
     const { default: config } = (await import(join(app, 'capacitor.config.ts'))) as {
-      default: { plugins: Record<string, Record<string, unknown>> };
+      default: {
+        plugins: {
+          LocalNotifications: { smallIcon: string; iconColor: string };
+          StatusBar: { backgroundColor: string };
+        };
+      };
     };
-    const { smallIcon, iconColor } = config.plugins['LocalNotifications'];
+    const { smallIcon, iconColor } = config.plugins.LocalNotifications;
     expect(smallIcon).toBe('ic_stat_reminder');
-    expect(iconColor).toBe(config.plugins['StatusBar']['backgroundColor']);
+    expect(iconColor).toBe(config.plugins.StatusBar.backgroundColor);
     expect(readFileSync(join(app, 'src/global.scss'), 'utf8').toLowerCase()).toContain(
-      `--ion-color-primary: ${String(iconColor).toLowerCase()}`,
+      `--ion-color-primary: ${iconColor.toLowerCase()}`,
     );
     const { REMINDER_CHANNEL } = (await import(join(app, 'src/platform/reminder-channel.ts'))) as {
       REMINDER_CHANNEL: { name: string; importance: number };

@@ -32,7 +32,7 @@ type Pending = [id: number, body: string, at: string];
 function pending(page: Page): Promise<Pending[]> {
   return page.evaluate(async () => {
     const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
-    const notifications = plugins['LocalNotifications'] as {
+    const notifications = plugins.LocalNotifications as {
       getPending(): Promise<{ notifications: { id: number; body: string; schedule?: { at?: Date } }[] }>;
     };
     const pad = (value: number) => String(value).padStart(2, '0');
