@@ -1,19 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
+import { Session } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { TaskReminders } from './task-reminders';
 
 /**
- * Brings the reminders up to date where no list is being loaded: as the app starts while
- * nobody is signed in (a reminder must not outlive its user's session), and as the app comes
- * back to the front (the tasks may have changed elsewhere meanwhile).
+ * Brings the reminders up to date where no list is being loaded: as the session ends (logout,
+ * sign-out everywhere, a deleted account, a session the service ended) and as the app starts
+ * while nobody is signed in, all of the user's reminders go; as the app comes back to the front
+ * they follow the tasks, which may have changed elsewhere meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class ReminderRefresh {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
+
+  constructor() {
+    inject(Session).onEnd(() => this.reminders.cancelAllOfUser());
+  }
 
   /** At start: the device's settings; the first list load then reconciles the reminders. */
   async atStart(): Promise<void> {

@@ -76,16 +76,12 @@ export class FakeTaskList {
   }
 }
 
-/** The reminders as settings sees them: what it shows, and how often the user's reminders were withdrawn. */
+/** The reminders as settings sees them: what it shows, and what it asks of them. */
 export class FakeReminders {
-  signedOut = 0;
   readonly calls: string[] = [];
   readonly permission = signal<NotificationPermission | null>('granted');
   readonly exactAlarms = signal<ExactAlarms>('not-needed');
   readonly someFailed = signal(false);
-  async cancelAllOfUser(): Promise<void> {
-    this.signedOut++;
-  }
   async checkDevice(): Promise<void> {
     this.calls.push('checkDevice');
   }

@@ -165,8 +165,6 @@ export class CalendarFeedPage {
   }
 
   private report(failure: unknown): void {
-    const known = accountDataFailure(failure);
-    if (known.status === 401) void this.modals.close();
-    this.failures.report(known, ACCOUNT_DATA_MESSAGES.feedFailed);
+    this.failures.report(accountDataFailure(failure), ACCOUNT_DATA_MESSAGES.feedFailed);
   }
 }

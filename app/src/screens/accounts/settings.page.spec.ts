@@ -6,6 +6,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
+import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
@@ -46,6 +47,8 @@ describe('SettingsPage', () => {
   let accountData: FakeAccountData;
   let taskList: FakeTaskList;
   let reminders: FakeReminders;
+  /** Each end of this device's session (which withdraws the user's reminders, among others). */
+  let sessionEnds: string[];
   let toasts: FakeToastsByTone;
   let loading: FakeLoading;
   let modalLog: CallLog;
@@ -86,6 +89,8 @@ describe('SettingsPage', () => {
       ],
     });
     TestBed.inject(AppConfig).use({ helpBaseUrl: 'https://help.ardune.test' });
+    sessionEnds = [];
+    TestBed.inject(Session).onEnd((reason) => void sessionEnds.push(reason));
     const fixture = TestBed.createComponent(SettingsPage);
     await fixture.componentInstance.ionViewWillEnter();
     await settle();
@@ -257,20 +262,20 @@ describe('SettingsPage', () => {
     expect(fixture.componentInstance.username()).toBe('ann@example.com');
   });
 
-  it('"Yes" withdraws the user\'s reminders, clears the store but the phone\'s settings, revokes the session token and then pushes the login screen onto the root stack', async () => {
+  it('"Yes" ends the session, which clears the store but the phone\'s settings, revokes the session token and then pushes the login screen onto the root stack', async () => {
     const fixture = await open({ ...SIGNED_IN, other: 'x', remindMe: '10m' });
     store.holdWrites = true;
     fixture.componentInstance.logoutConfirm();
     alerts.tap('Yes');
     await settle();
 
-    expect(reminders.signedOut).toBe(1);
     expect(store.snapshot()).toEqual({ remindMe: '10m' });
     expect(users.revoked).toEqual(['tok-7']); // read before the clearing, not waited for
     expect(root.pushed).toEqual([]); // only once the clearing is done
     store.settleWrites();
     await root.untilPushed();
     expect(root.pushed).toEqual([LoginPage]);
+    expect(sessionEnds).toEqual(['signed-out']);
     expect(diagnostics.lines.join('\n')).not.toContain('tok-7');
   });
 
@@ -281,7 +286,7 @@ describe('SettingsPage', () => {
     alerts.tap('Yes');
     await settle();
     expect(store.snapshot()).toEqual({ u_id: '7', token: 'tok-7' });
-    expect([root.pushed, users.revoked, reminders.signedOut]).toEqual([[], [], 0]);
+    expect([root.pushed, users.revoked, sessionEnds.length]).toEqual([[], [], 0]);
   });
 
   it('logs out even when the revocation fails', async () => {
@@ -420,14 +425,14 @@ describe('SettingsPage', () => {
       expect(fixture.componentInstance.busy()).toBe(false);
     });
 
-    it('on an ended session it asks the user to sign in again', async () => {
+    it('on an ended session it says nothing itself: the end of the session shows the login screen', async () => {
       const fixture = await open(SIGNED_IN);
       start(fixture.componentInstance);
       await settle();
       accountData.fail(401);
-      await root.untilPushed();
-      expect(root.pushed).toEqual([LoginPage]);
-      expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
+      await settle();
+      expect([root.pushed, toasts.shown]).toEqual([[], []]);
+      expect(fixture.componentInstance.busy()).toBe(false);
     });
   });
 
@@ -465,7 +470,7 @@ describe('SettingsPage', () => {
       await root.untilPushed();
       expect(root.pushed).toEqual([LoginPage]);
       expect(toasts.shown).toEqual(['success: You are signed out on every device.']);
-      expect(reminders.signedOut).toBe(1); // as after a logout, the user's reminders go
+      expect(sessionEnds.length).toBe(1); // as a logout does
       expect(loading.up).toBe(0);
     });
   });
@@ -496,15 +501,15 @@ describe('SettingsPage', () => {
       expect([accountData.calls, store.snapshot()]).toEqual([[], SIGNED_IN]);
     });
 
-    it("deletes with the password, withdraws the user's reminders, clears the store and shows registration", async () => {
+    it('deletes with the password, then ends the session, clears the store and shows registration', async () => {
       await confirmWith('pa ss"word');
       expect(loading.messages).toEqual(['Deleting your account…']);
       expect(accountData.calls).toEqual(['DeleteAccount 7 "pa ss\\"word"']);
-      expect([reminders.signedOut, store.snapshot()]).toEqual([0, SIGNED_IN]); // nothing before the answer
+      expect([sessionEnds.length, store.snapshot()]).toEqual([0, SIGNED_IN]); // nothing before the answer
       accountData.answer();
       await root.untilPushed();
       expect(root.pushed).toEqual([HomePage]);
-      expect(reminders.signedOut).toBe(1);
+      expect(sessionEnds.length).toBe(1);
       // The phone knows which reminders are the user's: no task list is asked for.
       expect(taskList.asked).toEqual([]);
       expect(store.snapshot()).toEqual({});
@@ -522,7 +527,7 @@ describe('SettingsPage', () => {
         message: 'The password does not match. Nothing was deleted.',
         buttons: [{ text: 'OK', role: 'cancel' }],
       });
-      expect([store.snapshot(), reminders.signedOut, root.pushed, toasts.shown]).toEqual([SIGNED_IN, 0, [], []]);
+      expect([store.snapshot(), sessionEnds.length, root.pushed, toasts.shown]).toEqual([SIGNED_IN, 0, [], []]);
       expect(fixture.componentInstance.busy()).toBe(false);
     });
 
@@ -538,7 +543,7 @@ describe('SettingsPage', () => {
       await settle();
       const message = 'Your account could not be deleted. Please check the connection and try again.';
       expect(toasts.shown).toEqual([`failure: ${shown === 'check the connection' ? message : shown}`]);
-      expect([store.snapshot(), reminders.signedOut, root.pushed, loading.up]).toEqual([SIGNED_IN, 0, [], 0]);
+      expect([store.snapshot(), sessionEnds.length, root.pushed, loading.up]).toEqual([SIGNED_IN, 0, [], 0]);
     });
   });
 

@@ -46,6 +46,7 @@ import {
   accountDataFailure,
 } from '../../services/account-data.service';
 import { AppConfig } from '../../services/app-config';
+import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
@@ -96,6 +97,7 @@ export class SettingsPage implements OnInit {
   protected readonly remindChoices = REMIND_AHEAD_CHOICES;
 
   private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly alerts = inject(Alerts);
   private readonly rootStack = inject(RootStack);
@@ -172,7 +174,8 @@ export class SettingsPage implements OnInit {
   RegistrationCheck(): Promise<void> {
     return this.store.get(StoreKey.email).then(
       (value) => {
-        if (value !== null) return;
+        // A session the service ended shows the login screen instead.
+        if (value !== null || this.session.ended()) return;
         this.diagnostics.log('User name is ' + value);
         return this.screens.open('registration', (page) => this.rootStack.push(page));
       },
@@ -195,16 +198,12 @@ export class SettingsPage implements OnInit {
     void this.store.get(StoreKey.email).then(
       (value) => {
         if (value === null) return;
-        void this.reminders.cancelAllOfUser();
         // The store runs its operations in order: this read still sees the session's token.
         void this.store.get(StoreKey.token).then(
           (token) => this.revoke(token),
           () => undefined,
         );
-        void this.store.clear().then(
-          () => this.screens.open('login', (page) => this.rootStack.push(page)),
-          () => undefined,
-        );
+        void this.session.signOut().then(() => this.screens.open('login', (page) => this.rootStack.push(page)));
       },
       () => undefined,
     );
@@ -285,8 +284,8 @@ export class SettingsPage implements OnInit {
   }
 
   /**
-   * Deletes the account on the service; once it is gone, its reminders are withdrawn, the store
-   * is cleared and the registration screen shown. A wrong password deletes nothing.
+   * Deletes the account on the service; once it is gone, this device signs out (which withdraws
+   * the user's reminders) and shows registration. A wrong password deletes nothing.
    */
   DeleteAccount(password: string): void {
     if (password === '') {
@@ -355,13 +354,9 @@ export class SettingsPage implements OnInit {
     void this.alerts.show({ header: 'Delete account', message, buttons: [{ text: 'OK', role: 'cancel' }] });
   }
 
-  /** Signs this device out: the user's reminders and the store go, then the screen opens. */
+  /** Signs this device out, then the screen opens. */
   private leave(screen: LazyScreen): void {
-    void this.reminders.cancelAllOfUser();
-    void this.store.clear().then(
-      () => this.screens.open(screen, (page) => this.rootStack.push(page)),
-      () => undefined,
-    );
+    void this.session.signOut().then(() => this.screens.open(screen, (page) => this.rootStack.push(page)));
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */
