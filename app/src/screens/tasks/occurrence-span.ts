@@ -1,4 +1,3 @@
-import { TaskRecord } from '../../services/task-record';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
 
 /** How many days back and ahead the list shows the occurrences of repeating tasks. */
@@ -10,9 +9,4 @@ export function occurrenceSpan(now: Date): { first: string; last: string } {
     first: yearFirstDayText(addDays(now, -OCCURRENCE_DAYS)),
     last: yearFirstDayText(addDays(now, OCCURRENCE_DAYS)),
   };
-}
-
-/** A repeating task as stored (the whole list answers it once, with its rule). */
-export function isSeriesRecord(record: TaskRecord): boolean {
-  return typeof record.repeat === 'string' && typeof record.occurrence !== 'string';
 }

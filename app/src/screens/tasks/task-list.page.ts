@@ -62,7 +62,8 @@ import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
-import { isSeriesRecord, occurrenceSpan } from './occurrence-span';
+import { occurrenceSpan } from './occurrence-span';
+import { isSeriesRecord, withOccurrencesOf } from '../../services/occurrence-lists';
 
 const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
   current: 'Getting Current Tasks...',
@@ -569,6 +570,9 @@ export class TasklistPage {
     if (answer.ok && isRecordList(answer.value) && answer.value.some(isSeriesRecord)) {
       answer = await this.withOccurrences(userId, answer.value, now);
     }
+    // Every answer holds all the user's tasks (a repeating one as its occurrences): the reminders
+    // follow them, also when the list moved on.
+    if (answer.ok && isRecordList(answer.value)) void this.reminders.reconcile(answer.value);
     if (ticket === this.generation) {
       if (answer.ok && isRecordList(answer.value)) {
         this.replaceList(
@@ -592,8 +596,7 @@ export class TasklistPage {
     const answer = await answerOf(this.tasks.GetTasksBetweenDates(userId, first, last));
     if (!answer.ok) return answer;
     if (!isRecordList(answer.value)) return { ok: false };
-    const occurrences = answer.value.filter((record) => typeof record.occurrence === 'string');
-    return { ok: true, value: [...tasks.filter((record) => !isSeriesRecord(record)), ...occurrences] };
+    return { ok: true, value: withOccurrencesOf(tasks, answer.value) };
   }
 
   private async filterByDay(segment: 'past' | 'future', picked: unknown): Promise<void> {
