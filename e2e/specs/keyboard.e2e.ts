@@ -105,6 +105,8 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^button End Time .* 02:00 PM$/));
     await page.keyboard.press('Tab');
+    expectRing(await focusLandsOn(page, /^button Repeat, Never$/));
+    await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^textarea notes$/));
     await page.keyboard.type('Ten minutes');
     await press(page, /^button Create$/, 'Enter');

@@ -46,7 +46,7 @@ describe('ReminderRefresh', () => {
             cancelAllOfUser: async () => void calls.push('cancelAllOfUser'),
             reconcile: async (tasks: readonly ReminderTask[]) =>
               void calls.push(
-                `reconcile ${tasks.map((task) => String(task.Id) + (task.occurrence ? ` ${String(task.occurrence)}` : '')).join(',')}`,
+                `reconcile ${tasks.map((task) => String(task.Id) + (typeof task.occurrence === 'string' ? ` ${task.occurrence}` : '')).join(',')}`,
               ),
           },
         },
