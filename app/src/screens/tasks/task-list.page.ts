@@ -1,4 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -48,6 +48,8 @@ import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { DayGroups, DayHeading, ListEntry, dayKeyOf, groupedByDay, ungrouped } from './day-groups';
+import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
 import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
@@ -111,7 +113,7 @@ interface StatusChanges {
     IonRefresher,
     IonRefresherContent,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    EntryOffsetsScroll,
     CdkVirtualForOf,
     DayFilter,
   ],
@@ -178,6 +180,43 @@ export class TasklistPage {
   /** Row height and arrangement, measured from the list's width and the text size. */
   readonly rowLayout = signal<TaskRowLayout>(taskRowLayout(0, 16));
 
+  /**
+   * The rows under a heading for each start day: always in the past and future segments, and in
+   * the current one once a task there started on an earlier day (then today's rows get "Today").
+   */
+  readonly dayGroups = computed((): DayGroups => {
+    const items = this.visibleTasks();
+    const view = this.shownView();
+    if (view === null) return ungrouped(items);
+    const dayOf = (item: TaskItem) => this.dayOf(item);
+    if (view === 'current') {
+      const today = dayKeyOf(this.listNow());
+      if (!items.some((item) => (dayOf(item) ?? today) < today)) return ungrouped(items);
+    }
+    return groupedByDay(items, dayOf, (day) => this.headingOfDay(day));
+  });
+
+  /** Where each entry of the list starts, for the virtual list. */
+  protected readonly entryOffsets = computed(() => {
+    const { entries } = this.dayGroups();
+    const { height, headingHeight } = this.rowLayout();
+    return entryOffsets(entries.map((entry) => (entry instanceof DayHeading ? headingHeight : height)));
+  });
+
+  /** The heading of the rows at the list's top edge, kept in view over them while they scroll. */
+  readonly pinnedHeading = computed(() => {
+    const { entries, headingIndex } = this.dayGroups();
+    if (entries.length === 0) return null;
+    const heading = headingIndex[Math.min(this.firstShown(), entries.length - 1)];
+    return heading < 0 ? null : (entries[heading] as DayHeading);
+  });
+
+  /** The first entry at the list's top edge. */
+  readonly firstShown = signal(0);
+  /** When the list was last filled: what "Today" of its headings means. */
+  private readonly listNow = signal(new Date());
+  private readonly dayKeys = new WeakMap<TaskItem, number | null>();
+  private readonly headings = new Map<number, DayHeading>();
   private readonly userId: Promise<string | null>;
   private generation = 0;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -322,8 +361,21 @@ export class TasklistPage {
     return this.times.mediumDate(this.selectedDate);
   }
 
-  trackRow(_index: number, item: TaskItem): TaskItem {
-    return item;
+  /** "Today", "Tomorrow", "Yesterday", else the weekday and date in the phone's form. */
+  headingText(heading: DayHeading): string {
+    return this.times.dayHeading(heading.day, this.listNow());
+  }
+
+  protected headingOf(entry: ListEntry): DayHeading | null {
+    return entry instanceof DayHeading ? entry : null;
+  }
+
+  protected taskOf(entry: ListEntry): TaskItem {
+    return entry as TaskItem;
+  }
+
+  trackRow(_index: number, entry: ListEntry): ListEntry {
+    return entry;
   }
 
   /** A completed task's row shows it done: its name struck through, the row dimmed. */
@@ -587,8 +639,26 @@ export class TasklistPage {
     // the page out at once, in the middle of drawing the new rows.
     const scrolled = this._tasksapi().length > 0;
     this.shownView.set(view);
+    this.listNow.set(now);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);
+  }
+
+  /** The day key of an item's start on the phone's clock; null when it cannot be read. */
+  private dayOf(item: TaskItem): number | null {
+    let day = this.dayKeys.get(item);
+    if (day === undefined) {
+      const start = readServiceTime(item.startTime, this.listNow());
+      day = start ? dayKeyOf(start) : null;
+      this.dayKeys.set(item, day);
+    }
+    return day;
+  }
+
+  private headingOfDay(day: number): DayHeading {
+    let heading = this.headings.get(day);
+    if (!heading) this.headings.set(day, (heading = new DayHeading(day)));
+    return heading;
   }
 
   /** Keeps the row layout in step with the list's width and the text size (a 1 rem probe). */
@@ -599,7 +669,13 @@ export class TasklistPage {
     const measure = () => {
       const next = taskRowLayout(list.clientWidth, probe.getBoundingClientRect().width);
       const current = this.rowLayout();
-      if (next.height !== current.height || next.stacked !== current.stacked) this.rowLayout.set(next);
+      if (
+        next.height !== current.height ||
+        next.stacked !== current.stacked ||
+        next.headingHeight !== current.headingHeight
+      ) {
+        this.rowLayout.set(next);
+      }
     };
     const observer = new ResizeObserver(measure);
     observer.observe(list);
