@@ -28,14 +28,18 @@ function attached(length = HEIGHTS.length) {
   const strategy = new EntryOffsetsStrategy();
   const firstShown: number[] = [];
   strategy.scrolledIndexChange.subscribe((index) => firstShown.push(index));
-  strategy.update(entryOffsets(HEIGHTS), 200, 400);
+  strategy.update(
+    entryOffsets(HEIGHTS.length, (index) => HEIGHTS[index]),
+    200,
+    400,
+  );
   strategy.attach(viewport as unknown as CdkVirtualScrollViewport);
   return { viewport, strategy, firstShown };
 }
 
 describe('EntryOffsetsStrategy', () => {
   it('gives each entry its offset, and the list its whole height', () => {
-    expect([...entryOffsets([40, 100, 100])]).toEqual([0, 40, 140, 240]);
+    expect([...entryOffsets(3, (index) => [40, 100, 100][index])]).toEqual([0, 40, 140, 240]);
     const { viewport } = attached();
     expect(viewport.totalSize).toBe(10 * 40 + 40 * 100);
   });

@@ -6,9 +6,9 @@ import { Subject, distinctUntilChanged } from 'rxjs';
  * Where each entry of a list starts, top down, and where the last one ends (one more offset than
  * entries): a list of entries of a few known heights, such as rows under their day headings.
  */
-export function entryOffsets(heights: ArrayLike<number>): Float64Array {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let index = 0; index < heights.length; index++) offsets[index + 1] = offsets[index] + heights[index];
+export function entryOffsets(count: number, heightAt: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let index = 0; index < count; index++) offsets[index + 1] = offsets[index] + heightAt(index);
   return offsets;
 }
 

@@ -48,7 +48,7 @@ import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
-import { DayGroups, DayHeading, ListEntry, dayKeyOf, groupedByDay, ungrouped } from './day-groups';
+import { DayGroups, DayHeading, ListEntry, dayKeyOf, groupedByDay, localDayKeyOf, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
 import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
 import { StatusChoiceTurns } from './status-choice-turns';
@@ -188,9 +188,10 @@ export class TasklistPage {
     const items = this.visibleTasks();
     const view = this.shownView();
     if (view === null) return ungrouped(items);
-    const dayOf = (item: TaskItem) => this.dayOf(item);
+    const now = this.listNow();
+    const dayOf = (item: TaskItem) => this.dayOf(item, now);
     if (view === 'current') {
-      const today = dayKeyOf(this.listNow());
+      const today = dayKeyOf(now);
       if (!items.some((item) => (dayOf(item) ?? today) < today)) return ungrouped(items);
     }
     return groupedByDay(items, dayOf, (day) => this.headingOfDay(day));
@@ -200,7 +201,7 @@ export class TasklistPage {
   protected readonly entryOffsets = computed(() => {
     const { entries } = this.dayGroups();
     const { height, headingHeight } = this.rowLayout();
-    return entryOffsets(entries.map((entry) => (entry instanceof DayHeading ? headingHeight : height)));
+    return entryOffsets(entries.length, (index) => (entries[index] instanceof DayHeading ? headingHeight : height));
   });
 
   /** The heading of the rows at the list's top edge, kept in view over them while they scroll. */
@@ -645,11 +646,14 @@ export class TasklistPage {
   }
 
   /** The day key of an item's start on the phone's clock; null when it cannot be read. */
-  private dayOf(item: TaskItem): number | null {
+  private dayOf(item: TaskItem, now: Date): number | null {
     let day = this.dayKeys.get(item);
     if (day === undefined) {
-      const start = readServiceTime(item.startTime, this.listNow());
-      day = start ? dayKeyOf(start) : null;
+      day = localDayKeyOf(item.startTime);
+      if (day === null) {
+        const start = readServiceTime(item.startTime, now);
+        day = start ? dayKeyOf(start) : null;
+      }
       this.dayKeys.set(item, day);
     }
     return day;
