@@ -199,9 +199,10 @@ export class TasklistPage {
 
   /** Where each entry of the list starts, for the virtual list. */
   protected readonly entryOffsets = computed(() => {
-    const { entries } = this.dayGroups();
+    const { entries, headingIndex } = this.dayGroups();
     const { height, headingHeight } = this.rowLayout();
-    return entryOffsets(entries.length, (index) => (entries[index] instanceof DayHeading ? headingHeight : height));
+    // A heading is the entry it stands under itself.
+    return entryOffsets(entries.length, (index) => (headingIndex[index] === index ? headingHeight : height));
   });
 
   /** The heading of the rows at the list's top edge, kept in view over them while they scroll. */
@@ -218,6 +219,8 @@ export class TasklistPage {
   private readonly listNow = signal(new Date());
   private readonly dayKeys = new WeakMap<TaskItem, number | null>();
   private readonly headings = new Map<number, DayHeading>();
+  /** The texts of the headings drawn, written once for each time the list is filled. */
+  private headingTexts = { now: new Date(0), texts: new Map<DayHeading, string>() };
   private readonly userId: Promise<string | null>;
   private generation = 0;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -364,7 +367,11 @@ export class TasklistPage {
 
   /** "Today", "Tomorrow", "Yesterday", else the weekday and date in the phone's form. */
   headingText(heading: DayHeading): string {
-    return this.times.dayHeading(heading.day, this.listNow());
+    const now = this.listNow();
+    if (this.headingTexts.now !== now) this.headingTexts = { now, texts: new Map() };
+    let text = this.headingTexts.texts.get(heading);
+    if (text === undefined) this.headingTexts.texts.set(heading, (text = this.times.dayHeading(heading.day, now)));
+    return text;
   }
 
   protected headingOf(entry: ListEntry): DayHeading | null {
