@@ -1,22 +1,8 @@
 import { TaskItem } from '../../models/task-item';
-import { DayHeading, dayKeyOf, groupedByDay, localDayKeyOf } from './day-groups';
+import { dayKeyOf } from '../../time/calendar-days';
+import { DayHeading, groupedByDay } from './day-groups';
 
 describe('day groups', () => {
-  it.each([
-    ['2027-01-05T09:30:00.000', 20270105],
-    ['2027-01-05T09:30', 20270105],
-    ['2026-12-31T23:59:59', 20261231],
-    // An instant: its day is the phone's to say.
-    ['2027-01-05T23:30:00.000Z', null],
-    ['2027-01-05T09:30:00+05:30', null],
-    ['2027-01-05T09:30:00-05:00', null],
-    ['2027-13-05T09:30:00', null],
-    ['2027-01-05', null],
-    ['whenever', null],
-  ])('reads the local day of %j as %j', (text, key) => {
-    expect(localDayKeyOf(text)).toBe(key);
-  });
-
   it('writes a day as its key and back', () => {
     expect(dayKeyOf(new Date(2027, 0, 5, 23, 59))).toBe(20270105);
     expect(new DayHeading(20270105).day).toEqual(new Date(2027, 0, 5));
@@ -35,7 +21,6 @@ describe('day groups', () => {
     const headings = new Map<number, DayHeading>();
     const { entries, headingIndex } = groupedByDay(
       items,
-      (task) => localDayKeyOf(task.startTime),
       (day) => headings.get(day) ?? headings.set(day, new DayHeading(day)).get(day)!,
     );
     expect(entries.map((entry) => (entry instanceof DayHeading ? `# ${entry.key}` : entry.taskName))).toEqual([

@@ -41,14 +41,14 @@ import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { endsSession } from '../../services/session';
-import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
-import { DayGroups, DayHeading, ListEntry, dayKeyOf, groupedByDay, localDayKeyOf, ungrouped } from './day-groups';
+import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
 import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
 import { StatusChoiceTurns } from './status-choice-turns';
@@ -188,13 +188,11 @@ export class TasklistPage {
     const items = this.visibleTasks();
     const view = this.shownView();
     if (view === null) return ungrouped(items);
-    const now = this.listNow();
-    const dayOf = (item: TaskItem) => this.dayOf(item, now);
     if (view === 'current') {
-      const today = dayKeyOf(now);
-      if (!items.some((item) => (dayOf(item) ?? today) < today)) return ungrouped(items);
+      const today = dayKeyOf(this.listNow());
+      if (!items.some((item) => (item.startDay ?? today) < today)) return ungrouped(items);
     }
-    return groupedByDay(items, dayOf, (day) => this.headingOfDay(day));
+    return groupedByDay(items, (day) => this.headingOfDay(day));
   });
 
   /** Where each entry of the list starts, for the virtual list. */
@@ -217,7 +215,6 @@ export class TasklistPage {
   readonly firstShown = signal(0);
   /** When the list was last filled: what "Today" of its headings means. */
   private readonly listNow = signal(new Date());
-  private readonly dayKeys = new WeakMap<TaskItem, number | null>();
   private readonly headings = new Map<number, DayHeading>();
   /** The texts of the headings drawn, written once for each time the list is filled. */
   private headingTexts = { now: new Date(0), texts: new Map<DayHeading, string>() };
@@ -650,20 +647,6 @@ export class TasklistPage {
     this.listNow.set(now);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);
-  }
-
-  /** The day key of an item's start on the phone's clock; null when it cannot be read. */
-  private dayOf(item: TaskItem, now: Date): number | null {
-    let day = this.dayKeys.get(item);
-    if (day === undefined) {
-      day = localDayKeyOf(item.startTime);
-      if (day === null) {
-        const start = readServiceTime(item.startTime, now);
-        day = start ? dayKeyOf(start) : null;
-      }
-      this.dayKeys.set(item, day);
-    }
-    return day;
   }
 
   private headingOfDay(day: number): DayHeading {
