@@ -70,13 +70,16 @@ describe('EntryOffsetsStrategy', () => {
     expect(viewport.draws).toBe(draws + 1);
   });
 
-  it('follows a list that shrinks, and scrolls to an entry by its offset', () => {
+  it('follows a list that shrinks without measuring the scroll offset again, and scrolls to an entry by its offset', () => {
     const { viewport, strategy } = attached();
-    viewport.top = 4300;
+    viewport.top = 4100;
     strategy.onContentScrolled();
-    // The browser takes the scroll position back with the list.
-    [viewport.length, viewport.top] = [3, 0];
+    viewport.length = 3;
     strategy.onDataLengthChanged();
+    expect(viewport.range).toEqual({ start: 2, end: 3 });
+    // The browser takes the scroll position back with the list, and says so.
+    viewport.top = 0;
+    strategy.onContentScrolled();
     expect(viewport.range).toEqual({ start: 0, end: 3 });
     viewport.length = 0;
     strategy.onDataLengthChanged();

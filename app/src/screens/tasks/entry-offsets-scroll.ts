@@ -24,9 +24,16 @@ export class EntryOffsetsStrategy implements VirtualScrollStrategy {
   private offsets: Float64Array = new Float64Array(1);
   private minBufferPx = 0;
   private maxBufferPx = 0;
+  /**
+   * The list's scroll offset as last measured. It changes only by scrolling, which reports it:
+   * a change of the entries is drawn without measuring it again, which would make the browser
+   * lay the page out at once, in the middle of drawing the new entries.
+   */
+  private top = 0;
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.top = viewport.measureScrollOffset();
     this.redraw();
   }
 
@@ -43,6 +50,8 @@ export class EntryOffsetsStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    if (!this.viewport) return;
+    this.top = this.viewport.measureScrollOffset();
     this.follow(false);
   }
 
@@ -73,7 +82,7 @@ export class EntryOffsetsStrategy implements VirtualScrollStrategy {
     const viewport = this.viewport;
     if (!viewport) return;
     const count = this.count();
-    const top = viewport.measureScrollOffset();
+    const top = this.top;
     const bottom = top + viewport.getViewportSize();
     this.firstShown.next(this.indexAt(top, count));
     const drawn = viewport.getRenderedRange();
