@@ -11,9 +11,11 @@ import { RootStack } from '../platform/root-stack';
 import { TaskReminders } from '../reminders/task-reminders';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
+import { TaskSync } from '../sync/task-sync';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
 import { ShownMainScreen } from './shown-main-screen';
+import { SyncMessages } from './sync-messages';
 
 /** Where the start stands: looking for the service, showing the screens, or saying it cannot. */
 export type StartState = UnreachableState | 'reachable';
@@ -57,6 +59,7 @@ export class AppRoot {
   private readonly earlyList = inject(EarlyTaskList);
   private readonly rootStack = inject(RootStack);
   private readonly shownMainScreen = inject(ShownMainScreen);
+  private readonly sync = inject(TaskSync);
   private readonly rootNav = viewChild(IonNav);
 
   constructor() {
@@ -73,6 +76,9 @@ export class AppRoot {
     inject(DestroyRef).onDestroy(() => clearTimeout(slow));
     void this.begin();
     inject(TaskReminders).onTap(() => this.openCurrentTasks());
+    inject(SyncMessages);
+    // Every way a session ends clears the device store: the phone's copy and its outbox go with it.
+    this.store.cleared.subscribe(() => this.sync.forget());
   }
 
   /**
@@ -100,14 +106,22 @@ export class AppRoot {
   }
 
   /**
-   * A newer version of the app takes over before anything shows; otherwise the service decides.
+   * A newer version of the app takes over before anything shows; otherwise the service decides,
+   * or without it the phone's copy.
    * The tasks asked for while the app started are for the first list only if the screens show at
    * once.
    */
   private async begin(): Promise<void> {
     const [reloading, reachable] = await Promise.all([this.updates.startOnLatest(), this.reachability.check()]);
     if (reloading || !reachable) this.earlyList.forget();
-    if (!reloading) this.start.set(reachable ? 'reachable' : 'unreachable');
+    if (reloading) return;
+    this.start.set(reachable || (await this.startsFromCopy()) ? 'reachable' : 'unreachable');
+  }
+
+  /** Without the service, a phone that keeps a copy of the signed-in user's tasks opens on it. */
+  private async startsFromCopy(): Promise<boolean> {
+    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    return userId !== null && (await this.sync.open(userId)) && this.sync.ready;
   }
 
   /**

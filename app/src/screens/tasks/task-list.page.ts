@@ -7,8 +7,10 @@ import {
   ElementRef,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -41,14 +43,16 @@ import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
+import { TaskSync } from '../../sync/task-sync';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
-import { readServiceTime } from '../../time/wall-clock';
+import { readServiceTime, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
+import { QUEUED_TEXT, SAVED_TEXTS, WAITING_TEXT, offlineLineText } from './offline-texts';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
 
@@ -122,6 +126,7 @@ interface StatusChanges {
 export class TasklistPage {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
   /** The tasks asked for as the app started, when this is the list that start built. */
   private readonly startAnswer = inject(EarlyTaskList).claim();
   private readonly loading = inject(LoadingIndicator);
@@ -136,6 +141,7 @@ export class TasklistPage {
   protected readonly statusTurns = inject(StatusChoiceTurns);
 
   readonly status = TASK_STATUSES;
+  protected readonly waitingText = WAITING_TEXT;
 
   readonly tasksegment = signal<TaskSegment>('current');
   /** The segments shown so far, in their order: each keeps its block from its first showing on. */
@@ -161,6 +167,12 @@ export class TasklistPage {
 
   /** The list is empty because its load failed; a button tries again. */
   readonly loadFailed = signal(false);
+
+  /** Under the header while the service cannot be reached and the rows come from the phone's copy. */
+  protected readonly offlineLine = computed(() => {
+    const since = this.sync.offlineSince();
+    return since === null ? null : offlineLineText(since);
+  });
 
   /** The rows shown: the list narrowed by the selected segment's search text. */
   readonly visibleTasks = computed(() => TaskNameFilter(this._tasksapi(), this.searchOf(this.tasksegment())()));
@@ -209,6 +221,11 @@ export class TasklistPage {
       .subscribe(() => this.tasksegment.set('current'));
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => this.followRowSize(destroyRef));
+    // The copy or its changes waiting to be sent changed (a sync, a change made here): the rows follow.
+    effect(() => {
+      this.sync.revision();
+      untracked(() => this.redrawFromCopy());
+    });
   }
 
   /** Runs on first display and on every return to the tab. */
@@ -375,7 +392,7 @@ export class TasklistPage {
   }
 
   presentToast(): Promise<void> {
-    return this.toasts.show('Task was Deleted successfully');
+    return this.toasts.show(SAVED_TEXTS.delete);
   }
 
   /**
@@ -387,13 +404,11 @@ export class TasklistPage {
     this.statusChanges.set(item, changes);
     changes.pending++;
     this.showStatus(item, choice);
-    const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice));
+    const { outcome } = await this.sync.setStatus(this.u_id ?? '', item, choice);
     changes.pending--;
-    if (answer.ok) {
-      changes.stored = choice;
-    } else {
-      void this.toasts.show(STATUS_FAILED, 'failure');
-    }
+    if (outcome === 'saved' || outcome === 'queued') changes.stored = choice;
+    if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+    if (outcome === 'failed') void this.toasts.show(STATUS_FAILED, 'failure');
     if (changes.pending > 0) return;
     this.statusChanges.delete(item);
     this.showStatus(item, changes.stored);
@@ -409,13 +424,11 @@ export class TasklistPage {
    * task, then reloads the selected segment.
    */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
-    const answer = await answerOf(this.tasks.DeleteTask(item.Id));
-    if (answer.ok) {
-      this.reminders.cancel(item.Id);
-      void this.presentToast();
-    } else {
-      void this.toasts.show(DELETE_FAILED, 'failure');
-    }
+    const { outcome } = await this.sync.remove(item);
+    if (outcome === 'saved' || outcome === 'queued') this.reminders.cancel(item.Id);
+    if (outcome === 'saved') void this.presentToast();
+    if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+    if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
     await this.loadSegment(this.tasksegment());
   }
 
@@ -432,9 +445,11 @@ export class TasklistPage {
     const userId = await this.userId;
     // The first load finds the tasks asked for already as the app started (every segment needs them all).
     const early = userId === null ? null : (this.startAnswer?.use(userId) ?? null);
+    const withCopy = userId !== null && (await this.sync.open(userId));
     const now = new Date();
     if (segment !== 'current') this.setDay(segment, null);
     if (userId === null || ticket !== this.generation) return;
+    if (withCopy) return this.loadWithCopy(segment, userId, ticket, early, options);
 
     this.startView(segment);
     // The request goes out at the moment the indicator is asked for; the indicator shows
@@ -459,15 +474,93 @@ export class TasklistPage {
     if (indicator) await this.dismissIndicator(indicator);
   }
 
+  /**
+   * With the phone's copy: a copy synced before draws at once and again once the service has
+   * answered (or, unreachable, stays with the offline line). A first visit asks the service for
+   * the current tasks alone and fills the copy after them; another segment waits for the copy.
+   */
+  private async loadWithCopy(
+    segment: TaskSegment,
+    userId: string,
+    ticket: number,
+    early: Observable<TaskRecord[]> | null,
+    options: { indicator: boolean },
+  ): Promise<void> {
+    this.startView(segment);
+    if (this.sync.ready) {
+      this.showFromCopy(segment);
+      const result = await this.sync.sync();
+      if (ticket !== this.generation) return;
+      this.showFromCopy(segment);
+      if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
+      return;
+    }
+    const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
+    if (segment === 'current') {
+      const now = new Date();
+      const answer = await answerOf(early ?? this.sync.currentTasks(userId, wallClockText(now)));
+      if (early) await new Promise((resolve) => setTimeout(resolve));
+      if (ticket === this.generation) {
+        if (answer.ok && isRecordList(answer.value)) {
+          this.replaceList(
+            segment,
+            answer.value.filter((record) => belongsToSegment(record, segment, now)),
+            now,
+          );
+        } else if (this.sync.inUse) {
+          this.failedLoad(segment, () => this.load(segment));
+        }
+      }
+      if (indicator) await this.dismissIndicator(indicator);
+      if (answer.ok) void this.sync.sync();
+      else if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
+      return;
+    }
+    const result = await this.sync.sync();
+    if (ticket === this.generation) {
+      if (result === 'synced') this.showFromCopy(segment);
+      else if (this.sync.inUse) this.failedLoad(segment, () => this.load(segment));
+    }
+    if (indicator) await this.dismissIndicator(indicator);
+    // The service turned out to keep no feed: the list loads as without a copy.
+    if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
+  }
+
+  /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
+  private showFromCopy(view: ListView): void {
+    const now = new Date();
+    const [segment, day] = view.split(':') as [TaskSegment, string | undefined];
+    const tasks = this.sync.shown();
+    const rows =
+      day === undefined
+        ? tasks.filter((task) => belongsToSegment(task, segment, now))
+        : tasks.filter((task) => task.startTime.slice(0, 10) === day);
+    this.replaceList(view, rows, now, this.shownView() === view);
+  }
+
+  /** Redraws the view shown from the copy, when the copy is what the list draws from. */
+  private redrawFromCopy(): void {
+    const view = this.shownView();
+    if (view !== null && this.sync.ready) this.showFromCopy(view);
+  }
+
   private async filterByDay(segment: 'past' | 'future', picked: unknown): Promise<void> {
     const day = dayOf(picked);
     if (day === null) return;
     const ticket = ++this.generation;
     const userId = await this.userId;
+    const withCopy = userId !== null && (await this.sync.open(userId));
     this.setDay(segment, day);
     if (userId === null || ticket !== this.generation) return;
     const view: ListView = `${segment}:${day}`;
     this.startView(view);
+    if (withCopy && this.sync.ready) {
+      this.showFromCopy(view);
+      const result = await this.sync.sync();
+      if (ticket === this.generation) this.showFromCopy(view);
+      if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
+      return;
+    }
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
     if (ticket !== this.generation) return;
     if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
@@ -511,10 +604,10 @@ export class TasklistPage {
     close.set(day !== null);
   }
 
-  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
+  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date, keepScroll = false): void {
     // A list without rows is at its top already; scrolling it would only make the browser lay
     // the page out at once, in the middle of drawing the new rows.
-    const scrolled = this._tasksapi().length > 0;
+    const scrolled = this._tasksapi().length > 0 && !keepScroll;
     this.shownView.set(view);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);

@@ -1,0 +1,31 @@
+/** The toast of a change kept on the phone because the service could not be reached. */
+export const QUEUED_TEXT = 'Saved on this phone. It will be sent when you are online.';
+
+/** The mark of a row whose change waits to be sent. */
+export const WAITING_TEXT = 'Waiting to sync';
+
+/** The line under the list's header while it shows the phone's copy, with the copy's time in the phone's format. */
+export function offlineLineText(syncedAt: number): string {
+  const time = new Date(syncedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return `Offline – showing your tasks as of ${time}`;
+}
+
+/** The toast once the service has stored a change (a status change has none). */
+export const SAVED_TEXTS = {
+  create: 'Task is Added successfully..',
+  update: 'Task is Updated successfully..',
+  delete: 'Task was Deleted successfully',
+} as const;
+
+/** A change kept on the phone that the service refused for good: it is dropped. */
+export function refusedText(taskName: string): string {
+  return `“${taskName}” could not be synced: the service refused the change, so it was not applied.`;
+}
+
+/** A change kept on the phone that met a change made on another device. */
+export function conflictText(taskName: string): string {
+  return `“${taskName}” was changed on another device. Your change was not applied.`;
+}
+
+/** Told once when the phone cannot keep a copy of the tasks. */
+export const NO_COPY_TEXT = 'This phone cannot keep a copy of your tasks, so they show only while it is online.';
