@@ -40,7 +40,7 @@ export class TaskCopy {
 
   /** Null until the copy was opened; false when the phone cannot keep one, or the service offers no feed. */
   readonly available = signal<boolean | null>(null);
-  /** The service answered 404 for its feed: one of an earlier version, with which the app works online only. */
+  /** The service has no change feed: one of an earlier version, with which the app works online only. */
   readonly unsupported = signal(false);
   /** When the service last answered the feed; null while there is no copy. */
   readonly syncedAt = signal<number | null>(null);
@@ -63,12 +63,15 @@ export class TaskCopy {
    * Opens the copy of this user (again after a sign-in as another). True when the phone can keep
    * one; the copy may still be empty (see `filled`).
    */
-  open(userId: string): Promise<boolean> {
-    if (this.opened && this.userId === userId) return this.opened;
-    this.userId = userId;
-    this.refreshing = null;
-    this.opened = this.queue.run(() => this.load(userId));
-    return this.opened;
+  async open(userId: string): Promise<boolean> {
+    if (!this.opened || this.userId !== userId) {
+      this.userId = userId;
+      this.refreshing = null;
+      this.opened = this.queue.run(() => this.load(userId));
+    }
+    await this.opened;
+    // Also false once a write failed or the service turned out to keep no feed.
+    return this.available() === true;
   }
 
   /** Whether the copy holds the user's tasks as of some sync. */
@@ -162,15 +165,16 @@ export class TaskCopy {
       try {
         page = await firstValueFrom(this.service.GetChanges(userId, since));
       } catch (error) {
-        if (error instanceof HttpErrorResponse && error.status === 410 && !snapshot) {
-          // The service no longer knows the cursor: the copy starts over from a snapshot.
+        const status = error instanceof HttpErrorResponse ? error.status : 0;
+        if ((status === 410 || status === 400) && !snapshot) {
+          // The service no longer knows (or cannot read) the cursor: the copy starts over from a snapshot.
           since = null;
           snapshot = true;
           put.clear();
           removed.clear();
           continue;
         }
-        if (error instanceof HttpErrorResponse && error.status === 404) {
+        if (status === 404 || status === 400) {
           this.withoutFeed();
           return 'failed';
         }
@@ -212,7 +216,10 @@ export class TaskCopy {
     this.revision.update((revision) => revision + 1);
   }
 
-  /** The service offers no change feed: the app goes on online only. */
+  /**
+   * The service offers no change feed (it answers 404, or 400 as it reads the path as a day): one
+   * of an earlier version, with which the app goes on online only.
+   */
   withoutFeed(): void {
     this.unsupported.set(true);
     this.available.set(false);

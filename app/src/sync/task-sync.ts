@@ -85,13 +85,14 @@ export class TaskSync {
 
   /**
    * The tasks current at `now` (a wall-clock text), asked of the service: a first visit's first
-   * screen. A service without the query (404) is one of an earlier version: the app then works
+   * screen. A service without the query (404, or 400 as it reads the path as a day) is one of an earlier version: the app then works
    * online only, and the failure asks the caller to load as without a copy.
    */
   currentTasks(userId: string, now: string): Observable<TaskRecord[]> {
     return this.service.GetCurrentTasks(userId, now).pipe(
       catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse && error.status === 404) this.copy.withoutFeed();
+        if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 400))
+          this.copy.withoutFeed();
         return throwError(() => error);
       }),
     );
