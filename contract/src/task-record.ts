@@ -11,6 +11,8 @@ export interface TaskRecord {
   notes: string | null;
   status: string;
   u_id: number;
+  /** 1 when the task is created, raised by exactly 1 with every change; sent back in If-Match as `"<version>"`. */
+  version: number;
 }
 
 /** A user id in a body: a number, or its decimal digits as a text; null when signed out. */

@@ -28,6 +28,7 @@ function fakeRepository() {
         taskCreated: '2026-06-15T09:00:00.000',
         notes: task.notes,
         status: 'No Status',
+        version: 1,
         u_id: task.userId,
       };
       rows.push(row);

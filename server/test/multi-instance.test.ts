@@ -85,7 +85,7 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
 
     const id = created.json<{ Id: number }>().Id;
     await call(second, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${id}/Completed` });
-    expect((await day(first)).json()).toEqual([{ ...created.json(), status: 'Completed' }]);
+    expect((await day(first)).json()).toEqual([{ ...created.json(), status: 'Completed', version: 2 }]);
 
     // A change made beside the service, by a maintenance script.
     const script = new pg.Client({ connectionString: database.url });

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -25,9 +24,6 @@ function devicePreferences(): Pick<PreferencesPlugin, 'get' | 'set' | 'clear'> {
 export class DeviceStore {
   private readonly queue = new SerialQueue();
   private readonly preferences = devicePreferences();
-  private readonly clears = new Subject<void>();
-  /** Emits as the store is cleared: the session has ended (a logout, a 401, the account deleted). */
-  readonly cleared = this.clears.asObservable();
 
   get(key: StoreKey): Promise<string | null> {
     return this.queue.run(async () => (await this.preferences.get({ key })).value);
@@ -38,7 +34,6 @@ export class DeviceStore {
   }
 
   clear(): Promise<void> {
-    this.clears.next();
     return this.queue.run(() => this.preferences.clear());
   }
 }

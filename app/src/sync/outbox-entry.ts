@@ -66,7 +66,7 @@ export function withChanges(copy: readonly CopiedTask[], entries: readonly Outbo
 
 /** The service's version of a task it answered; null when it keeps none. */
 export function versionOf(task: TaskRecord | undefined): number | null {
-  const version = task?.['version'];
+  const version = task?.version;
   return typeof version === 'number' && Number.isSafeInteger(version) ? version : null;
 }
 

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
@@ -8,6 +8,12 @@ import { TaskRecord } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { byStartThenId } from './outbox-entry';
 import { isUnreachable } from './unreachable';
+
+/**
+ * Whether the app keeps a copy of the tasks at all: off until every service it is served by
+ * answers the change feed and the current query, as earlier ones answer those paths with 400.
+ */
+export const KEEPS_TASK_COPY = new InjectionToken<boolean>('KEEPS_TASK_COPY', { factory: () => false });
 
 /** What the copy remembers besides the tasks: whose they are and how far the change feed was read. */
 interface CopyState {
@@ -37,6 +43,7 @@ export class TaskCopy {
   private readonly database = inject(TaskCopyDatabase);
   private readonly service = inject(TasksService);
   private readonly queue = new SerialQueue();
+  private readonly keeps = inject(KEEPS_TASK_COPY);
 
   /** Null until the copy was opened; false when the phone cannot keep one, or the service offers no feed. */
   readonly available = signal<boolean | null>(null);
@@ -131,7 +138,7 @@ export class TaskCopy {
 
   private async load(userId: string): Promise<boolean> {
     this.forgetMemory();
-    if (this.unsupported()) return false;
+    if (!this.keeps || this.unsupported()) return false;
     let stored;
     try {
       stored = await this.database.read();

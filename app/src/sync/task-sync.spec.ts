@@ -7,6 +7,7 @@ import { TasksService } from '../services/tasks.service';
 import { useFakeIndexedDB } from '../testing/fake-indexeddb';
 import { FakeSyncService } from '../testing/fake-sync-service';
 import { OutboxNotice } from './task-outbox';
+import { KEEPS_TASK_COPY } from './task-copy';
 import { TaskSync } from './task-sync';
 
 const GYM = { taskName: 'Gym', startTime: '2026-06-15T18:00:00.000', endTime: '2026-06-15T19:00:00.000' };
@@ -45,6 +46,7 @@ describe('TaskSync', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: TasksService, useValue: service },
+        { provide: KEEPS_TASK_COPY, useValue: true },
         {
           provide: TaskReminders,
           useValue: {
@@ -120,7 +122,7 @@ describe('TaskSync', () => {
 
       sync = await start('7');
       await sync.sync();
-      sync.forget();
+      await sync.forget();
       sync = await start('7');
       expect(sync.ready).toBe(false);
     });
@@ -309,7 +311,12 @@ describe('TaskSync', () => {
 
   it('works online only, sending each change at once, where the phone keeps no copy', async () => {
     removeIndexedDB();
-    TestBed.configureTestingModule({ providers: [{ provide: TasksService, useValue: service }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TasksService, useValue: service },
+        { provide: KEEPS_TASK_COPY, useValue: true },
+      ],
+    });
     const sync = TestBed.inject(TaskSync);
     expect(await sync.open('7')).toBe(false);
     expect(await sync.create(newTask('Swim'))).toEqual({

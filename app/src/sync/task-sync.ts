@@ -4,6 +4,7 @@ import { Observable, catchError, firstValueFrom, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+import { Session } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
 import { RefreshResult, TaskCopy } from './task-copy';
@@ -45,6 +46,8 @@ export class TaskSync {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    // However the session ends (a logout, sign out everywhere, the account deleted, a 401), the copy goes with it.
+    inject(Session).onEnd(() => this.forget());
     const stop = inject(NetworkReturns).listen(() => void this.sync());
     inject(DestroyRef).onDestroy(() => {
       stop();
@@ -59,10 +62,10 @@ export class TaskSync {
   }
 
   /** The session has ended: the copy and the outbox are forgotten, on the phone too. */
-  forget(): void {
+  forget(): Promise<void> {
     this.stopRetrying();
     this.outbox.forget();
-    void this.copy.clear();
+    return this.copy.clear();
   }
 
   /** Opens the user's copy; false when the phone cannot keep one (the app then works online only). */

@@ -1,5 +1,3 @@
-import { Subject } from 'rxjs';
-
 /**
  * A device store in memory. Like the real one, a read started after a write sees it; writes
  * and clears resolve only once `settleWrites` is called when `holdWrites` is set, which shows
@@ -7,8 +5,6 @@ import { Subject } from 'rxjs';
  */
 export class FakeStore {
   readonly data = new Map<string, string>();
-  private readonly clears = new Subject<void>();
-  readonly cleared = this.clears.asObservable();
   readonly calls: string[] = [];
   holdWrites = false;
   failReads = false;
@@ -32,7 +28,6 @@ export class FakeStore {
 
   clear(): Promise<void> {
     this.calls.push('clear');
-    this.clears.next();
     this.data.clear();
     return this.written();
   }

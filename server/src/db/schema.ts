@@ -29,6 +29,8 @@ export interface TasksTable {
   task_created: string;
   notes: string | null;
   status: string;
+  /** 1 at create, raised by 1 with every change. */
+  version: Generated<number>;
 }
 
 /** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */

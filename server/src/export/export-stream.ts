@@ -42,5 +42,5 @@ export async function exportStream(format: ExportFormat, readPage: ReadPage): Pr
 /** Answers with the export. The body goes past the route's serialiser: its schema only describes it. */
 export async function sendExport(reply: FastifyReply, format: ExportFormat, readPage: ReadPage): Promise<FastifyReply> {
   const stream = await exportStream(format, readPage);
-  return reply.header('content-type', format.contentType).header('cache-control', 'no-store').send(stream);
+  return reply.header('content-type', format.contentType).send(stream);
 }

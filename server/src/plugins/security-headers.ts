@@ -30,12 +30,19 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): string {
     .join(';');
 }
 
+/** What an answer may be kept as when it does not say: nowhere, since most carry a user's data or a token. */
+export const PRIVATE_ANSWER = 'no-store';
+/** Answers anyone may keep (the app's files, its settings, the help pages, the API description), revalidated on each use. */
+export const PUBLIC_ANSWER = 'no-cache';
+
 /**
  * Helmet's default header set, computed once: building it per request (as @fastify/helmet
- * does) cost about a third of the throughput of the task queries.
+ * does) cost about a third of the throughput of the task queries. Answers that anyone may
+ * keep say so themselves, over the default `Cache-Control`.
  */
 export function securityHeaders(corsOrigins: readonly string[]): Record<string, string> {
   return {
+    'cache-control': PRIVATE_ANSWER,
     'content-security-policy': contentSecurityPolicy(corsOrigins),
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',

@@ -15,6 +15,15 @@ export interface NewTask {
   status: TaskStatus;
 }
 
+/**
+ * The versions a change is made at, from If-Match: any version when undefined, else only one of
+ * these (an empty list matches none).
+ */
+export type ExpectedVersions = readonly number[] | undefined;
+
+/** What a change that names the task's versions did: the task as it now is, changed or not; undefined without such a task. */
+export type ConditionalOutcome = { changed: boolean; task: TaskRecord } | undefined;
+
 export interface TaskChanges {
   taskName: string;
   startTime: string;
@@ -32,6 +41,7 @@ const TASK_COLUMNS = [
   'notes',
   'status',
   'user_id',
+  'version',
 ] as const satisfies readonly (keyof TaskRow)[];
 
 function toTaskRecord(row: TaskRow): TaskRecord {
@@ -44,6 +54,7 @@ function toTaskRecord(row: TaskRow): TaskRecord {
     notes: row.notes,
     status: row.status,
     u_id: row.user_id,
+    version: row.version,
   };
 }
 
@@ -134,42 +145,87 @@ export class TasksRepository {
     await this.db.insertInto('tasks').values(tasks.map(toTaskRow)).execute();
   }
 
-  /** The changed task, or undefined when the user has no task with this id. */
-  async update(userId: number, taskId: number, changes: TaskChanges): Promise<TaskRecord | undefined> {
+  /** The user's task, or undefined when there is none with this id. */
+  async find(userId: number, taskId: number): Promise<TaskRecord | undefined> {
     const row = await this.db
-      .updateTable('tasks')
-      .set({
-        task_name: changes.taskName,
-        start_time: changes.startTime,
-        end_time: changes.endTime,
-        ...(changes.notes !== undefined && { notes: changes.notes }),
-      })
+      .selectFrom('tasks')
+      .select(TASK_COLUMNS)
       .where('id', '=', taskId)
       .where('user_id', '=', userId)
-      .returning(TASK_COLUMNS)
       .executeTakeFirst();
     return row && toTaskRecord(row);
   }
 
-  async setStatus(userId: number, taskId: number, status: TaskStatus): Promise<TaskRecord | undefined> {
-    const row = await this.db
-      .updateTable('tasks')
-      .set({ status })
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .returning(TASK_COLUMNS)
-      .executeTakeFirst();
-    return row && toTaskRecord(row);
+  /** Changes name, times and notes, raising the version; undefined when the user has no task with this id. */
+  update(
+    userId: number,
+    taskId: number,
+    changes: TaskChanges,
+    expected?: ExpectedVersions,
+  ): Promise<ConditionalOutcome> {
+    return this.conditionally(userId, taskId, expected, () =>
+      this.db
+        .updateTable('tasks')
+        .set((eb) => ({
+          task_name: changes.taskName,
+          start_time: changes.startTime,
+          end_time: changes.endTime,
+          ...(changes.notes !== undefined && { notes: changes.notes }),
+          version: eb('version', '+', 1),
+        }))
+        .where('id', '=', taskId)
+        .where('user_id', '=', userId)
+        .$if(expected !== undefined, (query) => query.where('version', 'in', expected ?? []))
+        .returning(TASK_COLUMNS)
+        .executeTakeFirst(),
+    );
   }
 
-  /** Removes the task and returns it as it was, or undefined when the user has no task with this id. */
-  async delete(userId: number, taskId: number): Promise<TaskRecord | undefined> {
-    const row = await this.db
-      .deleteFrom('tasks')
-      .where('id', '=', taskId)
-      .where('user_id', '=', userId)
-      .returning(TASK_COLUMNS)
-      .executeTakeFirst();
-    return row && toTaskRecord(row);
+  setStatus(
+    userId: number,
+    taskId: number,
+    status: TaskStatus,
+    expected?: ExpectedVersions,
+  ): Promise<ConditionalOutcome> {
+    return this.conditionally(userId, taskId, expected, () =>
+      this.db
+        .updateTable('tasks')
+        .set((eb) => ({ status, version: eb('version', '+', 1) }))
+        .where('id', '=', taskId)
+        .where('user_id', '=', userId)
+        .$if(expected !== undefined, (query) => query.where('version', 'in', expected ?? []))
+        .returning(TASK_COLUMNS)
+        .executeTakeFirst(),
+    );
+  }
+
+  /** Removes the task, answering it as it was (changed: true), or as it is when its version differs. */
+  delete(userId: number, taskId: number, expected?: ExpectedVersions): Promise<ConditionalOutcome> {
+    return this.conditionally(userId, taskId, expected, () =>
+      this.db
+        .deleteFrom('tasks')
+        .where('id', '=', taskId)
+        .where('user_id', '=', userId)
+        .$if(expected !== undefined, (query) => query.where('version', 'in', expected ?? []))
+        .returning(TASK_COLUMNS)
+        .executeTakeFirst(),
+    );
+  }
+
+  /**
+   * Runs a change limited to the expected versions; when it touched nothing, the task is read to
+   * tell a version that differs from a task that is not there. No version is expected of none.
+   */
+  private async conditionally(
+    userId: number,
+    taskId: number,
+    expected: ExpectedVersions,
+    change: () => Promise<TaskRow | undefined>,
+  ): Promise<ConditionalOutcome> {
+    const row = expected?.length === 0 ? undefined : await change();
+    if (row) return { changed: true, task: toTaskRecord(row) };
+    if (expected === undefined) return undefined;
+    const task = await this.find(userId, taskId);
+    return task && { changed: false, task };
   }
 }

@@ -19,6 +19,8 @@ import { requireOwnUserId } from './path-values.js';
 
 /** Where the feed is served, below the user resource; the log never shows what follows it. */
 export const CALENDAR_FEED_PATH = '/calendar/';
+/** The feed's route below the user resource; the log shows a request it matched without the secret. */
+export const CALENDAR_FEED_ROUTE = `${CALENDAR_FEED_PATH}:secret.ics`;
 
 export interface CalendarFeedRoutesOptions {
   feeds: CalendarFeedsRepository;
@@ -73,7 +75,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<CalendarFeedRoutesOpt
   );
 
   app.get(
-    `${CALENDAR_FEED_PATH}:secret.ics`,
+    CALENDAR_FEED_ROUTE,
     { schema: calendarFeedSchema, onRequest: options.feedRateLimit },
     async (request, reply) => {
       const { secret } = request.params;

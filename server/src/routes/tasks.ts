@@ -4,8 +4,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
+import { expectedVersions, versionTag } from '../http/if-match.js';
 import { taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
+import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -46,6 +48,15 @@ function answerList(
   return load().then(async (list) => {
     await sendList(reply, tasks, list);
   });
+}
+
+/** Answers a change: the task with its ETag, 412 with the task as it is when its version differs, 404 without it. */
+function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): FastifyReply {
+  if (!outcome) throw taskNotFound();
+  reply.header('etag', versionTag(outcome.task.version));
+  if (!outcome.changed)
+    return reply.code(412).send({ error: 'the task has changed since the version in If-Match', data: outcome.task });
+  return reply.send({ data: outcome.task });
 }
 
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
@@ -93,34 +104,35 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     });
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
-    return reply.code(201).send(task);
+    return reply.code(201).header('etag', versionTag(task.version)).send(task);
   });
 
-  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request) => {
+  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(request.params.u_id, request.userId);
     requireOwnUserId(body.u_id, request.userId);
-    const task = await tasks.update(request.userId, parseId(request.params.id, 'id'), {
+    const id = parseId(request.params.id, 'id');
+    const changes = {
       taskName: body.taskname,
       startTime: parseDateTime(body.starttime, 'starttime'),
       endTime: parseDateTime(body.endtime, 'endtime'),
       notes: body.notes,
-    });
-    if (!task) throw taskNotFound();
-    return { data: task };
+    };
+    const expected = expectedVersions(request.headers['if-match']);
+    return answerChange(reply, await tasks.update(request.userId, id, changes, expected));
   });
 
-  app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request) => {
+  app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    const task = await tasks.setStatus(request.userId, parseId(request.params.id, 'id'), request.params.status);
-    if (!task) throw taskNotFound();
-    return { data: task };
+    const id = parseId(request.params.id, 'id');
+    const expected = expectedVersions(request.headers['if-match']);
+    return answerChange(reply, await tasks.setStatus(request.userId, id, request.params.status, expected));
   });
 
   // The path names only the task, so the session decides whose task it may be.
-  app.delete('/:id', { schema: deleteTaskSchema }, async (request) => {
-    const task = await tasks.delete(request.userId, parseId(request.params.id, 'id'));
-    if (!task) throw taskNotFound();
-    return { data: task };
+  app.delete('/:id', { schema: deleteTaskSchema }, async (request, reply) => {
+    const id = parseId(request.params.id, 'id');
+    const expected = expectedVersions(request.headers['if-match']);
+    return answerChange(reply, await tasks.delete(request.userId, id, expected));
   });
 };

@@ -15,6 +15,10 @@ export const TaskAnswer = Type.Object({
   notes: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   status: Type.String(),
   u_id: Type.Integer(),
+  version: Type.Integer({
+    minimum: 1,
+    description: 'Raised by 1 with every change; the ETag of an answer of one task',
+  }),
 });
 
 const TaskList = Type.Array(TaskAnswer, { description: "The user's tasks, in the order they start" });
@@ -39,6 +43,23 @@ export const TaskUpdateBody = Type.Object({
   endtime: DateTimeText,
   notes: Type.Optional(NotesText),
 });
+
+/** The If-Match header of a change: the version the client last saw, as a quoted entity tag. */
+const IfMatchHeaders = Type.Object({
+  'if-match': Type.Optional(
+    Type.String({
+      description:
+        'The change is made only while the task has this version: "<version>" as its ETag says, a list of such tags, ' +
+        'or "*". Weak tags (W/"…") never match, as If-Match compares strongly. Without it the change is always made.',
+    }),
+  ),
+});
+
+/** The answer of a conditional change whose task has another version by now: nothing was changed. */
+const VersionDiffers = Type.Object(
+  { error: Type.String(), data: TaskAnswer },
+  { description: 'The task has another version than If-Match names; nothing changed. "data" is the task as it now is' },
+);
 
 const listFailures = { 400: Failure.badInput, 401: Failure.noToken, 403: Failure.otherUser, 503: Failure.unavailable };
 const changeFailures = { ...listFailures, 404: Failure.noSuchTask };
@@ -72,7 +93,7 @@ export const createTaskSchema = {
   summary: 'Create a task',
   description:
     'Times are ISO 8601 date-times; the service keeps their fields as sent, without the zone designator. ' +
-    'A new task has the status "No Status"; an "Id" or "status" in the body is ignored.',
+    'A new task has the status "No Status" and version 1; an "Id", "status" or "version" in the body is ignored.',
   body: NewTaskBody,
   response: { 201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }), ...listFailures },
 };
@@ -81,8 +102,9 @@ export const updateTaskSchema = {
   ...tasks,
   summary: "Change a task's name, times and notes",
   params: Type.Object({ u_id: IdSegment, id: IdSegment }),
+  headers: IfMatchHeaders,
   body: TaskUpdateBody,
-  response: { 200: ChangedTask, ...changeFailures },
+  response: { 200: ChangedTask, ...changeFailures, 412: VersionDiffers },
 };
 
 export const setStatusSchema = {
@@ -93,7 +115,8 @@ export const setStatusSchema = {
     id: IdSegment,
     status: Type.Enum([...TASK_STATUSES]),
   }),
-  response: { 200: ChangedTask, ...changeFailures },
+  headers: IfMatchHeaders,
+  response: { 200: ChangedTask, ...changeFailures, 412: VersionDiffers },
 };
 
 export const deleteTaskSchema = {
@@ -101,11 +124,13 @@ export const deleteTaskSchema = {
   summary: 'Delete a task',
   description: 'The path names only the task; the session tells whose it must be.',
   params: Type.Object({ id: IdSegment }),
+  headers: IfMatchHeaders,
   response: {
     200: ChangedTask,
     400: Failure.badInput,
     401: Failure.noToken,
     404: Failure.noSuchTask,
+    412: VersionDiffers,
     503: Failure.unavailable,
   },
 };

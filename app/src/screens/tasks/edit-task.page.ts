@@ -53,6 +53,8 @@ import { TaskTimeFields } from './task-time-fields';
 export class EdittaskPage implements OnInit {
   /** The row's task, set by the modal before the screen initialises; never changed here. */
   paramdata: TaskItem | undefined;
+  /** Told the service's answer once an update is saved, so that the opener can show it at once. */
+  saved: ((answer: unknown) => void) | undefined;
 
   /** When the screen was made: the earliest start, as an instant. */
   readonly constructedAt = new Date();
@@ -147,7 +149,7 @@ export class EdittaskPage implements OnInit {
       endtime: value.endTime ?? '',
       notes: value.notes,
     };
-    void this.sync.update(task, body).then(({ outcome }) => {
+    void this.sync.update(task, body).then(({ outcome, answer }) => {
       this.saving.set(false);
       if (outcome === 'failed') {
         // What was typed stays, so the user can try again.
@@ -156,7 +158,10 @@ export class EdittaskPage implements OnInit {
         return;
       }
       // A conflict is told by the app's own dialog, which offers to apply this change again.
-      if (outcome === 'saved') this.presentToast();
+      if (outcome === 'saved') {
+        this.saved?.(answer);
+        this.presentToast();
+      }
       if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
       this.dismiss();
       if (outcome !== 'conflict') this.createNotification(form);

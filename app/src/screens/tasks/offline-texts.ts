@@ -1,13 +1,20 @@
+import type { TimeTexts } from '../../time/time-texts';
+
 /** The toast of a change kept on the phone because the service could not be reached. */
 export const QUEUED_TEXT = 'Saved on this phone. It will be sent when you are online.';
 
 /** The mark of a row whose change waits to be sent. */
 export const WAITING_TEXT = 'Waiting to sync';
 
-/** The line under the list's header while it shows the phone's copy, with the copy's time in the phone's format. */
-export function offlineLineText(syncedAt: number): string {
-  const time = new Date(syncedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-  return `Offline – showing your tasks as of ${time}`;
+/** The line under the list's header while it shows the phone's copy, as of the time of the last sync. */
+export function offlineLineText(syncedTime: string): string {
+  return `Offline – showing your tasks as of ${syncedTime}`;
+}
+
+/** When the copy was last synced, in the phone's form: "Jun 15, 2026, 2:30 PM". */
+export function syncedTimeText(times: TimeTexts, syncedAt: number): string {
+  const moment = new Date(syncedAt);
+  return `${times.mediumDate(moment)}, ${times.timeOfDay(moment)}`;
 }
 
 /** The toast once the service has stored a change (a status change has none). */

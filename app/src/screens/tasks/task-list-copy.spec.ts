@@ -9,13 +9,15 @@ import { NetworkReturns } from '../../platform/network-returns';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
+import { KEEPS_TASK_COPY } from '../../sync/task-copy';
 import { TaskSync } from '../../sync/task-sync';
 import { useFakeIndexedDB } from '../../testing/fake-indexeddb';
 import { FakeStore } from '../../testing/fake-store';
 import { FakeSyncService } from '../../testing/fake-sync-service';
 import { settle } from '../../testing/settle';
 import { CurrentTasksRequests } from './current-tasks-requests';
-import { QUEUED_TEXT, offlineLineText } from './offline-texts';
+import { TimeTexts } from '../../time/time-texts';
+import { QUEUED_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { TasklistPage } from './task-list.page';
 
 const NOON = new Date(2026, 5, 15, 12, 0, 30);
@@ -48,6 +50,7 @@ describe('TasklistPage with the phone’s copy', () => {
         DatePipe,
         CurrentTasksRequests,
         { provide: TasksService, useValue: service },
+        { provide: KEEPS_TASK_COPY, useValue: true },
         { provide: DeviceStore, useValue: new FakeStore({ u_id: '7' }) },
         { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
         {
@@ -112,7 +115,7 @@ describe('TasklistPage with the phone’s copy', () => {
     service.offline = true;
     const { fixture, page } = await open();
     expect(rows(page)).toEqual(['Office']);
-    expect(offlineLine(fixture)).toBe(offlineLineText(syncedAt ?? 0));
+    expect(offlineLine(fixture)).toBe(offlineLineText(syncedTimeText(TestBed.inject(TimeTexts), syncedAt ?? 0)));
     expect(offlineLine(fixture)).toMatch(/^Offline – showing your tasks as of /);
 
     await page.segmentChanged(null, 'past');

@@ -1,5 +1,4 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -43,16 +42,19 @@ import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
+import { endsSession } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
+import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
-import { QUEUED_TEXT, SAVED_TEXTS, WAITING_TEXT, offlineLineText } from './offline-texts';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
 
@@ -71,11 +73,11 @@ const EMPTY_TEXTS: Readonly<Record<TaskSegment, string>> = {
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 const STATUS_FAILED = 'Status could not be changed. Please try again.';
 const DELETE_FAILED = 'Task could not be deleted. Please try again.';
+const RESTORE_FAILED = 'The task could not be brought back.';
+/** How long the deletion toast offers to bring the task back (the service keeps it a minute). */
+export const UNDO_MS = 5000;
 
-type Answer<T> = { ok: true; value: T } | { ok: false };
-
-/** What the list holds: the rows of a segment's load, or the tasks of a day picked in a segment. */
-type ListView = TaskSegment | `${TaskSegment}:${string}`;
+type Answer<T> = { ok: true; value: T } | { ok: false; failure?: unknown };
 
 /** The status changes of one row still on their way, and the status the service last took. */
 interface StatusChanges {
@@ -101,7 +103,6 @@ interface StatusChanges {
 @Component({
   selector: 'page-tasklist',
   imports: [
-    DatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -135,7 +136,7 @@ export class TasklistPage {
   private readonly modals = inject(Modals);
   private readonly screens = inject(LazyScreens);
   private readonly reminders = inject(TaskReminders);
-  private readonly datePipe = inject(DatePipe);
+  private readonly times = inject(TimeTexts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mainTabs = inject(MainTabs);
   protected readonly statusTurns = inject(StatusChoiceTurns);
@@ -171,7 +172,7 @@ export class TasklistPage {
   /** Under the header while the service cannot be reached and the rows come from the phone's copy. */
   protected readonly offlineLine = computed(() => {
     const since = this.sync.offlineSince();
-    return since === null ? null : offlineLineText(since);
+    return since === null ? null : offlineLineText(syncedTimeText(this.times, since));
   });
 
   /** The rows shown: the list narrowed by the selected segment's search text. */
@@ -327,14 +328,25 @@ export class TasklistPage {
     return statusColour(item.status);
   }
 
-  /** The start in the short time form of English (United States); empty when unreadable. */
+  /** The start's time of day on the phone's clock ("2:30 PM", "14:30"); empty when unreadable. */
   startText(item: TaskItem): string {
     const start = readServiceTime(item.startTime);
-    return start ? (this.datePipe.transform(start, 'shortTime', undefined, 'en-US') ?? '') : '';
+    return start ? this.times.timeOfDay(start) : '';
+  }
+
+  /** Today as the current segment heads it, in the phone's medium date form. */
+  protected todayText(): string {
+    return this.times.mediumDate(this.selectedDate);
   }
 
   trackRow(_index: number, item: TaskItem): TaskItem {
     return item;
+  }
+
+  /** A completed task's row shows it done: its name struck through, the row dimmed. */
+  isDone(item: TaskItem): boolean {
+    this.statusRevision();
+    return item.status === 'Completed';
   }
 
   /** The status the row's choice shows: the item's own when it is one of the three, else none. */
@@ -372,8 +384,10 @@ export class TasklistPage {
     return this.presentProfileModal(item);
   }
 
+  /** The edit screen; once it has saved the task, the row shows what the service stored. */
   presentProfileModal(item: TaskItem): Promise<void> {
-    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item }, 'Edit Task'));
+    const saved = (answer: unknown) => this.showSaved(item, answer);
+    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item, saved }, 'Edit Task'));
   }
 
   DeleteTask(_event: unknown, item: TaskItem): Promise<void> {
@@ -391,8 +405,9 @@ export class TasklistPage {
     });
   }
 
-  presentToast(): Promise<void> {
-    return this.toasts.show(SAVED_TEXTS.delete);
+  /** The deletion toast, with "Undo"; true once it has gone if "Undo" was tapped. */
+  presentToast(): Promise<boolean> {
+    return this.toasts.offer('Task was Deleted successfully', 'Undo', UNDO_MS);
   }
 
   /**
@@ -414,6 +429,38 @@ export class TasklistPage {
     this.showStatus(item, changes.stored);
   }
 
+  /**
+   * An edited task as the service stored it, in place of its row: moved to where its start puts
+   * it, or gone when it no longer belongs to the view. An answer that is not the task reloads the
+   * view instead; a list that no longer holds the row is left alone.
+   */
+  private showSaved(edited: TaskItem, answer: unknown): void {
+    const view = this.shownView();
+    const items = this._tasksapi();
+    if (view === null || !items.includes(edited)) return;
+    if (!isRecordOf(answer, edited.Id)) {
+      void this.reloadView(view);
+      return;
+    }
+    this.showStored(edited.Id, answer);
+  }
+
+  /** A task as the service stored it, in place of any row of its id, where the shown view places it. */
+  private showStored(id: TaskRecord['Id'], record: TaskRecord): void {
+    const view = this.shownView();
+    if (view === null) return;
+    const now = new Date();
+    const others = this._tasksapi().filter((item) => item.Id !== id);
+    this._tasksapi.set(belongsToView(record, view, now) ? placedByStart(others, new TaskItem(record, now)) : others);
+  }
+
+  /** The load or day filter of a view again, without an indicator: the rows shown stay meanwhile. */
+  private reloadView(view: ListView): Promise<void> {
+    const { segment, day } = partsOf(view);
+    if (day !== null && segment !== 'current') return this.filterByDay(segment, day);
+    return this.load(segment, { indicator: false });
+  }
+
   private showStatus(item: TaskItem, status: string | undefined): void {
     item.status = status;
     this.statusRevision.update((revision) => revision + 1);
@@ -421,15 +468,45 @@ export class TasklistPage {
 
   /**
    * Reports the delete only once the service has answered, withdraws the reminder of a deleted
-   * task, then reloads the selected segment.
+   * task, then reloads the selected segment. "Undo" on the toast brings the task back once that
+   * reload is in, so the reload cannot take the task away again.
    */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
     const { outcome } = await this.sync.remove(item);
-    if (outcome === 'saved' || outcome === 'queued') this.reminders.cancel(item.Id);
-    if (outcome === 'saved') void this.presentToast();
-    if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
-    if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
-    await this.loadSegment(this.tasksegment());
+    if (outcome === 'failed' || outcome === 'conflict') {
+      if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
+      await this.loadSegment(this.tasksegment());
+      return;
+    }
+    this.reminders.cancel(item.Id);
+    if (outcome === 'queued') {
+      // Kept on the phone: there is nothing on the service to bring back yet.
+      void this.toasts.show(QUEUED_TEXT);
+      await this.loadSegment(this.tasksegment());
+      return;
+    }
+    const undone = this.presentToast().catch(() => false);
+    const reloaded = this.loadSegment(this.tasksegment());
+    if (await undone) {
+      await reloaded;
+      await this.restore(item);
+    }
+    await reloaded;
+  }
+
+  /**
+   * Asks the service for a deleted task back. Only the task it answers shows, with its reminder
+   * again; a refusal (the minute is over, say) shows nothing as restored.
+   */
+  private async restore(deleted: TaskItem): Promise<void> {
+    const answer = await answerOf(this.tasks.RestoreTask(this.u_id, deleted.Id));
+    if (!answer.ok || !isRecordOf(answer.value, deleted.Id)) {
+      void this.toasts.show(RESTORE_FAILED, 'failure');
+      return;
+    }
+    const restored = answer.value;
+    this.reminders.schedule(restored.Id, { taskName: restored.taskName, startTime: restored.startTime });
+    this.showStored(deleted.Id, restored);
   }
 
   // Loads.
@@ -468,7 +545,7 @@ export class TasklistPage {
           now,
         );
       } else {
-        this.failedLoad(segment, () => this.load(segment));
+        this.failedLoad(segment, answer, () => this.load(segment));
       }
     }
     if (indicator) await this.dismissIndicator(indicator);
@@ -487,14 +564,7 @@ export class TasklistPage {
     options: { indicator: boolean },
   ): Promise<void> {
     this.startView(segment);
-    if (this.sync.ready) {
-      this.showFromCopy(segment);
-      const result = await this.sync.sync();
-      if (ticket !== this.generation) return;
-      this.showFromCopy(segment);
-      if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
-      return;
-    }
+    if (this.sync.ready) return this.showAndSync(segment, ticket);
     const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
     if (segment === 'current') {
       const now = new Date();
@@ -508,7 +578,7 @@ export class TasklistPage {
             now,
           );
         } else if (this.sync.inUse) {
-          this.failedLoad(segment, () => this.load(segment));
+          this.failedLoad(segment, answer, () => this.load(segment));
         }
       }
       if (indicator) await this.dismissIndicator(indicator);
@@ -519,23 +589,30 @@ export class TasklistPage {
     const result = await this.sync.sync();
     if (ticket === this.generation) {
       if (result === 'synced') this.showFromCopy(segment);
-      else if (this.sync.inUse) this.failedLoad(segment, () => this.load(segment));
+      else if (this.sync.inUse) this.failedLoad(segment, { ok: false }, () => this.load(segment));
     }
     if (indicator) await this.dismissIndicator(indicator);
     // The service turned out to keep no feed: the list loads as without a copy.
     if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
   }
 
+  /** Draws a view from the copy at once, then again once the service has said what changed. */
+  private async showAndSync(view: ListView, ticket: number): Promise<void> {
+    this.showFromCopy(view);
+    const result = await this.sync.sync();
+    if (ticket !== this.generation) return;
+    this.showFromCopy(view);
+    if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
+  }
+
   /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
   private showFromCopy(view: ListView): void {
     const now = new Date();
-    const [segment, day] = view.split(':') as [TaskSegment, string | undefined];
-    const tasks = this.sync.shown();
-    const rows =
-      day === undefined
-        ? tasks.filter((task) => belongsToSegment(task, segment, now))
-        : tasks.filter((task) => task.startTime.slice(0, 10) === day);
-    this.replaceList(view, rows, now, this.shownView() === view);
+    const rows = this.sync.shown().filter((task) => belongsToView(task, view, now));
+    const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
+    this.shownView.set(view);
+    this._tasksapi.set(rows.map((record) => new TaskItem(record, now)));
+    if (scrolled) this.viewport()?.scrollToOffset(0);
   }
 
   /** Redraws the view shown from the copy, when the copy is what the list draws from. */
@@ -554,17 +631,11 @@ export class TasklistPage {
     if (userId === null || ticket !== this.generation) return;
     const view: ListView = `${segment}:${day}`;
     this.startView(view);
-    if (withCopy && this.sync.ready) {
-      this.showFromCopy(view);
-      const result = await this.sync.sync();
-      if (ticket === this.generation) this.showFromCopy(view);
-      if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
-      return;
-    }
+    if (withCopy && this.sync.ready) return this.showAndSync(view, ticket);
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
     if (ticket !== this.generation) return;
     if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
-    else this.failedLoad(view, () => this.filterByDay(segment, day));
+    else this.failedLoad(view, answer, () => this.filterByDay(segment, day));
   }
 
   /** A load or day filter starts: the rows of another view go at once. */
@@ -574,7 +645,9 @@ export class TasklistPage {
     if (this.shownView() !== view) this.replaceList(null, [], new Date());
   }
 
-  private failedLoad(view: ListView, retry: () => Promise<void>): void {
+  /** A failed load says so, unless the session has ended: the login screen that follows tells that. */
+  private failedLoad(view: ListView, answer: Answer<unknown>, retry: () => Promise<void>): void {
+    if (!answer.ok && endsSession(answer.failure)) return;
     void this.toasts.show(LOAD_FAILED, 'failure');
     this.retryLoad = retry;
     // The rows this view already shows stay; an empty list would claim there are no tasks.
@@ -604,10 +677,10 @@ export class TasklistPage {
     close.set(day !== null);
   }
 
-  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date, keepScroll = false): void {
+  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
     // A list without rows is at its top already; scrolling it would only make the browser lay
     // the page out at once, in the middle of drawing the new rows.
-    const scrolled = this._tasksapi().length > 0 && !keepScroll;
+    const scrolled = this._tasksapi().length > 0;
     this.shownView.set(view);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);
@@ -660,7 +733,7 @@ function answerOf<T>(request: Observable<T>): Promise<Answer<T>> {
         answered = true;
         resolve({ ok: true, value });
       },
-      error: () => resolve({ ok: false }),
+      error: (failure: unknown) => resolve({ ok: false, failure }),
       complete: () => {
         if (!answered) resolve({ ok: false });
       },
