@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Observable, map, switchMap } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { calendar, download, logOut, mail, person, phonePortrait, trash, videocam } from 'ionicons/icons';
+import { calendar, download, logOut, mail, person, phonePortrait, sync, trash, videocam } from 'ionicons/icons';
 import { LazyScreen, LazyScreens } from '../../app/lazy-screens';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { Alerts } from '../../platform/alerts';
@@ -33,6 +33,9 @@ import { AppConfig } from '../../services/app-config';
 import { Session } from '../../services/session';
 import { TasksService } from '../../services/tasks.service';
 import { UserService } from '../../services/user.service';
+import { TaskSync } from '../../sync/task-sync';
+import { TimeTexts } from '../../time/time-texts';
+import { syncedTimeText, waitingText } from '../tasks/offline-texts';
 import { Icon } from '../shared/icon';
 import { CalendarFeedPage } from './calendar-feed.page';
 import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
@@ -64,6 +67,16 @@ export class SettingsPage implements OnInit {
   readonly username = signal('');
   /** A request about the account is under way: its entries wait for the answer. */
   readonly busy = signal(false);
+
+  /** When the phone's copy of the tasks was last synced, and how many changes wait to be sent; null without a copy. */
+  protected readonly syncState = computed(() => {
+    const syncedAt = this.sync.syncedAt();
+    if (syncedAt === null) return null;
+    return {
+      synced: `Last synced ${syncedTimeText(this.times, syncedAt)}`,
+      waiting: waitingText(this.sync.waiting()),
+    };
+  });
   readonly docsUrl: string;
   readonly feedbackUrl: string;
 
@@ -79,6 +92,8 @@ export class SettingsPage implements OnInit {
   private readonly tasks = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
   private readonly toasts = inject(Toasts);
+  private readonly sync = inject(TaskSync);
+  private readonly times = inject(TimeTexts);
   private readonly loading = inject(LoadingIndicator);
   private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
@@ -87,7 +102,7 @@ export class SettingsPage implements OnInit {
 
   constructor() {
     defineBackButton();
-    addIcons({ person, logOut, videocam, mail, download, calendar, phonePortrait, trash });
+    addIcons({ person, logOut, videocam, mail, download, calendar, phonePortrait, trash, sync });
     const help = inject(AppConfig).helpBaseUrl;
     this.docsUrl = help + '/docs/';
     this.feedbackUrl = help + '/contact/';

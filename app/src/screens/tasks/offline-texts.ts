@@ -36,3 +36,9 @@ export function conflictText(taskName: string): string {
 
 /** Told once when the phone cannot keep a copy of the tasks. */
 export const NO_COPY_TEXT = 'This phone cannot keep a copy of your tasks, so they show only while it is online.';
+
+/** How many changes wait to be sent; null when none does. */
+export function waitingText(count: number): string | null {
+  if (count === 0) return null;
+  return count === 1 ? '1 change waits to be sent.' : `${count} changes wait to be sent.`;
+}
