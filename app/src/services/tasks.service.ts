@@ -9,6 +9,8 @@ import { NewTaskRecord, TaskRecord, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
 
+const CHANGES_PAGE_SIZE = 1000;
+
 /** The app's client of the task resource; the only place that knows its paths. */
 @Injectable({ providedIn: 'root' })
 export class TasksService {
@@ -40,7 +42,8 @@ export class TasksService {
    * failure is handed on as it came (a 410 asks for a snapshot).
    */
   GetChanges(userId: Id, since: string | null): Observable<TaskChanges> {
-    const query = since === null ? '' : `?since=${encodeURIComponent(since)}`;
+    // The largest page the service gives: a snapshot of 10,000 tasks comes in 10 requests, not 20.
+    const query = `?limit=${CHANGES_PAGE_SIZE}` + (since === null ? '' : `&since=${encodeURIComponent(since)}`);
     return this.readJson<TaskChangesAnswer>(
       this.http.get(`${this.resource}/${userId}${CHANGES_SEGMENT}${query}`, this.textReply()),
     ).pipe(map((answer) => answer.data));
