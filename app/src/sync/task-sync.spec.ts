@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { TaskReminders } from '../reminders/task-reminders';
@@ -137,6 +138,22 @@ describe('TaskSync', () => {
       expect(await sync.sync()).toBe('synced');
       expect(names(sync)).toEqual(['Gym']);
       expect(service.calls.at(-1)).toBe('GetChanges 7 snapshot');
+    });
+
+    it('answers a day or a report range from the copy only when the service cannot be reached', async () => {
+      service.seed(GYM);
+      service.seed(DENTIST);
+      const sync = await start();
+      await sync.sync();
+      const range = () =>
+        firstValueFrom(
+          sync.orFromCopy(service.GetTasksBetweenDates('7', '2026-06-16', '2026-06-16'), '06-16-2026', '06-16-2026'),
+        );
+      expect((await range()).map((task) => task.taskName)).toEqual(['Dentist']);
+      expect(service.calls.at(-1)).toBe('GetTasksBetweenDates 7 2026-06-16 2026-06-16');
+      service.offline = true;
+      expect((await range()).map((task) => task.taskName)).toEqual(['Dentist']);
+      expect(sync.offlineSince()).toBe(sync.syncedAt());
     });
 
     it('says when the service cannot be reached and keeps what it had', async () => {

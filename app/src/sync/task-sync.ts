@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Observable, catchError, firstValueFrom, throwError } from 'rxjs';
+import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
@@ -9,6 +9,7 @@ import { TasksService } from '../services/tasks.service';
 import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
 import { RefreshResult, TaskCopy } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
+import { isUnreachable } from './unreachable';
 
 /** The first wait before the outbox is tried again; it doubles up to the longest. */
 export const FIRST_RETRY_MS = 2000;
@@ -106,6 +107,30 @@ export class TaskSync {
     return this.copy.available() === true;
   }
 
+  /**
+   * A query of the service (a day's tasks, a report's range), answered from the copy instead
+   * when the service cannot be reached and the copy holds the user's tasks. The service answers
+   * first when it can: it also lists each occurrence of a repeating task, which the copy holds once.
+   */
+  orFromCopy(request: Observable<TaskRecord[]>, firstDay: string, lastDay: string): Observable<TaskRecord[]> {
+    return request.pipe(
+      catchError((error: unknown) => {
+        if (!isUnreachable(error) || !this.ready) return throwError(() => error);
+        this.copy.unreachable.set(true);
+        return of(this.startingBetween(firstDay, lastDay));
+      }),
+    );
+  }
+
+  /** The tasks shown whose start lies on the days from `firstDay` to `lastDay` ("YYYY-MM-DD" or "MM-DD-YYYY"). */
+  startingBetween(firstDay: string, lastDay: string): ShownTask[] {
+    const [from, to] = [yearFirst(firstDay), yearFirst(lastDay)];
+    return this.shown().filter((task) => {
+      const day = task.startTime.slice(0, 10);
+      return day >= from && day <= to;
+    });
+  }
+
   /** Sends the outbox, then brings the copy up to date; tried again later when the service cannot be reached. */
   async sync(): Promise<RefreshResult> {
     if (this.copy.available() !== true) return 'failed';
@@ -198,4 +223,10 @@ export class TaskSync {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
+}
+
+/** A day as "YYYY-MM-DD", from that form or the month-first "MM-DD-YYYY" the day queries also take. */
+function yearFirst(day: string): string {
+  const monthFirst = /^(\d{2})-(\d{2})-(\d{4})$/.exec(day.trim());
+  return monthFirst ? `${monthFirst[3]}-${monthFirst[1]}-${monthFirst[2]}` : day.trim();
 }

@@ -80,6 +80,19 @@ export class FakeSyncService {
     );
   }
 
+  GetTasksByStartDate(userId: Id, day: string): Observable<TaskRecord[]> {
+    return this.GetTasksBetweenDates(userId, day, day);
+  }
+
+  /** Days as "YYYY-MM-DD". */
+  GetTasksBetweenDates(userId: Id, first: string, last: string): Observable<TaskRecord[]> {
+    return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () =>
+      [...this.tasks.values()].filter(
+        (task) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last,
+      ),
+    );
+  }
+
   GetTasksByUserId(userId: Id): Observable<TaskRecord[]> {
     return this.answer(`GetTasksByUserId ${userId}`, () => [...this.tasks.values()]);
   }

@@ -628,13 +628,11 @@ export class TasklistPage {
     if (day === null) return;
     const ticket = ++this.generation;
     const userId = await this.userId;
-    const withCopy = userId !== null && (await this.sync.open(userId));
     this.setDay(segment, day);
     if (userId === null || ticket !== this.generation) return;
     const view: ListView = `${segment}:${day}`;
     this.startView(view);
-    if (withCopy && this.sync.ready) return this.showAndSync(view, ticket);
-    const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
+    const answer = await answerOf(this.sync.orFromCopy(this.tasks.GetTasksByStartDate(userId, day), day, day));
     if (ticket !== this.generation) return;
     if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
     else this.failedLoad(view, answer, () => this.filterByDay(segment, day));
