@@ -8,6 +8,7 @@ import { SessionIssuer } from './auth/session-issuer.js';
 import { createStores } from './cache/create-stores.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import { openServiceDatabase } from './db/open-service-database.js';
+import { ChangeFeed } from './feed/change-feed.js';
 import { answerClientError } from './http/client-errors.js';
 import { registerApiDescription } from './plugins/api-description.js';
 import { capConnections } from './http/connection-cap.js';
@@ -32,6 +33,7 @@ import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
 import { serializeRequest } from './request-log-serializer.js';
 import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
+import { TaskFeedRepository } from './repositories/task-feed-repository.js';
 import { TasksRepository } from './repositories/tasks-repository.js';
 import { UsersRepository } from './repositories/users-repository.js';
 import { accountRoutes } from './routes/account.js';
@@ -142,7 +144,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     feedRateLimit: createRateLimit(attempts, config.calendarFeedRateLimit, 'calendar-feed:address'),
     serviceBaseUrl: config.serviceBaseUrl,
   });
-  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate });
+  const feed = new ChangeFeed(new TaskFeedRepository(db, database.engine), taskPages);
+  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, authenticate });
 
   registerHelpPages(app, config.feedbackEmail);
   registerAppSettings(app, config);

@@ -43,6 +43,12 @@ function fakeRepository() {
     async delete() {
       return undefined;
     },
+    async listCurrent() {
+      return [];
+    },
+    async restore() {
+      return undefined;
+    },
   };
   return repository;
 }

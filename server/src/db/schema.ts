@@ -31,6 +31,33 @@ export interface TasksTable {
   status: string;
   /** 1 at create, raised by 1 with every change. */
   version: Generated<number>;
+  /** Where the task's latest change stands in the change feed; set by the database (text on PostgreSQL, a bigint). */
+  change_position: Generated<number | string>;
+}
+
+/** A deleted task as it was, where its deletion stands in the change feed, kept for a while after. */
+export interface TaskTombstonesTable {
+  task_id: number;
+  user_id: number;
+  /** Text on PostgreSQL (a bigint). */
+  position: number | string;
+  /** UTC ISO time. */
+  deleted_at: string;
+  task_name: string;
+  start_time: string;
+  end_time: string;
+  task_created: string;
+  notes: string | null;
+  status: string;
+  version: number;
+}
+
+/** One row: the change feed's state. */
+export interface TaskFeedTable {
+  /** SQLite only (PostgreSQL has a sequence): the last position handed out. */
+  last_position: number;
+  /** Cursors before this position may have missed tombstones that were pruned (text on PostgreSQL). */
+  pruned_through: number | string;
 }
 
 /** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */
@@ -63,6 +90,8 @@ export interface DatabaseSchema {
   attempt_counters: AttemptCountersTable;
   task_versions: TaskVersionsTable;
   calendar_feeds: CalendarFeedsTable;
+  task_tombstones: TaskTombstonesTable;
+  task_feed: TaskFeedTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

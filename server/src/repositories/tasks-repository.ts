@@ -1,7 +1,8 @@
 import type { TaskStatus } from '@ardune/contract/task-status';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
 import { PreparedQuery } from '../db/prepared-query.js';
+import { MULTI_DAY_TASK } from '../db/migrations/0007-create-task-change-feed.js';
 import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js';
 import type { TaskRecord } from '../records.js';
 
@@ -32,7 +33,7 @@ export interface TaskChanges {
   notes?: string | null | undefined;
 }
 
-const TASK_COLUMNS = [
+export const TASK_COLUMNS = [
   'id',
   'task_name',
   'start_time',
@@ -44,7 +45,12 @@ const TASK_COLUMNS = [
   'version',
 ] as const satisfies readonly (keyof TaskRow)[];
 
-function toTaskRecord(row: TaskRow): TaskRecord {
+/** The members a tombstone keeps of its task, in the order of `TASK_COLUMNS` past the id and user. */
+const KEPT_COLUMNS = ['task_name', 'start_time', 'end_time', 'task_created', 'notes', 'status'] as const;
+
+type TaskColumnsRow = Pick<TaskRow, (typeof TASK_COLUMNS)[number]>;
+
+export function toTaskRecord(row: TaskColumnsRow): TaskRecord {
   return {
     Id: row.id,
     taskName: row.task_name,
@@ -86,6 +92,40 @@ function hotQueries(db: Kysely<DatabaseSchema>) {
         .orderBy('start_time')
         .orderBy('id'),
     ),
+    // Single-day tasks by the start index (they start on now's day), those spanning days by their end.
+    listCurrent: new PreparedQuery(
+      db,
+      ({
+        userId,
+        dayStart,
+        nextDayStart,
+        now,
+      }: {
+        userId: number;
+        dayStart: string;
+        nextDayStart: string;
+        now: string;
+      }) =>
+        db
+          .selectFrom('tasks')
+          .select(TASK_COLUMNS)
+          .where('user_id', '=', userId)
+          .where('start_time', '>=', dayStart)
+          .where('start_time', '<', nextDayStart)
+          .where('end_time', '>', now)
+          .where(sql<boolean>`not (${sql.raw(MULTI_DAY_TASK)})`)
+          .unionAll(
+            db
+              .selectFrom('tasks')
+              .select(TASK_COLUMNS)
+              .where('user_id', '=', userId)
+              .where('end_time', '>', now)
+              .where('start_time', '<', nextDayStart)
+              .where(sql<boolean>`${sql.raw(MULTI_DAY_TASK)}`),
+          )
+          .orderBy('start_time')
+          .orderBy('id'),
+    ),
     pageByUser: new PreparedQuery(db, ({ userId, afterId, size }: { userId: number; afterId: number; size: number }) =>
       db
         .selectFrom('tasks')
@@ -119,13 +159,22 @@ export class TasksRepository {
     return rows.map(toTaskRecord);
   }
 
-  /** The new task, or undefined when its user is gone (deleted meanwhile by another instance). */
+  /**
+   * The tasks under way or still to come on the day of `now`: they start before the day after it
+   * and end after `now` (stored-form times; `dayStart` and `nextDayStart` begin now's day and the next).
+   */
+  async listCurrent(userId: number, dayStart: string, nextDayStart: string, now: string): Promise<TaskRecord[]> {
+    const rows = await this.hot.listCurrent.execute({ userId, dayStart, nextDayStart, now });
+    return rows.map(toTaskRecord);
+  }
+
   /** Up to `size` of the user's tasks in id order, those after the task `afterId` (0: from the first). */
   async pageByUser(userId: number, afterId: number, size: number): Promise<TaskRecord[]> {
     const rows = await this.hot.pageByUser.execute({ userId, afterId, size });
     return rows.map(toTaskRecord);
   }
 
+  /** The new task, or undefined when its user is gone (deleted meanwhile by another instance). */
   async create(task: NewTask): Promise<TaskRecord | undefined> {
     let rows;
     try {
@@ -213,6 +262,27 @@ export class TasksRepository {
   }
 
   /**
+   * Stores a task deleted after `deletedAfter` (a UTC ISO time) again as it was, with its id, one
+   * version on; its tombstone goes. Undefined when the user has no such deletion since then.
+   */
+  async restore(userId: number, taskId: number, deletedAfter: string): Promise<TaskRecord | undefined> {
+    const row = await this.db
+      .insertInto('tasks')
+      .columns(['id', 'user_id', ...KEPT_COLUMNS, 'version'])
+      .expression((eb) =>
+        eb
+          .selectFrom('task_tombstones')
+          .select(['task_id', 'user_id', ...KEPT_COLUMNS, eb('version', '+', 1).as('version')])
+          .where('task_id', '=', taskId)
+          .where('user_id', '=', userId)
+          .where('deleted_at', '>', deletedAfter),
+      )
+      .returning(TASK_COLUMNS)
+      .executeTakeFirst();
+    return row && toTaskRecord(row);
+  }
+
+  /**
    * Runs a change limited to the expected versions; when it touched nothing, the task is read to
    * tell a version that differs from a task that is not there. No version is expected of none.
    */
@@ -220,7 +290,7 @@ export class TasksRepository {
     userId: number,
     taskId: number,
     expected: ExpectedVersions,
-    change: () => Promise<TaskRow | undefined>,
+    change: () => Promise<TaskColumnsRow | undefined>,
   ): Promise<ConditionalOutcome> {
     const row = expected?.length === 0 ? undefined : await change();
     if (row) return { changed: true, task: toTaskRecord(row) };
