@@ -30,6 +30,8 @@ function fakeRepository() {
         status: 'No Status',
         version: 1,
         u_id: task.userId,
+        repeat: null,
+        occurrence: null,
       };
       rows.push(row);
       return row;
@@ -47,6 +49,9 @@ function fakeRepository() {
       return [];
     },
     async restore() {
+      return undefined;
+    },
+    async changeOccurrence() {
       return undefined;
     },
   };

@@ -166,6 +166,17 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect((await send(user, 'POST', `/${other.id}/task/${task.Id}/restore`)).statusCode).toBe(403);
   });
 
+  it('brings a repeating task back with its rule', async () => {
+    const user = await signUp(testApp.app);
+    const created = await send(user, 'POST', '', { ...taskBody(user, 'Daily'), repeat: 'FREQ=DAILY;COUNT=3' });
+    const task = created.json<TaskRecord>();
+    await send(user, 'DELETE', `/${task.Id}`);
+    const restored = await send(user, 'POST', `/${user.id}/task/${task.Id}/restore`);
+    expect(restored.json()).toEqual({ data: { ...task, version: 2 } });
+    const day = await send(user, 'GET', `/${user.id}/2026-06-17`);
+    expect(day.json<TaskRecord[]>().map((occurrence) => occurrence.occurrence)).toEqual(['2026-06-17T10:00:00.000']);
+  });
+
   it('refuses to bring back a task deleted more than a minute ago, or never deleted', async () => {
     const user = await signUp(testApp.app);
     const [old, alive] = [await create(user, 'Too late'), await create(user, 'Alive')];

@@ -22,6 +22,13 @@ const TASKS: [string, string, string][] = [
   ['out: yesterday', '2026-06-14T09:00:00Z', '2026-06-14T10:00:00Z'],
 ];
 
+/** Series: today's occurrence is current, or none is. */
+const SERIES: [string, string, string, string][] = [
+  ['in: daily since last week at 11:00 to 13:00', '2026-06-08T11:00:00Z', '2026-06-08T13:00:00Z', 'FREQ=DAILY'],
+  ['out: daily since last week at 09:00 to 10:00', '2026-06-08T09:00:00Z', '2026-06-08T10:00:00Z', 'FREQ=DAILY'],
+  ['out: weekly on Tuesdays', '2026-06-09T11:00:00Z', '2026-06-09T13:00:00Z', 'FREQ=WEEKLY'],
+];
+
 describe.each(ENGINES)('the current tasks on %s', (engine) => {
   let database: TestDatabase;
   let testApp: TestApp;
@@ -34,14 +41,15 @@ describe.each(ENGINES)('the current tasks on %s', (engine) => {
     user = await signUp(testApp.app);
     const other = await signUp(testApp.app);
     created = [];
-    for (const [owner, [taskName, startTime, endTime]] of [
+    for (const [owner, [taskName, startTime, endTime, repeat]] of [
       ...TASKS.map((task) => [user, task] as const),
+      ...SERIES.map((task) => [user, task] as const),
       [other, ["other user's: today 09:00 to 17:00", '2026-06-15T09:00:00Z', '2026-06-15T17:00:00Z']] as const,
     ]) {
       const response = await call(testApp.app, owner, {
         method: 'POST',
         url: TASK_RESOURCE,
-        payload: { taskName, startTime, endTime, taskCreated: '2026-06-01T00:00:00Z', u_id: owner.id },
+        payload: { taskName, startTime, endTime, taskCreated: '2026-06-01T00:00:00Z', u_id: owner.id, repeat },
       });
       created.push(response.json<TaskRecord>());
     }
@@ -60,9 +68,17 @@ describe.each(ENGINES)('the current tasks on %s', (engine) => {
     async (now) => {
       const response = await current(`?now=${now}`);
       expect(response.statusCode).toBe(200);
-      const expected = created
-        .filter((task) => task.taskName.startsWith('in:'))
-        .sort((a, b) => a.startTime.localeCompare(b.startTime) || a.Id - b.Id);
+      const daily = created.find((task) => task.taskName.startsWith('in: daily'))!;
+      const expected = [
+        ...created.filter((task) => task.taskName.startsWith('in:') && task !== daily),
+        // Today's occurrence of the series.
+        {
+          ...daily,
+          startTime: '2026-06-15T11:00:00.000',
+          endTime: '2026-06-15T13:00:00.000',
+          occurrence: '2026-06-15T11:00:00.000',
+        },
+      ].sort((a, b) => a.startTime.localeCompare(b.startTime) || a.Id - b.Id);
       expect(response.json()).toEqual(expected);
     },
   );
@@ -82,7 +98,7 @@ describe.each(ENGINES)('the current tasks on %s', (engine) => {
     expect(answer.statusCode).toBe(200);
     const names = (await current(`?now=${NOW}`)).json<TaskRecord[]>().map((task) => task.taskName);
     expect(names).not.toContain('out now');
-    expect(names).toHaveLength(TASKS.filter(([name]) => name.startsWith('in:')).length - 1);
+    expect(names).toHaveLength(TASKS.filter(([name]) => name.startsWith('in:')).length);
   });
 
   it.each(['', '?now=', '?now=noon', '?now=2026-02-30T10:00:00', '?now=2026-06-15'])(

@@ -31,8 +31,29 @@ export interface TasksTable {
   status: string;
   /** 1 at create, raised by 1 with every change. */
   version: Generated<number>;
+  /** The recurrence rule (RFC 5545, without "RRULE:"); null for a task that happens once. */
+  repeat: Generated<string | null>;
+  /** No occurrence of the series starts later; null for a series without an end, or no series. */
+  series_end: Generated<string | null>;
   /** Where the task's latest change stands in the change feed; set by the database (text on PostgreSQL, a bigint). */
   change_position: Generated<number | string>;
+}
+
+/** What one occurrence of a repeating task does differently, keyed by its original start. */
+export interface TaskOccurrencesTable {
+  task_id: number;
+  user_id: number;
+  occurrence: string;
+  /** Its own status; null: the series' status. */
+  status: string | null;
+  /** 1: its own name, times and notes below; 0: the series'. */
+  changed: Generated<number>;
+  task_name: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  notes: string | null;
+  /** 1: the occurrence is skipped (deleted on its own). */
+  skipped: Generated<number>;
 }
 
 /** A deleted task as it was, where its deletion stands in the change feed, kept for a while after. */
@@ -50,6 +71,8 @@ export interface TaskTombstonesTable {
   notes: string | null;
   status: string;
   version: number;
+  repeat: string | null;
+  series_end: string | null;
 }
 
 /** One row: the change feed's state. */
@@ -90,6 +113,7 @@ export interface DatabaseSchema {
   attempt_counters: AttemptCountersTable;
   task_versions: TaskVersionsTable;
   calendar_feeds: CalendarFeedsTable;
+  task_occurrences: TaskOccurrencesTable;
   task_tombstones: TaskTombstonesTable;
   task_feed: TaskFeedTable;
 }
@@ -97,3 +121,4 @@ export interface DatabaseSchema {
 export type UserRow = Selectable<UsersTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type NewTaskRow = Insertable<TasksTable>;
+export type TaskOccurrenceRow = Selectable<TaskOccurrencesTable>;

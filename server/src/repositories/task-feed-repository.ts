@@ -54,6 +54,7 @@ export class TaskFeedRepository {
               'status',
               'user_id',
               'version',
+              'repeat',
               'position',
               sql<number>`1`.as('deleted'),
             ])

@@ -11,7 +11,14 @@ export const CHANGE_FEED_LOCK_CLASS = 1_098_015_861;
 /** The tasks that end on a later day than they start; the index of current tasks holds only them. */
 export const MULTI_DAY_TASK = 'substr(end_time, 1, 10) > substr(start_time, 1, 10)';
 
-const TOMBSTONE_MEMBERS = 'task_name, start_time, end_time, task_created, notes, status, version';
+const TOMBSTONE_MEMBERS = 'task_name, start_time, end_time, task_created, notes, status, version, repeat, series_end';
+/**
+ * The deleted task's members as the triggers keep them. `repeat` and `series_end` come with the
+ * repeating tasks' migration, which runs after this one; the triggers read them only as a task is
+ * deleted, which no migration in between does.
+ */
+const OLD_MEMBERS =
+  'old.task_name, old.start_time, old.end_time, old.task_created, old.notes, old.status, old.version, old.repeat, old.series_end';
 
 // Frozen: once released, a migration never changes; later changes go into a new migration.
 /**
@@ -66,6 +73,8 @@ export function createTaskChangeFeed(engine: Engine): Migration {
         .addColumn('notes', 'text')
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('repeat', 'text')
+        .addColumn('series_end', 'text', (c) => (engine === 'postgres' ? c.modifyEnd(sql`collate "C"`) : c))
         .execute();
       await db.schema
         .createIndex('task_tombstones_user_position')
@@ -135,7 +144,7 @@ async function createPostgresFeed(db: Kysely<any>): Promise<void> {
       insert into task_tombstones (task_id, user_id, position, deleted_at, ${sql.raw(TOMBSTONE_MEMBERS)})
         values (old.id, old.user_id, nextval('task_change_positions'),
           to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-          old.task_name, old.start_time, old.end_time, old.task_created, old.notes, old.status, old.version)
+          ${sql.raw(OLD_MEMBERS)})
         on conflict (task_id) do nothing;
       return null;
     end
@@ -178,6 +187,6 @@ async function createSqliteFeed(db: Kysely<any>): Promise<void> {
       update task_feed set last_position = last_position + 1;
       insert or replace into task_tombstones (task_id, user_id, position, deleted_at, ${sql.raw(TOMBSTONE_MEMBERS)})
         values (old.id, old.user_id, (select last_position from task_feed), strftime('%Y-%m-%dT%H:%M:%fZ', 'now'),
-          old.task_name, old.start_time, old.end_time, old.task_created, old.notes, old.status, old.version);
+          ${sql.raw(OLD_MEMBERS)});
     end`.execute(db);
 }
