@@ -18,6 +18,8 @@ export class TaskItem {
   readonly duration?: string;
   /** The day of the start on the phone's clock (`dayKeyOf`), which the list heads; absent when the start cannot be read. */
   readonly startDay?: number;
+  /** A change of the task made on the phone waits to be sent to the service. */
+  readonly waiting?: true;
 
   /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
   constructor(record: TaskRecord, now: Date = new Date()) {
@@ -33,6 +35,7 @@ export class TaskItem {
     if (task) this.duration = durationOf(task);
     const start = task?.start ?? readServiceTime(record.startTime, now);
     if (start) this.startDay = dayKeyOf(start);
+    if (record['waiting'] === true) this.waiting = true;
   }
 }
 

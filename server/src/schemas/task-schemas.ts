@@ -1,6 +1,17 @@
 import { TASK_STATUSES } from '@ardune/contract/task-status';
 import { Type } from 'typebox';
-import { BodyUserId, DateTimeText, Failure, IdSegment, NEEDS_TOKEN, NotesText, ORIGINAL_API } from './common.js';
+import { MAX_REPEAT_LENGTH } from '@ardune/contract/repeat-rule';
+import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS, TOMBSTONE_DAYS } from '../feed/feed-limits.js';
+import {
+  BodyUserId,
+  DateTimeText,
+  Failure,
+  failure,
+  IdSegment,
+  NEEDS_TOKEN,
+  NotesText,
+  ORIGINAL_API,
+} from './common.js';
 import { LIMITS } from './limits.js';
 
 const TaskName = Type.String({ minLength: LIMITS.taskName.min, maxLength: LIMITS.taskName.max });
@@ -19,6 +30,8 @@ export const TaskAnswer = Type.Object({
     minimum: 1,
     description: 'Raised by 1 with every change; the ETag of an answer of one task',
   }),
+  repeat: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+  occurrence: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
 });
 
 const TaskList = Type.Array(TaskAnswer, { description: "The user's tasks, in the order they start" });
@@ -27,6 +40,22 @@ export const ChangedTask = Type.Object(
   { description: 'The task as it now is (or was, for a deletion)' },
 );
 
+const RepeatRule = Type.Union([Type.String({ maxLength: MAX_REPEAT_LENGTH }), Type.Null()], {
+  description:
+    'An RFC 5545 recurrence rule without "RRULE:", or null: FREQ (DAILY, WEEKLY, MONTHLY, YEARLY), INTERVAL, ' +
+    'BYDAY (weekdays; monthly also "2MO", "-1FR"), BYMONTHDAY, and COUNT (1 to 1000) or UNTIL (YYYYMMDD)',
+});
+
+/** Names one occurrence of a repeating task by its original start; without it a change acts on the whole series. */
+const OccurrenceQuery = Type.Object({
+  occurrence: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description: "The occurrence's original start (its `occurrence`), to change that occurrence alone",
+    }),
+  ),
+});
+
 export const NewTaskBody = Type.Object({
   taskName: TaskName,
   startTime: DateTimeText,
@@ -34,6 +63,7 @@ export const NewTaskBody = Type.Object({
   taskCreated: DateTimeText,
   notes: Type.Optional(NotesText),
   u_id: BodyUserId,
+  repeat: Type.Optional(RepeatRule),
 });
 
 export const TaskUpdateBody = Type.Object({
@@ -42,6 +72,7 @@ export const TaskUpdateBody = Type.Object({
   starttime: DateTimeText,
   endtime: DateTimeText,
   notes: Type.Optional(NotesText),
+  repeat: Type.Optional(RepeatRule),
 });
 
 /** The If-Match header of a change: the version the client last saw, as a quoted entity tag. */
@@ -75,7 +106,9 @@ export const listTasksSchema = {
 export const listTasksOfDaySchema = {
   ...tasks,
   summary: 'The tasks that start on a day',
-  description: 'The day is "MM-DD-YYYY" or "YYYY-MM-DD".',
+  description:
+    'The day is "MM-DD-YYYY" or "YYYY-MM-DD". Each occurrence of a repeating task that starts that day is a ' +
+    'record of its own.',
   params: Type.Object({ u_id: IdSegment, day: Type.String() }),
   response: { 200: TaskList, ...listFailures },
 };
@@ -83,7 +116,9 @@ export const listTasksOfDaySchema = {
 export const listTasksBetweenSchema = {
   ...tasks,
   summary: 'The tasks that start from one day to another, both included',
-  description: 'Each day is "MM-DD-YYYY" or "YYYY-MM-DD".',
+  description:
+    'Each day is "MM-DD-YYYY" or "YYYY-MM-DD". Each occurrence of a repeating task in the span is a record of ' +
+    'its own; a span holding more than 10,000 occurrences answers 400.',
   params: Type.Object({ u_id: IdSegment, first: Type.String(), last: Type.String() }),
   response: { 200: TaskList, ...listFailures },
 };
@@ -101,8 +136,12 @@ export const createTaskSchema = {
 export const updateTaskSchema = {
   ...tasks,
   summary: "Change a task's name, times and notes",
+  description:
+    'With `occurrence`, changes that occurrence of a repeating task alone (its `repeat` cannot be sent then); ' +
+    'without, the whole task. A `repeat` left out keeps the rule.',
   params: Type.Object({ u_id: IdSegment, id: IdSegment }),
   headers: IfMatchHeaders,
+  querystring: OccurrenceQuery,
   body: TaskUpdateBody,
   response: { 200: ChangedTask, ...changeFailures, 412: VersionDiffers },
 };
@@ -110,6 +149,8 @@ export const updateTaskSchema = {
 export const setStatusSchema = {
   ...tasks,
   summary: "Set a task's status",
+  description: 'With `occurrence`, the status of that occurrence of a repeating task alone.',
+  querystring: OccurrenceQuery,
   params: Type.Object({
     u_id: IdSegment,
     id: IdSegment,
@@ -122,9 +163,12 @@ export const setStatusSchema = {
 export const deleteTaskSchema = {
   ...tasks,
   summary: 'Delete a task',
-  description: 'The path names only the task; the session tells whose it must be.',
+  description:
+    'The path names only the task; the session tells whose it must be. With `occurrence`, skips that ' +
+    'occurrence of a repeating task alone.',
   params: Type.Object({ id: IdSegment }),
   headers: IfMatchHeaders,
+  querystring: OccurrenceQuery,
   response: {
     200: ChangedTask,
     400: Failure.badInput,
@@ -132,5 +176,67 @@ export const deleteTaskSchema = {
     404: Failure.noSuchTask,
     412: VersionDiffers,
     503: Failure.unavailable,
+  },
+};
+
+export const TaskChangesAnswer = Type.Object(
+  {
+    data: Type.Object({
+      tasks: Type.Array(TaskAnswer, { description: 'The tasks created or changed after the cursor, in change order' }),
+      deleted: Type.Array(Type.Integer(), { description: 'The ids of the tasks deleted after the cursor, in order' }),
+      cursor: Type.String({ description: 'Opaque: send it as "since" the next time' }),
+      more: Type.Boolean({ description: 'Whether the next page, asked for with this cursor, is ready at once' }),
+    }),
+  },
+  { description: 'A page of the change feed' },
+);
+
+export const changesSchema = {
+  tags: ['tasks'],
+  ...NEEDS_TOKEN,
+  summary: "The changes of the user's tasks since a cursor",
+  description:
+    'Without "since" a snapshot: every task of the user in id order, "deleted" empty. With the "cursor" of an ' +
+    'earlier answer as "since": the tasks created or changed after it and the ids of the tasks deleted after ' +
+    `it, in change order. Deletions are kept at least ${TOMBSTONE_DAYS} days; an older cursor answers 410, ` +
+    'and the client takes a snapshot. "more": true asks for the next page with the new cursor at once.',
+  params: Type.Object({ u_id: IdSegment }),
+  querystring: Type.Object({
+    since: Type.Optional(Type.String({ description: 'The cursor of an earlier answer; none for a snapshot' })),
+    limit: Type.Optional(
+      Type.String({ description: `Changes per page, 1 to ${MAX_FEED_LIMIT}; ${DEFAULT_FEED_LIMIT} if not given` }),
+    ),
+  }),
+  response: {
+    200: TaskChangesAnswer,
+    ...listFailures,
+    410: failure('The cursor is older than the deletions kept (or was not answered here): take a snapshot'),
+  },
+};
+
+export const currentTasksSchema = {
+  tags: ['tasks'],
+  ...NEEDS_TOKEN,
+  summary: 'The tasks under way or still to come today',
+  description:
+    'The tasks that start before the day after "now" and end after "now": those in progress since an ' +
+    'earlier day are in, finished ones out. Times compare as wall-clock fields, as everywhere.',
+  params: Type.Object({ u_id: IdSegment }),
+  querystring: Type.Object({
+    now: Type.String({ description: 'The wall-clock time of the phone: YYYY-MM-DDTHH:MM:SS[.mmm][Z]' }),
+  }),
+  response: { 200: TaskList, ...listFailures },
+};
+
+export const restoreTaskSchema = {
+  tags: ['tasks'],
+  ...NEEDS_TOKEN,
+  summary: 'Undo a deletion',
+  description: `Within ${RESTORE_SECONDS} s of its deletion a task comes back as it was (its id, members and status), one version on.`,
+  params: Type.Object({ u_id: IdSegment, id: IdSegment }),
+  response: {
+    200: Type.Object({ data: TaskAnswer }, { description: 'The task as it is again' }),
+    ...listFailures,
+    404: failure(`The signed-in user deleted no task with this id in the last ${RESTORE_SECONDS} s`),
   },
 };

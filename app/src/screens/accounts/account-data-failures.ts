@@ -9,6 +9,8 @@ export const ACCOUNT_DATA_MESSAGES = {
   signOutFailed: 'Could not sign out everywhere. Please check the connection and try again.',
   deleteFailed: 'Your account could not be deleted. Please check the connection and try again.',
   feedFailed: 'The calendar feed could not be reached. Please check the connection and try again.',
+  feedNotSetUp:
+    'This service is not set up to make calendar feed addresses. Please ask whoever runs it to set SERVICE_BASE_URL.',
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
 } as const;
 

@@ -206,6 +206,23 @@ describe('CalendarFeedPage', () => {
     expect(fixture.componentInstance.busy()).toBe(false);
   });
 
+  it('says when the service is not set up to make addresses, and shows the feed still off', async () => {
+    const fixture = await open();
+    accountData.answer({ active: false, createdAt: null });
+    await render(fixture);
+    tap(fixture, 'Create address');
+    accountData.fail(409);
+    expect(await render(fixture)).toEqual({
+      status: 'The calendar feed is off.',
+      url: undefined,
+      buttons: ['Create address'],
+    });
+    expect(toasts.shown).toEqual([
+      'failure: This service is not set up to make calendar feed addresses. Please ask whoever runs it to set SERVICE_BASE_URL.',
+    ]);
+    expect(fixture.componentInstance.busy()).toBe(false);
+  });
+
   it('on an ended session it says nothing itself: the end of the session closes it and tells why', async () => {
     const fixture = await open();
     accountData.fail(401);

@@ -165,6 +165,9 @@ export class CalendarFeedPage {
   }
 
   private report(failure: unknown): void {
-    this.failures.report(accountDataFailure(failure), ACCOUNT_DATA_MESSAGES.feedFailed);
+    const known = accountDataFailure(failure);
+    // 409: the service has no address of its own to make the feed's from.
+    const message = known.status === 409 ? ACCOUNT_DATA_MESSAGES.feedNotSetUp : ACCOUNT_DATA_MESSAGES.feedFailed;
+    this.failures.report(known, message);
   }
 }
