@@ -14,6 +14,7 @@ import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { addYears } from '../../time/calendar-days';
+import { HOUR, endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
@@ -22,7 +23,8 @@ import { TaskTimeFields } from './task-time-fields';
 
 /**
  * Creates a task and, once the service has stored it, reminds of its start and clears itself
- * for the next one. A failed create is told in a toast and leaves the form as it was sent.
+ * for the next one. The end shows from the start, an hour after it, and follows a moved start.
+ * A failed create is told in a toast and leaves the form as it was sent.
  */
 @Component({
   selector: 'page-addtask',
@@ -48,10 +50,8 @@ export class AddtaskPage {
   readonly today = computed(() => wallClockText(this.todayAt()));
   /** Five years after the first `today`: the latest start and end. Never recomputed. */
   readonly mindate = wallClockText(addYears(this.todayAt(), 5));
-  /** Whether the End Time item is shown. */
-  readonly endtimeDisable = signal(false);
-  /** The start last picked: the earliest end. */
-  readonly x_name = signal<string | null>(null);
+  /** The start shown: the earliest end. */
+  readonly x_name = signal<string | null>(this.today());
   /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
   readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
@@ -69,7 +69,7 @@ export class AddtaskPage {
 
   constructor() {
     this.TaskForm = new FormGroup({
-      ...taskFormFields({ start: this.today(), end: '' }, true),
+      ...taskFormFields({ start: this.today(), end: this.endAnHourAfter(this.today()) }, true),
       taskCreated: new FormControl<string | null>(this.today()),
     });
     redrawOnFormEvents(this.TaskForm);
@@ -91,10 +91,12 @@ export class AddtaskPage {
     if (this.TaskForm.valid && !this.saving()) this.PostTasktoAPI(this.TaskForm);
   }
 
+  /** A new start moves the end with it, so the task keeps its length. */
   ShowStartTime(startTime: string): void {
-    this.endtimeDisable.set(true);
+    const now = new Date();
+    const length = taskLength(this.x_name(), this.TaskForm.controls.endTime.value, now);
     this.x_name.set(startTime);
-    this.TaskForm.controls.endTime.setValue(startTime);
+    this.TaskForm.controls.endTime.setValue(endAfter(startTime, length, this.mindate, now));
   }
 
   PostTasktoAPI(form: AddTaskForm): void {
@@ -117,7 +119,7 @@ export class AddtaskPage {
         form.enable();
         this.createNotification(storedId(stored), value);
         this.presentToast();
-        this.resetForm();
+        this.resetForm(task);
       },
       // What was typed and picked stays, End Time included, so the user can try again.
       error: () => {
@@ -128,16 +130,24 @@ export class AddtaskPage {
     });
   }
 
-  resetForm(): void {
-    this.todayAt.set(new Date());
+  /**
+   * Clears the form for the next task, which starts where the one just made ends when that is
+   * still to come (a day planned in sequence), else now, and lasts an hour.
+   */
+  resetForm(made?: Pick<NewTaskRecord, 'startTime' | 'endTime'>): void {
+    const now = new Date();
+    this.todayAt.set(now);
+    const madeStart = made ? readWallClock(made.startTime, now) : null;
+    const madeEnd = madeStart && readWallClock(made?.endTime, madeStart);
+    const start = madeEnd && madeEnd > now ? wallClockText(madeEnd) : this.today();
+    this.x_name.set(start);
     this.TaskForm.reset({
       taskName: null,
-      startTime: this.today(),
-      endTime: null,
+      startTime: start,
+      endTime: this.endAnHourAfter(start),
       taskCreated: this.today(),
       notes: null,
     });
-    this.endtimeDisable.set(false);
   }
 
   presentToast(): void {
@@ -147,6 +157,10 @@ export class AddtaskPage {
   /** The stored task's reminder, from the values as submitted. */
   createNotification(taskId: TaskId | null, fields: { taskName: string | null; startTime: string | null }): void {
     this.reminders.schedule(taskId, { taskName: fields.taskName, startTime: fields.startTime });
+  }
+
+  private endAnHourAfter(start: string): string | null {
+    return endAfter(start, HOUR, this.mindate, new Date());
   }
 
   private focusName(): void {
