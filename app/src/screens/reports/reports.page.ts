@@ -108,7 +108,10 @@ export class ReportsPage implements AfterViewInit {
   readonly startReport = signal<string | null>(null);
   readonly endReport = signal<string | null>(null);
   /** The picked range as the report shows it, in the same form as the weekly one. */
-  readonly pickedRange = computed(() => ({ from: this.dayText(this.startReport()), to: this.dayText(this.endReport()) }));
+  readonly pickedRange = computed(() => ({
+    from: this.dayText(this.startReport()),
+    to: this.dayText(this.endReport()),
+  }));
 
   u_id: string | null = null;
 
