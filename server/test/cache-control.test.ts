@@ -96,7 +96,7 @@ describe("answers' Cache-Control, over every operation of the service descriptio
 
   beforeAll(async () => {
     database = await createTestDatabase('sqlite');
-    app = (await startTestApp(database.url)).app;
+    app = (await startTestApp(database.url, { serviceBaseUrl: 'http://localhost' })).app;
     const document = (await app.inject({ url: '/api/openapi.json' })).json<{
       paths: Record<string, Record<string, Operation>>;
     }>();

@@ -30,6 +30,8 @@ function fakeRepository() {
         status: 'No Status',
         version: 1,
         u_id: task.userId,
+        repeat: null,
+        occurrence: null,
       };
       rows.push(row);
       return row;
@@ -41,6 +43,9 @@ function fakeRepository() {
       return undefined;
     },
     async delete() {
+      return undefined;
+    },
+    async changeOccurrence() {
       return undefined;
     },
   };

@@ -62,7 +62,7 @@ describe('the request log at LOG_LEVEL=trace', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase('sqlite');
-    testApp = await startTestApp(database.url, { logLevel: 'trace' });
+    testApp = await startTestApp(database.url, { logLevel: 'trace', serviceBaseUrl: 'http://localhost' });
     app = testApp.app;
     user = await signUp(app);
     const feed = await call(app, user, { method: 'POST', url: `/api/User_Ardune/${user.id}/calendar-feed` });

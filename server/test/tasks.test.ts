@@ -21,6 +21,8 @@ const TASK_KEYS = Object.keys({
   status: 0,
   u_id: 0,
   version: 0,
+  repeat: 0,
+  occurrence: 0,
 } satisfies Record<keyof Task, 0>);
 
 function newTaskBody(user: SignedInUser, changes: Record<string, unknown> = {}) {
@@ -106,6 +108,8 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
         status: 'No Status',
         u_id: alice.id,
         version: 1,
+        repeat: null,
+        occurrence: null,
       });
       expect(task.Id).not.toBe(99);
       const list = await request(alice, 'GET', `/${alice.id}`);

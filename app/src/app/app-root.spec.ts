@@ -16,6 +16,8 @@ import { LoginPage } from '../screens/accounts/login.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
+import { Session } from '../services/session';
+import { Overlays } from '../platform/overlays';
 import { TaskReminders } from '../reminders/task-reminders';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
@@ -219,6 +221,34 @@ describe('AppRoot', () => {
     tap!();
     expect([calls, restarted]).toEqual([['current tasks'], [NavtasksPage]]);
   });
+
+  it.each([
+    { case: 'once the screens show', before: false },
+    { case: 'when it ended while the app started', before: true },
+  ])(
+    'closes every overlay and shows the login screen alone once the service ends the session, $case',
+    async ({ before }) => {
+      const session = TestBed.inject(Session);
+      const closed: string[] = [];
+      TestBed.inject(Overlays).closeAll = async () => void closed.push('overlays');
+      const rootStack = TestBed.inject(RootStack);
+      const restarted: unknown[] = [];
+      rootStack.restart = async (page) => Boolean(restarted.push(page));
+      if (before) await session.expired(null);
+      const fixture = await started();
+      if (!before) {
+        await session.expired(null);
+        await fixture.whenStable();
+      }
+      await settle(5);
+      expect([closed, restarted]).toEqual([['overlays'], [LoginPage]]);
+      // More 401s of requests sent with the ended session change nothing.
+      await session.expired(null);
+      await fixture.whenStable();
+      await settle(5);
+      expect([closed, restarted]).toEqual([['overlays'], [LoginPage]]);
+    },
+  );
 });
 
 /** The lines of the message, each trimmed, joined by a space. */

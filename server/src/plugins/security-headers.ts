@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Angular's production build loads its stylesheet with `onload="this.media='all'"`;
@@ -48,7 +48,6 @@ export function securityHeaders(corsOrigins: readonly string[]): Record<string, 
     'cross-origin-resource-policy': 'same-origin',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'no-referrer',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -58,9 +57,25 @@ export function securityHeaders(corsOrigins: readonly string[]): Record<string, 
   };
 }
 
+/**
+ * HSTS means something only over HTTPS (a browser ignores it on plain HTTP): it is sent when the
+ * connection is TLS or, with TRUST_PROXY, when the nearest proxy says it received HTTPS.
+ */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
+/** Sets the security headers on an answer, HSTS as the request came. */
+export function setSecurityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  headers: Record<string, string>,
+): void {
+  reply.headers(headers);
+  if (request.protocol?.toLowerCase() === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request, reply, headers);
     done();
   });
 }

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
-import { taskNotFound, unauthorized } from '../http-error.js';
+import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
 import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
@@ -17,7 +17,15 @@ import {
   setStatusSchema,
   updateTaskSchema,
 } from '../schemas/task-schemas.js';
-import { dayRange, parseDateTime, parseDay, parseId, requireOwnUserId } from './path-values.js';
+import {
+  dayRange,
+  parseDateTime,
+  parseDay,
+  parseId,
+  parseOccurrence,
+  parseRepeat,
+  requireOwnUserId,
+} from './path-values.js';
 
 export interface TaskRoutesOptions {
   tasks: TaskStore;
@@ -93,14 +101,16 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(body.u_id, request.userId);
+    const startTime = parseDateTime(body.startTime, 'startTime');
     const task = await tasks.create({
       userId: request.userId,
       taskName: body.taskName,
-      startTime: parseDateTime(body.startTime, 'startTime'),
+      startTime,
       endTime: parseDateTime(body.endTime, 'endTime'),
       taskCreated: parseDateTime(body.taskCreated, 'taskCreated'),
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
+      repeat: parseRepeat(body.repeat, startTime) ?? null,
     });
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
@@ -112,6 +122,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     requireOwnUserId(request.params.u_id, request.userId);
     requireOwnUserId(body.u_id, request.userId);
     const id = parseId(request.params.id, 'id');
+    const occurrence = parseOccurrence(request.query.occurrence);
     const changes = {
       taskName: body.taskname,
       startTime: parseDateTime(body.starttime, 'starttime'),
@@ -119,20 +130,42 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       notes: body.notes,
     };
     const expected = expectedVersions(request.headers['if-match']);
-    return answerChange(reply, await tasks.update(request.userId, id, changes, expected));
+    if (occurrence !== undefined && body.repeat !== undefined)
+      throw badRequest('repeat cannot be changed for one occurrence; leave occurrence out to change the series');
+    const outcome =
+      occurrence === undefined
+        ? await tasks.update(
+            request.userId,
+            id,
+            { ...changes, repeat: parseRepeat(body.repeat, changes.startTime) },
+            expected,
+          )
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { changes }, expected);
+    return answerChange(reply, outcome);
   });
 
   app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const id = parseId(request.params.id, 'id');
+    const { status } = request.params;
+    const occurrence = parseOccurrence(request.query.occurrence);
     const expected = expectedVersions(request.headers['if-match']);
-    return answerChange(reply, await tasks.setStatus(request.userId, id, request.params.status, expected));
+    const outcome =
+      occurrence === undefined
+        ? await tasks.setStatus(request.userId, id, status, expected)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { status }, expected);
+    return answerChange(reply, outcome);
   });
 
   // The path names only the task, so the session decides whose task it may be.
   app.delete('/:id', { schema: deleteTaskSchema }, async (request, reply) => {
     const id = parseId(request.params.id, 'id');
+    const occurrence = parseOccurrence(request.query.occurrence);
     const expected = expectedVersions(request.headers['if-match']);
-    return answerChange(reply, await tasks.delete(request.userId, id, expected));
+    const outcome =
+      occurrence === undefined
+        ? await tasks.delete(request.userId, id, expected)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
+    return answerChange(reply, outcome);
   });
 };

@@ -1,5 +1,6 @@
 import { TASK_STATUSES } from '@ardune/contract/task-status';
 import { Type } from 'typebox';
+import { MAX_REPEAT_LENGTH } from '@ardune/contract/repeat-rule';
 import { BodyUserId, DateTimeText, Failure, IdSegment, NEEDS_TOKEN, NotesText, ORIGINAL_API } from './common.js';
 import { LIMITS } from './limits.js';
 
@@ -19,6 +20,8 @@ export const TaskAnswer = Type.Object({
     minimum: 1,
     description: 'Raised by 1 with every change; the ETag of an answer of one task',
   }),
+  repeat: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+  occurrence: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
 });
 
 const TaskList = Type.Array(TaskAnswer, { description: "The user's tasks, in the order they start" });
@@ -27,6 +30,22 @@ export const ChangedTask = Type.Object(
   { description: 'The task as it now is (or was, for a deletion)' },
 );
 
+const RepeatRule = Type.Union([Type.String({ maxLength: MAX_REPEAT_LENGTH }), Type.Null()], {
+  description:
+    'An RFC 5545 recurrence rule without "RRULE:", or null: FREQ (DAILY, WEEKLY, MONTHLY, YEARLY), INTERVAL, ' +
+    'BYDAY (weekdays; monthly also "2MO", "-1FR"), BYMONTHDAY, and COUNT (1 to 1000) or UNTIL (YYYYMMDD)',
+});
+
+/** Names one occurrence of a repeating task by its original start; without it a change acts on the whole series. */
+const OccurrenceQuery = Type.Object({
+  occurrence: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description: "The occurrence's original start (its `occurrence`), to change that occurrence alone",
+    }),
+  ),
+});
+
 export const NewTaskBody = Type.Object({
   taskName: TaskName,
   startTime: DateTimeText,
@@ -34,6 +53,7 @@ export const NewTaskBody = Type.Object({
   taskCreated: DateTimeText,
   notes: Type.Optional(NotesText),
   u_id: BodyUserId,
+  repeat: Type.Optional(RepeatRule),
 });
 
 export const TaskUpdateBody = Type.Object({
@@ -42,6 +62,7 @@ export const TaskUpdateBody = Type.Object({
   starttime: DateTimeText,
   endtime: DateTimeText,
   notes: Type.Optional(NotesText),
+  repeat: Type.Optional(RepeatRule),
 });
 
 /** The If-Match header of a change: the version the client last saw, as a quoted entity tag. */
@@ -75,7 +96,9 @@ export const listTasksSchema = {
 export const listTasksOfDaySchema = {
   ...tasks,
   summary: 'The tasks that start on a day',
-  description: 'The day is "MM-DD-YYYY" or "YYYY-MM-DD".',
+  description:
+    'The day is "MM-DD-YYYY" or "YYYY-MM-DD". Each occurrence of a repeating task that starts that day is a ' +
+    'record of its own.',
   params: Type.Object({ u_id: IdSegment, day: Type.String() }),
   response: { 200: TaskList, ...listFailures },
 };
@@ -83,7 +106,9 @@ export const listTasksOfDaySchema = {
 export const listTasksBetweenSchema = {
   ...tasks,
   summary: 'The tasks that start from one day to another, both included',
-  description: 'Each day is "MM-DD-YYYY" or "YYYY-MM-DD".',
+  description:
+    'Each day is "MM-DD-YYYY" or "YYYY-MM-DD". Each occurrence of a repeating task in the span is a record of ' +
+    'its own; a span holding more than 10,000 occurrences answers 400.',
   params: Type.Object({ u_id: IdSegment, first: Type.String(), last: Type.String() }),
   response: { 200: TaskList, ...listFailures },
 };
@@ -101,8 +126,12 @@ export const createTaskSchema = {
 export const updateTaskSchema = {
   ...tasks,
   summary: "Change a task's name, times and notes",
+  description:
+    'With `occurrence`, changes that occurrence of a repeating task alone (its `repeat` cannot be sent then); ' +
+    'without, the whole task. A `repeat` left out keeps the rule.',
   params: Type.Object({ u_id: IdSegment, id: IdSegment }),
   headers: IfMatchHeaders,
+  querystring: OccurrenceQuery,
   body: TaskUpdateBody,
   response: { 200: ChangedTask, ...changeFailures, 412: VersionDiffers },
 };
@@ -110,6 +139,8 @@ export const updateTaskSchema = {
 export const setStatusSchema = {
   ...tasks,
   summary: "Set a task's status",
+  description: 'With `occurrence`, the status of that occurrence of a repeating task alone.',
+  querystring: OccurrenceQuery,
   params: Type.Object({
     u_id: IdSegment,
     id: IdSegment,
@@ -122,9 +153,12 @@ export const setStatusSchema = {
 export const deleteTaskSchema = {
   ...tasks,
   summary: 'Delete a task',
-  description: 'The path names only the task; the session tells whose it must be.',
+  description:
+    'The path names only the task; the session tells whose it must be. With `occurrence`, skips that ' +
+    'occurrence of a repeating task alone.',
   params: Type.Object({ id: IdSegment }),
   headers: IfMatchHeaders,
+  querystring: OccurrenceQuery,
   response: {
     200: ChangedTask,
     400: Failure.badInput,

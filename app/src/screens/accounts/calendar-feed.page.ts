@@ -166,7 +166,8 @@ export class CalendarFeedPage {
 
   private report(failure: unknown): void {
     const known = accountDataFailure(failure);
-    if (known.status === 401) void this.modals.close();
-    this.failures.report(known, ACCOUNT_DATA_MESSAGES.feedFailed);
+    // 409: the service has no address of its own to make the feed's from.
+    const message = known.status === 409 ? ACCOUNT_DATA_MESSAGES.feedNotSetUp : ACCOUNT_DATA_MESSAGES.feedFailed;
+    this.failures.report(known, message);
   }
 }

@@ -354,14 +354,14 @@ describe('SettingsPage', () => {
       expect(fixture.componentInstance.busy()).toBe(false);
     });
 
-    it('on an ended session it asks the user to sign in again', async () => {
+    it('on an ended session it says nothing itself: the end of the session shows the login screen', async () => {
       const fixture = await open(SIGNED_IN);
       start(fixture.componentInstance);
       await settle();
       accountData.fail(401);
-      await root.untilPushed();
-      expect(root.pushed).toEqual([LoginPage]);
-      expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
+      await settle();
+      expect([root.pushed, toasts.shown]).toEqual([[], []]);
+      expect(fixture.componentInstance.busy()).toBe(false);
     });
   });
 

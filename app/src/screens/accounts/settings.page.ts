@@ -30,6 +30,7 @@ import {
   accountDataFailure,
 } from '../../services/account-data.service';
 import { AppConfig } from '../../services/app-config';
+import { Session } from '../../services/session';
 import { TasksService } from '../../services/tasks.service';
 import { UserService } from '../../services/user.service';
 import { Icon } from '../shared/icon';
@@ -67,6 +68,7 @@ export class SettingsPage implements OnInit {
   readonly feedbackUrl: string;
 
   private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly alerts = inject(Alerts);
   private readonly rootStack = inject(RootStack);
@@ -114,7 +116,8 @@ export class SettingsPage implements OnInit {
   RegistrationCheck(): Promise<void> {
     return this.store.get(StoreKey.email).then(
       (value) => {
-        if (value !== null) return;
+        // A session the service ended shows the login screen instead.
+        if (value !== null || this.session.ended()) return;
         this.diagnostics.log('User name is ' + value);
         return this.screens.open('registration', (page) => this.rootStack.push(page));
       },
@@ -142,10 +145,7 @@ export class SettingsPage implements OnInit {
           (token) => this.revoke(token),
           () => undefined,
         );
-        void this.store.clear().then(
-          () => this.screens.open('login', (page) => this.rootStack.push(page)),
-          () => undefined,
-        );
+        void this.session.signOut().then(() => this.screens.open('login', (page) => this.rootStack.push(page)));
       },
       () => undefined,
     );
@@ -303,12 +303,9 @@ export class SettingsPage implements OnInit {
     void this.alerts.show({ header: 'Delete account', message, buttons: [{ text: 'OK', role: 'cancel' }] });
   }
 
-  /** Signs this device out: the whole store goes, then the screen opens. */
+  /** Signs this device out, then the screen opens. */
   private leave(screen: LazyScreen): void {
-    void this.store.clear().then(
-      () => this.screens.open(screen, (page) => this.rootStack.push(page)),
-      () => undefined,
-    );
+    void this.session.signOut().then(() => this.screens.open(screen, (page) => this.rootStack.push(page)));
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */
