@@ -272,6 +272,8 @@ describe.each(ENGINES)("the calendar feed's address on %s", (engine) => {
       { host: 'internal:8080', 'x-forwarded-host': 'tasks.example.org', 'x-forwarded-proto': 'https' },
       'https://tasks.example.org',
     ],
+    ['a loopback Host, asked from this machine', {}, { host: 'localhost:8080' }, 'http://localhost:8080'],
+    ['a loopback address as Host, asked from this machine', {}, { host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
   ];
   it.each(made)('is made from %s', async (_case, settings, headers, origin) => {
     const { app } = await startTestApp(database.url, settings);
@@ -291,7 +293,7 @@ describe.each(ENGINES)("the calendar feed's address on %s", (engine) => {
 
   const refused: [string, Partial<AppConfig>, Record<string, string>][] = [
     ['any Host while no origin is set', {}, { host: 'evil.example' }],
-    ['the Host the service listens on', {}, { host: 'localhost:80' }],
+    ['a loopback Host asked from another machine', {}, { host: 'localhost:80' }],
     ['a Host no origin names', { corsOrigins: ['http://tasks.example.org'] }, { host: 'evil.example' }],
     [
       'a Host that names an origin on another port',
@@ -324,7 +326,12 @@ describe.each(ENGINES)("the calendar feed's address on %s", (engine) => {
     try {
       const user = await signUp(app);
       const feedControl = (method: 'GET' | 'POST', host: Record<string, string>) =>
-        call(app, user, { method, url: `/api/User_Ardune/${user.id}/calendar-feed`, headers: host });
+        call(app, user, {
+          method,
+          url: `/api/User_Ardune/${user.id}/calendar-feed`,
+          headers: host,
+          remoteAddress: '203.0.113.9',
+        });
       expect((await feedControl('POST', headers)).json()).toEqual(FEED_ADDRESS_REFUSED);
       expect((await feedControl('GET', headers)).json()).toEqual({ active: false, createdAt: null });
       expect((await feedControl('POST', headers)).statusCode).toBe(409);

@@ -18,7 +18,9 @@ import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { Session } from '../services/session';
 import { Overlays } from '../platform/overlays';
-import { TaskReminders } from '../reminders/task-reminders';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { ReminderActions } from '../reminders/reminder-actions';
+import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
 import { settle } from '../testing/settle';
@@ -33,6 +35,7 @@ describe('AppRoot', () => {
   let store: FakeStore;
   let leavesAppOnto: LeavesAppOnto | undefined;
   let tap: (() => void) | undefined;
+  let resume: (() => void) | undefined;
 
   beforeEach(() => {
     calls = [];
@@ -66,7 +69,15 @@ describe('AppRoot', () => {
         },
         { provide: ServiceReachability, useValue: { check: async () => reachable.shift() ?? false } },
         { provide: AppUpdates, useValue: { startOnLatest: async () => newVersion } },
-        { provide: TaskReminders, useValue: { onTap: (handler: () => void) => (tap = handler) } },
+        { provide: ReminderActions, useValue: { start: (handler: () => void) => (tap = handler) } },
+        {
+          provide: ReminderRefresh,
+          useValue: {
+            atStart: async () => void calls.push('reminders at start'),
+            onResume: async () => void calls.push('reminders on resume'),
+          },
+        },
+        { provide: AppLifecycle, useValue: { onResume: (handler: () => void) => (resume = handler) } },
         { provide: EarlyTaskList, useValue: { forget: () => void calls.push('early tasks left unused') } },
       ],
     });
@@ -100,7 +111,21 @@ describe('AppRoot', () => {
     await started();
     signalReady();
     await settle();
-    expect(calls).toEqual(['status bar', 'splash', 'back key']);
+    expect(calls).toEqual(['status bar', 'splash', 'back key', 'reminders at start']);
+  });
+
+  it('brings the reminders up to date once the platform is ready, and again whenever the app comes back', async () => {
+    await started();
+    expect(calls).toEqual([]);
+    signalReady();
+    await settle();
+    resume!();
+    resume!();
+    expect(calls.filter((call) => call.startsWith('reminders'))).toEqual([
+      'reminders at start',
+      'reminders on resume',
+      'reminders on resume',
+    ]);
   });
 
   it('says plainly that the service cannot be reached instead of any screen, and tries again on request', async () => {

@@ -9,7 +9,9 @@ import { Overlays } from '../platform/overlays';
 import { StoreKey } from '../platform/store-key';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
-import { TaskReminders } from '../reminders/task-reminders';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { ReminderActions } from '../reminders/reminder-actions';
+import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { Session } from '../services/session';
@@ -74,15 +76,19 @@ export class AppRoot {
     effect(() => {
       if (this.rootNav() && this.session.ended()) untracked(() => void this.showLogin());
     });
+    const reminders = inject(ReminderRefresh);
     void this.platform.ready().then(async () => {
       await this.chrome.styleStatusBar();
       await this.chrome.hideSplashScreen();
       await this.backButton.start((below) => this.sendsBackToRegistration(below));
+      await reminders.atStart();
     });
     const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(slow));
     void this.begin();
-    inject(TaskReminders).onTap(() => this.openCurrentTasks());
+    inject(ReminderActions).start(() => this.openCurrentTasks());
+    // The first list load sets the reminders of a signed-in user; the app coming back sets them again.
+    inject(AppLifecycle).onResume(() => void reminders.onResume());
   }
 
   /**

@@ -23,3 +23,16 @@ export function namedOrigin(request: FastifyRequest, origins: ReadonlySet<string
   const origin = normalOrigin(`${request.protocol}://${request.host}`);
   return origin !== undefined && origins.has(origin) ? origin : undefined;
 }
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOOPBACK_ADDRESS = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/**
+ * The loopback origin a request names when it also comes from this machine (a developer's own
+ * start): an address made from it reaches no other machine, whoever sent the Host.
+ */
+export function loopbackOrigin(request: FastifyRequest): string | undefined {
+  const origin = normalOrigin(`${request.protocol}://${request.host}`);
+  if (origin === undefined || !LOOPBACK_ADDRESS.test(request.ip)) return undefined;
+  return LOOPBACK_HOSTS.has(new URL(origin).hostname) ? origin : undefined;
+}

@@ -5,7 +5,7 @@ import type { Authenticate } from '../auth/authenticate.js';
 import { hashToken, isTokenShaped, newToken } from '../auth/tokens.js';
 import { calendarFormat } from '../export/export-formats.js';
 import { sendExport } from '../export/export-stream.js';
-import { namedOrigin } from '../http/configured-origins.js';
+import { loopbackOrigin, namedOrigin } from '../http/configured-origins.js';
 import { HttpError } from '../http-error.js';
 import type { RateLimitHook } from '../plugins/rate-limit.js';
 import type { CalendarFeedsRepository } from '../repositories/calendar-feeds-repository.js';
@@ -56,7 +56,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<CalendarFeedRoutesOpt
    * send (or a DNS name rebound to this service) never makes it.
    */
   const feedOrigin = (request: FastifyRequest) => {
-    const origin = options.serviceBaseUrl || namedOrigin(request, options.configuredOrigins);
+    const origin = options.serviceBaseUrl || namedOrigin(request, options.configuredOrigins) || loopbackOrigin(request);
     if (origin === undefined) throw new HttpError(409, FEED_ORIGIN_UNKNOWN);
     return origin;
   };

@@ -47,6 +47,8 @@ async function setUp(
   /** The toasts with a button still showing: the test taps the button or lets the time run out. */
   const offers: { message: string; action: string; durationMs: number; gone: (tapped: boolean) => void }[] = [];
   const coveredScreens: unknown[] = [];
+  /** The ids of the tasks of each list handed to the reminders. */
+  const reconciled: unknown[][] = [];
   const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
   TestBed.configureTestingModule({
     imports: [TasklistPage],
@@ -80,6 +82,7 @@ async function setUp(
         provide: TaskReminders,
         useValue: {
           cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`),
+          reconcile: async (records: readonly TaskRecord[]) => void reconciled.push(records.map((record) => record.Id)),
           schedule: (taskId: TaskId, fields: { taskName: string; startTime: string }) =>
             log.push(`remind ${taskId} ${fields.taskName} at ${fields.startTime}`),
         },
@@ -113,7 +116,7 @@ async function setUp(
   const fixture = TestBed.createComponent(TasklistPage);
   const page = fixture.componentInstance;
   const names = () => page.visibleTasks().map((item) => item.taskName);
-  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens, offers };
+  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens, offers, reconciled };
 }
 
 const NOON = new Date(2026, 5, 15, 12, 0, 30);
@@ -151,6 +154,30 @@ describe('TasklistPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('segment loads', () => {
+    it("hands every answer of all the user's tasks to the reminders, also one the list no longer waits for", async () => {
+      const { page, tasks, reconciled } = await setUp();
+      void page.ionViewWillEnter();
+      await settleList();
+      // A second load before the first answer: the first answer is not shown, but it is all the tasks.
+      void page.GetPastTasks();
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS.slice(0, 2));
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await settleList();
+      expect(reconciled).toEqual([[1, 2], ALL_TASKS.map((record) => record.Id)]);
+      // A failed load and a day's tasks are no list of all the tasks.
+      void page.GetFutureTasks();
+      await settleList();
+      tasks.fail('GetTasksByUserId');
+      await settleList();
+      void page.GetFutureTasksByStartDate(undefined, '2026-06-16');
+      await settleList();
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[5]]);
+      await settleList();
+      expect(reconciled).toHaveLength(2);
+    });
+
     it.each([
       [
         'current',

@@ -514,6 +514,8 @@ export class TasklistPage {
     // The tasks asked for at start are often in already: the screen shows with its indicator
     // first, and its rows come in a task of their own rather than in the same long one.
     if (early) await new Promise((resolve) => setTimeout(resolve));
+    // Every answer holds all the user's tasks: the reminders follow them, also when the list moved on.
+    if (answer.ok && isRecordList(answer.value)) void this.reminders.reconcile(answer.value);
     if (ticket === this.generation) {
       if (answer.ok && isRecordList(answer.value)) {
         this.replaceList(
