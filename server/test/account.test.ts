@@ -56,6 +56,8 @@ describe.each(ENGINES)('the account as a whole on %s', (engine) => {
     const task = await addTask(user, 'First');
     await addTask(user, 'Second');
     await call(app, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${task.Id}/Completed` });
+    const deleted = await addTask(user, 'Deleted');
+    expect((await call(app, user, { method: 'DELETE', url: `/api/Task_Ardune/${deleted.Id}` })).statusCode).toBe(200);
     const otherDevices = [await login(user), await login(user)];
     expect((await login(user, 'not-the-password')).status).toBe(400);
     return { user, otherDevices };
@@ -69,7 +71,7 @@ describe.each(ENGINES)('the account as a whole on %s', (engine) => {
     const bystander = await signUp(app);
     await addTask(bystander, 'Not theirs');
     const before = await rowsOfUser(database.url, user);
-    expect(before).toMatchObject({ users: 1, tasks: 2, sessions: 3 });
+    expect(before).toMatchObject({ users: 1, tasks: 2, sessions: 3, task_tombstones: 1 });
 
     const deleted = await deleteAccount(user, { password: user.password });
     expect(deleted.statusCode).toBe(204);

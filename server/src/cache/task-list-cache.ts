@@ -79,6 +79,11 @@ export abstract class TaskListCache implements TaskStore {
     return this.cached(userId, `${userId} ${from} ${to}`, () => this.repository.listByStartBetween(userId, from, to));
   }
 
+  /** Not kept: its `now` differs with every request. */
+  listCurrent(...args: Parameters<TaskStore['listCurrent']>) {
+    return this.repository.listCurrent(...args);
+  }
+
   knownListByUser(userId: number): TaskRecord[] | undefined {
     return this.known(userId, `${userId}`);
   }
@@ -101,6 +106,10 @@ export abstract class TaskListCache implements TaskStore {
 
   delete(...args: Parameters<TaskStore['delete']>) {
     return this.changing(args[0], () => this.repository.delete(...args));
+  }
+
+  restore(...args: Parameters<TaskStore['restore']>) {
+    return this.changing(args[0], () => this.repository.restore(...args));
   }
 
   changeOccurrence(...args: Parameters<TaskStore['changeOccurrence']>) {

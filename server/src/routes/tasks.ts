@@ -1,22 +1,28 @@
-import { TASK_SEGMENT } from '@ardune/contract/resource-paths';
+import { CHANGES_SEGMENT, CURRENT_SEGMENT, RESTORE_SEGMENT, TASK_SEGMENT } from '@ardune/contract/resource-paths';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
+import type { ChangeFeed } from '../feed/change-feed.js';
+import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
 import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
+  changesSchema,
   createTaskSchema,
+  currentTasksSchema,
   deleteTaskSchema,
   listTasksBetweenSchema,
   listTasksOfDaySchema,
   listTasksSchema,
+  restoreTaskSchema,
   setStatusSchema,
   updateTaskSchema,
 } from '../schemas/task-schemas.js';
+import { dayStart, nextDay } from '../time/day-text.js';
 import {
   dayRange,
   parseDateTime,
@@ -29,6 +35,7 @@ import {
 
 export interface TaskRoutesOptions {
   tasks: TaskStore;
+  feed: ChangeFeed;
   authenticate: Authenticate;
 }
 
@@ -58,6 +65,15 @@ function answerList(
   });
 }
 
+const LIMIT_TEXT = /^[1-9][0-9]{0,3}$/;
+
+function parseLimit(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_FEED_LIMIT;
+  const limit = LIMIT_TEXT.test(text) ? Number(text) : 0;
+  if (limit < 1 || limit > MAX_FEED_LIMIT) throw badRequest(`limit must be a whole number from 1 to ${MAX_FEED_LIMIT}`);
+  return limit;
+}
+
 /** Answers a change: the task with its ETag, 412 with the task as it is when its version differs, 404 without it. */
 function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): FastifyReply {
   if (!outcome) throw taskNotFound();
@@ -67,7 +83,7 @@ function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): Fastify
   return reply.send({ data: outcome.task });
 }
 
-export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
+export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, feed, authenticate }) => {
   app.addHook('onRequest', authenticate);
 
   app.get('/:u_id', { schema: listTasksSchema }, (request, reply) => {
@@ -96,6 +112,20 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     return answerList(reply, tasks, tasks.knownListByStartBetween(userId, from, to), () =>
       tasks.listByStartBetween(userId, from, to),
     );
+  });
+
+  app.get(`/:u_id${CHANGES_SEGMENT}`, { schema: changesSchema }, async (request) => {
+    requireOwnUserId(request.params.u_id, request.userId);
+    const limit = parseLimit(request.query.limit);
+    return { data: await feed.read(request.userId, request.query.since, limit) };
+  });
+
+  app.get(`/:u_id${CURRENT_SEGMENT}`, { schema: currentTasksSchema }, async (request, reply) => {
+    requireOwnUserId(request.params.u_id, request.userId);
+    const now = parseDateTime(request.query.now, 'now');
+    const day = now.slice(0, 10);
+    const list = await tasks.listCurrent(request.userId, dayStart(day), dayStart(nextDay(day)), now);
+    return sendList(reply, tasks, list);
   });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
@@ -157,6 +187,14 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     return answerChange(reply, outcome);
   });
 
+  app.post(`/:u_id${TASK_SEGMENT}/:id${RESTORE_SEGMENT}`, { schema: restoreTaskSchema }, async (request, reply) => {
+    requireOwnUserId(request.params.u_id, request.userId);
+    const deletedAfter = new Date(Date.now() - RESTORE_SECONDS * 1000).toISOString();
+    const task = await tasks.restore(request.userId, parseId(request.params.id, 'id'), deletedAfter);
+    if (!task) throw taskNotFound();
+    return reply.header('etag', versionTag(task.version)).send({ data: task });
+  });
+
   // The path names only the task, so the session decides whose task it may be.
   app.delete('/:id', { schema: deleteTaskSchema }, async (request, reply) => {
     const id = parseId(request.params.id, 'id');
@@ -166,6 +204,13 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       occurrence === undefined
         ? await tasks.delete(request.userId, id, expected)
         : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
+    if (outcome?.changed) {
+      feed
+        .pruneWhenDue()
+        .catch((error: unknown) =>
+          request.log.warn({ reason: (error as Error).message }, 'old deletions not pruned from the change feed'),
+        );
+    }
     return answerChange(reply, outcome);
   });
 };
