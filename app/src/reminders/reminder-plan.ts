@@ -9,6 +9,8 @@ export interface ReminderTask {
   taskName: unknown;
   startTime: unknown;
   status?: unknown;
+  /** A repeating task's rule; its own start is its first occurrence. */
+  repeat?: unknown;
 }
 
 export const REMINDER_TITLE = 'Ardune';
@@ -37,6 +39,11 @@ export interface ReminderExtra {
   taskId: number;
   /** Set on a reminder shown again by "Snooze 10 minutes". */
   snoozed?: boolean;
+  /**
+   * Set on the reminder of a repeating task: "Done" must not complete the whole series, so it
+   * opens the current tasks instead, where the occurrence can be marked.
+   */
+  series?: boolean;
 }
 
 /**
@@ -57,7 +64,7 @@ export function taskReminder(
   const at = start && reminderTime(start, ahead);
   if (!start || !at || !(at.getTime() > after.getTime()) || at.getTime() > until.getTime()) return null;
   const name = typeof task.taskName === 'string' ? task.taskName : '';
-  const extra: ReminderExtra = { taskId: -id };
+  const extra: ReminderExtra = { taskId: -id, ...(isSeries(task) ? { series: true } : {}) };
   return {
     id,
     title: REMINDER_TITLE,
@@ -67,6 +74,10 @@ export function taskReminder(
     actions: REMINDER_ACTIONS,
     extra: { ...extra },
   };
+}
+
+function isSeries(task: ReminderTask): boolean {
+  return typeof task.repeat === 'string' && task.repeat !== '';
 }
 
 function startsText(start: Date, ahead: RemindAhead, timeText: TimeOfDayText): string {

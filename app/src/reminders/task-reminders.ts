@@ -23,6 +23,8 @@ export { reminderId, type TaskId } from './reminder-id';
 export interface ReminderFields {
   taskName: string | null;
   startTime: string | null;
+  /** A repeating task's rule (see `ReminderExtra.series`). */
+  repeat?: string | null;
 }
 
 /** The one sentence of why, shown before the phone asks whether Ardune may show notifications. */
@@ -103,7 +105,12 @@ export class TaskReminders {
   schedule(taskId: TaskId | null | undefined, fields: ReminderFields): void {
     const id = reminderId(taskId);
     if (id === null) return;
-    const task: ReminderTask = { Id: taskId, taskName: fields.taskName, startTime: fields.startTime };
+    const task: ReminderTask = {
+      Id: taskId,
+      taskName: fields.taskName,
+      startTime: fields.startTime,
+      repeat: fields.repeat ?? null,
+    };
     this.remember(id, task);
     void this.run(async () => {
       const now = new Date();
