@@ -12,19 +12,21 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
-import { TasksService } from '../../services/tasks.service';
+import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
 import { HOUR, endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
+import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
- * Creates a task and, once the service has stored it, reminds of its start and clears itself
- * for the next one. The end shows from the start, an hour after it, and follows a moved start.
- * A failed create is told in a toast and leaves the form as it was sent.
+ * Creates a task and, once the service has stored it (or the phone has kept it to send later),
+ * clears itself for the next one; a stored task reminds of its start. The end shows from the
+ * start, an hour after it, and follows a moved start. A failed create is told in a toast and
+ * leaves the form as it was sent.
  */
 @Component({
   selector: 'page-addtask',
@@ -61,7 +63,7 @@ export class AddtaskPage {
   readonly TaskForm: AddTaskForm;
 
   private readonly nameField = viewChild(TaskNameField);
-  private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
   private readonly store = inject(DeviceStore);
   private readonly diagnostics = inject(Diagnostics);
   private readonly toasts = inject(Toasts);
@@ -113,20 +115,19 @@ export class AddtaskPage {
     // Nothing can be changed, nor sent twice, while the create is on its way.
     this.saving.set(true);
     form.disable();
-    this.tasks.AddTasks(task).subscribe({
-      next: (stored) => {
-        this.saving.set(false);
-        form.enable();
-        this.createNotification(storedId(stored), value);
-        this.presentToast();
-        this.resetForm(task);
-      },
-      // What was typed and picked stays, End Time included, so the user can try again.
-      error: () => {
-        this.saving.set(false);
-        form.enable();
+    void this.sync.create(task).then(({ outcome, answer }) => {
+      this.saving.set(false);
+      form.enable();
+      if (outcome === 'failed') {
+        // What was typed and picked stays, End Time included, so the user can try again.
         void this.toasts.show('Task could not be created. Please try again.', 'failure');
-      },
+        return;
+      }
+      // A task kept on the phone gets its reminder once the service has given it its id.
+      if (outcome === 'saved') this.createNotification(storedId(answer), value);
+      if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+      else this.presentToast();
+      this.resetForm(task);
     });
   }
 
@@ -151,7 +152,7 @@ export class AddtaskPage {
   }
 
   presentToast(): void {
-    void this.toasts.show('Task is Added successfully..');
+    void this.toasts.show(SAVED_TEXTS.create);
   }
 
   /** The stored task's reminder, from the values as submitted. */
