@@ -102,6 +102,18 @@ describe('ReminderActions', () => {
     ]);
   });
 
+  it('"Done" on a repeating task\'s reminder completes nothing and opens the current tasks; its snooze stays one', async () => {
+    setUp();
+    await settle();
+    const series = { ...GYM, extra: { taskId: 4, series: true } };
+    notifications.act('done', series);
+    await settle();
+    expect([statusChanges.sent, taps]).toEqual([[], 1]);
+    notifications.act('snooze', series);
+    await settle();
+    expect(notifications.requests[0].extra).toEqual({ taskId: 4, snoozed: true, series: true });
+  });
+
   it('"Done" finds the task from the notification id when the notification carries none', async () => {
     setUp();
     await settle();

@@ -17,7 +17,8 @@ export const SNOOZE_MINUTES = 10;
 
 /**
  * What a tap on a reminder does: the tap itself opens the current tasks (the handler given to
- * `start`), "Done" marks the task "Completed" through the service without showing anything,
+ * `start`), "Done" marks the task "Completed" through the service without showing anything (on a
+ * repeating task's reminder it opens the current tasks instead),
  * "Snooze 10 minutes" shows the reminder again ten minutes later.
  */
 @Injectable({ providedIn: 'root' })
@@ -40,7 +41,11 @@ export class ReminderActions {
 
   /** Resolves once the action's work is done. */
   async handle(action: NotificationAction, onTap: () => void): Promise<void> {
-    if (action.actionId === 'done') return this.done(action);
+    if (action.actionId === 'done') {
+      // The service's status change would complete every occurrence of a repeating task.
+      if (isSeries(action.notification)) return onTap();
+      return this.done(action);
+    }
     if (action.actionId === 'snooze') return this.snooze(action);
     onTap();
   }
@@ -71,7 +76,12 @@ export class ReminderActions {
     const taskId = taskIdOf(notification);
     if (taskId === null) return;
     const occurrence = occurrenceOf(notification);
-    const extra: ReminderExtra = { taskId, snoozed: true, ...(occurrence !== undefined && { occurrence }) };
+    const extra: ReminderExtra = {
+      taskId,
+      snoozed: true,
+      ...(occurrence !== undefined && { occurrence }),
+      ...(isSeries(notification) ? { series: true } : {}),
+    };
     await this.notifications.schedule({
       id: notification.id,
       title: notification.title,
@@ -82,6 +92,10 @@ export class ReminderActions {
       extra: { ...extra },
     });
   }
+}
+
+function isSeries(notification: NotificationAction['notification']): boolean {
+  return (notification.extra as Partial<ReminderExtra> | null)?.series === true;
 }
 
 /** The task a reminder is of: its own record of it, else the id it was derived from. */

@@ -9,6 +9,8 @@ export interface ReminderTask {
   taskName: unknown;
   startTime: unknown;
   status?: unknown;
+  /** A repeating task's rule; its own start is its first occurrence. */
+  repeat?: unknown;
   /** On one occurrence of a repeating task: its original start, which gives it a reminder of its own. */
   occurrence?: unknown;
 }
@@ -41,6 +43,11 @@ export interface ReminderExtra {
   occurrence?: string;
   /** Set on a reminder shown again by "Snooze 10 minutes". */
   snoozed?: boolean;
+  /**
+   * Set on the reminder of a repeating task: "Done" must not complete the whole series, so it
+   * opens the current tasks instead, where the occurrence can be marked.
+   */
+  series?: boolean;
 }
 
 /**
@@ -64,7 +71,7 @@ export function taskReminder(
   const name = typeof task.taskName === 'string' ? task.taskName : '';
   const extra: ReminderExtra = {
     taskId,
-    ...(typeof task.occurrence === 'string' && { occurrence: task.occurrence }),
+    ...(typeof task.occurrence === 'string' ? { occurrence: task.occurrence } : isSeries(task) ? { series: true } : {}),
   };
   return {
     id,
@@ -75,6 +82,10 @@ export function taskReminder(
     actions: REMINDER_ACTIONS,
     extra: { ...extra },
   };
+}
+
+function isSeries(task: ReminderTask): boolean {
+  return typeof task.repeat === 'string' && task.repeat !== '';
 }
 
 function startsText(start: Date, ahead: RemindAhead, timeText: TimeOfDayText): string {

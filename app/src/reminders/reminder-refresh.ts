@@ -8,6 +8,7 @@ import type { TaskRecord } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { addDays, yearFirstDayText } from '../time/calendar-days';
 import { REMINDER_WINDOW_DAYS } from './reminder-plan';
+import { TaskSync } from '../sync/task-sync';
 import { TaskReminders } from './task-reminders';
 
 /**
@@ -21,6 +22,7 @@ export class ReminderRefresh {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
+  private readonly sync = inject(TaskSync);
 
   constructor() {
     inject(Session).onEnd(() => this.reminders.cancelAllOfUser());
@@ -37,6 +39,8 @@ export class ReminderRefresh {
     await this.reminders.checkDevice();
     const userId = await this.signedInUser();
     if (userId === null) return this.reminders.cancelAllOfUser();
+    // The phone's copy is synced as the app comes back, and the reminders follow it then.
+    if (await this.sync.open(userId)) return;
     const records = await answer(this.tasks.GetTasksByUserId(userId));
     if (!records) return;
     // A repeating task reminds of each of its occurrences within the reminders' days.

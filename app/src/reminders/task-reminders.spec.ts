@@ -38,7 +38,7 @@ function setUp(options: { store?: Record<string, string>; readyAtOnce?: boolean;
   const notifications = new FakeNotifications(log);
   const platform = new FakePlatform(options.readyAtOnce ?? true);
   const alerts = new FakeAlerts();
-  const store = new FakeStore(options.store);
+  const store = new FakeStore({ myData: 'ann@example.com', ...options.store });
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalNotifications, useValue: notifications },
@@ -196,7 +196,7 @@ describe('TaskReminders.reconcile', () => {
       'notify -1 "Gym…" at 2026-06-15 17:50',
       'notify -2 "Read…" at 2026-06-16 07:50',
     ]);
-    expect(store.snapshot()).toEqual({ remindMe: '10m' });
+    expect(store.snapshot()).toEqual({ myData: 'ann@example.com', remindMe: '10m' });
     await reminders.setRemindAhead('never');
     expect(notifications.pendingLines()).toEqual([]);
   });
@@ -264,6 +264,13 @@ describe('TaskReminders.reconcile', () => {
     await reminders.openExactAlarmSetting();
     expect(reminders.exactAlarms()).toBe('on');
     expect(log.calls.slice(2)).toEqual(['openExactAlarmSetting', 'notify -1 "Gym" at 2026-06-15 18:00']);
+  });
+
+  it('sets nothing from a list that comes in once its user has signed out', async () => {
+    const { log, reminders, store } = setUp();
+    await store.clear();
+    await reminders.reconcile([task(1, 'Gym', '2026-06-15T18:00:00')]);
+    expect(log.calls).toEqual([]);
   });
 
   it('changes nothing when the phone does not tell what is pending', async () => {

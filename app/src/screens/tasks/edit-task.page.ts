@@ -16,10 +16,14 @@ import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
-import { Repeat, TasksService } from '../../services/tasks.service';
+import { TasksService } from '../../services/tasks.service';
+import { UpdateRecord } from '../../services/task-record';
+import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
+import { endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
+import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
@@ -62,17 +66,11 @@ export class EdittaskPage implements OnInit {
   readonly today = wallClockText(this.constructedAt);
   /** Five years later: the latest start and end. */
   readonly mindate = wallClockText(addYears(this.constructedAt, 5));
+  /** The start shown: the earliest end. */
   readonly x_starttime = signal<string | null>(null);
-  /** The end shown, and the earliest end that can be picked. */
   readonly x_endtime = signal<string | null>(null);
-  /**
-   * The instant `x_endtime` stands for: a start in a repeated hour is the pass not before now,
-   * an end the pass not before that start.
-   */
-  readonly earliestEnd = computed(() => {
-    const now = new Date();
-    return readWallClock(this.x_endtime(), readWallClock(this.x_starttime(), now) ?? now);
-  });
+  /** The instant `x_starttime` stands for: in a repeated hour, the pass not before now. */
+  readonly earliestEnd = computed(() => readWallClock(this.x_starttime(), new Date()));
   readonly u_id = signal<string | null>(null);
   /** The start on the phone's clock, which the usual repeats follow. */
   protected readonly repeatStart = computed(() => readWallClock(this.x_starttime()));
@@ -82,6 +80,7 @@ export class EdittaskPage implements OnInit {
 
   readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
+  private readonly sync = inject(TaskSync);
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
@@ -133,10 +132,13 @@ export class EdittaskPage implements OnInit {
     void this.modals.close().catch(() => undefined);
   }
 
+  /** A new start moves the end with it, so the task keeps its length. */
   ShowStartTime(startTime: string): void {
+    const now = new Date();
+    const end = endAfter(startTime, taskLength(this.x_starttime(), this.x_endtime(), now), this.mindate, now);
     this.x_starttime.set(startTime);
-    this.x_endtime.set(startTime);
-    this.TaskForm.controls.endTime.setValue(startTime);
+    this.x_endtime.set(end);
+    this.TaskForm.controls.endTime.setValue(end);
   }
 
   ShowEndTime(endTime: string): void {
@@ -149,33 +151,52 @@ export class EdittaskPage implements OnInit {
     // Nothing can be changed or picked while the update is on its way, so the form still
     // holds what was sent when the reminder reads it, and no picker sheet is open to close.
     form.disable();
-    const task = this.paramdata;
-    // One occurrence, or the whole task with its rule; a task that keeps happening once sends none.
-    const repeat: Repeat | undefined =
-      task?.occurrence !== undefined
-        ? { occurrence: task.occurrence }
-        : task?.repeat || value.repeat
-          ? { rule: value.repeat }
-          : undefined;
+    const item = this.paramdata;
+    const task = { Id: item?.Id ?? null, taskName: item?.taskName ?? '' };
+    const body: UpdateRecord = {
+      u_id: this.u_id(),
+      taskname: value.taskName ?? '',
+      starttime: value.startTime ?? '',
+      endtime: value.endTime ?? '',
+      notes: value.notes,
+    };
+    if (item?.occurrence !== undefined) return this.updateOccurrence(form, body, item.occurrence);
+    // A series sends its rule (null: it stops repeating); a task that keeps happening once, none.
+    if (item?.repeat || value.repeat) body.repeat = value.repeat;
+    void this.sync.update(task, body).then(({ outcome, answer }) => {
+      this.saving.set(false);
+      if (outcome === 'failed') {
+        // What was typed stays, so the user can try again.
+        form.enable();
+        void this.toasts.show('Task could not be updated. Please try again.', 'failure');
+        return;
+      }
+      // A conflict is told by the app's own dialog, which offers to apply this change again.
+      if (outcome === 'saved') {
+        this.saved?.(answer);
+        this.presentToast();
+      }
+      if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+      this.dismiss();
+      if (outcome !== 'conflict') this.createNotification(form);
+    });
+  }
+
+  /**
+   * One occurrence of a repeating task is changed at the service directly: the phone's copy holds
+   * the series as a whole, so such a change needs the network.
+   */
+  private updateOccurrence(form: EditTaskForm, body: UpdateRecord, occurrence: string): void {
+    const { u_id, taskname, starttime, endtime, notes } = body;
     this.tasks
-      .UpdateTask(
-        this.u_id(),
-        task?.Id ?? null,
-        value.taskName ?? '',
-        value.startTime ?? '',
-        value.endTime ?? '',
-        value.notes,
-        ...(repeat ? [repeat] : []),
-      )
+      .UpdateTask(u_id, this.paramdata?.Id ?? null, taskname, starttime, endtime, notes, { occurrence })
       .subscribe({
         next: (answer) => {
           this.saving.set(false);
           this.saved?.(answer);
           this.presentToast();
           this.dismiss();
-          this.createNotification(form);
         },
-        // What was typed stays, so the user can try again.
         error: () => {
           this.saving.set(false);
           form.enable();
@@ -185,7 +206,7 @@ export class EdittaskPage implements OnInit {
   }
 
   presentToast(): void {
-    void this.toasts.show('Task is Updated successfully..');
+    void this.toasts.show(SAVED_TEXTS.update);
   }
 
   /** The saved task's reminder, in place of its earlier one, from the values just saved. */
