@@ -16,6 +16,8 @@ export class TaskItem {
   readonly notes?: string;
   /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
   readonly duration?: string;
+  /** A change of the task made on the phone waits to be sent to the service. */
+  readonly waiting?: true;
 
   /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
   constructor(record: TaskRecord, now: Date = new Date()) {
@@ -28,6 +30,7 @@ export class TaskItem {
     this.status = record.status;
     const duration = durationText(record.startTime, record.endTime, now);
     if (duration !== null) this.duration = duration;
+    if (record['waiting'] === true) this.waiting = true;
   }
 }
 
