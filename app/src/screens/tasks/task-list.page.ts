@@ -68,8 +68,7 @@ import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
-import { occurrenceSpan } from './occurrence-span';
-import { isSeriesRecord, withOccurrencesOf } from '../../services/occurrence-lists';
+import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../../services/occurrence-lists';
 
 const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
   current: 'Getting Current Tasks...',
@@ -257,8 +256,6 @@ export class TasklistPage {
   private readonly shownSegments = new Set<TaskSegment>();
   private readonly indicators = new Set<LoadingHandle>();
   private readonly statusChanges = new Map<TaskItem, StatusChanges>();
-  /** The occurrences of the copy's repeating tasks within the list's days, as the service last gave them. */
-  private copyOccurrences: TaskRecord[] | null = null;
 
   constructor() {
     defineSearchbar();
@@ -703,7 +700,7 @@ export class TasklistPage {
     options: { indicator: boolean },
   ): Promise<void> {
     this.startView(segment);
-    if (this.sync.ready) return this.showAndSync(segment, ticket, userId);
+    if (this.sync.ready) return this.showAndSync(segment, ticket);
     const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
     if (segment === 'current') {
       const now = new Date();
@@ -721,12 +718,11 @@ export class TasklistPage {
         }
       }
       if (indicator) await this.dismissIndicator(indicator);
-      if (answer.ok) void this.sync.sync().then(() => this.followOccurrences(userId, ticket));
+      if (answer.ok) void this.sync.sync();
       else if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
       return;
     }
     const result = await this.sync.sync();
-    if (result === 'synced') await this.followOccurrences(userId, ticket);
     if (ticket === this.generation) {
       if (result === 'synced') this.showFromCopy(segment);
       else if (this.sync.inUse) this.failedLoad(segment, { ok: false }, () => this.load(segment));
@@ -737,10 +733,9 @@ export class TasklistPage {
   }
 
   /** Draws a view from the copy at once, then again once the service has said what changed. */
-  private async showAndSync(view: ListView, ticket: number, userId: string): Promise<void> {
+  private async showAndSync(view: ListView, ticket: number): Promise<void> {
     this.showFromCopy(view);
     const result = await this.sync.sync();
-    if (result === 'synced') await this.followOccurrences(userId, ticket);
     if (ticket !== this.generation) return;
     this.showFromCopy(view);
     if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
@@ -749,31 +744,12 @@ export class TasklistPage {
   /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
   private showFromCopy(view: ListView): void {
     const now = new Date();
-    let tasks = this.sync.shown();
-    if (this.copyOccurrences && tasks.some(isSeriesRecord)) tasks = withOccurrencesOf(tasks, this.copyOccurrences);
-    const rows = tasks.filter((task) => belongsToView(task, view, now));
+    const rows = this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now));
     const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
     this.shownView.set(view);
     this.listNow.set(now);
     this._tasksapi.set(rows.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);
-  }
-
-  /**
-   * The copy holds each repeating task once, as stored: its occurrences within the list's days
-   * come from the service, each with its own status, and are drawn in its place. Without an
-   * answer (no network) the copy's own record stands for the series.
-   */
-  private async followOccurrences(userId: string, ticket: number): Promise<void> {
-    if (!this.sync.shown().some(isSeriesRecord)) {
-      this.copyOccurrences = null;
-      return;
-    }
-    const { first, last } = occurrenceSpan(new Date());
-    const answer = await answerOf(this.tasks.GetTasksBetweenDates(userId, first, last));
-    if (!answer.ok || !isRecordList(answer.value)) return;
-    this.copyOccurrences = answer.value;
-    if (ticket === this.generation) this.redrawFromCopy();
   }
 
   /** Redraws the view shown from the copy, when the copy is what the list draws from. */
