@@ -15,6 +15,12 @@ const config: CapacitorConfig = {
       style: 'DARK',
       backgroundColor: '#3b5bdb',
     },
+    // The reminders' status-bar icon (a one-colour drawable that scripts/icon-sets.mjs makes),
+    // tinted in the toolbars' colour.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_reminder',
+      iconColor: '#3b5bdb',
+    },
   },
 };
 

@@ -35,7 +35,12 @@ for (const [bucket, scale] of Object.entries(densities)) {
   pictures.push({ file: join(res, `mipmap-${bucket}`, 'ic_launcher.png'), size: 48 * scale, kind: 'rounded' });
   pictures.push({ file: join(res, `mipmap-${bucket}`, 'ic_launcher_round.png'), size: 48 * scale, kind: 'round' });
   pictures.push({ file: join(res, `mipmap-${bucket}`, 'ic_launcher_foreground.png'), size: 108 * scale, kind: 'full' });
-  pictures.push({ file: join(res, `drawable-${bucket}`, 'ardune3.png'), size: 24 * scale, kind: 'silhouette' });
+  // The reminders' small icon, named in capacitor.config.ts (LocalNotifications.smallIcon).
+  pictures.push({
+    file: join(res, `drawable-${bucket}`, 'ic_stat_reminder.png'),
+    size: 24 * scale,
+    kind: 'silhouette',
+  });
   const [short, long] = splashSizes[bucket];
   pictures.push({
     file: join(res, `drawable-port-${bucket}`, 'splash.png'),

@@ -9,6 +9,8 @@ export const SESSION_SEGMENT = '/session';
 export const TASK_RESOURCE = '/api/Task_Ardune';
 /** Below the task resource, between the user id and the task id of an update (PUT). */
 export const TASK_SEGMENT = '/task';
+/** After the task id of a task path ("/:u_id/task/:id"): POST brings a task deleted within the last minute back. */
+export const RESTORE_SEGMENT = '/restore';
 
 // Below a user of the user resource ("/api/User_Ardune/" and the user id), whose DELETE deletes the account.
 /** GET followed by "/" and a format ("ics", "csv" or "json"): the user's tasks as a file. */

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createTask, deviceStore, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
-import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
-import { onDay } from '../support/days.js';
+import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
+import { NOON, onDay } from '../support/days.js';
 import { alertWith, expectRootStack, fill, top } from '../support/screens.js';
 
 /** A user with two tasks whose names need quoting in every form. */
@@ -180,6 +180,48 @@ describe("the user's data", () => {
       expect(reply.status).toBe(401);
     }
     expect(appErrors(phone)).toEqual([]);
+  });
+
+  it('signs out everywhere on one phone: the other lands on login with the reason, once, at its next request', async () => {
+    const user = await userWithTasks(baseUrl);
+    const login = await fetch(`${baseUrl}/api/User_Ardune/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    });
+    const [{ token }] = (await login.json()) as { token: string }[];
+    const thisPhone = await phones.open();
+    await openSettings(thisPhone.page, user);
+    // Its clock stands on the day the tasks are made around.
+    const other = await phoneAt(phones, NOON);
+    const { page } = other;
+    await openSignedIn(page, { ...user, token });
+    await page.locator('ion-segment-button[value="future"]').click();
+    await page.locator('.task-row').first().waitFor();
+
+    await entry(thisPhone.page, 'Sign out everywhere').click();
+    await alertWith(thisPhone.page, 'Sign out everywhere').getByRole('button', { name: 'Sign out everywhere' }).click();
+    await expectRootStack(thisPhone.page, ['page-nav-task', 'page-settings', 'page-login']);
+
+    // The other phone learns it at its next request: here a tap on another segment.
+    await page.locator('ion-segment-button[value="past"]').click();
+    await expectRootStack(page, ['page-login']);
+    const notice = top(page, 'page-login').getByRole('alert');
+    expect(await notice.textContent()).toBe('Your session has ended. Please sign in again.');
+    await screenshot(page, 'account-data-session-ended');
+    expect(await deviceStore(page)).toEqual({});
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await page.locator('ion-loading, ion-modal, ion-alert').count()).toBe(0);
+
+    // Signing in again shows the tasks; the reason is gone.
+    const screen = top(page, 'page-login');
+    await fill(screen, { email: user.email, password: user.password });
+    await screen.locator('ion-button[type="submit"]').click();
+    await expectRootStack(page, ['page-login', 'page-nav-task']);
+    await page.locator('ion-segment-button[value="future"]').click();
+    await page.locator('.task-row').first().waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(appErrors(other)).toEqual([]);
   });
 
   it('deletes the account only with the right password, and the address can register again', async () => {

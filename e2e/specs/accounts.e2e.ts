@@ -228,7 +228,7 @@ describe('accounts', () => {
     expect(unexpectedErrors(phone)).toEqual([]);
   });
 
-  it('forgets a session that the service has ended and asks the user to sign in again', async () => {
+  it('forgets a session that the service has ended and shows the login screen, which says why', async () => {
     const user = await registerUser(baseUrl);
     const ended = await fetch(`${baseUrl}/api/User_Ardune/session`, {
       method: 'DELETE',
@@ -239,21 +239,12 @@ describe('accounts', () => {
     const { page } = phone;
     await openSignedIn(page, user); // the tasks asked for at start come with the ended session and get 401
     await expect.poll(() => deviceStore(page), { timeout: 10_000 }).toEqual({});
-    // The next check for a signed-in user asks for a sign-in: the main screen's own as it shows, when
-    // the 401 came first, or else the settings screen's.
-    const settings = page.locator('page-nav-task ion-header ion-button').first();
-    await expect
-      .poll(
-        async () => {
-          const stack = await rootStack(page);
-          if (stack.at(-1) === 'page-nav-task') await settings.click({ timeout: 1_000 }).catch(() => undefined);
-          return stack;
-        },
-        { timeout: 20_000 },
-      )
-      .toSatisfy((stack: string[]) =>
-        ['page-nav-task,page-home', 'page-nav-task,page-settings,page-home'].includes(stack.join()),
-      );
+    // Login, not registration: the account is there, only its session is not.
+    await expectRootStack(page, ['page-login']);
+    expect(await top(page, 'page-login').getByRole('alert').textContent()).toBe(
+      'Your session has ended. Please sign in again.',
+    );
+    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
   it('shows a first name and an e-mail address holding markup as text', async () => {

@@ -180,7 +180,7 @@ describe('changing tasks', () => {
     expect(errors).toEqual([]);
   });
 
-  it('edits a task in the modal and shows the change after the reload; Cancel sends nothing', async () => {
+  it('edits a task in the modal and shows the change in its row at once; Cancel sends nothing', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, 'Write report', on(0, 14, 30), on(0, 23, 59), 'draft\nsecond line');
     const { page, errors, dialogs } = await openPhone(phones);
@@ -239,16 +239,16 @@ describe('changing tasks', () => {
     expect(shownTime(savedStart)).toBe(newStart);
     expect(saved.endTime.slice(0, 16)).toBe(wallClock(on(0, 23, 59)).slice(0, 16));
 
-    await page.reload();
+    // The row shows the saved task at once, without a reload or a segment switch.
     const row = rowOf(page, task.Id);
-    await expect.poll(() => row.locator('.task-name').textContent(), { timeout: 10_000 }).toBe('Write the report');
+    expect(await row.locator('.task-name').textContent()).toBe('Write the report');
     const startText = `${savedStart.getHours() % 12 || 12}:${pad(savedStart.getMinutes())}\\s${savedStart.getHours() < 12 ? 'AM' : 'PM'}`;
     expect((await row.locator('.task-start').textContent())?.trim()).toMatch(new RegExp(`^${startText}$`));
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });
 
-  it('colours a task Completed, shows its notes and deletes it after the confirmation', async () => {
+  it('colours a task Completed and strikes it through, shows its notes and deletes it after the confirmation', async () => {
     const user = await registerUser(baseUrl);
     const task = await addTask(baseUrl, user, 'Buy milk', on(0, 0, 5), on(0, 23, 59), 'two litres\nfrom the farm');
     const { page, errors, dialogs } = await openPhone(phones);
@@ -262,6 +262,13 @@ describe('changing tasks', () => {
       .poll(() => row.locator('.task-status-icon').evaluate((icon) => getComputedStyle(icon).color))
       .toBe(GREEN);
     await expect.poll(async () => (await listTasks(baseUrl, user))[0]?.status).toBe('Completed');
+    // A completed task looks done: its name struck through; its status still reads "Completed".
+    const name = row.locator('.task-name');
+    expect(await name.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    expect(
+      await row.locator('.task-status').evaluate((select) => (select as HTMLElement & { value: unknown }).value),
+    ).toBe('Completed');
+    await screenshot(page, 'changing-tasks-completed-row');
 
     await row.locator('.task-notes').click();
     const alert = page.locator('ion-alert');

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser.js';
 import { builtAppIndex, repoRoot } from '../support/paths.js';
 
 const app = join(repoRoot, 'app');
@@ -49,5 +50,78 @@ describe('the native shells', () => {
     // A sync that rewrites them means a plugin changed without the native projects: run `npm run cap:sync`
     // and commit what it writes.
     expect(contents(GENERATED)).toEqual(committed);
+  });
+});
+
+describe('the Android shell and its reminders', () => {
+  const committed = (path: string) => committedContents([path])[0];
+  const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+  it('declares the permissions to show reminders and to set them as exact alarms', () => {
+    const manifest = committed('android/app/src/main/AndroidManifest.xml');
+    for (const permission of ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+    }
+  });
+
+  it("names a small icon that every density has, tinted in the toolbars' colour, and a high-importance channel", async () => {
+    const { default: config } = (await import(join(app, 'capacitor.config.ts'))) as {
+      default: {
+        plugins: {
+          LocalNotifications: { smallIcon: string; iconColor: string };
+          StatusBar: { backgroundColor: string };
+        };
+      };
+    };
+    const { smallIcon, iconColor } = config.plugins.LocalNotifications;
+    expect(smallIcon).toBe('ic_stat_reminder');
+    expect(iconColor).toBe(config.plugins.StatusBar.backgroundColor);
+    expect(readFileSync(join(app, 'src/global.scss'), 'utf8').toLowerCase()).toContain(
+      `--ion-color-primary: ${iconColor.toLowerCase()}`,
+    );
+    const { REMINDER_CHANNEL } = (await import(join(app, 'src/platform/reminder-channel.ts'))) as {
+      REMINDER_CHANNEL: { name: string; importance: number };
+    };
+    expect(REMINDER_CHANNEL).toEqual({ name: 'Task reminders', importance: 4 });
+
+    // Android draws a small icon from its alpha alone: one colour on a clear ground, nothing opaque in a corner.
+    const files = DENSITIES.map((density) => `android/app/src/main/res/drawable-${density}/${smallIcon}.png`);
+    const listed = execFileSync('git', ['ls-files', ...files.map((file) => `app/${file}`)], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    expect(listed.trim().split('\n')).toHaveLength(DENSITIES.length);
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      for (const [index, file] of files.entries()) {
+        const source = `data:image/png;base64,${readFileSync(join(app, file)).toString('base64')}`;
+        const picture = await page.evaluate(async (src) => {
+          const image = new Image();
+          image.src = src;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const { data } = context.getImageData(0, 0, image.width, image.height);
+          const colours = new Set<string>();
+          let drawn = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i + 3] === 0) continue;
+            drawn++;
+            colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+          }
+          return { size: image.width, colours: [...colours], drawn, corner: data[3] };
+        }, source);
+        expect(picture.size).toBe(24 * [1, 1.5, 2, 3, 4][index]);
+        expect(picture.colours).toEqual(['255,255,255']);
+        expect(picture.drawn).toBeGreaterThan(picture.size);
+        expect(picture.corner).toBe(0);
+      }
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -83,7 +83,7 @@ describe('the reports screen', () => {
     await expect
       .poll(() => reportLines(page, '.weekly-report'))
       .toEqual([
-        'Tasks from 06-05-2026 to 06-12-2026',
+        'Tasks from 05 Jun, 2026 to 12 Jun, 2026',
         'Number of tasks:4',
         'Completed Tasks:1',
         'Incompleted tasks:2',
@@ -123,7 +123,7 @@ describe('the reports screen', () => {
     await expect
       .poll(() => reportLines(page, '.range-report'))
       .toEqual([
-        'Tasks from 2026-06-08 to 2026-06-14',
+        'Tasks from 08 Jun, 2026 to 14 Jun, 2026',
         'Number of tasks:4',
         'Completed Tasks:2',
         'Incompleted tasks:1',

@@ -94,10 +94,15 @@ function watch(context: BrowserContext, page: Page): PhonePage {
 
 /**
  * A fresh phone page whose clock stands still at a moment (its timers keep running), so what
- * the screens show does not depend on the day the suite runs.
+ * the screens show does not depend on the day the suite runs. `options` add to the phone's
+ * (another `locale`, for one).
  */
-export async function phoneAt(phones: { open(): Promise<PhonePage> }, moment: Date): Promise<PhonePage> {
-  const phone = await phones.open();
+export async function phoneAt(
+  phones: { open(options?: BrowserContextOptions): Promise<PhonePage> },
+  moment: Date,
+  options?: BrowserContextOptions,
+): Promise<PhonePage> {
+  const phone = await phones.open(options);
   await phone.page.clock.setFixedTime(moment);
   return phone;
 }

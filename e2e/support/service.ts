@@ -21,12 +21,15 @@ export function ensureAppBuilt(): void {
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ardune-e2e-'));
   const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // As in production: the calendar feed's address is made from it.
+      SERVICE_BASE_URL: baseUrl,
       DATABASE_URL: `file:${join(dataDir, 'ardune.sqlite')}`,
       LOGIN_RATE_LIMIT: '100000',
       LOG_LEVEL: 'warn',
@@ -34,7 +37,6 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
   await waitUntilUp(baseUrl, child);
   return {
     baseUrl,

@@ -8,7 +8,8 @@ import { SessionIssuer } from './auth/session-issuer.js';
 import { createStores } from './cache/create-stores.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import { openServiceDatabase } from './db/open-service-database.js';
-import { answerClientError } from './http/client-errors.js';
+import { clientErrorAnswers } from './http/client-errors.js';
+import { configuredOrigins } from './http/configured-origins.js';
 import { registerApiDescription } from './plugins/api-description.js';
 import { capConnections } from './http/connection-cap.js';
 import { registerAppSettings, serviceOrigin } from './plugins/app-settings.js';
@@ -20,13 +21,14 @@ import { registerHealthRoutes } from './plugins/health.js';
 import { registerHelpPages } from './plugins/help-pages.js';
 import { registerJsonBodyParser } from './plugins/json-body.js';
 import { registerNotFoundHandler } from './plugins/not-found.js';
+import { registerMethodCheck, RoutedMethods } from './plugins/routed-methods.js';
 import {
   createAttemptCounter,
   createAuthRateLimit,
   createRateLimit,
   createUserRateLimit,
 } from './plugins/rate-limit.js';
-import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.js';
+import { registerSecurityHeaders, securityHeaders, setSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
@@ -63,6 +65,7 @@ function connectionsCheckingInterval(config: AppConfig): number {
 /** Builds the service on its database, migrated; the database closes with the app. */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)]);
+  const routedMethods = new RoutedMethods();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -81,11 +84,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     forceCloseConnections: 'idle',
     // Requests that arrive while closing are still served (see registerDrain); readiness says 503.
     return503OnClosing: false,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswers(routedMethods),
     // A path that is no valid URL (bad percent-encoding, an over-long segment) never reaches the
     // hooks: it gets the same JSON error and headers as every other answer, without echoing the path.
-    frameworkErrors(_error, _request, reply: FastifyReply) {
-      void reply.headers(headers).code(400).send({ error: 'the path is not a valid URL' });
+    frameworkErrors(_error, request, reply: FastifyReply) {
+      setSecurityHeaders(request, reply, headers);
+      void reply.code(400).send({ error: 'the path is not a valid URL' });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -104,6 +108,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   registerErrorHandler(app);
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, headers);
+  registerMethodCheck(app, routedMethods);
   const drain = registerDrain(app);
   await registerCors(app, config.corsOrigins);
   await registerCompression(app);
@@ -141,6 +146,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     authenticate,
     feedRateLimit: createRateLimit(attempts, config.calendarFeedRateLimit, 'calendar-feed:address'),
     serviceBaseUrl: config.serviceBaseUrl,
+    configuredOrigins: configuredOrigins([...config.corsOrigins, config.helpBaseUrl]),
   });
   await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate });
 

@@ -103,7 +103,10 @@ describe('the service description', () => {
       for (const [status, response] of Object.entries(operation.responses)) {
         expect(response.description, `${name} ${status}`).not.toBe('Default Response');
         if (Number(status) >= 400) {
-          expect(response.content?.['application/json']?.schema.required, `${name} ${status}`).toEqual(['error']);
+          // A 412 also carries the task as it now is.
+          expect(response.content?.['application/json']?.schema.required, `${name} ${status}`).toEqual(
+            status === '412' ? ['error', 'data'] : ['error'],
+          );
         }
       }
     }

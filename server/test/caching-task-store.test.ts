@@ -28,7 +28,10 @@ function fakeRepository() {
         taskCreated: '2026-06-15T09:00:00.000',
         notes: task.notes,
         status: 'No Status',
+        version: 1,
         u_id: task.userId,
+        repeat: null,
+        occurrence: null,
       };
       rows.push(row);
       return row;
@@ -40,6 +43,9 @@ function fakeRepository() {
       return undefined;
     },
     async delete() {
+      return undefined;
+    },
+    async changeOccurrence() {
       return undefined;
     },
   };

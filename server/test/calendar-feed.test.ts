@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/open-database.js';
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
 import { call, signUp, startTestApp, type SignedInUser, type TestApp } from './helpers/test-app.js';
@@ -17,7 +18,7 @@ describe.each(ENGINES)('the calendar feed on %s', (engine) => {
   beforeAll(async () => {
     database = await createTestDatabase(engine);
     // Every request line is written at debug level, so that the log check below sees them all.
-    testApp = await startTestApp(database.url, { logLevel: 'debug' });
+    testApp = await startTestApp(database.url, { logLevel: 'debug', serviceBaseUrl: 'http://localhost' });
     app = testApp.app;
   });
 
@@ -215,7 +216,150 @@ describe.each(ENGINES)('the calendar feed on %s', (engine) => {
   });
 });
 
-describe("the calendar feed's address", () => {
+const FEED_ADDRESS_REFUSED = {
+  error:
+    "set SERVICE_BASE_URL to the service's address: a calendar feed's address is made from it, " +
+    'or from a Host that names one of the origins the settings list',
+};
+
+describe.each(ENGINES)("the calendar feed's address on %s", (engine) => {
+  let database: TestDatabase;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+  });
+
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  const feedUrl = /^(.*)\/api\/User_Ardune\/calendar\/[A-Za-z0-9_-]{43}\.ics$/;
+
+  const made: [string, Partial<AppConfig>, Record<string, string>, string][] = [
+    [
+      'SERVICE_BASE_URL, whatever the Host',
+      { serviceBaseUrl: 'https://tasks.example.org' },
+      {},
+      'https://tasks.example.org',
+    ],
+    [
+      'SERVICE_BASE_URL over a forwarded host',
+      { serviceBaseUrl: 'https://tasks.example.org', trustProxy: 1 },
+      { 'x-forwarded-host': 'evil.example' },
+      'https://tasks.example.org',
+    ],
+    [
+      'a Host that a CORS origin names',
+      { corsOrigins: ['capacitor://localhost', 'http://tasks.example.org'] },
+      { host: 'tasks.example.org' },
+      'http://tasks.example.org',
+    ],
+    [
+      'such a Host in upper case, with the default port',
+      { corsOrigins: ['http://tasks.example.org'] },
+      { host: 'TASKS.Example.org:80' },
+      'http://tasks.example.org',
+    ],
+    [
+      'a Host that HELP_BASE_URL names',
+      { helpBaseUrl: 'http://tasks.example.org:8080' },
+      { host: 'tasks.example.org:8080' },
+      'http://tasks.example.org:8080',
+    ],
+    [
+      'a forwarded host and scheme a CORS origin names, from a trusted proxy',
+      { corsOrigins: ['https://tasks.example.org'], trustProxy: 1 },
+      { host: 'internal:8080', 'x-forwarded-host': 'tasks.example.org', 'x-forwarded-proto': 'https' },
+      'https://tasks.example.org',
+    ],
+    ['a loopback Host, asked from this machine', {}, { host: 'localhost:8080' }, 'http://localhost:8080'],
+    ['a loopback address as Host, asked from this machine', {}, { host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+  ];
+  it.each(made)('is made from %s', async (_case, settings, headers, origin) => {
+    const { app } = await startTestApp(database.url, settings);
+    try {
+      const user = await signUp(app);
+      const response = await call(app, user, {
+        method: 'POST',
+        url: `/api/User_Ardune/${user.id}/calendar-feed`,
+        headers: { host: 'evil.example', ...headers },
+      });
+      expect(response.statusCode).toBe(201);
+      expect(feedUrl.exec(response.json<{ url: string }>().url)?.[1]).toBe(origin);
+    } finally {
+      await app.close();
+    }
+  });
+
+  const refused: [string, Partial<AppConfig>, Record<string, string>][] = [
+    ['any Host while no origin is set', {}, { host: 'evil.example' }],
+    ['a loopback Host asked from another machine', {}, { host: 'localhost:80' }],
+    ['a Host no origin names', { corsOrigins: ['http://tasks.example.org'] }, { host: 'evil.example' }],
+    [
+      'a Host that names an origin on another port',
+      { corsOrigins: ['http://tasks.example.org'] },
+      { host: 'tasks.example.org:8080' },
+    ],
+    [
+      'a Host that names an origin of another scheme',
+      { corsOrigins: ['https://tasks.example.org'] },
+      { host: 'tasks.example.org' },
+    ],
+    [
+      'a Host that hides another host',
+      { corsOrigins: ['http://tasks.example.org'] },
+      { host: 'tasks.example.org@evil.example' },
+    ],
+    [
+      'a forwarded host from an untrusted client',
+      { corsOrigins: ['http://tasks.example.org'] },
+      { host: 'evil.example', 'x-forwarded-host': 'tasks.example.org' },
+    ],
+    [
+      'a forwarded host that no origin names',
+      { corsOrigins: ['https://tasks.example.org'], trustProxy: 1 },
+      { host: 'tasks.example.org', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    ],
+  ];
+  it.each(refused)('is refused with 409 for %s, making no feed', async (_case, settings, headers) => {
+    const { app } = await startTestApp(database.url, settings);
+    try {
+      const user = await signUp(app);
+      const feedControl = (method: 'GET' | 'POST', host: Record<string, string>) =>
+        call(app, user, {
+          method,
+          url: `/api/User_Ardune/${user.id}/calendar-feed`,
+          headers: host,
+          remoteAddress: '203.0.113.9',
+        });
+      expect((await feedControl('POST', headers)).json()).toEqual(FEED_ADDRESS_REFUSED);
+      expect((await feedControl('GET', headers)).json()).toEqual({ active: false, createdAt: null });
+      expect((await feedControl('POST', headers)).statusCode).toBe(409);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the secret of a feed made before when a renewal is refused', async () => {
+    const { app } = await startTestApp(database.url, { corsOrigins: ['http://tasks.example.org'] });
+    try {
+      const user = await signUp(app);
+      const renew = (host: string) =>
+        call(app, user, { method: 'POST', url: `/api/User_Ardune/${user.id}/calendar-feed`, headers: { host } });
+      const made = await renew('tasks.example.org');
+      expect(made.statusCode).toBe(201);
+      const refused = await renew('evil.example');
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toEqual(FEED_ADDRESS_REFUSED);
+      const path = new URL(made.json<{ url: string }>().url).pathname;
+      expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the calendar feed's rate limit", () => {
   let database: TestDatabase;
 
   beforeAll(async () => {
@@ -226,21 +370,8 @@ describe("the calendar feed's address", () => {
     await database?.drop();
   });
 
-  it('starts with SERVICE_BASE_URL when it is set', async () => {
-    const { app } = await startTestApp(database.url, { serviceBaseUrl: 'https://tasks.example.org' });
-    try {
-      const user = await signUp(app);
-      const response = await call(app, user, { method: 'POST', url: `/api/User_Ardune/${user.id}/calendar-feed` });
-      expect(response.json<{ url: string }>().url).toMatch(
-        /^https:\/\/tasks\.example\.org\/api\/User_Ardune\/calendar\/[A-Za-z0-9_-]{43}\.ics$/,
-      );
-    } finally {
-      await app.close();
-    }
-  });
-
   it('is counted per client address, CALENDAR_FEED_RATE_LIMIT a minute', async () => {
-    const { app } = await startTestApp(database.url, { calendarFeedRateLimit: 3 });
+    const { app } = await startTestApp(database.url, { calendarFeedRateLimit: 3, serviceBaseUrl: 'http://localhost' });
     try {
       const user = await signUp(app);
       const { url } = (

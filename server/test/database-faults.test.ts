@@ -35,6 +35,8 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
       DATABASE_URL: cluster.url(),
       DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
       DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_TIMEOUT_MS),
+      // The port is chosen as the service starts: the feed's address is read for its path only.
+      SERVICE_BASE_URL: 'http://ardune.test',
     });
     user = await signUpRemote(service.baseUrl);
   });
@@ -130,7 +132,7 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
       });
     const feed = await send('POST', '/calendar-feed');
     expect(feed.status).toBe(201);
-    const { url: feedUrl } = (await feed.json()) as { url: string };
+    const feedUrl = `${service.baseUrl}${new URL(((await feed.json()) as { url: string }).url).pathname}`;
     await cluster.stop();
     try {
       const answers = await Promise.all([

@@ -192,6 +192,21 @@ describe('the README and the npm scripts', () => {
     expect(readme).toMatch(/pg_dump/);
     expect(readme).toMatch(/pg_restore/);
   });
+
+  it('explains running behind TLS: the settings to set, and a Caddy and an nginx example sending the scheme on', () => {
+    const section = /### Behind TLS\n([\s\S]*?)\n### /.exec(readme)?.[1] ?? '';
+    for (const setting of ['SERVICE_BASE_URL=https://', 'TRUST_PROXY=1', 'HOST=127.0.0.1', 'KEEP_ALIVE_TIMEOUT_MS']) {
+      expect(section).toContain(setting);
+      expect(settingNames).toContain(/^\w+/.exec(setting)![0]);
+    }
+    const port = loadConfig({}).port;
+    const caddy = /```caddyfile\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+    expect(caddy).toContain(`reverse_proxy 127.0.0.1:${port}`);
+    const nginx = /```nginx\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+    expect(nginx).toContain(`server 127.0.0.1:${port};`);
+    expect(nginx).toContain('proxy_set_header X-Forwarded-Proto $scheme;');
+    expect(nginx).toContain('proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;');
+  });
 });
 
 describe('the health check path', () => {

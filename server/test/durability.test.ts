@@ -13,6 +13,8 @@ const MIGRATIONS = [
   { name: '0003_create_task_versions' },
   { name: '0004_create_calendar_feeds' },
   { name: '0005_count_no_changes_of_deleted_accounts' },
+  { name: '0006_add_task_versions_to_tasks' },
+  { name: '0010_create_task_occurrences' },
 ];
 
 describe.each(ENGINES)('stored data on %s', (engine) => {

@@ -294,7 +294,9 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
     });
 
     it('starts with a byte order mark and a header row of the record members, and ends rows with CRLF', () => {
-      expect(text.startsWith('\uFEFFId,taskName,startTime,endTime,taskCreated,notes,status,u_id\r\n')).toBe(true);
+      expect(
+        text.startsWith('\uFEFFId,taskName,startTime,endTime,taskCreated,notes,status,u_id,version,repeat\r\n'),
+      ).toBe(true);
       expect(text.endsWith('\r\n')).toBe(true);
       expect(rows).toHaveLength(AWKWARD_TASKS.length);
     });
@@ -311,6 +313,8 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
         notes: asCell(task.notes),
         status: record.status,
         u_id: String(user.id),
+        version: String(record.version),
+        repeat: '',
       });
     });
   });

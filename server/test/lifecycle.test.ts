@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from './helpers/databases.js';
+import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
 import { newTaskJson, signUpRemote, storedTaskNames, waitFor, type RemoteUser } from './helpers/http-clients.js';
 import { runServiceToExit, startServiceProcess, type ServiceProcess } from './helpers/service-process.js';
 
@@ -67,6 +67,49 @@ async function idleKeptAliveConnection(port: number): Promise<{ closed: Promise<
   return { closed };
 }
 
+/** A connection that has sent nothing yet, as a browser's preconnect holds one; resolves `closed` when the service closes it. */
+async function freshConnection(port: number): Promise<{ closed: Promise<void> }> {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { closed };
+}
+
+describe.each(ENGINES)('shutting down on SIGTERM with nothing in flight, on %s', (engine) => {
+  let database: TestDatabase;
+  let service: ServiceProcess | undefined;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+  });
+
+  afterEach(async () => {
+    await service?.kill();
+  });
+
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  it('closes kept-alive and freshly opened connections at once and exits 0 within a second', async () => {
+    service = await startServiceProcess({ DATABASE_URL: database.url, SHUTDOWN_GRACE_MS: '20000' });
+    const port = Number(new URL(service.baseUrl).port);
+    const connections = [
+      await idleKeptAliveConnection(port),
+      await freshConnection(port),
+      await idleKeptAliveConnection(port),
+      await freshConnection(port),
+    ];
+    const signalled = Date.now();
+    service.child.kill('SIGTERM');
+    await Promise.all(connections.map((connection) => connection.closed));
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    expect(Date.now() - signalled).toBeLessThan(1000);
+    expect(service.logLines().map((line) => line.msg)).toContain('shut down');
+  });
+});
+
 describe('shutting down on SIGTERM', () => {
   let database: TestDatabase;
   let service: ServiceProcess | undefined;
@@ -84,19 +127,20 @@ describe('shutting down on SIGTERM', () => {
   });
 
   it(
-    `stops accepting, closes idle connections, finishes ${IN_FLIGHT} requests in flight and exits 0`,
+    `stops accepting, closes idle and fresh connections, finishes ${IN_FLIGHT} requests in flight and exits 0`,
     { timeout: 60_000 },
     async () => {
       service = await startServiceProcess({ DATABASE_URL: database.url, SHUTDOWN_GRACE_MS: '20000' });
       const port = Number(new URL(service.baseUrl).port);
       const user = await signUpRemote(service.baseUrl);
       const idle = await idleKeptAliveConnection(port);
+      const fresh = await freshConnection(port);
       const held = Array.from({ length: IN_FLIGHT }, (_, index) => holdRequest(port, user, `in-flight-${index}`));
       await Promise.all(held.map((request) => request.continued));
 
       const signalled = Date.now();
       service.child.kill('SIGTERM');
-      await idle.closed;
+      await Promise.all([idle.closed, fresh.closed]);
       const idleClosedAfterMs = Date.now() - signalled;
       // The listening socket closes a moment after the idle connections; from then on, connections are refused.
       await waitFor(() => connectionRefused(port), 2000, 'new connections to be refused');

@@ -85,7 +85,7 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
 
     const id = created.json<{ Id: number }>().Id;
     await call(second, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${id}/Completed` });
-    expect((await day(first)).json()).toEqual([{ ...created.json(), status: 'Completed' }]);
+    expect((await day(first)).json()).toEqual([{ ...created.json(), status: 'Completed', version: 2 }]);
 
     // A change made beside the service, by a maintenance script.
     const script = new pg.Client({ connectionString: database.url });
@@ -99,6 +99,31 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
       expect((await list(app)).json()).toEqual([]);
       expect((await day(app)).json()).toEqual([]);
     }
+  });
+  it('read on one a change of one occurrence made on the other, over the day lists the reader keeps', async () => {
+    const user = await signUp(first);
+    const day = (app: FastifyInstance) =>
+      call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}/2026-06-17` });
+    const created = await call(first, user, {
+      method: 'POST',
+      url: '/api/Task_Ardune',
+      payload: {
+        taskName: 'Gym',
+        startTime: '2026-06-15T07:00:00Z',
+        endTime: '2026-06-15T08:00:00Z',
+        taskCreated: '2026-06-14T08:00:00Z',
+        u_id: user.id,
+        repeat: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      },
+    });
+    const { Id } = created.json<{ Id: number }>();
+    for (const app of [first, second]) expect((await day(app)).json()).toMatchObject([{ Id, status: 'No Status' }]);
+    const completed = await call(first, user, {
+      method: 'POST',
+      url: `/api/Task_Ardune/${user.id}/${Id}/Completed?occurrence=2026-06-17T07:00:00.000`,
+    });
+    expect(completed.statusCode).toBe(200);
+    expect((await day(second)).json()).toMatchObject([{ Id, status: 'Completed' }]);
   });
 
   it.each([

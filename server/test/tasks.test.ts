@@ -20,6 +20,9 @@ const TASK_KEYS = Object.keys({
   notes: 0,
   status: 0,
   u_id: 0,
+  version: 0,
+  repeat: 0,
+  occurrence: 0,
 } satisfies Record<keyof Task, 0>);
 
 function newTaskBody(user: SignedInUser, changes: Record<string, unknown> = {}) {
@@ -104,6 +107,9 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
         notes: 'first draft',
         status: 'No Status',
         u_id: alice.id,
+        version: 1,
+        repeat: null,
+        occurrence: null,
       });
       expect(task.Id).not.toBe(99);
       const list = await request(alice, 'GET', `/${alice.id}`);
@@ -281,6 +287,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
         startTime: '2026-07-01T08:00:00.000',
         endTime: '2026-07-01T09:15:00.000',
         notes: 'changed',
+        version: task.version + 1,
       });
       const listed = await request(alice, 'GET', `/${alice.id}/07-01-2026`);
       expect(listed.json()).toContainEqual(data);
@@ -306,7 +313,7 @@ describe.each(ENGINES)('task resource on %s', (engine) => {
       expect(response.statusCode).toBe(200);
       const { data } = response.json<ChangedTaskRecord>();
       expect(Object.keys(data)).toEqual(TASK_KEYS);
-      expect(data).toEqual({ ...task, status });
+      expect(data).toEqual({ ...task, status, version: task.version + 1 });
     });
 
     it.each(['Done', 'completed', 'No Status ', 'No+Status'])('refuses the status %j with 400', async (status) => {

@@ -16,7 +16,11 @@ import { LoginPage } from '../screens/accounts/login.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
-import { TaskReminders } from '../reminders/task-reminders';
+import { Session } from '../services/session';
+import { Overlays } from '../platform/overlays';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { ReminderActions } from '../reminders/reminder-actions';
+import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
 import { settle } from '../testing/settle';
@@ -32,6 +36,7 @@ describe('AppRoot', () => {
   let store: FakeStore;
   let leavesAppOnto: LeavesAppOnto | undefined;
   let tap: (() => void) | undefined;
+  let resume: (() => void) | undefined;
 
   beforeEach(() => {
     calls = [];
@@ -65,7 +70,15 @@ describe('AppRoot', () => {
         },
         { provide: ServiceReachability, useValue: { check: async () => reachable.shift() ?? false } },
         { provide: AppUpdates, useValue: { startOnLatest: async () => newVersion } },
-        { provide: TaskReminders, useValue: { onTap: (handler: () => void) => (tap = handler) } },
+        { provide: ReminderActions, useValue: { start: (handler: () => void) => (tap = handler) } },
+        {
+          provide: ReminderRefresh,
+          useValue: {
+            atStart: async () => void calls.push('reminders at start'),
+            onResume: async () => void calls.push('reminders on resume'),
+          },
+        },
+        { provide: AppLifecycle, useValue: { onResume: (handler: () => void) => (resume = handler) } },
         { provide: EarlyTaskList, useValue: { forget: () => void calls.push('early tasks left unused') } },
       ],
     });
@@ -102,7 +115,21 @@ describe('AppRoot', () => {
     await started();
     signalReady();
     await settle();
-    expect(calls).toEqual(['status bar', 'splash', 'back key']);
+    expect(calls).toEqual(['status bar', 'splash', 'back key', 'reminders at start']);
+  });
+
+  it('brings the reminders up to date once the platform is ready, and again whenever the app comes back', async () => {
+    await started();
+    expect(calls).toEqual([]);
+    signalReady();
+    await settle();
+    resume!();
+    resume!();
+    expect(calls.filter((call) => call.startsWith('reminders'))).toEqual([
+      'reminders at start',
+      'reminders on resume',
+      'reminders on resume',
+    ]);
   });
 
   it('says plainly that the service cannot be reached instead of any screen, and tries again on request', async () => {
@@ -223,6 +250,34 @@ describe('AppRoot', () => {
     tap!();
     expect([calls, restarted]).toEqual([['current tasks'], [NavtasksPage]]);
   });
+
+  it.each([
+    { case: 'once the screens show', before: false },
+    { case: 'when it ended while the app started', before: true },
+  ])(
+    'closes every overlay and shows the login screen alone once the service ends the session, $case',
+    async ({ before }) => {
+      const session = TestBed.inject(Session);
+      const closed: string[] = [];
+      TestBed.inject(Overlays).closeAll = async () => void closed.push('overlays');
+      const rootStack = TestBed.inject(RootStack);
+      const restarted: unknown[] = [];
+      rootStack.restart = async (page) => Boolean(restarted.push(page));
+      if (before) await session.expired(null);
+      const fixture = await started();
+      if (!before) {
+        await session.expired(null);
+        await fixture.whenStable();
+      }
+      await settle(5);
+      expect([closed, restarted]).toEqual([['overlays'], [LoginPage]]);
+      // More 401s of requests sent with the ended session change nothing.
+      await session.expired(null);
+      await fixture.whenStable();
+      await settle(5);
+      expect([closed, restarted]).toEqual([['overlays'], [LoginPage]]);
+    },
+  );
 });
 
 /** The lines of the message, each trimmed, joined by a space. */

@@ -1,16 +1,21 @@
-import { Component, DestroyRef, Type, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, Type, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '../platform/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
 import { BackButton } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
 import { DeviceStore } from '../platform/device-store';
+import { Overlays } from '../platform/overlays';
 import { StoreKey } from '../platform/store-key';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
-import { TaskReminders } from '../reminders/task-reminders';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { ReminderActions } from '../reminders/reminder-actions';
+import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
+import { Session } from '../services/session';
+import { LazyScreens } from './lazy-screens';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
 import { ShownMainScreen } from './shown-main-screen';
@@ -57,6 +62,9 @@ export class AppRoot {
   private readonly earlyList = inject(EarlyTaskList);
   private readonly rootStack = inject(RootStack);
   private readonly shownMainScreen = inject(ShownMainScreen);
+  private readonly session = inject(Session);
+  private readonly overlays = inject(Overlays);
+  private readonly screens = inject(LazyScreens);
   private readonly rootNav = viewChild(IonNav);
 
   constructor() {
@@ -64,15 +72,23 @@ export class AppRoot {
       const nav = this.rootNav();
       if (nav) this.rootStack.attach(nav);
     });
+    // A session the service ended leads to the login screen, whatever shows (once the stack is drawn).
+    effect(() => {
+      if (this.rootNav() && this.session.ended()) untracked(() => void this.showLogin());
+    });
+    const reminders = inject(ReminderRefresh);
     void this.platform.ready().then(async () => {
       await this.chrome.styleStatusBar();
       await this.chrome.hideSplashScreen();
       await this.backButton.start((below) => this.sendsBackToRegistration(below));
+      await reminders.atStart();
     });
     const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(slow));
     void this.begin();
-    inject(TaskReminders).onTap(() => this.openCurrentTasks());
+    inject(ReminderActions).start(() => this.openCurrentTasks());
+    // The first list load sets the reminders of a signed-in user; the app coming back sets them again.
+    inject(AppLifecycle).onResume(() => void reminders.onResume());
   }
 
   /**
@@ -83,6 +99,16 @@ export class AppRoot {
     const main = this.shownMainScreen.current;
     if (main) main.showCurrentTasks();
     else void this.rootStack.restart(NavtasksPage);
+  }
+
+  /**
+   * The login screen alone, which tells that the session has ended: every overlay closes and the
+   * screens below go, so none of them keeps asking the service.
+   */
+  private async showLogin(): Promise<void> {
+    await this.overlays.closeAll();
+    const login = await this.screens.load('login');
+    if (login && this.session.ended()) await this.rootStack.restart(login);
   }
 
   protected async retry(): Promise<void> {

@@ -1,6 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { provideAppWorker } from '../platform/app-updates';
 import { provideIonic } from '../platform/ionic-providers';
 import { AppConfig } from '../services/app-config';
@@ -17,7 +16,6 @@ export const AppModule: ApplicationConfig = {
     // The back key is handled in one place, platform/back-button.ts, not also by Ionic itself.
     provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
-    DatePipe,
     provideScreenLoaders(),
     provideAppInitializer(() => {
       inject(ServiceReachability).askEarly();

@@ -5,6 +5,7 @@ import { NavtasksPage } from './navtasks.page';
 import { NavStack } from '../platform/nav-stack';
 import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
+import { Session } from '../services/session';
 import { HomePage } from '../screens/accounts/home.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
@@ -169,6 +170,15 @@ describe('NavtasksPage', () => {
     await open(stored);
     await nav.untilPushed(pushed.length);
     expect(nav.pushed).toEqual(pushed);
+  });
+
+  it('leaves the way to the login screen when the service has ended the session', async () => {
+    const fixture = await open({ myData: 'ann@example.com' });
+    store.data.clear();
+    TestBed.inject(Session).ended.set(true);
+    fixture.componentInstance.ionViewWillEnter();
+    await displayed(fixture);
+    expect(nav.pushed).toEqual([]);
   });
 
   it('reads "myData" and "u_id" on entry, each on its own, and logs both', async () => {

@@ -28,6 +28,7 @@ import { Diagnostics } from '../platform/diagnostics';
 import { MainTab } from '../platform/main-tabs';
 import { NavStack } from '../platform/nav-stack';
 import { ViewEntry } from '../platform/view-entry';
+import { Session } from '../services/session';
 import { Icon } from '../screens/shared/icon';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { TasklistPage } from '../screens/tasks/task-list.page';
@@ -91,6 +92,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   private readonly screens = inject(LazyScreens);
   private readonly shown = inject(ShownMainScreen);
   private readonly currentTasks = inject(CurrentTasksRequests);
+  private readonly session = inject(Session);
 
   constructor() {
     defineTabs();
@@ -132,7 +134,10 @@ export class NavtasksPage implements MainScreen, OnDestroy {
     void this.store.get(StoreKey.email).then(
       (value) => {
         this.diagnostics.log('User name is ' + value);
-        if (value === null) void this.screens.open('registration', (page) => this.nav.push(page));
+        // A session the service ended shows the login screen instead.
+        if (value === null && !this.session.ended()) {
+          void this.screens.open('registration', (page) => this.nav.push(page));
+        }
       },
       () => undefined,
     );

@@ -47,10 +47,20 @@ export class Alerts {
   private readonly toasts = inject(Toasts);
 
   async show(options: AlertOptions): Promise<void> {
+    await this.open(options);
+  }
+
+  /** Shows the dialog and resolves once it is closed (at once when it could not open). */
+  async showUntilClosed(options: AlertOptions): Promise<void> {
+    const alert = await this.open(options);
+    await alert?.onDidDismiss();
+  }
+
+  private async open(options: AlertOptions): Promise<HTMLIonAlertElement | null> {
     const controller = await this.controller();
     if (!controller) {
       void this.toasts.show(ALERT_LOAD_FAILURE, 'failure').catch(() => undefined);
-      return;
+      return null;
     }
     const alert = await controller.create({
       header: options.header,
@@ -73,6 +83,7 @@ export class Alerts {
     alert.addEventListener('keydown', pressOnEnter);
     await alert.present();
     alert.querySelector<HTMLInputElement>('.alert-input')?.focus();
+    return alert;
   }
 
   private async controller(): Promise<AlertController | null> {

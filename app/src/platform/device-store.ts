@@ -4,7 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { SerialQueue } from './serial-queue';
-import type { StoreKey } from './store-key';
+import { PHONE_SETTINGS, type StoreKey } from './store-key';
 
 /**
  * In a browser, the plugin's own browser version (the same keys in `localStorage`), built here:
@@ -33,7 +33,14 @@ export class DeviceStore {
     return this.queue.run(() => this.preferences.set({ key, value }));
   }
 
+  /** Forgets the signed-in user: everything but the phone's own settings. */
   clear(): Promise<void> {
-    return this.queue.run(() => this.preferences.clear());
+    return this.queue.run(async () => {
+      const kept = await Promise.all(
+        PHONE_SETTINGS.map(async (key) => [key, (await this.preferences.get({ key })).value] as const),
+      );
+      await this.preferences.clear();
+      for (const [key, value] of kept) if (value !== null) await this.preferences.set({ key, value });
+    });
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as NotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { REMINDER_CHANNEL } from './reminder-channel';
 import { SerialQueue } from './serial-queue';
 
 export interface NotificationRequest {
@@ -12,15 +13,48 @@ export interface NotificationRequest {
   at: Date;
   /** Six hexadecimal digits without a leading mark, e.g. "FF0000"; shown where the phone has a light. */
   lightColour?: string;
-  /** A picture among the app's files; on Android its name picks the drawable of the status-bar icon. */
-  icon?: string;
+  /** The kind of actions the notification offers (see `registerActions`). */
+  actions?: string;
+  /** Data the notification carries back in `pending` and in an action. */
+  extra?: Record<string, unknown>;
 }
+
+/** A notification handed to the phone that has not shown yet. */
+export interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Null where the phone does not say (a repeating notification of another app version). */
+  at: Date | null;
+  extra: unknown;
+}
+
+/** A tap on a notification (`actionId` "tap") or on one of its action buttons. */
+export interface NotificationAction {
+  actionId: string;
+  notification: { id: number; title: string; body: string; extra: unknown; actions?: string };
+}
+
+/** Whether the app may show notifications; "unavailable" where the phone or browser has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+/** Android's "Alarms & reminders" setting; "not-needed" where there is no such setting. */
+export type ExactAlarms = 'on' | 'off' | 'not-needed';
 
 /** The parts of the notification plugin the app uses, and the platform it runs on. */
 export interface NotificationDevice {
   plugin: Pick<
     LocalNotificationsPlugin,
-    'schedule' | 'cancel' | 'requestPermissions' | 'createChannel' | 'addListener'
+    | 'schedule'
+    | 'cancel'
+    | 'getPending'
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'checkExactNotificationSetting'
+    | 'changeExactNotificationSetting'
+    | 'createChannel'
+    | 'registerActionTypes'
+    | 'addListener'
   >;
   platform: string;
 }
@@ -31,8 +65,7 @@ export const NOTIFICATION_DEVICE = new InjectionToken<NotificationDevice>('NOTIF
 });
 
 /**
- * Local notifications on the phone. Nothing is kept about a request once it is handed
- * over; failures (no permission, no notification support in a browser) are swallowed.
+ * Local notifications on the phone. Nothing is kept about a request once it is handed over.
  *
  * Every plugin call waits for the one before it: unawaited first calls can each build their
  * own web implementation, and a listener added to one of them never hears a tap.
@@ -41,17 +74,17 @@ export const NOTIFICATION_DEVICE = new InjectionToken<NotificationDevice>('NOTIF
 export class LocalNotifications {
   private readonly device = inject(NOTIFICATION_DEVICE);
   private readonly queue = new SerialQueue();
-  private permissionAsked = false;
   private readonly channels = new Map<string, string>();
+  /** Android 12 and later open the alarm setting on a schedule asking for an exact alarm it may not set. */
+  private exactAllowed = false;
 
   /**
-   * Hands one notification to the phone in place of a pending one with the same id; resolves
-   * once the plugin has answered. The pending one is cancelled first: the browser's version of
-   * the plugin would otherwise keep both.
+   * Hands one notification to the phone in place of a pending one with the same id; true once
+   * the plugin has taken it, false when it refused. The pending one is cancelled first: the
+   * browser's version of the plugin would otherwise keep both.
    */
-  schedule(request: NotificationRequest): Promise<void> {
-    return this.enqueue(async () => {
-      await this.askPermissionOnce();
+  schedule(request: NotificationRequest): Promise<boolean> {
+    return this.attempt(async () => {
       const channelId = await this.channelFor(request.lightColour);
       await this.device.plugin.cancel({ notifications: [{ id: request.id }] }).catch(() => undefined);
       await this.device.plugin.schedule({
@@ -60,45 +93,100 @@ export class LocalNotifications {
             id: request.id,
             title: request.title,
             body: request.body,
-            schedule: { at: request.at },
+            schedule: { at: request.at, allowWhileIdle: true },
             ...(channelId ? { channelId } : {}),
-            ...(request.icon ? { smallIcon: drawableName(request.icon) } : {}),
+            ...(request.actions ? { actionTypeId: request.actions } : {}),
+            ...(request.extra ? { extra: request.extra } : {}),
+            ...(this.device.platform === 'android' ? { isExactNotification: this.exactAllowed } : {}),
           },
         ],
       });
     });
   }
 
-  /** Withdraws a pending notification; one that is not pending is no error. */
-  cancel(id: number): Promise<void> {
-    return this.enqueue(async () => {
-      await this.device.plugin.cancel({ notifications: [{ id }] });
-    });
+  /** Withdraws a pending notification (and takes a shown one away); one that is not there is no error. */
+  cancel(id: number): Promise<boolean> {
+    return this.cancelAll([id]);
   }
 
   /** Withdraws several pending notifications in one call to the phone. */
-  cancelAll(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return Promise.resolve();
-    return this.enqueue(async () => {
+  cancelAll(ids: readonly number[]): Promise<boolean> {
+    if (ids.length === 0) return Promise.resolve(true);
+    return this.attempt(async () => {
       await this.device.plugin.cancel({ notifications: ids.map((id) => ({ id })) });
     });
   }
 
-  /** Runs the handler on every tap on one of the app's notifications; never removed. */
-  onTap(handler: () => void): Promise<void> {
-    return this.enqueue(async () => {
-      await this.device.plugin.addListener('localNotificationActionPerformed', () => handler());
+  /** The notifications still to show; null when the phone does not tell. */
+  pending(): Promise<PendingNotification[] | null> {
+    return this.ask(async () => {
+      const { notifications } = await this.device.plugin.getPending();
+      return notifications.map((notification) => ({
+        id: notification.id,
+        title: notification.title,
+        body: notification.body,
+        at: dateOf(notification.schedule?.at),
+        extra: (notification.extra as unknown) ?? null,
+      }));
+    }, null);
+  }
+
+  /** Whether the app may show notifications, without asking the user. */
+  permission(): Promise<NotificationPermission> {
+    return this.ask(async () => permissionOf((await this.device.plugin.checkPermissions()).display), 'unavailable');
+  }
+
+  /** Asks the user (the phone's own dialog) whether the app may show notifications. */
+  requestPermission(): Promise<NotificationPermission> {
+    return this.ask(async () => permissionOf((await this.device.plugin.requestPermissions()).display), 'unavailable');
+  }
+
+  /** Android's setting for exact alarms; reminders then use exact alarms only while it is on. */
+  exactAlarms(): Promise<ExactAlarms> {
+    if (this.device.platform !== 'android') return Promise.resolve('not-needed');
+    return this.ask(async () => {
+      const { exact_alarm } = await this.device.plugin.checkExactNotificationSetting();
+      this.exactAllowed = exact_alarm === 'granted';
+      return this.exactAllowed ? 'on' : 'off';
+    }, 'not-needed');
+  }
+
+  /** Opens Android's "Alarms & reminders" setting of the app; resolves with the setting as the user leaves it. */
+  openExactAlarmSetting(): Promise<ExactAlarms> {
+    if (this.device.platform !== 'android') return Promise.resolve('not-needed');
+    return this.ask(async () => {
+      const { exact_alarm } = await this.device.plugin.changeExactNotificationSetting();
+      this.exactAllowed = exact_alarm === 'granted';
+      return this.exactAllowed ? 'on' : 'off';
+    }, 'off');
+  }
+
+  /** Names the buttons that notifications of a kind offer; browsers show none. */
+  registerActions(kind: string, actions: readonly { id: string; title: string }[]): Promise<boolean> {
+    if (this.device.platform === 'web') return Promise.resolve(false);
+    return this.attempt(async () => {
+      await this.device.plugin.registerActionTypes({
+        types: [{ id: kind, actions: actions.map((action) => ({ id: action.id, title: action.title })) }],
+      });
     });
   }
 
-  private async askPermissionOnce(): Promise<void> {
-    if (this.permissionAsked) return;
-    this.permissionAsked = true;
-    try {
-      await this.device.plugin.requestPermissions();
-    } catch {
-      // A refusal or a browser without notifications: the request is still handed over.
-    }
+  /** Runs the handler on every tap on one of the app's notifications or on one of its buttons; never removed. */
+  onAction(handler: (action: NotificationAction) => void): Promise<boolean> {
+    return this.attempt(async () => {
+      await this.device.plugin.addListener('localNotificationActionPerformed', (performed) =>
+        handler({
+          actionId: performed.actionId,
+          notification: {
+            id: performed.notification.id,
+            title: performed.notification.title,
+            body: performed.notification.body,
+            extra: (performed.notification.extra as unknown) ?? null,
+            ...(performed.notification.actionTypeId ? { actions: performed.notification.actionTypeId } : {}),
+          },
+        }),
+      );
+    });
   }
 
   /** Android keeps the light colour on a channel; elsewhere there is none. */
@@ -108,13 +196,7 @@ export class LocalNotifications {
     if (known) return known;
     const id = `reminders-${colour.toLowerCase()}`;
     try {
-      await this.device.plugin.createChannel({
-        id,
-        name: 'Task reminders',
-        importance: 4,
-        lights: true,
-        lightColor: `#${colour}`,
-      });
+      await this.device.plugin.createChannel({ id, ...REMINDER_CHANNEL, lights: true, lightColor: `#${colour}` });
     } catch {
       return undefined;
     }
@@ -122,16 +204,24 @@ export class LocalNotifications {
     return id;
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    return this.queue.run(operation).catch(() => undefined);
+  private attempt(operation: () => Promise<void>): Promise<boolean> {
+    return this.ask(async () => {
+      await operation();
+      return true;
+    }, false);
+  }
+
+  private ask<T>(operation: () => Promise<T>, failed: T): Promise<T> {
+    return this.queue.run(operation).catch(() => failed);
   }
 }
 
-/** "images/ardune3.jpg" → "ardune3": Android resource names have no folder or extension. */
-function drawableName(icon: string): string {
-  const file = icon.split('/').pop() ?? icon;
-  return file
-    .replace(/\.[^.]*$/, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9_]/g, '_');
+function permissionOf(state: string): NotificationPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
+function dateOf(value: unknown): Date | null {
+  const at = value instanceof Date ? value : typeof value === 'string' ? new Date(value) : null;
+  return at && !Number.isNaN(at.getTime()) ? at : null;
 }

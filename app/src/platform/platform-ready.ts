@@ -13,4 +13,8 @@ export class PlatformReady {
   isIos(): boolean {
     return this.platform.is('ios');
   }
+
+  isAndroid(): boolean {
+    return this.platform.is('android');
+  }
 }

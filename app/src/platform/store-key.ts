@@ -9,6 +9,11 @@ export const StoreKey = {
   email: 'myData',
   /** The session token the service gave at sign-in. */
   token: 'token',
+  /** How long before a task's start its reminder comes ("Remind me"); a setting of the phone. */
+  remindMe: 'remindMe',
 } as const;
 
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
+
+/** The phone's own settings: they stay when the store is cleared as a user signs out. */
+export const PHONE_SETTINGS: readonly StoreKey[] = [StoreKey.remindMe];

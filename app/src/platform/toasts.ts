@@ -30,6 +30,25 @@ export class Toasts {
     await toast.present();
   }
 
+  /**
+   * A success toast with one button, shown for `durationMs`; resolves once it has gone, true when
+   * the button was tapped (the toast then goes at once).
+   */
+  async offer(message: string, action: string, durationMs: number): Promise<boolean> {
+    await this.defineElement();
+    let tapped = false;
+    const toast = await toastController.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      cssClass: 'toast-success',
+      buttons: [{ text: action, handler: () => void (tapped = true) }],
+    });
+    await toast.present();
+    await toast.onWillDismiss();
+    return tapped;
+  }
+
   private defineElement(): Promise<void> {
     this.element ??= import('@ionic/core/components/ion-toast.js').then(
       (module) => module.defineCustomElement(),

@@ -5,16 +5,17 @@ import { from, switchMap, tap } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { AppConfig } from './app-config';
+import { Session } from './session';
 
 /**
  * Sends the session token with requests of the task resource, of a user's own data (below
  * "/api/User_Ardune/<id>") and with the session's revocation. Such a request answered with 401
- * means the session is gone: the device store is cleared, so the next registration check asks
- * the user to sign in again.
+ * means the session is gone: `Session` ends it on this device, which leads to the login screen.
  */
 export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const config = inject(AppConfig);
   const store = inject(DeviceStore);
+  const session = inject(Session);
   const base = config.serviceBaseUrl;
   const isOwnDataRequest = isBelow(request.url, `${base}${TASK_RESOURCE}`) || isUserDataRequest(request.url, base);
   const isSessionRequest =
@@ -30,7 +31,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
         tap({
           error: (error: unknown) => {
             if (isOwnDataRequest && error instanceof HttpErrorResponse && error.status === 401) {
-              void forgetSession(store, token);
+              session.expired(token).catch(() => undefined);
             }
           },
         }),
@@ -38,16 +39,6 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
     }),
   );
 };
-
-/** Clears the store unless a newer session has been stored since the request went out. */
-async function forgetSession(store: DeviceStore, sentToken: string | null): Promise<void> {
-  try {
-    const current = await store.get(StoreKey.token);
-    if (current === null || current === sentToken) await store.clear();
-  } catch {
-    // A store that cannot be read is left as it is.
-  }
-}
 
 /** Paths of the user resource that name no user: sign-in, the session, and the token-free calendar feed. */
 const USER_PATHS_WITHOUT_ID = new Set([LOGIN_SEGMENT.slice(1), SESSION_SEGMENT.slice(1), 'calendar']);

@@ -12,8 +12,11 @@ export type TaskRecord = Pick<StoredTask, 'Id' | 'taskName' | 'startTime' | 'end
   Partial<StoredTask> &
   Record<string, unknown>;
 
-/** The body of a create request, members in this order; the app always sends the notes. */
-export type NewTaskRecord = Required<NewTaskBody>;
+/**
+ * The body of a create request, members in this order; the app always sends the notes. A task
+ * that happens once may leave `repeat` out.
+ */
+export type NewTaskRecord = Required<Omit<NewTaskBody, 'repeat'>> & Pick<NewTaskBody, 'repeat'>;
 
-/** The body of an update request; its members are spelled in lower case. */
-export type UpdateRecord = Required<TaskUpdateRecord>;
+/** The body of an update request; its members are spelled in lower case. Without `repeat` the rule stays. */
+export type UpdateRecord = Required<Omit<TaskUpdateRecord, 'repeat'>> & Pick<TaskUpdateRecord, 'repeat'>;

@@ -101,6 +101,7 @@ describe('TasksService', () => {
         body: null,
       },
       { send: () => service.DeleteTask(42), method: 'DELETE', url: `${RESOURCE}/42`, body: null },
+      { send: () => service.RestoreTask(7, 42), method: 'POST', url: `${RESOURCE}/7/task/42/restore`, body: null },
     ];
     for (const { send, method, url, body } of cases) {
       const request = send();
@@ -179,10 +180,14 @@ describe('TasksService', () => {
     const update = outcomeOf(service.UpdateTask(7, 42, 'n', 's', 'e', null));
     const status = outcomeOf(service.UpdateStatus(7, 42, 'Completed'));
     const removal = outcomeOf(service.DeleteTask(42));
+    const restore = outcomeOf(service.RestoreTask(7, 42));
     http.expectOne(`${RESOURCE}/7/task/42`).flush(body);
     http.expectOne(`${RESOURCE}/7/42/Completed`).flush(body);
     http.expectOne(`${RESOURCE}/42`).flush(body);
-    for (const outcome of [update, status, removal]) expect(outcome).toEqual({ failed: false, value: expected });
+    http.expectOne(`${RESOURCE}/7/task/42/restore`).flush(body);
+    for (const outcome of [update, status, removal, restore]) {
+      expect(outcome).toEqual({ failed: false, value: expected });
+    }
   });
 
   it('logs the message of a failed change and hands that message on', () => {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/resource-paths';
+import { RESTORE_SEGMENT, TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/resource-paths';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
@@ -69,6 +69,13 @@ export class TasksService {
 
   DeleteTask(taskId: Id): Observable<unknown> {
     return this.extractData(this.http.delete(`${this.resource}/${taskId}`, this.textReply()));
+  }
+
+  /** Brings back a task deleted moments ago, as it was; the answer's "data" is the task. */
+  RestoreTask(userId: Id, taskId: Id): Observable<unknown> {
+    return this.extractData(
+      this.http.post(`${this.resource}/${userId}${TASK_SEGMENT}/${taskId}${RESTORE_SEGMENT}`, null, this.textReply()),
+    );
   }
 
   private textReply() {

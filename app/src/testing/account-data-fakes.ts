@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import type { ExactAlarms, NotificationPermission } from '../platform/local-notifications';
 import type { SharedFile, ShareOutcome } from '../platform/share-sheet';
 import type {
   AccountDataFailure,
@@ -74,10 +76,21 @@ export class FakeTaskList {
   }
 }
 
+/** The reminders as settings sees them: what it shows, and what it asks of them. */
 export class FakeReminders {
-  readonly cancelled: (string | number)[][] = [];
-  cancelAll(taskIds: readonly (string | number)[]): void {
-    this.cancelled.push([...taskIds]);
+  readonly calls: string[] = [];
+  readonly permission = signal<NotificationPermission | null>('granted');
+  readonly exactAlarms = signal<ExactAlarms>('not-needed');
+  readonly someFailed = signal(false);
+  async checkDevice(): Promise<void> {
+    this.calls.push('checkDevice');
+  }
+  async setRemindAhead(choice: string): Promise<void> {
+    this.calls.push(`setRemindAhead ${choice}`);
+  }
+  async openExactAlarmSetting(): Promise<void> {
+    this.calls.push('openExactAlarmSetting');
+    this.exactAlarms.set('on');
   }
 }
 

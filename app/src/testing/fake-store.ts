@@ -1,3 +1,5 @@
+import { PHONE_SETTINGS } from '../platform/store-key';
+
 /**
  * A device store in memory. Like the real one, a read started after a write sees it; writes
  * and clears resolve only once `settleWrites` is called when `holdWrites` is set, which shows
@@ -28,7 +30,8 @@ export class FakeStore {
 
   clear(): Promise<void> {
     this.calls.push('clear');
-    this.data.clear();
+    for (const key of [...this.data.keys()])
+      if (!(PHONE_SETTINGS as readonly string[]).includes(key)) this.data.delete(key);
     return this.written();
   }
 

@@ -86,6 +86,9 @@ export class FakeListTasks {
   DeleteTask(taskId: Id) {
     return this.request(`DeleteTask ${taskId}`);
   }
+  RestoreTask(userId: Id, taskId: Id) {
+    return this.request(`RestoreTask ${userId} ${taskId}`);
+  }
 
   /** Answers the oldest (or the newest) unanswered request whose call starts with the prefix. */
   reply(prefix: string, body: unknown, which: 'oldest' | 'newest' = 'oldest'): void {

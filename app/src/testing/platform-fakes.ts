@@ -1,6 +1,12 @@
 import { Type } from '@angular/core';
 import type { AlertOptions, AlertValues } from '../platform/alerts';
-import type { NotificationRequest } from '../platform/local-notifications';
+import type {
+  ExactAlarms,
+  NotificationAction,
+  NotificationPermission,
+  NotificationRequest,
+  PendingNotification,
+} from '../platform/local-notifications';
 import { CallLog } from './call-log';
 import { settle } from './settle';
 
@@ -13,14 +19,22 @@ export class FakeDiagnostics {
 
 export class FakeAlerts {
   readonly shown: AlertOptions[] = [];
+  private readonly closers = new Map<AlertOptions, () => void>();
   async show(options: AlertOptions): Promise<void> {
     this.shown.push(options);
+  }
+  /** Resolves once a button of this dialog is tapped (`tap`). */
+  showUntilClosed(options: AlertOptions): Promise<void> {
+    this.shown.push(options);
+    return new Promise((resolve) => this.closers.set(options, resolve));
   }
   /** Taps a button of the last alert with what its fields hold, as the dialog would; false: it stays open. */
   tap(text: string, values: AlertValues = {}): unknown {
     const button = this.shown.at(-1)?.buttons.find((candidate) => candidate.text === text);
     if (!button) throw new Error(`no button "${text}"`);
-    return button.handler?.(values);
+    const result = button.handler?.(values);
+    this.closers.get(this.shown.at(-1)!)?.();
+    return result;
   }
 }
 
@@ -75,6 +89,7 @@ export class FakeModals {
 /** The platform's ready signal, held until `signalReady` unless made ready at once. */
 export class FakePlatform {
   ios = false;
+  android = false;
   private release!: () => void;
   private readonly signal = new Promise<void>((resolve) => (this.release = resolve));
 
@@ -90,57 +105,124 @@ export class FakePlatform {
     return this.ios;
   }
 
+  isAndroid(): boolean {
+    return this.android;
+  }
+
   signalReady(): void {
     this.release();
   }
 }
 
 /**
- * The notification facade: records requests and tap handlers, and keeps the pending
+ * The notification facade: records requests and action handlers, and keeps the pending
  * notifications by id as the phone does (a request replaces the one with its id).
  */
 export class FakeNotifications {
   readonly requests: NotificationRequest[] = [];
-  readonly tapHandlers: (() => void)[] = [];
-  private readonly byId = new Map<number, NotificationRequest>();
+  readonly actionHandlers: ((action: NotificationAction) => void)[] = [];
+  readonly registeredActions: string[] = [];
+  permissionState: NotificationPermission = 'granted';
+  /** What the phone's own dialog answers. */
+  answerToRequest: NotificationPermission = 'granted';
+  exactAlarmState: ExactAlarms = 'not-needed';
+  /** Requests whose body is in here are refused. */
+  readonly refusedBodies = new Set<string>();
+  /** Null: the phone does not tell what is pending. */
+  pendingUnreadable = false;
+  private readonly byId = new Map<number, NotificationRequest | PendingNotification>();
 
   constructor(private readonly log: CallLog) {}
 
-  async schedule(request: NotificationRequest): Promise<void> {
+  async schedule(request: NotificationRequest): Promise<boolean> {
     this.requests.push(request);
+    if (this.refusedBodies.has(request.body)) {
+      this.log.add(`refused ${notificationLine(request)}`);
+      return false;
+    }
     this.byId.delete(request.id);
     this.byId.set(request.id, request);
     this.log.add(notificationLine(request));
+    return true;
   }
 
-  async cancel(id: number): Promise<void> {
+  async cancel(id: number): Promise<boolean> {
     this.byId.delete(id);
     this.log.add(`cancel ${id}`);
+    return true;
   }
 
-  async cancelAll(ids: readonly number[]): Promise<void> {
+  async cancelAll(ids: readonly number[]): Promise<boolean> {
+    if (ids.length === 0) return true;
     for (const id of ids) this.byId.delete(id);
     this.log.add(`cancel ${ids.join(',')}`);
+    return true;
+  }
+
+  async pending(): Promise<PendingNotification[] | null> {
+    if (this.pendingUnreadable) return null;
+    return [...this.byId.values()].map((notification) => ({
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      at: notification.at,
+      extra: notification.extra ?? null,
+    }));
+  }
+
+  /** Puts a notification among the pending ones as if scheduled earlier (another app version, another run). */
+  seed(notification: PendingNotification): void {
+    this.byId.set(notification.id, notification);
   }
 
   /** The notifications still to come, oldest request first. */
-  pending(): string[] {
-    return [...this.byId.values()].map(notificationLine);
+  pendingLines(): string[] {
+    return [...this.byId.values()].map((notification) => notificationLine(notification));
   }
 
-  async onTap(handler: () => void): Promise<void> {
-    this.tapHandlers.push(handler);
-    this.log.add('onTap');
+  async permission(): Promise<NotificationPermission> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.log.add('requestPermission');
+    this.permissionState = this.answerToRequest;
+    return this.permissionState;
+  }
+
+  async exactAlarms(): Promise<ExactAlarms> {
+    return this.exactAlarmState;
+  }
+
+  async openExactAlarmSetting(): Promise<ExactAlarms> {
+    this.log.add('openExactAlarmSetting');
+    return this.exactAlarmState;
+  }
+
+  async registerActions(kind: string, actions: readonly { id: string; title: string }[]): Promise<boolean> {
+    this.registeredActions.push(`${kind}: ${actions.map((action) => action.title).join(', ')}`);
+    return true;
+  }
+
+  async onAction(handler: (action: NotificationAction) => void): Promise<boolean> {
+    this.actionHandlers.push(handler);
+    this.log.add('onAction');
+    return true;
+  }
+
+  /** A tap on a notification (or, with an action id, on one of its buttons). */
+  act(actionId: string, notification: NotificationAction['notification']): void {
+    for (const handler of this.actionHandlers) handler({ actionId, notification });
   }
 
   tap(): void {
-    for (const handler of this.tapHandlers) handler();
+    this.act('tap', { id: 1, title: 'Ardune', body: '', extra: null });
   }
 }
 
 /** A notification as the fake logs and lists it: `notify -42 "Dentist" at 2026-06-20 09:05`. */
-function notificationLine(request: NotificationRequest): string {
-  return `notify ${request.id} "${request.body}" at ${localText(request.at)}`;
+function notificationLine(request: Pick<NotificationRequest, 'id' | 'body'> & { at: Date | null }): string {
+  return `notify ${request.id} "${request.body}" at ${request.at ? localText(request.at) : 'no time'}`;
 }
 
 /** A moment as the phone's clock shows it: "2026-06-15 14:30". */

@@ -81,8 +81,8 @@ export const CHANGING_ZONES = TEST_ZONES.filter((zone) => CLOCK_CHANGES_2026[zon
 
 /** A local date and time on the phone's clock from "YYYY-MM-DD" and "HH:mm" (the first pass of a repeat). */
 export function localTime(day: string, time: string): Date {
-  const [year, month, date] = day.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
   return new Date(year, month - 1, date, hour, minute);
 }
 
@@ -94,7 +94,7 @@ export function passesOf(repeated: LocalStretch, time: string): [first: Date, se
 
 /** "HH:mm" moved by some minutes, on a 24-hour clock. */
 export function addMinutes(time: string, minutes: number): string {
-  const [hour, minute] = time.split(':').map(Number);
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
   const total = (hour * 60 + minute + minutes + 24 * 60) % (24 * 60);
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }

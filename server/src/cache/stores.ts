@@ -5,7 +5,7 @@ import type { TasksRepository } from '../repositories/tasks-repository.js';
 /** The task queries the routes make, which the caches pass on to the repository. */
 export type TaskQueries = Pick<
   TasksRepository,
-  'listByUser' | 'listByStartBetween' | 'create' | 'update' | 'setStatus' | 'delete'
+  'listByUser' | 'listByStartBetween' | 'create' | 'update' | 'setStatus' | 'delete' | 'changeOccurrence'
 >;
 
 /** What a store keeps of a user in memory can be dropped once the user's data has gone. */

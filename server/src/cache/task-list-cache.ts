@@ -103,6 +103,10 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(args[0], () => this.repository.delete(...args));
   }
 
+  changeOccurrence(...args: Parameters<TaskStore['changeOccurrence']>) {
+    return this.changing(args[0], () => this.repository.changeOccurrence(...args));
+  }
+
   answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer {
     const entry = this.entries.get(tasks);
     if (entry?.answer) return entry.answer;

@@ -7,6 +7,8 @@ import { createAttemptCounters } from './migrations/0002-create-attempt-counters
 import { createTaskVersions } from './migrations/0003-create-task-versions.js';
 import { createCalendarFeeds } from './migrations/0004-create-calendar-feeds.js';
 import { countNoChangesOfDeletedAccounts } from './migrations/0005-count-no-changes-of-deleted-accounts.js';
+import { addTaskVersionsToTasks } from './migrations/0006-add-task-versions-to-tasks.js';
+import { createTaskOccurrences } from './migrations/0010-create-task-occurrences.js';
 import type { DatabaseSchema } from './schema.js';
 import { isSqliteBusy } from './sqlite-errors.js';
 
@@ -22,6 +24,8 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0003_create_task_versions': createTaskVersions(engine),
     '0004_create_calendar_feeds': createCalendarFeeds(engine),
     '0005_count_no_changes_of_deleted_accounts': countNoChangesOfDeletedAccounts(engine),
+    '0006_add_task_versions_to_tasks': addTaskVersionsToTasks(),
+    '0010_create_task_occurrences': createTaskOccurrences(engine),
   };
 }
 

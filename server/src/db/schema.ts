@@ -29,6 +29,29 @@ export interface TasksTable {
   task_created: string;
   notes: string | null;
   status: string;
+  /** 1 at create, raised by 1 with every change. */
+  version: Generated<number>;
+  /** The recurrence rule (RFC 5545, without "RRULE:"); null for a task that happens once. */
+  repeat: Generated<string | null>;
+  /** No occurrence of the series starts later; null for a series without an end, or no series. */
+  series_end: Generated<string | null>;
+}
+
+/** What one occurrence of a repeating task does differently, keyed by its original start. */
+export interface TaskOccurrencesTable {
+  task_id: number;
+  user_id: number;
+  occurrence: string;
+  /** Its own status; null: the series' status. */
+  status: string | null;
+  /** 1: its own name, times and notes below; 0: the series'. */
+  changed: Generated<number>;
+  task_name: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  notes: string | null;
+  /** 1: the occurrence is skipped (deleted on its own). */
+  skipped: Generated<number>;
 }
 
 /** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */
@@ -61,8 +84,10 @@ export interface DatabaseSchema {
   attempt_counters: AttemptCountersTable;
   task_versions: TaskVersionsTable;
   calendar_feeds: CalendarFeedsTable;
+  task_occurrences: TaskOccurrencesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type NewTaskRow = Insertable<TasksTable>;
+export type TaskOccurrenceRow = Selectable<TaskOccurrencesTable>;

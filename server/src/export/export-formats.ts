@@ -1,4 +1,5 @@
 import type { TaskRecord } from '../records.js';
+import type { ExportedTask } from '../repositories/tasks-repository.js';
 import { TaskAnswer } from '../schemas/task-schemas.js';
 import { csvRecord, UTF8_BOM } from './csv.js';
 import { CALENDAR_CLOSING, calendarEvent, calendarOpening } from './icalendar.js';
@@ -11,7 +12,7 @@ export interface ExportFormat {
   contentType: string;
   opening(): string;
   /** The task's text, with whatever separates it from the task before (`index` counts from 0). */
-  task(task: TaskRecord, index: number): string;
+  task(task: ExportedTask, index: number): string;
   closing(): string;
 }
 
@@ -25,8 +26,13 @@ export interface ExportContext {
 export const CALENDAR_NAME = 'Ardune tasks';
 export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
 
-/** The columns are the task record's members, in its order, so the CSV carries what the JSON does. */
-const CSV_COLUMNS = Object.keys(TaskAnswer.properties) as (keyof TaskRecord)[];
+/**
+ * The columns are the task record's members, in its order, so the CSV carries what the JSON does;
+ * all but `occurrence`, which names occurrences only in the day and between-dates answers.
+ */
+const CSV_COLUMNS = (Object.keys(TaskAnswer.properties) as (keyof TaskRecord)[]).filter(
+  (member) => member !== 'occurrence',
+);
 
 export function calendarFormat(now: Date): ExportFormat {
   return {

@@ -1,17 +1,17 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { TaskRecord } from '../records.js';
+import type { ExportedTask } from '../repositories/tasks-repository.js';
 import type { ExportFormat } from './export-formats.js';
 
 /** Tasks read and written out at a time: a page's text is all of the answer that is held at once. */
 export const EXPORT_PAGE_SIZE = 500;
 
 /** Reads the page of the user's tasks that follows the task `afterId` in id order (0: the first page). */
-export type ReadPage = (afterId: number, size: number) => Promise<TaskRecord[]>;
+export type ReadPage = (afterId: number, size: number) => Promise<ExportedTask[]>;
 
 async function* exportChunks(
   format: ExportFormat,
-  firstPage: TaskRecord[],
+  firstPage: ExportedTask[],
   readPage: ReadPage,
 ): AsyncGenerator<Buffer> {
   let chunk = format.opening();
@@ -42,5 +42,5 @@ export async function exportStream(format: ExportFormat, readPage: ReadPage): Pr
 /** Answers with the export. The body goes past the route's serialiser: its schema only describes it. */
 export async function sendExport(reply: FastifyReply, format: ExportFormat, readPage: ReadPage): Promise<FastifyReply> {
   const stream = await exportStream(format, readPage);
-  return reply.header('content-type', format.contentType).header('cache-control', 'no-store').send(stream);
+  return reply.header('content-type', format.contentType).send(stream);
 }

@@ -1,4 +1,7 @@
 import type { TaskRecord } from '../records.js';
+import { isSeries, occurrenceRecord } from '../repeat/occurrence-records.js';
+import { isOccurrence } from '../repeat/occurrences.js';
+import type { ExportedTask } from '../repositories/tasks-repository.js';
 
 /** RFC 5545: content lines longer than this many octets (line break not counted) are folded. */
 const MAX_LINE_OCTETS = 75;
@@ -86,16 +89,52 @@ export function calendarOpening(name: string): string {
 export const CALENDAR_CLOSING = foldLine('END:VCALENDAR');
 
 /**
+ * The RRULE of a series. DTSTART is a floating DATE-TIME, and RFC 5545 wants UNTIL of the same
+ * kind: the UNTIL day becomes its last second.
+ */
+export function recurrenceRule(repeat: string): string {
+  return `RRULE:${repeat.replace(/UNTIL=(\d{8})(?=;|$)/, 'UNTIL=$1T235959')}`;
+}
+
+/**
  * One VEVENT. DTEND must be later than DTSTART: a task that ends at or before its start gets no
  * DTEND, which makes the event last no time at its start, and keeps its end in X-ARDUNE-END.
+ * `recurrence` holds the lines that make it a series, or one occurrence of a series.
  */
-export function calendarEvent(task: TaskRecord, stamp: Date): string {
+function eventOf(task: TaskRecord, stamp: Date, recurrence: string[]): string {
   const start = floatingTime(task.startTime);
   const end = floatingTime(task.endTime);
-  const lines = ['BEGIN:VEVENT', `UID:${taskUid(task)}`, `DTSTAMP:${utcTime(stamp)}`, `DTSTART:${start}`];
+  const lines = [
+    'BEGIN:VEVENT',
+    `UID:${taskUid(task)}`,
+    `DTSTAMP:${utcTime(stamp)}`,
+    ...recurrence,
+    `DTSTART:${start}`,
+  ];
   lines.push(end > start ? `DTEND:${end}` : `X-ARDUNE-END:${end}`);
   lines.push(`SUMMARY:${escapeText(task.taskName)}`);
   if (task.notes) lines.push(`DESCRIPTION:${escapeText(task.notes)}`);
   lines.push(`STATUS:${eventStatus(task.status)}`, `CATEGORIES:${escapeText(task.status)}`, 'END:VEVENT');
   return lines.map(foldLine).join('');
+}
+
+/**
+ * A task's VEVENT; a series' with its RRULE and an EXDATE for each skipped occurrence, followed
+ * by a VEVENT with RECURRENCE-ID for each occurrence that changes anything else. Changes kept
+ * for times that are no occurrence any more are left out.
+ */
+export function calendarEvent(task: ExportedTask, stamp: Date): string {
+  if (!isSeries(task)) return eventOf(task, stamp, []);
+  const changes = (task.occurrenceChanges ?? []).filter((change) => isOccurrence(task, change.occurrence));
+  const series = [
+    recurrenceRule(task.repeat),
+    ...changes.filter((change) => change.skipped).map((change) => `EXDATE:${floatingTime(change.occurrence)}`),
+  ];
+  let events = eventOf({ ...task, occurrence: null }, stamp, series);
+  for (const change of changes) {
+    if (change.skipped) continue;
+    const occurrence = occurrenceRecord(task, change.occurrence, change);
+    events += eventOf(occurrence, stamp, [`RECURRENCE-ID:${floatingTime(change.occurrence)}`]);
+  }
+  return events;
 }

@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { BEARER_TOKEN } from '../schemas/common.js';
+import { PUBLIC_ANSWER } from './security-headers.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -54,7 +55,7 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     response: { 200: Type.Object({}, { additionalProperties: true, description: 'The OpenAPI document' }) },
   };
   app.get(OPENAPI_PATH, { schema }, async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
+    reply.header('cache-control', PUBLIC_ANSWER);
     return app.swagger();
   });
 }

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
+import { PUBLIC_ANSWER } from './security-headers.js';
 
 const AppSettingsSchema = Type.Object(
   {
@@ -31,7 +32,7 @@ export function registerAppSettings(
     response: { 200: AppSettingsSchema },
   };
   app.get('/config.json', { schema }, async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
+    reply.header('cache-control', PUBLIC_ANSWER);
     return body;
   });
 }

@@ -3,6 +3,7 @@ import { apiReferencePage, type ApiDocument } from '../help/api-reference-page.j
 import { contactPage } from '../help/contact-page.js';
 import { docsPage } from '../help/docs-page.js';
 import { OPENAPI_PATH } from './api-description.js';
+import { PUBLIC_ANSWER } from './security-headers.js';
 
 /**
  * The help site: "/docs/" (user guide) and "/contact/" (feedback), linked from the app's settings
@@ -18,7 +19,10 @@ export function registerHelpPages(app: FastifyInstance, feedbackEmail: string): 
   for (const [url, render] of Object.entries(pages)) {
     let html: string | undefined;
     app.get(url, { schema: { hide: true } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send((html ??= render())),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', PUBLIC_ANSWER)
+        .send((html ??= render())),
     );
     app.get(url.slice(0, -1), { schema: { hide: true } }, async (_request, reply) => reply.redirect(url, 301));
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Angular's production build loads its stylesheet with `onload="this.media='all'"`;
@@ -30,18 +30,24 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): string {
     .join(';');
 }
 
+/** What an answer may be kept as when it does not say: nowhere, since most carry a user's data or a token. */
+export const PRIVATE_ANSWER = 'no-store';
+/** Answers anyone may keep (the app's files, its settings, the help pages, the API description), revalidated on each use. */
+export const PUBLIC_ANSWER = 'no-cache';
+
 /**
  * Helmet's default header set, computed once: building it per request (as @fastify/helmet
- * does) cost about a third of the throughput of the task queries.
+ * does) cost about a third of the throughput of the task queries. Answers that anyone may
+ * keep say so themselves, over the default `Cache-Control`.
  */
 export function securityHeaders(corsOrigins: readonly string[]): Record<string, string> {
   return {
+    'cache-control': PRIVATE_ANSWER,
     'content-security-policy': contentSecurityPolicy(corsOrigins),
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'no-referrer',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -51,9 +57,25 @@ export function securityHeaders(corsOrigins: readonly string[]): Record<string, 
   };
 }
 
+/**
+ * HSTS means something only over HTTPS (a browser ignores it on plain HTTP): it is sent when the
+ * connection is TLS or, with TRUST_PROXY, when the nearest proxy says it received HTTPS.
+ */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
+/** Sets the security headers on an answer, HSTS as the request came. */
+export function setSecurityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  headers: Record<string, string>,
+): void {
+  reply.headers(headers);
+  if (request.protocol?.toLowerCase() === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request, reply, headers);
     done();
   });
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notBuiltPage } from '../help/not-built-page.js';
+import { PUBLIC_ANSWER } from './security-headers.js';
 
 const INDEX_FILE = 'index.html';
 
@@ -17,7 +18,7 @@ const PRECOMPRESSED_SUFFIX = /\.(br|gz)$/;
  */
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(PRECOMPRESSED_SUFFIX, '');
-  return CONTENT_HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return CONTENT_HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : PUBLIC_ANSWER;
 }
 
 function isApiPath(url: string): boolean {

@@ -1,6 +1,7 @@
 import { badRequest, forbidden } from '../http-error.js';
 import { MAX_ID } from '../schemas/limits.js';
 import { dayEnd, dayStart, parseDayText } from '../time/day-text.js';
+import { checkRuleFitsStart, parseRepeatRule, storedRuleText } from '../repeat/repeat-rule.js';
 import { storedWallClockText } from '../time/wall-clock.js';
 
 export function parseId(text: string, name: string): number {
@@ -28,4 +29,19 @@ export function parseDateTime(text: string, name: string): string {
   const wallClock = storedWallClockText(text);
   if (!wallClock) throw badRequest(`${name} must be an ISO 8601 date-time`);
   return wallClock;
+}
+
+/**
+ * A sent rule in the form kept, checked against the task's start; undefined when none was sent
+ * (an update then keeps the rule), null for a task that happens once.
+ */
+export function parseRepeat(rule: string | null | undefined, startTime: string): string | null | undefined {
+  if (rule === undefined || rule === null) return rule;
+  checkRuleFitsStart(parseRepeatRule(rule), startTime);
+  return storedRuleText(rule);
+}
+
+/** The occurrence a change names, in stored form; undefined when it names none (the whole task). */
+export function parseOccurrence(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : parseDateTime(text, 'occurrence');
 }

@@ -4,8 +4,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
-import { taskNotFound, unauthorized } from '../http-error.js';
+import { expectedVersions, versionTag } from '../http/if-match.js';
+import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
+import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
   createTaskSchema,
   deleteTaskSchema,
@@ -15,7 +17,15 @@ import {
   setStatusSchema,
   updateTaskSchema,
 } from '../schemas/task-schemas.js';
-import { dayRange, parseDateTime, parseDay, parseId, requireOwnUserId } from './path-values.js';
+import {
+  dayRange,
+  parseDateTime,
+  parseDay,
+  parseId,
+  parseOccurrence,
+  parseRepeat,
+  requireOwnUserId,
+} from './path-values.js';
 
 export interface TaskRoutesOptions {
   tasks: TaskStore;
@@ -46,6 +56,15 @@ function answerList(
   return load().then(async (list) => {
     await sendList(reply, tasks, list);
   });
+}
+
+/** Answers a change: the task with its ETag, 412 with the task as it is when its version differs, 404 without it. */
+function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): FastifyReply {
+  if (!outcome) throw taskNotFound();
+  reply.header('etag', versionTag(outcome.task.version));
+  if (!outcome.changed)
+    return reply.code(412).send({ error: 'the task has changed since the version in If-Match', data: outcome.task });
+  return reply.send({ data: outcome.task });
 }
 
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
@@ -82,45 +101,71 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(body.u_id, request.userId);
+    const startTime = parseDateTime(body.startTime, 'startTime');
     const task = await tasks.create({
       userId: request.userId,
       taskName: body.taskName,
-      startTime: parseDateTime(body.startTime, 'startTime'),
+      startTime,
       endTime: parseDateTime(body.endTime, 'endTime'),
       taskCreated: parseDateTime(body.taskCreated, 'taskCreated'),
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
+      repeat: parseRepeat(body.repeat, startTime) ?? null,
     });
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
-    return reply.code(201).send(task);
+    return reply.code(201).header('etag', versionTag(task.version)).send(task);
   });
 
-  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request) => {
+  app.put(`/:u_id${TASK_SEGMENT}/:id`, { schema: updateTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(request.params.u_id, request.userId);
     requireOwnUserId(body.u_id, request.userId);
-    const task = await tasks.update(request.userId, parseId(request.params.id, 'id'), {
+    const id = parseId(request.params.id, 'id');
+    const occurrence = parseOccurrence(request.query.occurrence);
+    const changes = {
       taskName: body.taskname,
       startTime: parseDateTime(body.starttime, 'starttime'),
       endTime: parseDateTime(body.endtime, 'endtime'),
       notes: body.notes,
-    });
-    if (!task) throw taskNotFound();
-    return { data: task };
+    };
+    const expected = expectedVersions(request.headers['if-match']);
+    if (occurrence !== undefined && body.repeat !== undefined)
+      throw badRequest('repeat cannot be changed for one occurrence; leave occurrence out to change the series');
+    const outcome =
+      occurrence === undefined
+        ? await tasks.update(
+            request.userId,
+            id,
+            { ...changes, repeat: parseRepeat(body.repeat, changes.startTime) },
+            expected,
+          )
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { changes }, expected);
+    return answerChange(reply, outcome);
   });
 
-  app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request) => {
+  app.post('/:u_id/:id/:status', { schema: setStatusSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    const task = await tasks.setStatus(request.userId, parseId(request.params.id, 'id'), request.params.status);
-    if (!task) throw taskNotFound();
-    return { data: task };
+    const id = parseId(request.params.id, 'id');
+    const { status } = request.params;
+    const occurrence = parseOccurrence(request.query.occurrence);
+    const expected = expectedVersions(request.headers['if-match']);
+    const outcome =
+      occurrence === undefined
+        ? await tasks.setStatus(request.userId, id, status, expected)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { status }, expected);
+    return answerChange(reply, outcome);
   });
 
   // The path names only the task, so the session decides whose task it may be.
-  app.delete('/:id', { schema: deleteTaskSchema }, async (request) => {
-    const task = await tasks.delete(request.userId, parseId(request.params.id, 'id'));
-    if (!task) throw taskNotFound();
-    return { data: task };
+  app.delete('/:id', { schema: deleteTaskSchema }, async (request, reply) => {
+    const id = parseId(request.params.id, 'id');
+    const occurrence = parseOccurrence(request.query.occurrence);
+    const expected = expectedVersions(request.headers['if-match']);
+    const outcome =
+      occurrence === undefined
+        ? await tasks.delete(request.userId, id, expected)
+        : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
+    return answerChange(reply, outcome);
   });
 };

@@ -28,9 +28,18 @@ export const feedStatusSchema = {
 export const renewFeedSchema = {
   ...feedSettings,
   summary: 'Make the calendar feed, or give it a new secret',
-  description: 'A new random 256-bit secret; the one before, if any, answers 404 from now on.',
+  description:
+    'A new random 256-bit secret; the one before, if any, answers 404 from now on. The address starts with ' +
+    "SERVICE_BASE_URL, or without it with the request's scheme and Host when they name an origin of " +
+    'CORS_ORIGINS or HELP_BASE_URL.',
   params: OwnUserParams,
-  response: { 201: FeedUrlAnswer, ...OwnUserErrors },
+  response: {
+    201: FeedUrlAnswer,
+    ...OwnUserErrors,
+    409: failure(
+      "SERVICE_BASE_URL is not set and the request's Host names no origin the settings list: nothing was changed",
+    ),
+  },
 };
 
 export const revokeFeedSchema = {

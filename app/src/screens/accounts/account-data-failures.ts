@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LazyScreens } from '../../app/lazy-screens';
-import { RootStack } from '../../platform/root-stack';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataFailure } from '../../services/account-data.service';
 
@@ -11,27 +9,24 @@ export const ACCOUNT_DATA_MESSAGES = {
   signOutFailed: 'Could not sign out everywhere. Please check the connection and try again.',
   deleteFailed: 'Your account could not be deleted. Please check the connection and try again.',
   feedFailed: 'The calendar feed could not be reached. Please check the connection and try again.',
-  sessionEnded: 'Your session has ended. Please sign in again.',
+  feedNotSetUp:
+    'This service is not set up to make calendar feed addresses. Please ask whoever runs it to set SERVICE_BASE_URL.',
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
 } as const;
 
 /**
- * Tells a failed request about the user's data: an ended session (signed out on every device,
- * say) leads to the login screen, the rate limit asks for patience, and everything else
- * (offline, no answer in time, an outage) gives the caller's message. Nothing else changes.
+ * Tells a failed request about the user's data: the rate limit asks for patience, and everything
+ * else (offline, no answer in time, an outage) gives the caller's message; an ended session
+ * (signed out on every device, say) is told by the login screen it leads to (see `Session`).
+ * Nothing else changes.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountDataFailures {
   private readonly toasts = inject(Toasts);
-  private readonly screens = inject(LazyScreens);
-  private readonly rootStack = inject(RootStack);
 
   report(failure: AccountDataFailure, message: string): void {
-    if (failure.status === 401) {
-      // The auth interceptor has forgotten the session already, as for any such answer.
-      void this.toasts.show(ACCOUNT_DATA_MESSAGES.sessionEnded, 'failure');
-      void this.screens.open('login', (page) => this.rootStack.push(page));
-    } else if (failure.status === 429) {
+    if (failure.status === 401) return;
+    if (failure.status === 429) {
       void this.toasts.show(ACCOUNT_DATA_MESSAGES.tooManyAttempts, 'failure');
     } else {
       void this.toasts.show(message, 'failure');

@@ -7,6 +7,7 @@ import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
+import { Session } from '../../services/session';
 import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
 
 const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
@@ -28,10 +29,12 @@ export abstract class AccountScreen {
   protected readonly nav = inject(NavStack);
   protected readonly screens = inject(LazyScreens);
   protected readonly toasts = inject(Toasts);
+  protected readonly session = inject(Session);
 
   /** Stores what the service answered (not what was typed), without waiting for the writes. */
   protected signIn(user: UserRecord): void {
     this.u_id = user.Id;
+    this.session.started();
     void this.store.set(StoreKey.userId, String(user.Id));
     if (typeof user.token === 'string') void this.store.set(StoreKey.token, user.token);
     this.diagnostics.log('user id in login ' + user.Id);

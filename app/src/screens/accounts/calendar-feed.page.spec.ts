@@ -13,7 +13,6 @@ import { FakeAlerts, FakeModals, FakeNav } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import { FakeAccountData, FakeShareSheet, FakeToastsByTone } from '../../testing/account-data-fakes';
 import { CalendarFeedPage, feedCreatedAt } from './calendar-feed.page';
-import { LoginPage } from './login.page';
 import { warmUpWith } from '../../testing/warm-up';
 
 const URL = `https://ardune.test/api/User_Ardune/calendar/${'Ab-_'.repeat(10)}xyz.ics`;
@@ -207,15 +206,29 @@ describe('CalendarFeedPage', () => {
     expect(fixture.componentInstance.busy()).toBe(false);
   });
 
-  it('on an ended session it closes and asks the user to sign in again', async () => {
+  it('says when the service is not set up to make addresses, and shows the feed still off', async () => {
+    const fixture = await open();
+    accountData.answer({ active: false, createdAt: null });
+    await render(fixture);
+    tap(fixture, 'Create address');
+    accountData.fail(409);
+    expect(await render(fixture)).toEqual({
+      status: 'The calendar feed is off.',
+      url: undefined,
+      buttons: ['Create address'],
+    });
+    expect(toasts.shown).toEqual([
+      'failure: This service is not set up to make calendar feed addresses. Please ask whoever runs it to set SERVICE_BASE_URL.',
+    ]);
+    expect(fixture.componentInstance.busy()).toBe(false);
+  });
+
+  it('on an ended session it says nothing itself: the end of the session closes it and tells why', async () => {
     const fixture = await open();
     accountData.fail(401);
-    await root.untilPushed();
-    expect(root.pushed).toEqual([LoginPage]);
-    expect(modalLog.calls).toEqual(['close']);
-    expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
-    fixture.componentInstance.close();
-    expect(modalLog.calls).toEqual(['close', 'close']);
+    await render(fixture);
+    expect([root.pushed, modalLog.calls, toasts.shown]).toEqual([[], [], []]);
+    expect(fixture.componentInstance.busy()).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,4 @@
-import { DatePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { Modals } from '../../platform/modals';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService, CalendarFeedState, accountDataFailure } from '../../services/account-data.service';
+import { TimeTexts } from '../../time/time-texts';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
 
@@ -37,7 +37,7 @@ export function feedCreatedAt(text: string | null): Date | null {
  */
 @Component({
   selector: 'page-calendar-feed',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, Icon, DatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, Icon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './calendar-feed.page.html',
   styleUrl: './calendar-feed.page.scss',
@@ -48,11 +48,17 @@ export class CalendarFeedPage {
 
   readonly shown = signal<FeedShown>('loading');
   readonly since = signal<Date | null>(null);
+  /** `since` in the phone's medium date form. */
+  protected readonly sinceText = computed(() => {
+    const since = this.since();
+    return since ? this.times.mediumDate(since) : null;
+  });
   /** The address just made; the service never tells it again. */
   readonly url = signal<string | null>(null);
   readonly busy = signal(false);
   readonly canShare = signal(false);
 
+  private readonly times = inject(TimeTexts);
   private readonly accountData = inject(AccountDataService);
   private readonly alerts = inject(Alerts);
   private readonly clipboard = inject(Clipboard);
@@ -160,7 +166,8 @@ export class CalendarFeedPage {
 
   private report(failure: unknown): void {
     const known = accountDataFailure(failure);
-    if (known.status === 401) void this.modals.close();
-    this.failures.report(known, ACCOUNT_DATA_MESSAGES.feedFailed);
+    // 409: the service has no address of its own to make the feed's from.
+    const message = known.status === 409 ? ACCOUNT_DATA_MESSAGES.feedNotSetUp : ACCOUNT_DATA_MESSAGES.feedFailed;
+    this.failures.report(known, message);
   }
 }

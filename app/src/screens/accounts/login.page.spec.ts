@@ -1,4 +1,6 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavtasksPage } from '../../app/navtasks.page';
+import { Session } from '../../services/session';
 import { UserRecord, UserServiceFailure } from '../../services/user.service';
 import { UNANSWERED_FAILURES } from '../../testing/account-failures';
 import { openAccountScreen } from '../../testing/account-screen';
@@ -28,7 +30,10 @@ describe('LoginPage', () => {
 
   /** Opens the screen and submits a valid form. */
   async function openAndLogin(email = 'ann@example.com', password = 'secret1') {
-    const fixture = await open();
+    return openAndLoginOn(await open(), email, password);
+  }
+
+  async function openAndLoginOn(fixture: ComponentFixture<LoginPage>, email = 'ann@example.com', password = 'secret1') {
     for (const [name, text] of [
       ['email', email],
       ['password', password],
@@ -52,6 +57,22 @@ describe('LoginPage', () => {
     expect([...messagesOf(fixture, 'email'), ...messagesOf(fixture, 'password')]).toEqual([]);
     expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Login');
     expect(element.querySelector('ion-footer')).not.toBeNull();
+  });
+
+  it.each([
+    { case: 'the service ended the session', ended: true, shown: ['Your session has ended. Please sign in again.'] },
+    { case: 'the user signed out', ended: false, shown: [] },
+  ])('tells why it shows when $case, until a sign-in', async ({ ended, shown }) => {
+    const fixture = await open();
+    TestBed.inject(Session).ended.set(ended);
+    fixture.detectChanges();
+    const notice = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="alert"]')];
+    expect(notice().map((line) => line.textContent?.trim())).toEqual(shown);
+    await openAndLoginOn(fixture);
+    users.logins[0].answer.next([{ Id: 9, email: 'ann@example.com', token: 'tok-1' }]);
+    await settle();
+    fixture.detectChanges();
+    expect(notice()).toEqual([]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { NavStack } from '../../platform/nav-stack';
+import { SESSION_ENDED } from '../../services/session';
 import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_VALIDATORS } from './account-fields';
@@ -42,13 +43,16 @@ export interface LoginValue {
   ],
   providers: [NavStack],
   templateUrl: './login.page.html',
-  styleUrl: '../shared/form-fields.scss',
+  styleUrls: ['../shared/form-fields.scss', './login.page.scss'],
 })
 export class LoginPage extends AccountScreen {
   readonly TaskForm = inject(FormBuilder).nonNullable.group({
     email: ['', ACCOUNT_VALIDATORS.email],
     password: ['', ACCOUNT_VALIDATORS.password],
   });
+
+  /** Shown above the form while the session the service ended is the last one this device had. */
+  protected readonly sessionEnded = SESSION_ENDED;
 
   userobj: LoginValue | null = null;
   userAPI: UserRecord[] | null = null;

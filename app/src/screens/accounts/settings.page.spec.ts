@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpErrorResponse } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
@@ -7,6 +6,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
+import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
@@ -47,6 +47,8 @@ describe('SettingsPage', () => {
   let accountData: FakeAccountData;
   let taskList: FakeTaskList;
   let reminders: FakeReminders;
+  /** Each end of this device's session (which withdraws the user's reminders, among others). */
+  let sessionEnds: string[];
   let toasts: FakeToastsByTone;
   let loading: FakeLoading;
   let modalLog: CallLog;
@@ -87,6 +89,8 @@ describe('SettingsPage', () => {
       ],
     });
     TestBed.inject(AppConfig).use({ helpBaseUrl: 'https://help.ardune.test' });
+    sessionEnds = [];
+    TestBed.inject(Session).onEnd((reason) => void sessionEnds.push(reason));
     const fixture = TestBed.createComponent(SettingsPage);
     await fixture.componentInstance.ionViewWillEnter();
     await settle();
@@ -109,6 +113,7 @@ describe('SettingsPage', () => {
       'log-out',
       'videocam',
       'mail',
+      'alarm',
       'download',
       'calendar',
       'phone-portrait',
@@ -119,14 +124,16 @@ describe('SettingsPage', () => {
       'Logout',
       'Documentation',
       'Feedback',
+      undefined,
       'Export tasks',
       'Subscribe in a calendar',
       'Sign out everywhere',
       'Delete account',
     ]);
-    expect([...element.querySelectorAll('h2.list-heading')].map(text)).toEqual(['Your tasks', 'Account']);
+    expect([...element.querySelectorAll('h2.list-heading')].map(text)).toEqual(['Reminders', 'Your tasks', 'Account']);
     expect([...element.querySelectorAll('ion-list')].map((list) => list.getAttribute('aria-labelledby'))).toEqual([
       null,
+      'reminders-heading',
       'data-heading',
       'account-heading',
     ]);
@@ -134,6 +141,69 @@ describe('SettingsPage', () => {
     expect(entries[0].querySelector('h2')?.textContent).toBe('ann@example.com');
     expect(root.pushed).toEqual([]);
     expect(diagnostics.lines).toEqual(['SettingsPage loaded', 'setting page ann@example.com']);
+  });
+
+  describe('Reminders', () => {
+    const lines = (fixture: { nativeElement: HTMLElement }) =>
+      [...fixture.nativeElement.querySelectorAll('.reminder-entries ion-item ion-label')].map((label) =>
+        (label.children.length > 0 ? [...label.children].map((part) => part.textContent).join(' ') : label.textContent)
+          ?.replace(/\s+/g, ' ')
+          .trim(),
+      );
+
+    it('offers "Remind me" with its eight choices, the stored one picked, and applies a new one', async () => {
+      const fixture = await open({ ...SIGNED_IN, remindMe: '15m' });
+      await fixture.whenStable();
+      const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement & { value: unknown }>(
+        '.remind-me-entry ion-select',
+      )!;
+      expect(select.getAttribute('label')).toBe('Remind me');
+      expect([...select.querySelectorAll('ion-select-option')].map((option) => text(option))).toEqual([
+        'At the start',
+        '5 minutes before',
+        '10 minutes before',
+        '15 minutes before',
+        '30 minutes before',
+        '1 hour before',
+        '1 day before',
+        'Never',
+      ]);
+      expect(select.value).toBe('15m');
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1d' } }));
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'soon' } }));
+      expect(reminders.calls).toEqual(['checkDevice', 'setRemindAhead 1d']);
+      // Nothing but "Remind me" while reminders work.
+      expect(lines(fixture)).toEqual([]);
+    });
+
+    it('says that reminders are off and how to turn them on, where the app runs', async () => {
+      const fixture = await open(SIGNED_IN);
+      reminders.permission.set('denied');
+      await fixture.whenStable();
+      expect(lines(fixture)).toEqual([
+        "Reminders are off for Ardune. To turn them on, allow notifications for this site in the browser's site settings, then reload the page.",
+      ]);
+    });
+
+    it('says reminders may come late while exact alarms are off, with a button that opens the setting', async () => {
+      const fixture = await open(SIGNED_IN);
+      reminders.exactAlarms.set('off');
+      await fixture.whenStable();
+      expect(lines(fixture)).toEqual(['Reminders may come late.']);
+      const button = (fixture.nativeElement as HTMLElement).querySelector('.reminders-late-entry ion-button')!;
+      expect(text(button)).toBe('Allow exact alarms');
+      button.dispatchEvent(new Event('click'));
+      await fixture.whenStable();
+      expect(reminders.calls).toContain('openExactAlarmSetting');
+      expect(lines(fixture)).toEqual([]);
+    });
+
+    it('says when some reminders could not be set', async () => {
+      const fixture = await open(SIGNED_IN);
+      reminders.someFailed.set(true);
+      await fixture.whenStable();
+      expect(lines(fixture)).toEqual(['Some reminders could not be set.']);
+    });
   });
 
   it('shows a user name holding markup as text', async () => {
@@ -192,19 +262,20 @@ describe('SettingsPage', () => {
     expect(fixture.componentInstance.username()).toBe('ann@example.com');
   });
 
-  it('"Yes" clears the whole store, revokes the session token and then pushes the login screen onto the root stack', async () => {
-    const fixture = await open({ ...SIGNED_IN, other: 'x' });
+  it('"Yes" ends the session, which clears the store but the phone\'s settings, revokes the session token and then pushes the login screen onto the root stack', async () => {
+    const fixture = await open({ ...SIGNED_IN, other: 'x', remindMe: '10m' });
     store.holdWrites = true;
     fixture.componentInstance.logoutConfirm();
     alerts.tap('Yes');
     await settle();
 
-    expect(store.snapshot()).toEqual({});
+    expect(store.snapshot()).toEqual({ remindMe: '10m' });
     expect(users.revoked).toEqual(['tok-7']); // read before the clearing, not waited for
     expect(root.pushed).toEqual([]); // only once the clearing is done
     store.settleWrites();
     await root.untilPushed();
     expect(root.pushed).toEqual([LoginPage]);
+    expect(sessionEnds).toEqual(['signed-out']);
     expect(diagnostics.lines.join('\n')).not.toContain('tok-7');
   });
 
@@ -215,7 +286,7 @@ describe('SettingsPage', () => {
     alerts.tap('Yes');
     await settle();
     expect(store.snapshot()).toEqual({ u_id: '7', token: 'tok-7' });
-    expect([root.pushed, users.revoked]).toEqual([[], []]);
+    expect([root.pushed, users.revoked, sessionEnds.length]).toEqual([[], [], 0]);
   });
 
   it('logs out even when the revocation fails', async () => {
@@ -354,14 +425,14 @@ describe('SettingsPage', () => {
       expect(fixture.componentInstance.busy()).toBe(false);
     });
 
-    it('on an ended session it asks the user to sign in again', async () => {
+    it('on an ended session it says nothing itself: the end of the session shows the login screen', async () => {
       const fixture = await open(SIGNED_IN);
       start(fixture.componentInstance);
       await settle();
       accountData.fail(401);
-      await root.untilPushed();
-      expect(root.pushed).toEqual([LoginPage]);
-      expect(toasts.shown).toEqual(['failure: Your session has ended. Please sign in again.']);
+      await settle();
+      expect([root.pushed, toasts.shown]).toEqual([[], []]);
+      expect(fixture.componentInstance.busy()).toBe(false);
     });
   });
 
@@ -399,14 +470,12 @@ describe('SettingsPage', () => {
       await root.untilPushed();
       expect(root.pushed).toEqual([LoginPage]);
       expect(toasts.shown).toEqual(['success: You are signed out on every device.']);
-      expect(reminders.cancelled).toEqual([]); // as after a logout, the reminders stay
+      expect(sessionEnds.length).toBe(1); // as a logout does
       expect(loading.up).toBe(0);
     });
   });
 
   describe('Delete account', () => {
-    const TASKS = [{ Id: 4 }, { Id: '5' }] as never[];
-
     async function confirmWith(password: string) {
       const fixture = await open(SIGNED_IN);
       tapEntry(fixture, 'Delete account');
@@ -429,22 +498,20 @@ describe('SettingsPage', () => {
       });
       alerts.tap('Cancel', { password: 'secret1' });
       await settle();
-      expect([accountData.calls, taskList.asked, store.snapshot()]).toEqual([[], [], SIGNED_IN]);
+      expect([accountData.calls, store.snapshot()]).toEqual([[], SIGNED_IN]);
     });
 
-    it("deletes with the password, withdraws the reminders of the user's tasks, clears the store and shows registration", async () => {
+    it('deletes with the password, then ends the session, clears the store and shows registration', async () => {
       await confirmWith('pa ss"word');
-      expect(taskList.asked).toEqual(['7']);
       expect(loading.messages).toEqual(['Deleting your account…']);
-      taskList.reply.next(TASKS);
-      taskList.reply.complete();
-      await settle();
       expect(accountData.calls).toEqual(['DeleteAccount 7 "pa ss\\"word"']);
-      expect([reminders.cancelled, store.snapshot()]).toEqual([[], SIGNED_IN]); // nothing before the answer
+      expect([sessionEnds.length, store.snapshot()]).toEqual([0, SIGNED_IN]); // nothing before the answer
       accountData.answer();
       await root.untilPushed();
       expect(root.pushed).toEqual([HomePage]);
-      expect(reminders.cancelled).toEqual([[4, '5']]);
+      expect(sessionEnds.length).toBe(1);
+      // The phone knows which reminders are the user's: no task list is asked for.
+      expect(taskList.asked).toEqual([]);
       expect(store.snapshot()).toEqual({});
       expect(toasts.shown).toEqual(['success: Your account and its tasks are deleted.']);
       expect(loading.up).toBe(0);
@@ -453,8 +520,6 @@ describe('SettingsPage', () => {
 
     it('says a wrong password does not match and changes nothing', async () => {
       const fixture = await confirmWith('wrong');
-      taskList.reply.next(TASKS);
-      await settle();
       accountData.fail(403);
       await settle();
       expect(alerts.shown.at(-1)).toEqual({
@@ -462,36 +527,23 @@ describe('SettingsPage', () => {
         message: 'The password does not match. Nothing was deleted.',
         buttons: [{ text: 'OK', role: 'cancel' }],
       });
-      expect([store.snapshot(), reminders.cancelled, root.pushed, toasts.shown]).toEqual([SIGNED_IN, [], [], []]);
+      expect([store.snapshot(), sessionEnds.length, root.pushed, toasts.shown]).toEqual([SIGNED_IN, 0, [], []]);
       expect(fixture.componentInstance.busy()).toBe(false);
     });
 
     it('sends nothing for an empty password and says so', async () => {
       await confirmWith('');
-      expect([taskList.asked, accountData.calls]).toEqual([[], []]);
+      expect(accountData.calls).toEqual([]);
       expect(alerts.shown.at(-1)?.message).toBe('Enter your password to delete your account. Nothing was deleted.');
     });
 
     it.each(FAILURES)('on %s of the deletion it says so and changes nothing', async (_failure, status, shown) => {
       await confirmWith('secret1');
-      taskList.reply.next(TASKS);
-      await settle();
       accountData.fail(status);
       await settle();
       const message = 'Your account could not be deleted. Please check the connection and try again.';
       expect(toasts.shown).toEqual([`failure: ${shown === 'check the connection' ? message : shown}`]);
-      expect([store.snapshot(), reminders.cancelled, root.pushed, loading.up]).toEqual([SIGNED_IN, [], [], 0]);
-    });
-
-    it('deletes nothing when the task list cannot be fetched first', async () => {
-      await confirmWith('secret1');
-      taskList.reply.error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
-      await settle();
-      expect(accountData.calls).toEqual([]);
-      expect(toasts.shown).toEqual([
-        'failure: Your account could not be deleted. Please check the connection and try again.',
-      ]);
-      expect(store.snapshot()).toEqual(SIGNED_IN);
+      expect([store.snapshot(), sessionEnds.length, root.pushed, loading.up]).toEqual([SIGNED_IN, 0, [], 0]);
     });
   });
 

@@ -1,5 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
-import { Observable, map, switchMap } from 'rxjs';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,9 +11,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { calendar, download, logOut, mail, person, phonePortrait, trash, videocam } from 'ionicons/icons';
+import {
+  alarm,
+  calendar,
+  download,
+  logOut,
+  mail,
+  notificationsOff,
+  person,
+  phonePortrait,
+  trash,
+  videocam,
+  warning,
+} from 'ionicons/icons';
 import { LazyScreen, LazyScreens } from '../../app/lazy-screens';
+import { REMIND_AHEAD_CHOICES, isRemindAhead } from '../../reminders/remind-ahead';
+import { RemindMe } from '../../reminders/remind-me';
 import { TaskReminders } from '../../reminders/task-reminders';
+import { PlatformReady } from '../../platform/platform-ready';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { DeviceStore } from '../../platform/device-store';
@@ -30,9 +46,10 @@ import {
   accountDataFailure,
 } from '../../services/account-data.service';
 import { AppConfig } from '../../services/app-config';
-import { TasksService } from '../../services/tasks.service';
+import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
 import { Icon } from '../shared/icon';
+import { IonicSelect } from '../shared/ionic-select';
 import { CalendarFeedPage } from './calendar-feed.page';
 import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
 
@@ -49,7 +66,19 @@ export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] 
  */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, Icon, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    Icon,
+    IonLabel,
+    IonicSelect,
+  ],
   // The back button is Ionic's own <ion-back-button>, which pops the stack holding this screen:
   // Ionic's Angular IonBackButton is made for the router and would bring it into the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -65,8 +94,10 @@ export class SettingsPage implements OnInit {
   readonly busy = signal(false);
   readonly docsUrl: string;
   readonly feedbackUrl: string;
+  protected readonly remindChoices = REMIND_AHEAD_CHOICES;
 
   private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly alerts = inject(Alerts);
   private readonly rootStack = inject(RootStack);
@@ -74,8 +105,14 @@ export class SettingsPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly screens = inject(LazyScreens);
   private readonly accountData = inject(AccountDataService);
-  private readonly tasks = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
+  private readonly remindMe = inject(RemindMe);
+  protected readonly remindAhead = this.remindMe.choice;
+  /** Notifications are refused: reminders cannot show, and the line says how to allow them. */
+  protected readonly remindersOff = computed(() => this.reminders.permission() === 'denied');
+  protected readonly remindersLate = computed(() => this.reminders.exactAlarms() === 'off');
+  protected readonly remindersFailed = this.reminders.someFailed;
+  protected readonly turnOnText: string;
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(LoadingIndicator);
   private readonly modals = inject(Modals);
@@ -85,20 +122,43 @@ export class SettingsPage implements OnInit {
 
   constructor() {
     defineBackButton();
-    addIcons({ person, logOut, videocam, mail, download, calendar, phonePortrait, trash });
+    addIcons({
+      person,
+      logOut,
+      videocam,
+      mail,
+      download,
+      calendar,
+      phonePortrait,
+      trash,
+      alarm,
+      notificationsOff,
+      warning,
+    });
     const help = inject(AppConfig).helpBaseUrl;
     this.docsUrl = help + '/docs/';
     this.feedbackUrl = help + '/contact/';
+    this.turnOnText = turnOnText(inject(PlatformReady));
   }
 
   ngOnInit(): void {
     this.diagnostics.log('SettingsPage loaded');
     this.getUsernameFromStorage();
+    void this.remindMe.load();
   }
 
   /** Done once the registration screen, if nobody is signed in, has been pushed. */
   ionViewWillEnter(): Promise<void> {
+    void this.reminders.checkDevice();
     return this.RegistrationCheck();
+  }
+
+  protected remindAheadChanged(choice: unknown): void {
+    if (isRemindAhead(choice) && choice !== this.remindAhead()) void this.reminders.setRemindAhead(choice);
+  }
+
+  protected openExactAlarmSetting(): void {
+    void this.reminders.openExactAlarmSetting();
   }
 
   getUsernameFromStorage(): void {
@@ -114,7 +174,8 @@ export class SettingsPage implements OnInit {
   RegistrationCheck(): Promise<void> {
     return this.store.get(StoreKey.email).then(
       (value) => {
-        if (value !== null) return;
+        // A session the service ended shows the login screen instead.
+        if (value !== null || this.session.ended()) return;
         this.diagnostics.log('User name is ' + value);
         return this.screens.open('registration', (page) => this.rootStack.push(page));
       },
@@ -142,10 +203,7 @@ export class SettingsPage implements OnInit {
           (token) => this.revoke(token),
           () => undefined,
         );
-        void this.store.clear().then(
-          () => this.screens.open('login', (page) => this.rootStack.push(page)),
-          () => undefined,
-        );
+        void this.session.signOut().then(() => this.screens.open('login', (page) => this.rootStack.push(page)));
       },
       () => undefined,
     );
@@ -226,23 +284,16 @@ export class SettingsPage implements OnInit {
   }
 
   /**
-   * Deletes the account on the service. The user's tasks are asked for first, so that their
-   * reminders can be withdrawn once the account is gone; then the store is cleared and the
-   * registration screen shown. A wrong password deletes nothing.
+   * Deletes the account on the service; once it is gone, this device signs out (which withdraws
+   * the user's reminders) and shows registration. A wrong password deletes nothing.
    */
   DeleteAccount(password: string): void {
     if (password === '') {
       this.showWrongPassword('Enter your password to delete your account. Nothing was deleted.');
       return;
     }
-    const deletion = (userId: string): Observable<readonly (string | number)[]> =>
-      this.tasks.GetTasksByUserId(userId).pipe(
-        map((records) => (Array.isArray(records) ? records.map((record) => record.Id) : [])),
-        switchMap((taskIds) => this.accountData.DeleteAccount(userId, password).pipe(map(() => taskIds))),
-      );
-    this.whileBusy('Deleting your account…', deletion, {
-      next: (taskIds) => {
-        this.reminders.cancelAll(taskIds);
+    this.whileBusy('Deleting your account…', (userId) => this.accountData.DeleteAccount(userId, password), {
+      next: () => {
         void this.toasts.show('Your account and its tasks are deleted.');
         this.leave('registration');
       },
@@ -303,12 +354,9 @@ export class SettingsPage implements OnInit {
     void this.alerts.show({ header: 'Delete account', message, buttons: [{ text: 'OK', role: 'cancel' }] });
   }
 
-  /** Signs this device out: the whole store goes, then the screen opens. */
+  /** Signs this device out, then the screen opens. */
   private leave(screen: LazyScreen): void {
-    void this.store.clear().then(
-      () => this.screens.open(screen, (page) => this.rootStack.push(page)),
-      () => undefined,
-    );
+    void this.session.signOut().then(() => this.screens.open(screen, (page) => this.rootStack.push(page)));
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */
@@ -316,4 +364,13 @@ export class SettingsPage implements OnInit {
     if (!token) return;
     this.users.Logout(token).subscribe({ error: () => undefined });
   }
+}
+
+/** How to allow notifications again, where the app runs. */
+function turnOnText(platform: PlatformReady): string {
+  if (platform.isIos())
+    return 'To turn them on, open Settings, then Notifications, then Ardune, and allow notifications.';
+  if (platform.isAndroid())
+    return 'To turn them on, open Settings, then Apps, then Ardune, then Notifications, and allow them.';
+  return "To turn them on, allow notifications for this site in the browser's site settings, then reload the page.";
 }

@@ -1,4 +1,15 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, afterRenderEffect, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ArcElement, Chart, ChartData, Legend, PieController, Tooltip } from 'chart.js';
 
 // Only what a pie needs, so the chart chunk stays small.

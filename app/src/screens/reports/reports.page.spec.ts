@@ -2,10 +2,12 @@ import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/tes
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
+import { PHONE_LOCALE } from '../../platform/phone-locale';
 import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES } from '../../testing/time-zone';
+import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { ReportsPage } from './reports.page';
 import { FakeReportTasks, ReportRequest } from '../../testing/fake-tasks';
@@ -59,7 +61,7 @@ interface Screen {
   lines(): string[];
 }
 
-async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
+async function openScreen(userIds: (string | null)[] = ['7'], phone: PhoneLocale = US_ENGLISH): Promise<Screen> {
   const tasks = new FakeReportTasks();
   const ids = [...userIds];
   const store = { get: vi.fn(async () => (ids.length > 1 ? ids.shift()! : ids[0])) };
@@ -70,7 +72,11 @@ async function openScreen(userIds: (string | null)[] = ['7']): Promise<Screen> {
       provideIonicAngular(),
       { provide: TasksService, useValue: tasks },
       { provide: DeviceStore, useValue: store },
-      { provide: Toasts, useValue: { show: async (message: string, tone: string) => void toasts.push(`${tone}: ${message}`) } },
+      { provide: PHONE_LOCALE, useValue: phone },
+      {
+        provide: Toasts,
+        useValue: { show: async (message: string, tone: string) => void toasts.push(`${tone}: ${message}`) },
+      },
     ],
     deferBlockBehavior: DeferBlockBehavior.Manual,
   });
@@ -241,15 +247,22 @@ describe('ReportsPage date pickers', () => {
     page.filterDates();
     await redraw(fixture);
     const [start, end] = pickers(fixture);
-    expect([start.label(), start.displayFormat(), start.pickerFormat()]).toEqual(['Start Time', 'DD MMM, YYYY', 'DD MMM YYYY']);
+    expect([start.label(), start.displayFormat(), start.pickerFormat()]).toEqual([
+      'Start Time',
+      'DD MMM, YYYY',
+      'DD MMM YYYY',
+    ]);
     expect([end.label(), end.displayFormat(), end.pickerFormat()]).toEqual(['End Time', 'DD MMM, YYYY', 'DD MMM YYYY']);
     expect([start.min(), start.max(), end.min(), end.max()]).toEqual([null, '2024-06-15', null, null]);
 
     // Opened on the local 15th, the start wheels offer that day and none after it.
     start.openPicker();
-    expect(start.columns()[0].options.filter((option) => option.disabled).map((option) => option.value)).toEqual(
-      Array.from({ length: 15 }, (_, i) => i + 16),
-    );
+    expect(
+      start
+        .columns()[0]
+        .options.filter((option) => option.disabled)
+        .map((option) => option.value),
+    ).toEqual(Array.from({ length: 15 }, (_, i) => i + 16));
     start.done();
     await redraw(fixture);
     expect(start.shown()).toBe('15 Jun, 2024');
@@ -264,7 +277,7 @@ describe('ReportsPage date pickers', () => {
     fixture.nativeElement.querySelector('form.range-form').dispatchEvent(new Event('submit'));
     await redraw(fixture);
     expect(tasks.sent.map((request) => request.args)).toEqual(Array(3).fill(['7', '06-15-2024', '06-16-2024']));
-    expect(lines()[0]).toBe('Tasks from 2024-06-15 to 2024-06-16');
+    expect(lines()[0]).toBe('Tasks from 15 Jun, 2024 to 16 Jun, 2024');
   });
 
   it('leaves a picked end date as it is when a later start is picked, and sends the range reversed', async () => {
@@ -321,7 +334,7 @@ describe('ReportsPage report runs', () => {
     ]);
     await redraw(fixture);
     expect(lines()).toEqual([
-      'Tasks from 06-07-2024 to 06-14-2024',
+      'Tasks from 07 Jun, 2024 to 14 Jun, 2024',
       'Number of tasks:5',
       'Completed Tasks:',
       'Incompleted tasks:',
@@ -384,14 +397,14 @@ describe('ReportsPage report runs', () => {
     await redraw(fixture);
     const [total, completed, incompleted, noStatus] = counts;
     expect(lines()).toEqual([
-      'Tasks from 06-07-2024 to 06-14-2024',
+      'Tasks from 07 Jun, 2024 to 14 Jun, 2024',
       `Number of tasks:${total}`,
       `Completed Tasks:${completed}`,
       `Incompleted tasks:${incompleted}`,
       `No Status Tasks:${noStatus}`,
     ]);
     const bold = [...fixture.nativeElement.querySelectorAll('.weekly-report b')].map((b: Element) => b.textContent);
-    expect(bold).toEqual(['06-07-2024', '06-14-2024', ...counts.map(String)]);
+    expect(bold).toEqual(['07 Jun, 2024', '14 Jun, 2024', ...counts.map(String)]);
   });
 
   it('shows "There are No Tasks.." for an empty answer, without the earlier chart, and keeps the open form', async () => {
@@ -440,40 +453,43 @@ describe('ReportsPage report runs', () => {
     ['the first', 0],
     ['the second', 1],
     ['the last', 2],
-  ])('ends a run at %s failed request: a toast, no figures, no report block, its other answers dropped', async (_case, failing) => {
-    const { fixture, page, tasks, toasts, text } = await openScreen();
-    page.filterDates();
-    submitRange(page, '2024-06-01', '2024-06-10');
-    answerRun(tasks.sent, records('Completed', 'No Status'));
-    expect(page.totalCount()).toBe(2);
+  ])(
+    'ends a run at %s failed request: a toast, no figures, no report block, its other answers dropped',
+    async (_case, failing) => {
+      const { fixture, page, tasks, toasts, text } = await openScreen();
+      page.filterDates();
+      submitRange(page, '2024-06-01', '2024-06-10');
+      answerRun(tasks.sent, records('Completed', 'No Status'));
+      expect(page.totalCount()).toBe(2);
 
-    submitRange(page, '2024-06-11', '2024-06-12');
-    const run = tasks.sent.slice(3);
-    run.forEach((request, index) => {
-      if (index < failing) answer(request, records('Incompleted'));
-    });
-    run[failing].answer.error(new Error('offline'));
-    run.slice(failing + 1).forEach((request) => answer(request, records('Incompleted')));
-    expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: false, taskzero: false });
-    expect([page.totalCount(), page.count(), page.incomplteCount(), page.noStatusCount(), page.data()]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      null,
-    ]);
-    expect(toasts).toEqual(['failure: Report could not be loaded. Please try again.']);
-    await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('.report')).toBeNull();
-    expect(text()).not.toContain('Number of tasks');
+      submitRange(page, '2024-06-11', '2024-06-12');
+      const run = tasks.sent.slice(3);
+      run.forEach((request, index) => {
+        if (index < failing) answer(request, records('Incompleted'));
+      });
+      run[failing].answer.error(new Error('offline'));
+      run.slice(failing + 1).forEach((request) => answer(request, records('Incompleted')));
+      expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: false, taskzero: false });
+      expect([page.totalCount(), page.count(), page.incomplteCount(), page.noStatusCount(), page.data()]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        null,
+      ]);
+      expect(toasts).toEqual(['failure: Report could not be loaded. Please try again.']);
+      await redraw(fixture);
+      expect(fixture.nativeElement.querySelector('.report')).toBeNull();
+      expect(text()).not.toContain('Number of tasks');
 
-    // The form stays open, and the same range can be asked for again.
-    page.GetReports(page.ReportForm);
-    answerRun(tasks.sent.slice(6), records('Incompleted'));
-    expect([page.totalCount(), page.incomplteCount(), page.filterReport()]).toEqual([1, 1, true]);
-  });
+      // The form stays open, and the same range can be asked for again.
+      page.GetReports(page.ReportForm);
+      answerRun(tasks.sent.slice(6), records('Incompleted'));
+      expect([page.totalCount(), page.incomplteCount(), page.filterReport()]).toEqual([1, 1, true]);
+    },
+  );
 
-  it('shows none of an earlier range\'s figures under a new range before its answers come', async () => {
+  it("shows none of an earlier range's figures under a new range before its answers come", async () => {
     const { fixture, page, tasks, lines } = await openScreen();
     page.WeeklyReports();
     answerRun(tasks.sent, records('Completed', 'Completed'));
@@ -482,7 +498,7 @@ describe('ReportsPage report runs', () => {
     expect(page.data()).toBeNull();
     await redraw(fixture);
     expect(lines()).toEqual([
-      'Tasks from 2024-06-01 to 2024-06-02',
+      'Tasks from 01 Jun, 2024 to 02 Jun, 2024',
       'Number of tasks:',
       'Completed Tasks:',
       'Incompleted tasks:',
@@ -523,7 +539,11 @@ describe('ReportsPage display states', () => {
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: true, taskzero: false });
     await redraw(fixture);
     // The range block shows the picked texts as they are, and no count before its answers.
-    expect(lines().slice(0, 3)).toEqual(['Tasks from 2024-06-01 to 2024-06-02', 'Number of tasks:', 'Completed Tasks:']);
+    expect(lines().slice(0, 3)).toEqual([
+      'Tasks from 01 Jun, 2024 to 02 Jun, 2024',
+      'Number of tasks:',
+      'Completed Tasks:',
+    ]);
 
     answerRun(tasks.sent.slice(6), records('No Status', 'Completed'));
     expect(flags(page)).toEqual({ filter: true, weeklyReport: false, filterReport: true, taskzero: false });
@@ -558,4 +578,44 @@ describe('ReportsPage display states', () => {
     await redraw(fixture);
     expect(getReport().disabled).toBe(false);
   });
+});
+
+describe("ReportsPage in the phone's language", () => {
+  it.each<[PhoneLocale, weekly: string, range: string, legend: string[]]>([
+    [
+      US_ENGLISH,
+      'Tasks from 07 Jun, 2024 to 14 Jun, 2024',
+      'Tasks from 01 Jun, 2024 to 02 Jun, 2024',
+      ['Completed(50%)', 'Incompleted(50%)', 'No Status(0%)'],
+    ],
+    [
+      { locale: 'de-DE', hourCycle: 'h23' },
+      'Tasks from 07. Juni 2024 to 14. Juni 2024',
+      'Tasks from 01. Juni 2024 to 02. Juni 2024',
+      ['Completed(50 %)', 'Incompleted(50 %)', 'No Status(0 %)'],
+    ],
+  ])(
+    "writes both ranges in one form, that of the pickers, and the legend's shares in %j",
+    async (phone, weekly, range, legend) => {
+      freezeAt(2024, 6, 15);
+      const { fixture, page, tasks, lines } = await openScreen(['7'], phone);
+      const both = records('Completed', 'Incompleted');
+      page.WeeklyReports();
+      answerRun(tasks.sent, both);
+      await redraw(fixture);
+      expect(lines()[0].replace(/\s+/g, ' ')).toBe(weekly);
+      expect(page.data()!.labels?.map((label) => String(label).replace(/\s/g, ' '))).toEqual(legend);
+
+      page.filterDates();
+      submitRange(page, '2024-06-01', '2024-06-02');
+      answerRun(tasks.sent.slice(3), both);
+      await redraw(fixture);
+      expect(lines()[0]).toBe(range);
+      const pickers = fixture.debugElement.queryAll(By.directive(DateTimePicker));
+      expect(pickers.map((picker) => (picker.componentInstance as DateTimePicker).shown())).toEqual([
+        range.split(' to ')[0].replace('Tasks from ', ''),
+        range.split(' to ')[1],
+      ]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,16 +19,22 @@ import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
+import { fieldDateText } from '../../time/field-date-text';
+import { TimeTexts } from '../../time/time-texts';
 import { readWallClock } from '../../time/wall-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';
 import type { StatusPieData } from './pie-chart';
+import { percentText } from './percent-text';
 
 /** Weekday names by `Date.getDay()`: weeks run from Sunday to Saturday whatever the locale. */
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 type RunKind = 'weekly' | 'range';
+
+/** How the report writes a day in English (United States), as its pickers show one; other languages write it their way. */
+const REPORT_DAY = 'DD MMM, YYYY';
 
 export type ReportFormGroup = FormGroup<{
   startTime: FormControl<string | null>;
@@ -65,11 +71,13 @@ export class ReportsPage implements AfterViewInit {
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
+  private readonly phone = inject(TimeTexts).phone;
 
   /** One instant for every date the screen fixes at creation. */
   private readonly created = new Date();
 
   readonly getReportDay = 'Saturday';
+  protected readonly reportDay = REPORT_DAY;
   /** The local date at creation, "MM-DD-YYYY". */
   readonly currentDate: string;
   /** The creation instant in UTC. */
@@ -78,6 +86,8 @@ export class ReportsPage implements AfterViewInit {
   readonly day: string;
   readonly endday: string;
   readonly startday: string;
+  /** The weekly range as the report shows it: the days in the pickers' form. */
+  readonly weeklyRange: { from: string; to: string };
   /** The latest date of the start picker: the local date at creation, whatever the UTC date. */
   readonly startMax = yearFirstDayText(this.created);
 
@@ -97,6 +107,11 @@ export class ReportsPage implements AfterViewInit {
 
   readonly startReport = signal<string | null>(null);
   readonly endReport = signal<string | null>(null);
+  /** The picked range as the report shows it, in the same form as the weekly one. */
+  readonly pickedRange = computed(() => ({
+    from: this.dayText(this.startReport()),
+    to: this.dayText(this.endReport()),
+  }));
 
   u_id: string | null = null;
 
@@ -128,6 +143,7 @@ export class ReportsPage implements AfterViewInit {
     this.day = monthFirstDayText(reportDay);
     this.endday = monthFirstDayText(endDay);
     this.startday = monthFirstDayText(addDays(endDay, -7));
+    this.weeklyRange = { from: this.dayText(addDays(endDay, -7)), to: this.dayText(endDay) };
 
     this.ReportForm.statusChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -210,9 +226,19 @@ export class ReportsPage implements AfterViewInit {
     const values = [completed, incompleted, nostatus];
     const colours = [STATUS_COLOURS.Completed, STATUS_COLOURS.Incompleted, STATUS_COLOURS['No Status']];
     this.data.set({
-      labels: [`Completed(${completed}%)`, `Incompleted(${incompleted}%)`, `No Status(${nostatus}%)`],
+      labels: [
+        `Completed(${percentText(completed, this.phone)})`,
+        `Incompleted(${percentText(incompleted, this.phone)})`,
+        `No Status(${percentText(nostatus, this.phone)})`,
+      ],
       datasets: [{ data: values, backgroundColor: colours, hoverBackgroundColor: [...colours] }],
     });
+  }
+
+  /** A day, given as a date or a picker's value text; empty when there is none. */
+  private dayText(day: Date | string | null): string {
+    const moment = typeof day === 'string' || day === null ? readWallClock(day) : day;
+    return moment ? fieldDateText(moment, this.phone, REPORT_DAY, false) : '';
   }
 
   private startRun(kind: RunKind, userId: string | null, start: string, end: string): void {

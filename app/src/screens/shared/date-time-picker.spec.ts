@@ -10,6 +10,8 @@ import {
   localTime,
   passesOf,
 } from '../../testing/time-zone';
+import { PHONE_LOCALE } from '../../platform/phone-locale';
+import { PhoneLocale } from '../../time/phone-locale';
 import { DateTimePicker } from './date-time-picker';
 import { Bound } from './picker-model';
 
@@ -138,6 +140,41 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
       expect(field.getAttribute('aria-label')).toBeNull();
       expect(field.textContent.replace(/\s+/g, ' ').trim()).toBe(shown ? `Start Time ${shown.trim()}` : 'Start Time');
     });
+
+    it.each<[PhoneLocale, value: string, pickerFormat: string, shown: string, months: string[]]>([
+      [
+        { locale: 'de-DE', hourCycle: 'h23' },
+        '2026-06-15T14:30:00.000Z',
+        DATE_TIME,
+        '15. Juni 2026, 14:30',
+        ['Jan', 'Mai', 'Jun'],
+      ],
+      [{ locale: 'de-DE', hourCycle: 'h23' }, '2026-06-15', 'DD MMM YYYY', '15. Juni 2026', ['Jan', 'Mai', 'Jun']],
+      [
+        { locale: 'en-US', hourCycle: 'h23' },
+        '2026-06-15T14:30:00.000Z',
+        DATE_TIME,
+        '15 Jun, 2026 14:30 ',
+        ['Jan', 'May', 'Jun'],
+      ],
+      [
+        { locale: 'en-GB', hourCycle: 'h12' },
+        '2026-06-15T09:05:00.000Z',
+        DATE_TIME,
+        '15 Jun 2026, 09:05 am',
+        ['Jan', 'May', 'Jun'],
+      ],
+    ])(
+      'in %j shows %s as the phone writes it, and names the months its way',
+      (phone, value, pickerFormat, shown, months) => {
+        TestBed.overrideProvider(PHONE_LOCALE, { useValue: phone });
+        const { picker, element } = mount({ value, pickerFormat });
+        expect(element.querySelector('.date-time-value')!.textContent.replace(/\s/g, ' ')).toBe(shown);
+        picker.openPicker();
+        const names = column(picker, 'month').options.map((option) => option.text);
+        expect([names[0], names[4], names[5]]).toEqual(months);
+      },
+    );
 
     it('follows the control', () => {
       const { fixture, host, element } = mount({ value: '2026-06-15T14:30:00.000Z' });

@@ -4,6 +4,7 @@ import {
   OnDestroy,
   computed,
   forwardRef,
+  inject,
   input,
   output,
   signal,
@@ -17,7 +18,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { textInPattern } from '../../time/pattern-text';
+import { fieldDateText } from '../../time/field-date-text';
+import { TimeTexts } from '../../time/time-texts';
 import { localFieldsOf } from '../../time/wall-clock';
 import {
   Bound,
@@ -56,6 +58,7 @@ import {
 })
 export class DateTimePicker implements ControlValueAccessor, OnDestroy {
   readonly label = input('');
+  /** How the field shows its value in English (United States); other languages write it their way. */
   readonly displayFormat = input('DD MMM, YYYY hh:mm A ');
   readonly pickerFormat = input('DD MMM YYYY HH:mm');
   readonly min = input<Bound>(null);
@@ -75,10 +78,14 @@ export class DateTimePicker implements ControlValueAccessor, OnDestroy {
   readonly shown = computed(() => {
     const fields = readFields(this.value());
     if (!fields) return '';
-    return textInPattern(localDate(this.hasTime() ? fields : { ...fields, hour: 0, minute: 0 }), this.displayFormat());
+    const moment = localDate(this.hasTime() ? fields : { ...fields, hour: 0, minute: 0 });
+    return fieldDateText(moment, this.phone, this.displayFormat(), this.hasTime());
   });
-  readonly columns = computed(() => buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor()));
+  readonly columns = computed(() =>
+    buildColumns(this.pickerFormat(), this.draft(), this.bounds(), this.yearAnchor(), this.phone.locale),
+  );
 
+  private readonly phone = inject(TimeTexts).phone;
   private readonly yearAnchor = signal(new Date().getFullYear());
   private readonly sheet = viewChild.required<IonModal, ElementRef<HTMLIonModalElement>>(IonModal, {
     read: ElementRef,

@@ -1,4 +1,6 @@
 import { daysInMonth } from '../../time/calendar-days';
+import { localDateText } from '../../time/date-formats';
+import { isUsEnglish } from '../../time/phone-locale';
 import {
   CalendarFields,
   earliestWallKeyFrom,
@@ -211,7 +213,14 @@ export function pickedText(fields: Fields, bounds: Bounds, hasTime: boolean): st
   );
 }
 
-export function buildColumns(pattern: string, draft: Fields, bounds: Bounds, anchorYear: number): PickerColumnModel[] {
+/** The month wheel names its months in `locale`'s words; the other wheels hold numbers. */
+export function buildColumns(
+  pattern: string,
+  draft: Fields,
+  bounds: Bounds,
+  anchorYear: number,
+  locale = 'en-US',
+): PickerColumnModel[] {
   const { year, month } = draft;
   // Only the draft's day can show skipped hours and minutes; a skip never spans a whole day.
   const dayStart = wallKey({ ...draft, hour: 0, minute: 0, second: 0, millis: 0 });
@@ -242,7 +251,7 @@ export function buildColumns(pattern: string, draft: Fields, bounds: Bounds, anc
       case 'month':
         options = range(1, 12).map((m) => ({
           value: m,
-          text: monthText(m, token),
+          text: monthText(m, token, locale),
           disabled: !span(at({ month: m, day: 1, hour: 0, minute: 0 }), daysInMonth(year, m) * DAY),
         }));
         break;
@@ -281,10 +290,10 @@ function yearRange(bounds: Bounds, anchorYear: number): [number, number] {
   return [first, Math.max(first, last)];
 }
 
-function monthText(month: number, token: string): string {
-  if (token === 'MMM') return MONTH_NAMES[month - 1];
-  if (token === 'MMMM') return LONG_MONTH_NAMES[month - 1];
-  return token === 'MM' ? pad(month, 2) : String(month);
+function monthText(month: number, token: string, locale: string): string {
+  if (token !== 'MMM' && token !== 'MMMM') return token === 'MM' ? pad(month, 2) : String(month);
+  if (isUsEnglish(locale)) return (token === 'MMM' ? MONTH_NAMES : LONG_MONTH_NAMES)[month - 1];
+  return localDateText(new Date(2000, month - 1, 15), locale, { month: token === 'MMM' ? 'short' : 'long' });
 }
 
 function range(first: number, last: number): number[] {

@@ -234,7 +234,7 @@ describe('AddtaskPage', () => {
     expect(tasks.added[1]).toEqual(tasks.added[0]);
     tasks.answer({ Id: 9 });
     await shown(fixture);
-    expect(notifications.pending()).toEqual(['notify -9 "Dentist" at 2026-06-20 09:05']);
+    expect(notifications.pendingLines()).toEqual(['notify -9 "Dentist" at 2026-06-20 09:05']);
   });
 
   it('creates the task but reminds of nothing when the answer names no stored id', async () => {
@@ -251,14 +251,14 @@ describe('AddtaskPage', () => {
   it('prepares the reminder from the values sent, even when the platform gets ready after the reset', async () => {
     const { fixture, tasks, notifications, platform } = await open({ u_id: '7' }, false);
     await typeInto(fixture, 'taskName', 'Dentist');
-    await pick(fixture, 'Start Time', '2026-12-31T23:30:00.000Z');
+    await pick(fixture, 'Start Time', '2026-06-21T23:30:00.000Z');
     await submitForm(fixture);
     tasks.answer({ Id: 5 });
     await shown(fixture);
     expect(notifications.requests).toEqual([]);
     platform.signalReady();
     await shown(fixture);
-    expect(notifications.requests.map((r) => [r.body, r.at])).toEqual([['Dentist', new Date(2026, 11, 31, 23, 30)]]);
+    expect(notifications.requests.map((r) => [r.body, r.at])).toEqual([['Dentist', new Date(2026, 5, 21, 23, 30)]]);
   });
 
   it('reads the user id on every entry and sends null without one', async () => {

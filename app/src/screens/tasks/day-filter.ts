@@ -1,5 +1,4 @@
-import { DatePipe } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -7,6 +6,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle } from 'ionicons/icons';
+import { TimeTexts } from '../../time/time-texts';
+import { readWallClock } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 
 /** Popover triggers are found by element id, which must stay unique while several lists live. */
@@ -18,7 +19,7 @@ let nextInstance = 0;
  */
 @Component({
   selector: 'app-day-filter',
-  imports: [DatePipe, IonButton, IonDatetime, Icon, IonInput, IonPopover],
+  imports: [IonButton, IonDatetime, Icon, IonInput, IonPopover],
   templateUrl: './day-filter.html',
   styleUrl: './day-filter.scss',
 })
@@ -37,6 +38,15 @@ export class DayFilter {
   readonly cleared = output<void>();
 
   readonly trigger = `day-filter-${++nextInstance}`;
+
+  private readonly times = inject(TimeTexts);
+  /** The calendar's language: the phone's. */
+  protected readonly locale = this.times.phone.locale;
+  /** The picked day in the phone's medium form ("Jun 15, 2026"); empty while none is. */
+  protected readonly shownDay = computed(() => {
+    const day = readWallClock(this.selected());
+    return day ? this.times.mediumDate(day) : '';
+  });
 
   constructor() {
     addIcons({ calendar, closeCircle });

@@ -165,6 +165,20 @@ describe('EdittaskPage', () => {
     expect(item.startTime).toBe('2026-06-20T14:30:00.000');
   });
 
+  it.each([
+    { case: 'saved', settle: (tasks: FakeTasks) => tasks.answer({ ...record, taskName: 'Dentist at 3' }), told: 1 },
+    { case: 'refused', settle: (tasks: FakeTasks) => tasks.fail(), told: 0 },
+  ])('tells the list the stored task only when the update is $case', async ({ settle, told }) => {
+    const { fixture, page, tasks } = await open(new TaskItem(record));
+    const answers: unknown[] = [];
+    page.saved = (answer) => answers.push(answer);
+    await typeInto(fixture, 'taskName', 'Dentist at 3');
+    await submitForm(fixture);
+    settle(tasks);
+    await shown(fixture);
+    expect(answers).toEqual(told ? [{ ...record, taskName: 'Dentist at 3' }] : []);
+  });
+
   it('stays open with what was typed when the update fails, and prepares no reminder', async () => {
     const { fixture, page, log, tasks, notifications } = await open(new TaskItem(record));
     await typeInto(fixture, 'taskName', 'Dentist at 3');

@@ -51,6 +51,8 @@ import { TaskTimeFields } from './task-time-fields';
 export class EdittaskPage implements OnInit {
   /** The row's task, set by the modal before the screen initialises; never changed here. */
   paramdata: TaskItem | undefined;
+  /** Told the service's answer once an update is saved, so that the opener can show it at once. */
+  saved: ((answer: unknown) => void) | undefined;
 
   /** When the screen was made: the earliest start, as an instant. */
   readonly constructedAt = new Date();
@@ -147,8 +149,9 @@ export class EdittaskPage implements OnInit {
         value.notes,
       )
       .subscribe({
-        next: () => {
+        next: (answer) => {
           this.saving.set(false);
+          this.saved?.(answer);
           this.presentToast();
           this.dismiss();
           this.createNotification(form);

@@ -1,4 +1,7 @@
 import { DatePipe } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
+import { PHONE_LOCALE } from '../../platform/phone-locale';
+import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts, AlertOptions } from '../../platform/alerts';
@@ -29,14 +32,23 @@ const settleList = () => settle(5);
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 
 async function setUp(
-  options: { userId?: string | null; storeRead?: Promise<string | null>; askedAtStart?: boolean } = {},
+  options: {
+    userId?: string | null;
+    storeRead?: Promise<string | null>;
+    askedAtStart?: boolean;
+    phone?: PhoneLocale;
+  } = {},
 ) {
   const log: string[] = [];
   const tasks = new FakeListTasks(log);
   const alerts: AlertOptions[] = [];
   const toasts: string[] = [];
   const modals: { component: unknown; props: Record<string, unknown>; name: string }[] = [];
+  /** The toasts with a button still showing: the test taps the button or lets the time run out. */
+  const offers: { message: string; action: string; durationMs: number; gone: (tapped: boolean) => void }[] = [];
   const coveredScreens: unknown[] = [];
+  /** The ids of the tasks of each list handed to the reminders. */
+  const reconciled: unknown[][] = [];
   const storeRead = options.storeRead ?? Promise.resolve(options.userId === undefined ? '7' : options.userId);
   TestBed.configureTestingModule({
     imports: [TasklistPage],
@@ -44,6 +56,7 @@ async function setUp(
       provideIonicAngular(),
       provideScreenLoaders(),
       DatePipe,
+      { provide: PHONE_LOCALE, useValue: options.phone ?? US_ENGLISH },
       { provide: TasksService, useValue: tasks },
       {
         provide: DeviceStore,
@@ -65,10 +78,28 @@ async function setUp(
           },
         },
       },
-      { provide: TaskReminders, useValue: { cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`) } },
+      {
+        provide: TaskReminders,
+        useValue: {
+          cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`),
+          reconcile: async (records: readonly TaskRecord[]) => void reconciled.push(records.map((record) => record.Id)),
+          schedule: (taskId: TaskId, fields: { taskName: string; startTime: string }) =>
+            log.push(`remind ${taskId} ${fields.taskName} at ${fields.startTime}`),
+        },
+      },
       CurrentTasksRequests,
       { provide: Alerts, useValue: { show: async (o: AlertOptions) => void alerts.push(o) } },
-      { provide: Toasts, useValue: { show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)) } },
+      {
+        provide: Toasts,
+        useValue: {
+          show: async (m: string) => void (toasts.push(m), log.push(`toast ${m}`)),
+          offer: (message: string, action: string, durationMs: number) => {
+            toasts.push(message);
+            log.push(`toast ${message}`);
+            return new Promise<boolean>((gone) => offers.push({ message, action, durationMs, gone }));
+          },
+        },
+      },
       {
         provide: Modals,
         useValue: {
@@ -85,7 +116,7 @@ async function setUp(
   const fixture = TestBed.createComponent(TasklistPage);
   const page = fixture.componentInstance;
   const names = () => page.visibleTasks().map((item) => item.taskName);
-  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens };
+  return { fixture, page, tasks, log, alerts, toasts, modals, names, coveredScreens, offers, reconciled };
 }
 
 const NOON = new Date(2026, 5, 15, 12, 0, 30);
@@ -123,6 +154,30 @@ describe('TasklistPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('segment loads', () => {
+    it("hands every answer of all the user's tasks to the reminders, also one the list no longer waits for", async () => {
+      const { page, tasks, reconciled } = await setUp();
+      void page.ionViewWillEnter();
+      await settleList();
+      // A second load before the first answer: the first answer is not shown, but it is all the tasks.
+      void page.GetPastTasks();
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS.slice(0, 2));
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await settleList();
+      expect(reconciled).toEqual([[1, 2], ALL_TASKS.map((record) => record.Id)]);
+      // A failed load and a day's tasks are no list of all the tasks.
+      void page.GetFutureTasks();
+      await settleList();
+      tasks.fail('GetTasksByUserId');
+      await settleList();
+      void page.GetFutureTasksByStartDate(undefined, '2026-06-16');
+      await settleList();
+      tasks.reply('GetTasksByStartDate', [ALL_TASKS[5]]);
+      await settleList();
+      expect(reconciled).toHaveLength(2);
+    });
+
     it.each([
       [
         'current',
@@ -297,6 +352,22 @@ describe('TasklistPage', () => {
       tasks.fail('GetTasksByUserId');
       await second;
       expect([page.loadFailed(), toasts]).toEqual([true, [LOAD_FAILED]]);
+    });
+
+    it.each([
+      { case: 'a load', start: (page: TasklistPage) => page.GetPastTasks(), call: 'GetTasksByUserId' },
+      {
+        case: 'a day filter',
+        start: (page: TasklistPage) => page.GetTasks({}, '2026-06-08'),
+        call: 'GetTasksByStartDate',
+      },
+    ])('offers no retry and says nothing when the service ends the session on $case', async ({ start, call }) => {
+      const { page, tasks, toasts } = await setUp();
+      const loading = start(page);
+      await settleList();
+      tasks.fail(call, new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' }));
+      await loading;
+      expect([page.loadFailed(), toasts]).toEqual([false, []]);
     });
 
     it("never shows another segment's rows: a switch empties the list, a failed one leaves it empty with a retry", async () => {
@@ -768,7 +839,93 @@ describe('TasklistPage', () => {
         },
       ]);
       await page.EditTasks({}, item);
-      expect(modals).toEqual([{ component: EdittaskPage, props: { paramdata: item }, name: 'Edit Task' }]);
+      expect(modals).toEqual([
+        { component: EdittaskPage, props: { paramdata: item, saved: expect.any(Function) }, name: 'Edit Task' },
+      ]);
+    });
+
+    describe('an edit saved on the edit screen', () => {
+      const rows = [later(1, 'Gym'), later(2, 'Buy milk'), later(3, 'Call mum')];
+      it.each([
+        {
+          case: 'a new name shows in the row at once, in its place',
+          answer: { ...rows[1], taskName: 'Buy oat milk' },
+          shown: ['Gym', 'Buy oat milk', 'Call mum'],
+        },
+        {
+          case: 'a later start moves the row to where its start puts it',
+          answer: { ...rows[0], startTime: '2026-06-15T20:30:00.000', endTime: '2026-06-15T21:30:00.000' },
+          shown: ['Buy milk', 'Call mum', 'Gym'],
+        },
+        {
+          case: 'a task moved to tomorrow leaves the current tasks',
+          answer: { ...rows[2], startTime: '2026-06-16T20:00:00.000', endTime: '2026-06-16T21:00:00.000' },
+          shown: ['Gym', 'Buy milk'],
+        },
+      ])('$case', async ({ answer, shown }) => {
+        const { page, modals, log, names } = await withList(rows);
+        const item = page._tasksapi().find((row) => row.Id === answer.Id)!;
+        await page.EditTasks({}, item);
+        (modals[0].props['saved'] as (answer: unknown) => void)(answer);
+        expect(names()).toEqual(shown);
+        expect(page.visibleTasks().find((row) => row.Id === answer.Id)?.startTime).toBe(
+          shown.length === 3 ? answer.startTime : undefined,
+        );
+        // Nothing is asked of the service: the answer is the stored task.
+        expect(log).toEqual([]);
+      });
+
+      it('reloads the shown rows without an indicator when the answer is not the task', async () => {
+        const { page, modals, log, tasks, names } = await withList(rows);
+        await page.EditTasks({}, page._tasksapi()[1]);
+        (modals[0].props['saved'] as (answer: unknown) => void)({});
+        await settleList();
+        expect(log).toEqual(['GetTasksByUserId 7']);
+        expect(names()).toEqual(['Gym', 'Buy milk', 'Call mum']);
+        tasks.reply('GetTasksByUserId', [rows[0], { ...rows[1], taskName: 'Buy oat milk' }]);
+        await settleList();
+        expect(names()).toEqual(['Gym', 'Buy oat milk']);
+      });
+
+      it('leaves a list that has moved on to another segment alone', async () => {
+        const { page, modals, log, tasks, names } = await withList(rows);
+        await page.EditTasks({}, page._tasksapi()[1]);
+        const switching = page.segmentChanged({}, 'future');
+        await settleList();
+        tasks.reply('GetTasksByUserId', rows);
+        await switching;
+        (modals[0].props['saved'] as (answer: unknown) => void)({ ...rows[1], taskName: 'Buy oat milk' });
+        expect(names()).toEqual([]);
+        expect(log.filter((line) => line.startsWith('GetTasksByUserId'))).toHaveLength(1);
+      });
+    });
+
+    it.each([
+      { status: 'Completed', done: true },
+      { status: 'Incompleted', done: false },
+      { status: 'No Status', done: false },
+      { status: 'completed', done: false },
+      { status: undefined, done: false },
+    ])('shows a row with the status $status as done: $done', async ({ status, done }) => {
+      const { fixture, page } = await withList([later(1, 'Gym', { status })]);
+      fixture.detectChanges();
+      const row = () => (fixture.nativeElement as HTMLElement).querySelector('.task-row')!;
+      expect(page.isDone(page._tasksapi()[0])).toBe(done);
+      expect(row().classList.contains('task-done')).toBe(done);
+    });
+
+    it('shows a row done as soon as "Completed" is picked, and open again after another pick', async () => {
+      const { fixture, page } = await withList([later(1, 'Gym', { status: 'No Status' })]);
+      const item = page._tasksapi()[0];
+      const done = () => {
+        fixture.detectChanges();
+        return (fixture.nativeElement as HTMLElement).querySelector('.task-row')!.classList.contains('task-done');
+      };
+      expect(done()).toBe(false);
+      page.getStatus({}, 'Completed', item);
+      expect(done()).toBe(true);
+      page.getStatus({}, 'Incompleted', item);
+      expect(done()).toBe(false);
     });
 
     it('asks before deleting, with the name between double quotes', async () => {
@@ -805,6 +962,95 @@ describe('TasklistPage', () => {
       expect(log).toEqual(['DeleteTask 42', ...reported, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
     });
 
+    describe('Undo on the deletion toast', () => {
+      const gym = later(41, 'Gym');
+      const milk = later(42, 'Buy milk', { status: 'Completed', notes: 'two litres' });
+
+      /** Deletes "Buy milk" and lets the reload after it answer without it. */
+      async function deleted() {
+        const setup = await withList([gym, milk]);
+        await setup.page.DeleteTask({}, setup.page._tasksapi()[1]);
+        setup.alerts[0].buttons[1].handler?.();
+        await settleList();
+        setup.tasks.reply('DeleteTask', '');
+        await settleList();
+        setup.tasks.reply('GetTasksByUserId', [gym]);
+        await settleList();
+        setup.log.length = 0;
+        return setup;
+      }
+
+      it('offers "Undo" for five seconds beside the deletion message', async () => {
+        const { offers, names } = await deleted();
+        expect(offers.map(({ message, action, durationMs }) => [message, action, durationMs])).toEqual([
+          ['Task was Deleted successfully', 'Undo', 5000],
+        ]);
+        expect(names()).toEqual(['Gym']);
+      });
+
+      it.each([
+        {
+          case: 'brings the task back as the service stored it, with its reminder',
+          answer: (tasks: FakeListTasks) => tasks.reply('RestoreTask', { ...milk, version: 3 }),
+          shown: ['Gym', 'Buy milk'],
+          after: ['remind 42 Buy milk at 2026-06-15T20:00:00.000'],
+        },
+        {
+          case: 'says so and shows nothing back when the service refuses (404)',
+          answer: (tasks: FakeListTasks) => tasks.fail('RestoreTask', 'Http failure response: 404 Not Found'),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+        {
+          case: 'says so and shows nothing back when the service cannot be reached',
+          answer: (tasks: FakeListTasks) => tasks.fail('RestoreTask', 'Http failure response: 0 Unknown Error'),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+        {
+          case: 'shows nothing back for an answer that is not the task',
+          answer: (tasks: FakeListTasks) => tasks.reply('RestoreTask', {}),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+      ])('$case', async ({ answer, shown, after }) => {
+        const { page, offers, tasks, log, names } = await deleted();
+        offers[0].gone(true);
+        await settleList();
+        expect(log).toEqual(['RestoreTask 7 42']);
+        answer(tasks);
+        await settleList();
+        expect(log.slice(1)).toEqual(after);
+        expect(names()).toEqual(shown);
+        const back = page._tasksapi().find((item) => item.Id === 42);
+        expect(back && [back.status, back.notes]).toEqual(shown.length === 2 ? ['Completed', 'two litres'] : undefined);
+      });
+
+      it('sends nothing once the toast has gone without a tap', async () => {
+        const { offers, log, names } = await deleted();
+        offers[0].gone(false);
+        await settleList();
+        expect([log, names()]).toEqual([[], ['Gym']]);
+      });
+
+      it('waits for the reload after the delete before it brings the task back', async () => {
+        const { page, alerts, tasks, offers, log, names } = await withList([gym, milk]);
+        await page.DeleteTask({}, page._tasksapi()[1]);
+        alerts[0].buttons[1].handler?.();
+        await settleList();
+        tasks.reply('DeleteTask', '');
+        await settleList();
+        offers[0].gone(true);
+        await settleList();
+        expect(log.filter((line) => line.startsWith('RestoreTask'))).toEqual([]);
+        tasks.reply('GetTasksByUserId', [gym]);
+        await settleList();
+        tasks.reply('RestoreTask', milk);
+        await settleList();
+        expect(names()).toEqual(['Gym', 'Buy milk']);
+      });
+    });
+
     it('reloads the past segment after a delete and so clears its picked day', async () => {
       const { page, alerts, log, tasks } = await setUp();
       page.tasksegment.set('past');
@@ -819,6 +1065,32 @@ describe('TasklistPage', () => {
       await settleList();
       expect(log.slice(-2)).toEqual(['loading Getting Past Tasks...', 'GetTasksByUserId 7']);
       expect(page.closePastDate()).toBe(false);
+    });
+  });
+
+  describe("times in the phone's form", () => {
+    it.each<[PhoneLocale, afternoon: RegExp, morning: RegExp, today: string]>([
+      [US_ENGLISH, /^2:30\sPM$/, /^9:05\sAM$/, 'Jun 15, 2026'],
+      [{ locale: 'en-US', hourCycle: 'h23' }, /^14:30$/, /^09:05$/, 'Jun 15, 2026'],
+      [{ locale: 'de-DE', hourCycle: 'h23' }, /^14:30$/, /^09:05$/, '15.06.2026'],
+      [{ locale: 'de-DE', hourCycle: 'h12' }, /^2:30\sPM$/, /^9:05\sAM$/, '15.06.2026'],
+    ])("writes the rows' starts and today's date in %j", async (phone, afternoon, morning, today) => {
+      const { fixture, page, tasks } = await setUp({ phone });
+      fixture.detectChanges();
+      const load = page.GetCurentTasks();
+      await settleList();
+      tasks.reply('GetTasksByUserId', [
+        task(1, 'Gym', '2026-06-15T14:30:00.000', '2026-06-15T16:00:00.000'),
+        task(2, 'Milk', '2026-06-15T09:05:00.000', '2026-06-16T09:05:00.000'),
+      ]);
+      await load;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const starts = [...root.querySelectorAll('.task-row .task-start')].map((start) => start.textContent);
+      expect(starts).toEqual([expect.stringMatching(afternoon), expect.stringMatching(morning)]);
+      expect(root.querySelector('.today-date')?.textContent).toBe(today);
     });
   });
 

@@ -1,5 +1,4 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -41,12 +40,15 @@ import { EarlyTaskList } from '../../services/early-task-list';
 import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
+import { endsSession } from '../../services/session';
 import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
@@ -67,11 +69,11 @@ const EMPTY_TEXTS: Readonly<Record<TaskSegment, string>> = {
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 const STATUS_FAILED = 'Status could not be changed. Please try again.';
 const DELETE_FAILED = 'Task could not be deleted. Please try again.';
+const RESTORE_FAILED = 'The task could not be brought back.';
+/** How long the deletion toast offers to bring the task back (the service keeps it a minute). */
+export const UNDO_MS = 5000;
 
-type Answer<T> = { ok: true; value: T } | { ok: false };
-
-/** What the list holds: the rows of a segment's load, or the tasks of a day picked in a segment. */
-type ListView = TaskSegment | `${TaskSegment}:${string}`;
+type Answer<T> = { ok: true; value: T } | { ok: false; failure?: unknown };
 
 /** The status changes of one row still on their way, and the status the service last took. */
 interface StatusChanges {
@@ -97,7 +99,6 @@ interface StatusChanges {
 @Component({
   selector: 'page-tasklist',
   imports: [
-    DatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -130,7 +131,7 @@ export class TasklistPage {
   private readonly modals = inject(Modals);
   private readonly screens = inject(LazyScreens);
   private readonly reminders = inject(TaskReminders);
-  private readonly datePipe = inject(DatePipe);
+  private readonly times = inject(TimeTexts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mainTabs = inject(MainTabs);
   protected readonly statusTurns = inject(StatusChoiceTurns);
@@ -310,14 +311,25 @@ export class TasklistPage {
     return statusColour(item.status);
   }
 
-  /** The start in the short time form of English (United States); empty when unreadable. */
+  /** The start's time of day on the phone's clock ("2:30 PM", "14:30"); empty when unreadable. */
   startText(item: TaskItem): string {
     const start = readServiceTime(item.startTime);
-    return start ? (this.datePipe.transform(start, 'shortTime', undefined, 'en-US') ?? '') : '';
+    return start ? this.times.timeOfDay(start) : '';
+  }
+
+  /** Today as the current segment heads it, in the phone's medium date form. */
+  protected todayText(): string {
+    return this.times.mediumDate(this.selectedDate);
   }
 
   trackRow(_index: number, item: TaskItem): TaskItem {
     return item;
+  }
+
+  /** A completed task's row shows it done: its name struck through, the row dimmed. */
+  isDone(item: TaskItem): boolean {
+    this.statusRevision();
+    return item.status === 'Completed';
   }
 
   /** The status the row's choice shows: the item's own when it is one of the three, else none. */
@@ -355,8 +367,10 @@ export class TasklistPage {
     return this.presentProfileModal(item);
   }
 
+  /** The edit screen; once it has saved the task, the row shows what the service stored. */
   presentProfileModal(item: TaskItem): Promise<void> {
-    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item }, 'Edit Task'));
+    const saved = (answer: unknown) => this.showSaved(item, answer);
+    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item, saved }, 'Edit Task'));
   }
 
   DeleteTask(_event: unknown, item: TaskItem): Promise<void> {
@@ -374,8 +388,9 @@ export class TasklistPage {
     });
   }
 
-  presentToast(): Promise<void> {
-    return this.toasts.show('Task was Deleted successfully');
+  /** The deletion toast, with "Undo"; true once it has gone if "Undo" was tapped. */
+  presentToast(): Promise<boolean> {
+    return this.toasts.offer('Task was Deleted successfully', 'Undo', UNDO_MS);
   }
 
   /**
@@ -399,6 +414,38 @@ export class TasklistPage {
     this.showStatus(item, changes.stored);
   }
 
+  /**
+   * An edited task as the service stored it, in place of its row: moved to where its start puts
+   * it, or gone when it no longer belongs to the view. An answer that is not the task reloads the
+   * view instead; a list that no longer holds the row is left alone.
+   */
+  private showSaved(edited: TaskItem, answer: unknown): void {
+    const view = this.shownView();
+    const items = this._tasksapi();
+    if (view === null || !items.includes(edited)) return;
+    if (!isRecordOf(answer, edited.Id)) {
+      void this.reloadView(view);
+      return;
+    }
+    this.showStored(edited.Id, answer);
+  }
+
+  /** A task as the service stored it, in place of any row of its id, where the shown view places it. */
+  private showStored(id: TaskRecord['Id'], record: TaskRecord): void {
+    const view = this.shownView();
+    if (view === null) return;
+    const now = new Date();
+    const others = this._tasksapi().filter((item) => item.Id !== id);
+    this._tasksapi.set(belongsToView(record, view, now) ? placedByStart(others, new TaskItem(record, now)) : others);
+  }
+
+  /** The load or day filter of a view again, without an indicator: the rows shown stay meanwhile. */
+  private reloadView(view: ListView): Promise<void> {
+    const { segment, day } = partsOf(view);
+    if (day !== null && segment !== 'current') return this.filterByDay(segment, day);
+    return this.load(segment, { indicator: false });
+  }
+
   private showStatus(item: TaskItem, status: string | undefined): void {
     item.status = status;
     this.statusRevision.update((revision) => revision + 1);
@@ -406,17 +453,39 @@ export class TasklistPage {
 
   /**
    * Reports the delete only once the service has answered, withdraws the reminder of a deleted
-   * task, then reloads the selected segment.
+   * task, then reloads the selected segment. "Undo" on the toast brings the task back once that
+   * reload is in, so the reload cannot take the task away again.
    */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id));
-    if (answer.ok) {
-      this.reminders.cancel(item.Id);
-      void this.presentToast();
-    } else {
+    if (!answer.ok) {
       void this.toasts.show(DELETE_FAILED, 'failure');
+      await this.loadSegment(this.tasksegment());
+      return;
     }
-    await this.loadSegment(this.tasksegment());
+    this.reminders.cancel(item.Id);
+    const undone = this.presentToast().catch(() => false);
+    const reloaded = this.loadSegment(this.tasksegment());
+    if (await undone) {
+      await reloaded;
+      await this.restore(item);
+    }
+    await reloaded;
+  }
+
+  /**
+   * Asks the service for a deleted task back. Only the task it answers shows, with its reminder
+   * again; a refusal (the minute is over, say) shows nothing as restored.
+   */
+  private async restore(deleted: TaskItem): Promise<void> {
+    const answer = await answerOf(this.tasks.RestoreTask(this.u_id, deleted.Id));
+    if (!answer.ok || !isRecordOf(answer.value, deleted.Id)) {
+      void this.toasts.show(RESTORE_FAILED, 'failure');
+      return;
+    }
+    const restored = answer.value;
+    this.reminders.schedule(restored.Id, { taskName: restored.taskName, startTime: restored.startTime });
+    this.showStored(deleted.Id, restored);
   }
 
   // Loads.
@@ -445,6 +514,8 @@ export class TasklistPage {
     // The tasks asked for at start are often in already: the screen shows with its indicator
     // first, and its rows come in a task of their own rather than in the same long one.
     if (early) await new Promise((resolve) => setTimeout(resolve));
+    // Every answer holds all the user's tasks: the reminders follow them, also when the list moved on.
+    if (answer.ok && isRecordList(answer.value)) void this.reminders.reconcile(answer.value);
     if (ticket === this.generation) {
       if (answer.ok && isRecordList(answer.value)) {
         this.replaceList(
@@ -453,7 +524,7 @@ export class TasklistPage {
           now,
         );
       } else {
-        this.failedLoad(segment, () => this.load(segment));
+        this.failedLoad(segment, answer, () => this.load(segment));
       }
     }
     if (indicator) await this.dismissIndicator(indicator);
@@ -471,7 +542,7 @@ export class TasklistPage {
     const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
     if (ticket !== this.generation) return;
     if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
-    else this.failedLoad(view, () => this.filterByDay(segment, day));
+    else this.failedLoad(view, answer, () => this.filterByDay(segment, day));
   }
 
   /** A load or day filter starts: the rows of another view go at once. */
@@ -481,7 +552,9 @@ export class TasklistPage {
     if (this.shownView() !== view) this.replaceList(null, [], new Date());
   }
 
-  private failedLoad(view: ListView, retry: () => Promise<void>): void {
+  /** A failed load says so, unless the session has ended: the login screen that follows tells that. */
+  private failedLoad(view: ListView, answer: Answer<unknown>, retry: () => Promise<void>): void {
+    if (!answer.ok && endsSession(answer.failure)) return;
     void this.toasts.show(LOAD_FAILED, 'failure');
     this.retryLoad = retry;
     // The rows this view already shows stay; an empty list would claim there are no tasks.
@@ -567,7 +640,7 @@ function answerOf<T>(request: Observable<T>): Promise<Answer<T>> {
         answered = true;
         resolve({ ok: true, value });
       },
-      error: () => resolve({ ok: false }),
+      error: (failure: unknown) => resolve({ ok: false, failure }),
       complete: () => {
         if (!answered) resolve({ ok: false });
       },

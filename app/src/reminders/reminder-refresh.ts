@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceStore } from '../platform/device-store';
+import { StoreKey } from '../platform/store-key';
+import { Session } from '../services/session';
+import { TasksService } from '../services/tasks.service';
+import { TaskReminders } from './task-reminders';
+
+/**
+ * Brings the reminders up to date where no list is being loaded: as the session ends (logout,
+ * sign-out everywhere, a deleted account, a session the service ended) and as the app starts
+ * while nobody is signed in, all of the user's reminders go; as the app comes back to the front
+ * they follow the tasks, which may have changed elsewhere meanwhile.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReminderRefresh {
+  private readonly store = inject(DeviceStore);
+  private readonly tasks = inject(TasksService);
+  private readonly reminders = inject(TaskReminders);
+
+  constructor() {
+    inject(Session).onEnd(() => this.reminders.cancelAllOfUser());
+  }
+
+  /** At start: the device's settings; the first list load then reconciles the reminders. */
+  async atStart(): Promise<void> {
+    await this.reminders.checkDevice();
+    if ((await this.signedInUser()) === null) await this.reminders.cancelAllOfUser();
+  }
+
+  /** On resume: the device's settings, then the user's tasks from the service; a failure changes nothing. */
+  async onResume(): Promise<void> {
+    await this.reminders.checkDevice();
+    const userId = await this.signedInUser();
+    if (userId === null) return this.reminders.cancelAllOfUser();
+    await new Promise<void>((resolve) =>
+      this.tasks.GetTasksByUserId(userId).subscribe({
+        next: (records) => {
+          if (Array.isArray(records)) void this.reminders.reconcile(records).then(resolve);
+          else resolve();
+        },
+        error: () => resolve(),
+      }),
+    );
+  }
+
+  private async signedInUser(): Promise<string | null> {
+    try {
+      const [email, userId] = await Promise.all([this.store.get(StoreKey.email), this.store.get(StoreKey.userId)]);
+      return email === null ? null : userId;
+    } catch {
+      return null;
+    }
+  }
+}
