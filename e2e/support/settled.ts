@@ -13,11 +13,22 @@ const STILL_FRAMES = 3;
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async (stillFrames) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Ionic's components animate inside their shadow roots too (a ripple, a tab button's colour).
+    const roots = (): DocumentOrShadowRoot[] => {
+      const found: DocumentOrShadowRoot[] = [document];
+      // The loop also visits the roots it adds on the way.
+      for (const root of found as (Document | ShadowRoot)[]) {
+        for (const element of root.querySelectorAll('*')) if (element.shadowRoot) found.push(element.shadowRoot);
+      }
+      return found;
+    };
     const moving = () =>
-      document.getAnimations().filter((animation) => {
-        const timing = animation.effect?.getComputedTiming();
-        return animation.playState === 'running' && timing?.endTime !== Number.POSITIVE_INFINITY;
-      });
+      roots()
+        .flatMap((root) => root.getAnimations())
+        .filter((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          return animation.playState === 'running' && timing?.endTime !== Number.POSITIVE_INFINITY;
+        });
     const wheels = () =>
       [...document.querySelectorAll('ion-picker-column')]
         .map((column) => column.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? 0)

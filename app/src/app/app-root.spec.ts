@@ -269,7 +269,7 @@ describe('AppRoot', () => {
         await session.expired(null);
         await fixture.whenStable();
       }
-      await settle(5);
+      await until(() => closed.length > 0 && restarted.length > 0, 'the login screen to be shown');
       expect([closed, restarted]).toEqual([['overlays'], [LoginPage]]);
       // More 401s of requests sent with the ended session change nothing.
       await session.expired(null);

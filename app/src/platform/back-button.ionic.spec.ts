@@ -25,13 +25,13 @@ describe("BackButton on Ionic's own elements", () => {
     await until(async () => (await tabStack('tasks')?.getLength()) === 1, 'the tabs to draw their stacks');
     TestBed.inject(RootStack).attach(fixture.componentInstance.root());
     await TestBed.inject(BackButton).start();
+    await tabStack('tasks')!.push(Pushed);
+    await TestBed.inject(RootStack).push(Pushed);
     const cancelled: string[] = [];
     await TestBed.inject(Alerts).show({
       header: 'Delete?',
       buttons: [{ text: 'No', role: 'cancel', handler: () => cancelled.push('No') }],
     });
-    await tabStack('tasks')!.push(Pushed);
-    await TestBed.inject(RootStack).push(Pushed);
     const rootNav = host.querySelector<HTMLIonNavElement>('ion-nav')!;
 
     await plugin.press();
