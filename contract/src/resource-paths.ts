@@ -19,3 +19,9 @@ export const EXPORT_SEGMENT = '/export';
 export const CALENDAR_FEED_SEGMENT = '/calendar-feed';
 /** DELETE ends every session of the account (sign out everywhere). */
 export const SESSIONS_SEGMENT = '/sessions';
+
+// Below a user of the task resource ("/api/Task_Ardune/" and the user id).
+/** GET with `since` (a cursor) and `limit`: the changes of the user's tasks since then (a snapshot without `since`). */
+export const CHANGES_SEGMENT = '/changes';
+/** GET with `now` (a wall-clock text): the tasks that start before the day after it and end after it. */
+export const CURRENT_SEGMENT = '/current';

@@ -7,7 +7,10 @@
  *     slow 4G: from navigation start to the first frame that shows the signed-in main screen
  *     with its current tasks (indicator gone), or the blank app's home page,
  *   - Lighthouse's performance score (mobile preset, simulated throttling) and its metrics,
- * and prints both and their ratio (aims: first screen ≤ 1.2 × the blank app, score ≥ 90).
+ * and prints both and their ratio (aims: first screen ≤ 1.2 × the blank app, score ≥ 90). Then,
+ * for a user with 10,000 tasks (20 of them current) beside one with only those 20, the first
+ * screen of a first visit (nothing kept on the phone) and of a second visit on the same phone (its
+ * copy of the tasks kept), each with the bytes it transferred (aim: ≤ 1.1 for both).
  *
  * Run with `npm run bench:app` from the repository root; it builds both apps first.
  * BENCH_RUNS (default 7) cold loads and BENCH_LIGHTHOUSE_RUNS (default 3) Lighthouse runs per app.
@@ -106,6 +109,16 @@ interface Load {
 
 /** One cold load (a fresh browser context has an empty cache) under the phone throttling. */
 async function firstScreen(browser: Browser, subject: Subject): Promise<Load> {
+  const [load] = await visits(browser, subject, 1);
+  return load;
+}
+
+/**
+ * Loads of the first screen on one phone (a fresh browser context, then the same one again):
+ * the first starts with an empty cache and nothing kept, each later one finds what the earlier
+ * left behind.
+ */
+async function visits(browser: Browser, subject: Subject, count: number): Promise<Load[]> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: 'en-US',
@@ -131,13 +144,21 @@ async function firstScreen(browser: Browser, subject: Subject): Promise<Load> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(subject.service.baseUrl, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __firstScreen?: { at: number } }).__firstScreen?.at ?? 0,
-      null,
-      { timeout: 90_000, polling: 250 },
-    );
-    return { ms: await handle.jsonValue(), transferredBytes };
+    const loads: Load[] = [];
+    for (let visit = 0; visit < count; visit++) {
+      transferredBytes = 0;
+      await page.goto(subject.service.baseUrl, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstScreen?: { at: number } }).__firstScreen?.at ?? 0,
+        null,
+        { timeout: 90_000, polling: 250 },
+      );
+      const ms = await handle.jsonValue();
+      // What the screen asks for once shown (filling the copy, say) counts to the visit's bytes.
+      await page.waitForLoadState('networkidle');
+      loads.push({ ms, transferredBytes });
+    }
+    return loads;
   } finally {
     await context.close();
   }
@@ -260,6 +281,62 @@ async function seedCurrentTasks(baseUrl: string): Promise<TestUser> {
   return user;
 }
 
+/** A user with `total` tasks, `current` of them in progress now and the others over. */
+async function seedUser(baseUrl: string, total: number, current: number): Promise<TestUser> {
+  const user = await registerUser(baseUrl, { firstname: `Bench ${total}` });
+  const now = Date.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < total) {
+      const index = next++;
+      const isCurrent = index < current;
+      const start = isCurrent ? now - (index + 1) * 60_000 : now - 3_600_000 - index * 45 * 60_000;
+      await createTask(baseUrl, user, {
+        taskName: `${isCurrent ? 'Current' : 'Past'} task ${index + 1}`,
+        startTime: wallClock(new Date(start)),
+        endTime: wallClock(new Date(isCurrent ? now + (index + 1) * 3_600_000 : start + 30 * 60_000)),
+        notes: index % 3 === 0 ? `note ${index}` : null,
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 32 }, worker));
+  return user;
+}
+
+/** The first screen of a user with 10,000 tasks beside one with only its 20 current ones, on a first and a second visit. */
+async function byTaskCount(browser: Browser, service: RunningService): Promise<void> {
+  const sizes = [20, 10_000] as const;
+  const subjects = [];
+  for (const size of sizes) {
+    const user = await seedUser(service.baseUrl, size, 20);
+    subjects.push({
+      title: `${size.toLocaleString('en-US')} tasks (20 current)`,
+      dist: appDist,
+      service,
+      firstScreenShown: ARDUNE_FIRST_SCREEN,
+      storage: sessionEntries(user),
+    });
+  }
+  await visits(browser, subjects[1], 2); // warm-up, not counted
+  const loads: Load[][][] = subjects.map(() => []);
+  for (let round = 0; round < RUNS; round++) {
+    for (const [index, subject] of subjects.entries()) loads[index].push(await visits(browser, subject, 2));
+  }
+  const figure = (index: number, visit: number, of: keyof Load) => median(loads[index].map((run) => run[visit][of]));
+  console.log(`
+First screen by the user's tasks, first visit and second visit on the same phone; median of ${RUNS}`);
+  subjects.forEach((subject, index) => {
+    console.log(
+      `  ${subject.title.padEnd(28)}first ${ms(figure(index, 0, 'ms'))} ${kb(figure(index, 0, 'transferredBytes'))}` +
+        `   second ${ms(figure(index, 1, 'ms'))} ${kb(figure(index, 1, 'transferredBytes'))}`,
+    );
+  });
+  console.log(
+    `  ratio 10,000 : 20   first ${ratio(figure(1, 0, 'ms'), figure(0, 0, 'ms')).trim()}` +
+      `   second ${ratio(figure(1, 1, 'ms'), figure(0, 1, 'ms')).trim()}   (aim: ≤ 1.1)`,
+  );
+}
+
 async function main(): Promise<void> {
   const workFolder = mkdtempSync(join(tmpdir(), 'ardune-bench-app-'));
   const blankDist = join(workFolder, 'blank');
@@ -326,6 +403,7 @@ async function main(): Promise<void> {
       );
     });
     console.log(`  ratio ${ratio(times[0], times[1])}   (aim: ≤ 1.2)`);
+    await byTaskCount(browser, ardune);
     await browser.close();
     browser = undefined;
 

@@ -56,11 +56,15 @@ async function keepPickedTime(page: Page, field: RegExp, turn?: (page: Page) => 
   expectRing(await focusLandsOn(page, field));
 }
 
-describe('the keyboard alone', () => {
+// Once more on a touch screen: an external keyboard on a phone or tablet.
+describe.each([
+  { screen: 'without touch', hasTouch: false },
+  { screen: 'with touch', hasTouch: true },
+])('the keyboard alone, $screen', ({ hasTouch }) => {
   const phones = phonesForSuite(baseUrl);
 
   it('registers a new user', async () => {
-    const { page, errors } = await phones.open();
+    const { page, errors } = await phones.open({ hasTouch });
     await page.goto('/');
     await page.locator('page-home ion-card-title').waitFor();
     await settled(page); // the registration screen slides in
@@ -82,7 +86,7 @@ describe('the keyboard alone', () => {
 
   it('adds a task, the date-time picker included', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
 
@@ -102,9 +106,9 @@ describe('the keyboard alone', () => {
     });
     const start = page.locator('page-addtask app-date-time-picker').first().locator('.date-time-value');
     expect(await start.textContent()).toMatch(/ 02:00 PM $/);
-    // The end time follows the start and can be kept as it is.
+    // The end time follows the start, an hour after it, and can be kept as it is.
     await page.keyboard.press('Tab');
-    expectRing(await focusLandsOn(page, /^button End Time .* 02:00 PM$/));
+    expectRing(await focusLandsOn(page, /^button End Time .* 03:00 PM$/));
     await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^textarea notes$/));
     await page.keyboard.type('Ten minutes');
@@ -124,7 +128,7 @@ describe('the keyboard alone', () => {
       startTime: wallClock(onDay(0, 8)),
       endTime: wallClock(onDay(0, 9)),
     });
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
 
@@ -161,7 +165,7 @@ describe('the keyboard alone', () => {
       startTime: wallClock(onDay(-1, 10)),
       endTime: wallClock(onDay(-1, 11)),
     });
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, '.task-row');
 
@@ -237,7 +241,7 @@ describe('the keyboard alone', () => {
 
   it('deletes the account from the settings screen, the password confirmed with Enter', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
     // Ionic draws focus rings once the app has been idle: the Settings button is the first Tab stop.

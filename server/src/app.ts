@@ -8,6 +8,8 @@ import { SessionIssuer } from './auth/session-issuer.js';
 import { createStores } from './cache/create-stores.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import { openServiceDatabase } from './db/open-service-database.js';
+import { ChangeFeed } from './feed/change-feed.js';
+import { IdempotentCreates } from './idempotency/idempotent-creates.js';
 import { clientErrorAnswers } from './http/client-errors.js';
 import { configuredOrigins } from './http/configured-origins.js';
 import { registerApiDescription } from './plugins/api-description.js';
@@ -34,6 +36,8 @@ import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
 import { serializeRequest } from './request-log-serializer.js';
 import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
+import { IdempotencyKeysRepository } from './repositories/idempotency-keys-repository.js';
+import { TaskFeedRepository } from './repositories/task-feed-repository.js';
 import { TasksRepository } from './repositories/tasks-repository.js';
 import { UsersRepository } from './repositories/users-repository.js';
 import { accountRoutes } from './routes/account.js';
@@ -148,7 +152,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     serviceBaseUrl: config.serviceBaseUrl,
     configuredOrigins: configuredOrigins([...config.corsOrigins, config.helpBaseUrl]),
   });
-  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, authenticate });
+  const feed = new ChangeFeed(new TaskFeedRepository(db, database.engine), taskPages);
+  const creates = new IdempotentCreates(new IdempotencyKeysRepository(database), tasks);
+  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, creates, authenticate });
 
   registerHelpPages(app, config.feedbackEmail);
   registerAppSettings(app, config);

@@ -45,6 +45,12 @@ function fakeRepository() {
     async delete() {
       return undefined;
     },
+    async listCurrent() {
+      return [];
+    },
+    async restore() {
+      return undefined;
+    },
     async changeOccurrence() {
       return undefined;
     },

@@ -6,6 +6,7 @@ import { DEFAULT_POSTGRES_TIMEOUTS, openDatabase } from '../src/db/open-database
 import { CuttableProxy } from './helpers/cuttable-proxy.js';
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
 import {
+  newTaskJson,
   signUpRemote,
   startWriters,
   storedTaskNames,
@@ -156,6 +157,55 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     }
     expect((await get(`/api/Task_Ardune/${user.id}`)).status).toBe(200);
     expect((await fetch(feedUrl)).status).toBe(200);
+  });
+
+  it('answers the change feed, the current tasks, a restore and conditional changes 503 while the database is down', async () => {
+    const send = (method: string, path: string, headers: Record<string, string> = {}, body?: object) =>
+      fetch(`${service.baseUrl}/api/Task_Ardune${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          ...headers,
+          ...(body && { 'content-type': 'application/json' }),
+        },
+        ...(body && { body: JSON.stringify(body) }),
+      });
+    const created = await send('POST', '', {}, JSON.parse(newTaskJson(user, 'Kept through the outage')) as object);
+    const task = (await created.json()) as { Id: number };
+    const deleted = await send('POST', '', {}, JSON.parse(newTaskJson(user, 'Deleted before')) as object);
+    const gone = (await deleted.json()) as { Id: number };
+    expect((await send('DELETE', `/${gone.Id}`)).status).toBe(200);
+    const cursor = ((await (await send('GET', `/${user.id}/changes`)).json()) as { data: { cursor: string } }).data
+      .cursor;
+    await cluster.stop();
+    try {
+      const ifMatch = { 'if-match': '"1"' };
+      const answers = await Promise.all([
+        send('GET', `/${user.id}/changes`),
+        send('GET', `/${user.id}/changes?since=${cursor}&limit=10`),
+        send('GET', `/${user.id}/current?now=2026-06-15T10:30:00`),
+        send('POST', `/${user.id}/task/${gone.Id}/restore`),
+        send('POST', `/${user.id}/${task.Id}/Completed`, ifMatch),
+        send('DELETE', `/${task.Id}`, ifMatch),
+        send('PUT', `/${user.id}/task/${task.Id}`, ifMatch, {
+          u_id: user.id,
+          taskname: 'Changed',
+          starttime: '2026-06-15T10:00:00Z',
+          endtime: '2026-06-15T11:00:00Z',
+        }),
+      ]);
+      for (const answer of answers) {
+        expect({
+          status: answer.status,
+          body: await answer.text(),
+          retryAfter: answer.headers.get('retry-after'),
+        }).toEqual(UNAVAILABLE);
+      }
+    } finally {
+      await cluster.start();
+    }
+    const after = await send('GET', `/${user.id}/changes?since=${cursor}`);
+    expect(after.status).toBe(200);
   });
 
   it('bounds every request while the database is frozen, and recovers when it thaws', async () => {

@@ -14,11 +14,13 @@ import { ReminderActions } from '../reminders/reminder-actions';
 import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
+import { TaskSync } from '../sync/task-sync';
 import { Session } from '../services/session';
 import { LazyScreens } from './lazy-screens';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
 import { ShownMainScreen } from './shown-main-screen';
+import { SyncMessages } from './sync-messages';
 
 /** Where the start stands: looking for the service, showing the screens, or saying it cannot. */
 export type StartState = UnreachableState | 'reachable';
@@ -62,6 +64,7 @@ export class AppRoot {
   private readonly earlyList = inject(EarlyTaskList);
   private readonly rootStack = inject(RootStack);
   private readonly shownMainScreen = inject(ShownMainScreen);
+  private readonly sync = inject(TaskSync);
   private readonly session = inject(Session);
   private readonly overlays = inject(Overlays);
   private readonly screens = inject(LazyScreens);
@@ -86,6 +89,7 @@ export class AppRoot {
     const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(slow));
     void this.begin();
+    inject(SyncMessages);
     inject(ReminderActions).start(() => this.openCurrentTasks());
     // The first list load sets the reminders of a signed-in user; the app coming back sets them again.
     inject(AppLifecycle).onResume(() => void reminders.onResume());
@@ -126,14 +130,22 @@ export class AppRoot {
   }
 
   /**
-   * A newer version of the app takes over before anything shows; otherwise the service decides.
+   * A newer version of the app takes over before anything shows; otherwise the service decides,
+   * or without it the phone's copy.
    * The tasks asked for while the app started are for the first list only if the screens show at
    * once.
    */
   private async begin(): Promise<void> {
     const [reloading, reachable] = await Promise.all([this.updates.startOnLatest(), this.reachability.check()]);
     if (reloading || !reachable) this.earlyList.forget();
-    if (!reloading) this.start.set(reachable ? 'reachable' : 'unreachable');
+    if (reloading) return;
+    this.start.set(reachable || (await this.startsFromCopy()) ? 'reachable' : 'unreachable');
+  }
+
+  /** Without the service, a phone that keeps a copy of the signed-in user's tasks opens on it. */
+  private async startsFromCopy(): Promise<boolean> {
+    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    return userId !== null && (await this.sync.open(userId)) && this.sync.ready;
   }
 
   /**

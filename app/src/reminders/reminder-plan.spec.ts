@@ -55,6 +55,17 @@ describe('taskReminder', () => {
     });
   });
 
+  it('marks the reminder of a repeating task as one of a series', () => {
+    const reminder = taskReminder(
+      { Id: 9, taskName: 'Gym', startTime: '2026-06-20T09:05:00.000', repeat: 'FREQ=WEEKLY;BYDAY=MO' },
+      'start',
+      new Date(2026, 5, 1),
+      FAR,
+      US_TIME,
+    );
+    expect(reminder?.extra).toEqual({ taskId: 9, series: true });
+  });
+
   it.each<[string, string, string]>([
     ['5m', '2026-06-20 09:00', 'Gym – starts at 9:05 AM'],
     ['10m', '2026-06-20 08:55', 'Gym – starts at 9:05 AM'],

@@ -3,6 +3,7 @@ import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { Session } from '../services/session';
 import { TasksService } from '../services/tasks.service';
+import { TaskSync } from '../sync/task-sync';
 import { TaskReminders } from './task-reminders';
 
 /**
@@ -16,6 +17,7 @@ export class ReminderRefresh {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
+  private readonly sync = inject(TaskSync);
 
   constructor() {
     inject(Session).onEnd(() => this.reminders.cancelAllOfUser());
@@ -32,6 +34,8 @@ export class ReminderRefresh {
     await this.reminders.checkDevice();
     const userId = await this.signedInUser();
     if (userId === null) return this.reminders.cancelAllOfUser();
+    // The phone's copy is synced as the app comes back, and the reminders follow it then.
+    if (await this.sync.open(userId)) return;
     await new Promise<void>((resolve) =>
       this.tasks.GetTasksByUserId(userId).subscribe({
         next: (records) => {

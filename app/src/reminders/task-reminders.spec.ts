@@ -38,7 +38,7 @@ function setUp(options: { store?: Record<string, string>; readyAtOnce?: boolean;
   const notifications = new FakeNotifications(log);
   const platform = new FakePlatform(options.readyAtOnce ?? true);
   const alerts = new FakeAlerts();
-  const store = new FakeStore(options.store);
+  const store = new FakeStore({ myData: 'ann@example.com', ...options.store });
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalNotifications, useValue: notifications },
@@ -196,7 +196,7 @@ describe('TaskReminders.reconcile', () => {
       'notify -1 "Gym…" at 2026-06-15 17:50',
       'notify -2 "Read…" at 2026-06-16 07:50',
     ]);
-    expect(store.snapshot()).toEqual({ remindMe: '10m' });
+    expect(store.snapshot()).toEqual({ myData: 'ann@example.com', remindMe: '10m' });
     await reminders.setRemindAhead('never');
     expect(notifications.pendingLines()).toEqual([]);
   });
@@ -208,6 +208,20 @@ describe('TaskReminders.reconcile', () => {
     const { notifications, reminders } = setUp({ store: { remindMe: '15m' }, phone });
     await reminders.reconcile([task(1, 'Gym', '2026-06-15T21:30:00')]);
     expect(notifications.requests.map((request) => request.body.replace(/\s/g, ' '))).toEqual([body]);
+  });
+
+  it('with "1 day before" reminds of a start 8 days ahead, and of nothing starting today that is past its reminder', async () => {
+    const { notifications, reminders } = setUp({ store: { remindMe: '1d' } });
+    await reminders.reconcile([
+      task(1, 'Trip', '2026-06-23T09:00:00'),
+      task(2, 'Too far', '2026-06-23T10:01:00'),
+      task(3, 'Today', '2026-06-15T18:00:00'),
+      task(4, 'Tomorrow', '2026-06-16T10:30:00'),
+    ]);
+    expect(notifications.pendingLines().map((line) => line.replace(/ – starts tomorrow at .*" at/, '…" at'))).toEqual([
+      'notify -4 "Tomorrow…" at 2026-06-15 10:30',
+      'notify -1 "Trip…" at 2026-06-22 09:00',
+    ]);
   });
 
   it('reads the setting kept on the phone', async () => {
@@ -264,6 +278,13 @@ describe('TaskReminders.reconcile', () => {
     await reminders.openExactAlarmSetting();
     expect(reminders.exactAlarms()).toBe('on');
     expect(log.calls.slice(2)).toEqual(['openExactAlarmSetting', 'notify -1 "Gym" at 2026-06-15 18:00']);
+  });
+
+  it('sets nothing from a list that comes in once its user has signed out', async () => {
+    const { log, reminders, store } = setUp();
+    await store.clear();
+    await reminders.reconcile([task(1, 'Gym', '2026-06-15T18:00:00')]);
+    expect(log.calls).toEqual([]);
   });
 
   it('changes nothing when the phone does not tell what is pending', async () => {

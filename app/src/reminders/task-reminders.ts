@@ -6,7 +6,9 @@ import {
   NotificationPermission,
   NotificationRequest,
 } from '../platform/local-notifications';
+import { DeviceStore } from '../platform/device-store';
 import { PlatformReady } from '../platform/platform-ready';
+import { StoreKey } from '../platform/store-key';
 import { SerialQueue } from '../platform/serial-queue';
 import { cutToMinute } from '../time/calendar-days';
 import { TimeTexts } from '../time/time-texts';
@@ -21,6 +23,8 @@ export { reminderId, type TaskId } from './reminder-id';
 export interface ReminderFields {
   taskName: string | null;
   startTime: string | null;
+  /** A repeating task's rule (see `ReminderExtra.series`). */
+  repeat?: string | null;
 }
 
 /** The one sentence of why, shown before the phone asks whether Ardune may show notifications. */
@@ -44,6 +48,7 @@ export class TaskReminders {
   private readonly platform = inject(PlatformReady);
   private readonly remindMe = inject(RemindMe);
   private readonly alerts = inject(Alerts);
+  private readonly store = inject(DeviceStore);
   private readonly times = inject(TimeTexts);
   private readonly timeText = (start: Date) => this.times.timeOfDay(start);
   private readonly runs = new SerialQueue();
@@ -100,7 +105,12 @@ export class TaskReminders {
   schedule(taskId: TaskId | null | undefined, fields: ReminderFields): void {
     const id = reminderId(taskId);
     if (id === null) return;
-    const task: ReminderTask = { Id: taskId, taskName: fields.taskName, startTime: fields.startTime };
+    const task: ReminderTask = {
+      Id: taskId,
+      taskName: fields.taskName,
+      startTime: fields.startTime,
+      repeat: fields.repeat ?? null,
+    };
     this.remember(id, task);
     void this.run(async () => {
       const now = new Date();
@@ -137,6 +147,8 @@ export class TaskReminders {
    * the background); once it is on after reminders were set without it, every one is set again.
    */
   private async reconcileNow(tasks: readonly ReminderTask[]): Promise<void> {
+    // A list that came in after its user signed out reminds of nothing.
+    if ((await this.store.get(StoreKey.email).catch(() => null)) === null) return;
     const ahead = await this.remindMe.load();
     const exact = await this.notifications.exactAlarms();
     this.exactAlarms.set(exact);

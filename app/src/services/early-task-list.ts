@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
+import { TaskSync } from '../sync/task-sync';
+import { wallClockText } from '../time/wall-clock';
 import { TaskRecord } from './task-record';
 import { TasksService } from './tasks.service';
 
@@ -38,6 +40,7 @@ export class EarlyAnswer {
 export class EarlyTaskList {
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
+  private readonly sync = inject(TaskSync);
   private early: EarlyAnswer | null = null;
 
   /**
@@ -48,7 +51,14 @@ export class EarlyTaskList {
   async ask(): Promise<void> {
     const userId = await this.store.get(StoreKey.userId).catch(() => null);
     if (userId === null) return;
-    this.early = new EarlyAnswer(userId, this.tasks.GetTasksByUserId(userId));
+    if (await this.sync.open(userId)) {
+      // A copy synced before draws the list at once: only the changes since are asked for. A
+      // first visit asks for the current tasks alone; the copy is filled after them.
+      if (this.sync.ready) void this.sync.sync();
+      else this.early = new EarlyAnswer(userId, this.sync.currentTasks(userId, wallClockText(new Date())));
+    } else {
+      this.early = new EarlyAnswer(userId, this.tasks.GetTasksByUserId(userId));
+    }
     await new Promise((resolve) => setTimeout(resolve));
   }
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
 import { NewTaskRecord } from './task-record';
@@ -115,6 +116,73 @@ describe('TasksService', () => {
       expect(sent.request.body === null ? null : JSON.stringify(sent.request.body)).toBe(body);
       sent.flush(method === 'GET' ? '[]' : '{}');
     }
+  });
+
+  it('sends the sync requests with their headers: the key of a create, the version a change is based on', () => {
+    const { service, http } = setUp();
+    const record: NewTaskRecord = {
+      taskName: 'Swim',
+      startTime: '2026-06-15T14:30:00.000Z',
+      endTime: '2026-06-15T15:30:00.000Z',
+      taskCreated: '2026-06-15T09:00:00.000Z',
+      notes: null,
+      u_id: 7,
+    };
+    const update = { u_id: 7, taskname: 'Swim', starttime: 'a', endtime: 'b', notes: null };
+    const cases: { send: () => Observable<unknown>; method: string; url: string; headers: Record<string, string> }[] = [
+      { send: () => service.GetChanges(7, null), method: 'GET', url: `${RESOURCE}/7/changes?limit=1000`, headers: {} },
+      {
+        send: () => service.GetChanges(7, 'c/1+2'),
+        method: 'GET',
+        url: `${RESOURCE}/7/changes?limit=1000&since=c%2F1%2B2`,
+        headers: {},
+      },
+      {
+        send: () => service.GetCurrentTasks(7, '2026-06-15T12:00:00.000Z'),
+        method: 'GET',
+        url: `${RESOURCE}/7/current?now=2026-06-15T12%3A00%3A00.000Z`,
+        headers: {},
+      },
+      {
+        send: () => service.SendCreate(record, 'key-1'),
+        method: 'POST',
+        url: RESOURCE,
+        headers: { 'Idempotency-Key': 'key-1' },
+      },
+      {
+        send: () => service.SendUpdate(update, 5, 3),
+        method: 'PUT',
+        url: `${RESOURCE}/7/task/5`,
+        headers: { 'If-Match': '"3"' },
+      },
+      {
+        send: () => service.SendStatus(7, 5, 'No Status', 4),
+        method: 'POST',
+        url: `${RESOURCE}/7/5/No%20Status`,
+        headers: { 'If-Match': '"4"' },
+      },
+      { send: () => service.SendDelete(5, null), method: 'DELETE', url: `${RESOURCE}/5`, headers: {} },
+    ];
+    for (const { send, method, url, headers } of cases) {
+      outcomeOf(send());
+      const request = http.expectOne(url);
+      expect(request.request.method).toBe(method);
+      for (const [name, value] of Object.entries(headers)) expect(request.request.headers.get(name)).toBe(value);
+      if (!('If-Match' in headers)) expect(request.request.headers.has('If-Match')).toBe(false);
+      request.flush('{"data":{}}');
+    }
+  });
+
+  it("answers a change's task and hands its failure on as it came, with the status", () => {
+    const { service, http } = setUp();
+    const saved = outcomeOf(service.SendDelete(5, 2));
+    http.expectOne(`${RESOURCE}/5`).flush('{"data":{"Id":5,"version":2}}');
+    expect(saved.value).toEqual({ Id: 5, version: 2 });
+    const refused = outcomeOf(service.SendDelete(5, 1));
+    http
+      .expectOne(`${RESOURCE}/5`)
+      .flush('{"error":"changed","data":{"Id":5,"version":2}}', { status: 412, statusText: 'Precondition Failed' });
+    expect(refused.failure).toMatchObject({ status: 412 });
   });
 
   it('sends no member a create record should not carry', () => {

@@ -4,9 +4,12 @@ import { RESTORE_SEGMENT, TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/r
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
+import { CHANGES_SEGMENT, CURRENT_SEGMENT, TaskChanges, TaskChangesAnswer } from './sync-wire';
 import { NewTaskRecord, TaskRecord, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
+
+const CHANGES_PAGE_SIZE = 1000;
 
 /** The app's client of the task resource; the only place that knows its paths. */
 @Injectable({ providedIn: 'root' })
@@ -34,17 +37,56 @@ export class TasksService {
     );
   }
 
+  /**
+   * One page of the changes since `since`, or of a snapshot of every task when it is null. A
+   * failure is handed on as it came (a 410 asks for a snapshot).
+   */
+  GetChanges(userId: Id, since: string | null): Observable<TaskChanges> {
+    // The largest page the service gives: a snapshot of 10,000 tasks comes in 10 requests, not 20.
+    const query = `?limit=${CHANGES_PAGE_SIZE}` + (since === null ? '' : `&since=${encodeURIComponent(since)}`);
+    return this.readJson<TaskChangesAnswer>(
+      this.http.get(`${this.resource}/${userId}${CHANGES_SEGMENT}${query}`, this.textReply()),
+    ).pipe(map((answer) => answer.data));
+  }
+
+  /** The tasks current at `now`, a wall-clock text: what the current segment shows. */
+  GetCurrentTasks(userId: Id, now: string): Observable<TaskRecord[]> {
+    return this.readJson(
+      this.http.get(`${this.resource}/${userId}${CURRENT_SEGMENT}?now=${encodeURIComponent(now)}`, this.textReply()),
+    );
+  }
+
   AddTasks(task: NewTaskRecord): Observable<unknown> {
-    // Rebuilt so the members travel in their order and nothing else (no "Id", no "status") goes along.
-    const body: NewTaskRecord = {
-      taskName: task.taskName,
-      startTime: task.startTime,
-      endTime: task.endTime,
-      taskCreated: task.taskCreated,
-      notes: task.notes,
-      u_id: task.u_id,
-    };
-    return this.readJson(this.http.post(this.resource, body, this.textReply()));
+    return this.readJson(this.http.post(this.resource, createBody(task), this.textReply()));
+  }
+
+  // The changes of the outbox: each answers the task as the service now holds it, and a failure is
+  // handed on as it came, with its status (a 412 carries the task as it now is).
+
+  /** A create that the service makes once, however often the same key is sent. */
+  SendCreate(task: NewTaskRecord, idempotencyKey: string): Observable<TaskRecord> {
+    const headers = this.headers.set('Idempotency-Key', idempotencyKey);
+    return this.readJson(this.http.post(this.resource, createBody(task), { headers, responseType: 'text' }));
+  }
+
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<TaskRecord> {
+    return this.readData(
+      this.http.put(`${this.resource}/${body.u_id}${TASK_SEGMENT}/${taskId}`, body, this.conditional(version)),
+    );
+  }
+
+  SendStatus(userId: Id, taskId: Id, status: string, version: number | null): Observable<TaskRecord> {
+    return this.readData(
+      this.http.post(
+        `${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`,
+        null,
+        this.conditional(version),
+      ),
+    );
+  }
+
+  SendDelete(taskId: Id, version: number | null): Observable<TaskRecord> {
+    return this.readData(this.http.delete(`${this.resource}/${taskId}`, this.conditional(version)));
   }
 
   UpdateTask(
@@ -82,6 +124,16 @@ export class TasksService {
     return { headers: this.headers, responseType: 'text' as const };
   }
 
+  /** A change made only while the task is at `version` (any version when null). */
+  private conditional(version: number | null) {
+    const headers = version === null ? this.headers : this.headers.set('If-Match', `"${version}"`);
+    return { headers, responseType: 'text' as const };
+  }
+
+  private readData(reply: Observable<string | null>): Observable<TaskRecord> {
+    return this.readJson<{ data: TaskRecord }>(reply).pipe(map((answer) => answer.data));
+  }
+
   /**
    * The reply body parsed as JSON. A body that is not JSON is a failure, and so is no body at
    * all: an empty one, or the null that Angular hands over for a 204 (JSON.parse would read
@@ -107,6 +159,18 @@ export class TasksService {
       }),
     );
   }
+}
+
+/** Rebuilt so the members travel in their order and nothing else (no "Id", no "status") goes along. */
+function createBody(task: NewTaskRecord): NewTaskRecord {
+  return {
+    taskName: task.taskName,
+    startTime: task.startTime,
+    endTime: task.endTime,
+    taskCreated: task.taskCreated,
+    notes: task.notes,
+    u_id: task.u_id,
+  };
 }
 
 function dataMember(body: string | null): unknown {

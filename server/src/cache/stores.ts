@@ -5,12 +5,25 @@ import type { TasksRepository } from '../repositories/tasks-repository.js';
 /** The task queries the routes make, which the caches pass on to the repository. */
 export type TaskQueries = Pick<
   TasksRepository,
-  'listByUser' | 'listByStartBetween' | 'create' | 'update' | 'setStatus' | 'delete' | 'changeOccurrence'
+  | 'listByUser'
+  | 'listByStartBetween'
+  | 'listCurrent'
+  | 'create'
+  | 'update'
+  | 'setStatus'
+  | 'delete'
+  | 'changeOccurrence'
+  | 'restore'
 >;
 
 /** What a store keeps of a user in memory can be dropped once the user's data has gone. */
 export interface ForgetsUsers {
   forgetUser(userId: number): void;
+}
+
+/** Makes a change of a user's tasks that goes past the store's own writes, so that what it keeps stays exact. */
+export interface RecordsChanges {
+  changed<T>(userId: number, change: () => Promise<T>): Promise<T>;
 }
 
 /** Writes a task list as JSON text: the route's reply, whose serialiser follows the response schema. */
@@ -36,7 +49,7 @@ export interface KnownLists {
 }
 
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */
-export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists;
+export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists & RecordsChanges;
 export type SessionStore = Pick<
   SessionsRepository,
   'create' | 'findLive' | 'delete' | 'deleteExpiredOf' | 'deleteAllOf'

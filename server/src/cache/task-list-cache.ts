@@ -79,6 +79,11 @@ export abstract class TaskListCache implements TaskStore {
     return this.cached(userId, `${userId} ${from} ${to}`, () => this.repository.listByStartBetween(userId, from, to));
   }
 
+  /** Not kept: its `now` differs with every request. */
+  listCurrent(...args: Parameters<TaskStore['listCurrent']>) {
+    return this.repository.listCurrent(...args);
+  }
+
   knownListByUser(userId: number): TaskRecord[] | undefined {
     return this.known(userId, `${userId}`);
   }
@@ -103,8 +108,16 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(args[0], () => this.repository.delete(...args));
   }
 
+  restore(...args: Parameters<TaskStore['restore']>) {
+    return this.changing(args[0], () => this.repository.restore(...args));
+  }
+
   changeOccurrence(...args: Parameters<TaskStore['changeOccurrence']>) {
     return this.changing(args[0], () => this.repository.changeOccurrence(...args));
+  }
+
+  changed<T>(userId: number, change: () => Promise<T>): Promise<T> {
+    return this.changing(userId, change);
   }
 
   answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer {

@@ -35,6 +35,8 @@ export interface TasksTable {
   repeat: Generated<string | null>;
   /** No occurrence of the series starts later; null for a series without an end, or no series. */
   series_end: Generated<string | null>;
+  /** Where the task's latest change stands in the change feed; set by the database (text on PostgreSQL, a bigint). */
+  change_position: Generated<number | string>;
 }
 
 /** What one occurrence of a repeating task does differently, keyed by its original start. */
@@ -52,6 +54,45 @@ export interface TaskOccurrencesTable {
   notes: string | null;
   /** 1: the occurrence is skipped (deleted on its own). */
   skipped: Generated<number>;
+}
+
+/** A deleted task as it was, where its deletion stands in the change feed, kept for a while after. */
+export interface TaskTombstonesTable {
+  task_id: number;
+  user_id: number;
+  /** Text on PostgreSQL (a bigint). */
+  position: number | string;
+  /** UTC ISO time. */
+  deleted_at: string;
+  task_name: string;
+  start_time: string;
+  end_time: string;
+  task_created: string;
+  notes: string | null;
+  status: string;
+  version: number;
+  repeat: string | null;
+  series_end: string | null;
+}
+
+/** One row: the change feed's state. */
+export interface TaskFeedTable {
+  /** SQLite only (PostgreSQL has a sequence): the last position handed out. */
+  last_position: number;
+  /** Cursors before this position may have missed tombstones that were pruned (text on PostgreSQL). */
+  pruned_through: number | string;
+}
+
+/** The Idempotency-Key of a create, kept a day. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the request's body, hex. */
+  request_hash: string;
+  /** The task the request made. */
+  task_id: number | null;
+  /** UTC ISO time. */
+  created_at: string;
 }
 
 /** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */
@@ -85,6 +126,9 @@ export interface DatabaseSchema {
   task_versions: TaskVersionsTable;
   calendar_feeds: CalendarFeedsTable;
   task_occurrences: TaskOccurrencesTable;
+  task_tombstones: TaskTombstonesTable;
+  task_feed: TaskFeedTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,7 +1,8 @@
 import type { TaskStatus } from '@ardune/contract/task-status';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
 import { PreparedQuery } from '../db/prepared-query.js';
+import { MULTI_DAY_TASK } from '../db/migrations/0007-create-task-change-feed.js';
 import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js';
 import type { TaskRecord } from '../records.js';
 import { isSeries, occurrenceRecord, recordsOfSpan, type OccurrenceChange } from '../repeat/occurrence-records.js';
@@ -49,7 +50,7 @@ export type ExportedTask = TaskRecord & { occurrenceChanges?: readonly Occurrenc
 /** The values of a new row, the series' end worked out. */
 type NewTaskValues = NewTask & { repeat: string | null; seriesEnd: string | null };
 
-const TASK_COLUMNS = [
+export const TASK_COLUMNS = [
   'id',
   'task_name',
   'start_time',
@@ -62,7 +63,22 @@ const TASK_COLUMNS = [
   'repeat',
 ] as const satisfies readonly (keyof TaskRow)[];
 
-function toTaskRecord(row: Omit<TaskRow, 'series_end'>): TaskRecord {
+/** What a query of TASK_COLUMNS answers. */
+export type TaskColumnsRow = Pick<TaskRow, (typeof TASK_COLUMNS)[number]>;
+
+/** The members a tombstone keeps of its task besides its id, user and version. */
+const KEPT_COLUMNS = [
+  'task_name',
+  'start_time',
+  'end_time',
+  'task_created',
+  'notes',
+  'status',
+  'repeat',
+  'series_end',
+] as const;
+
+export function toTaskRecord(row: TaskColumnsRow): TaskRecord {
   return {
     Id: row.id,
     taskName: row.task_name,
@@ -103,6 +119,14 @@ interface Span {
   to: string;
 }
 
+/** The insert of a new task, answering it; on any executor, a transaction's too. */
+export function newTaskInsert(db: Kysely<DatabaseSchema>, task: NewTask) {
+  return db
+    .insertInto('tasks')
+    .values(toTaskRow(withSeriesEnd(task)))
+    .returning(TASK_COLUMNS);
+}
+
 /** The queries the phone app sends most, built once. */
 function hotQueries(db: Kysely<DatabaseSchema>) {
   return {
@@ -129,6 +153,40 @@ function hotQueries(db: Kysely<DatabaseSchema>) {
         .where('repeat', 'is not', null)
         .where('start_time', '<=', to)
         .where((where) => where.or([where('series_end', 'is', null), where('series_end', '>=', from)])),
+    ),
+    // Single-day tasks by the start index (they start on now's day), those spanning days by their end.
+    listSingleCurrent: new PreparedQuery(
+      db,
+      ({
+        userId,
+        dayStart,
+        nextDayStart,
+        now,
+      }: {
+        userId: number;
+        dayStart: string;
+        nextDayStart: string;
+        now: string;
+      }) =>
+        db
+          .selectFrom('tasks')
+          .select(TASK_COLUMNS)
+          .where('user_id', '=', userId)
+          .where('start_time', '>=', dayStart)
+          .where('start_time', '<', nextDayStart)
+          .where('end_time', '>', now)
+          .where(sql<boolean>`not (${sql.raw(MULTI_DAY_TASK)})`)
+          .where('repeat', 'is', null)
+          .unionAll(
+            db
+              .selectFrom('tasks')
+              .select(TASK_COLUMNS)
+              .where('user_id', '=', userId)
+              .where('end_time', '>', now)
+              .where('start_time', '<', nextDayStart)
+              .where(sql<boolean>`${sql.raw(MULTI_DAY_TASK)}`)
+              .where('repeat', 'is', null),
+          ),
     ),
     pageByUser: new PreparedQuery(db, ({ userId, afterId, size }: { userId: number; afterId: number; size: number }) =>
       db
@@ -177,6 +235,47 @@ export class TasksRepository {
     const movedIn = [...new Set(changes.map((change) => change.taskId).filter((id) => !known.has(id)))];
     if (movedIn.length > 0) series.push(...(await this.listByIds(userId, movedIn)).filter(isSeries));
     return recordsOfSpan(single.map(toTaskRecord), series, changes, { from, to, budget: new OccurrenceBudget() });
+  }
+
+  /**
+   * The tasks under way or still to come on the day of `now`: they start before the day after it
+   * and end after `now` (stored-form times; `dayStart` and `nextDayStart` begin now's day and the
+   * next). A series is in with each such occurrence that starts on now's day or the day before.
+   */
+  async listCurrent(userId: number, dayStart: string, nextDayStart: string, now: string): Promise<TaskRecord[]> {
+    const dayBefore = new Date(Date.parse(`${dayStart}Z`) - 24 * 60 * 60 * 1000).toISOString().slice(0, 23);
+    const [single, span] = await Promise.all([
+      this.hot.listSingleCurrent.execute({ userId, dayStart, nextDayStart, now }),
+      this.listByStartBetween(userId, dayBefore, now.slice(0, 10) + 'T23:59:59.999'),
+    ]);
+    const occurrences = span.filter(
+      (task) => task.occurrence !== null && task.endTime > now && task.startTime < nextDayStart,
+    );
+    return [...single.map(toTaskRecord), ...occurrences].sort((a, b) =>
+      a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : a.Id - b.Id,
+    );
+  }
+
+  /**
+   * Stores a task deleted after `deletedAfter` (a UTC ISO time) again as it was, with its id, one
+   * version on; its tombstone goes. The changes of a series' single occurrences went with the
+   * deletion. Undefined when the user has no such deletion since then.
+   */
+  async restore(userId: number, taskId: number, deletedAfter: string): Promise<TaskRecord | undefined> {
+    const row = await this.db
+      .insertInto('tasks')
+      .columns(['id', 'user_id', ...KEPT_COLUMNS, 'version'])
+      .expression((eb) =>
+        eb
+          .selectFrom('task_tombstones')
+          .select(['task_id', 'user_id', ...KEPT_COLUMNS, eb('version', '+', 1).as('version')])
+          .where('task_id', '=', taskId)
+          .where('user_id', '=', userId)
+          .where('deleted_at', '>', deletedAfter),
+      )
+      .returning(TASK_COLUMNS)
+      .executeTakeFirst();
+    return row && toTaskRecord(row);
   }
 
   private async listByIds(userId: number, ids: readonly number[]): Promise<TaskRecord[]> {
@@ -315,7 +414,7 @@ export class TasksRepository {
     userId: number,
     taskId: number,
     expected: ExpectedVersions,
-    change: () => Promise<Omit<TaskRow, 'series_end'> | undefined>,
+    change: () => Promise<TaskColumnsRow | undefined>,
   ): Promise<ConditionalOutcome> {
     const row = expected?.length === 0 ? undefined : await change();
     if (row) return { changed: true, task: toTaskRecord(row) };

@@ -1,22 +1,30 @@
-import { TASK_SEGMENT } from '@ardune/contract/resource-paths';
+import { CHANGES_SEGMENT, CURRENT_SEGMENT, RESTORE_SEGMENT, TASK_SEGMENT } from '@ardune/contract/resource-paths';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
+import type { ChangeFeed } from '../feed/change-feed.js';
+import { parseIdempotencyKey } from '../idempotency/idempotency-key.js';
+import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-creates.js';
+import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
 import type { TaskRecord } from '../records.js';
 import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
+  changesSchema,
   createTaskSchema,
+  currentTasksSchema,
   deleteTaskSchema,
   listTasksBetweenSchema,
   listTasksOfDaySchema,
   listTasksSchema,
+  restoreTaskSchema,
   setStatusSchema,
   updateTaskSchema,
 } from '../schemas/task-schemas.js';
+import { dayStart, nextDay } from '../time/day-text.js';
 import {
   dayRange,
   parseDateTime,
@@ -29,6 +37,8 @@ import {
 
 export interface TaskRoutesOptions {
   tasks: TaskStore;
+  feed: ChangeFeed;
+  creates: IdempotentCreates;
   authenticate: Authenticate;
 }
 
@@ -58,6 +68,15 @@ function answerList(
   });
 }
 
+const LIMIT_TEXT = /^[1-9][0-9]{0,3}$/;
+
+function parseLimit(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_FEED_LIMIT;
+  const limit = LIMIT_TEXT.test(text) ? Number(text) : 0;
+  if (limit < 1 || limit > MAX_FEED_LIMIT) throw badRequest(`limit must be a whole number from 1 to ${MAX_FEED_LIMIT}`);
+  return limit;
+}
+
 /** Answers a change: the task with its ETag, 412 with the task as it is when its version differs, 404 without it. */
 function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): FastifyReply {
   if (!outcome) throw taskNotFound();
@@ -67,7 +86,10 @@ function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): Fastify
   return reply.send({ data: outcome.task });
 }
 
-export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, authenticate }) => {
+export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
+  app,
+  { tasks, feed, creates, authenticate },
+) => {
   app.addHook('onRequest', authenticate);
 
   app.get('/:u_id', { schema: listTasksSchema }, (request, reply) => {
@@ -98,11 +120,26 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     );
   });
 
+  app.get(`/:u_id${CHANGES_SEGMENT}`, { schema: changesSchema }, async (request) => {
+    requireOwnUserId(request.params.u_id, request.userId);
+    const limit = parseLimit(request.query.limit);
+    return { data: await feed.read(request.userId, request.query.since, limit) };
+  });
+
+  app.get(`/:u_id${CURRENT_SEGMENT}`, { schema: currentTasksSchema }, async (request, reply) => {
+    requireOwnUserId(request.params.u_id, request.userId);
+    const now = parseDateTime(request.query.now, 'now');
+    const day = now.slice(0, 10);
+    const list = await tasks.listCurrent(request.userId, dayStart(day), dayStart(nextDay(day)), now);
+    return sendList(reply, tasks, list);
+  });
+
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(body.u_id, request.userId);
+    const key = parseIdempotencyKey(request.headers['idempotency-key']);
     const startTime = parseDateTime(body.startTime, 'startTime');
-    const task = await tasks.create({
+    const newTask = {
       userId: request.userId,
       taskName: body.taskName,
       startTime,
@@ -111,7 +148,11 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
       repeat: parseRepeat(body.repeat, startTime) ?? null,
-    });
+    };
+    const task =
+      key === undefined
+        ? await tasks.create(newTask)
+        : await creates.create(request.userId, key, requestHash(body), newTask, request.log);
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
     return reply.code(201).header('etag', versionTag(task.version)).send(task);
@@ -157,6 +198,14 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
     return answerChange(reply, outcome);
   });
 
+  app.post(`/:u_id${TASK_SEGMENT}/:id${RESTORE_SEGMENT}`, { schema: restoreTaskSchema }, async (request, reply) => {
+    requireOwnUserId(request.params.u_id, request.userId);
+    const deletedAfter = new Date(Date.now() - RESTORE_SECONDS * 1000).toISOString();
+    const task = await tasks.restore(request.userId, parseId(request.params.id, 'id'), deletedAfter);
+    if (!task) throw taskNotFound();
+    return reply.header('etag', versionTag(task.version)).send({ data: task });
+  });
+
   // The path names only the task, so the session decides whose task it may be.
   app.delete('/:id', { schema: deleteTaskSchema }, async (request, reply) => {
     const id = parseId(request.params.id, 'id');
@@ -166,6 +215,13 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       occurrence === undefined
         ? await tasks.delete(request.userId, id, expected)
         : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
+    if (outcome?.changed) {
+      feed
+        .pruneWhenDue()
+        .catch((error: unknown) =>
+          request.log.warn({ reason: (error as Error).message }, 'old deletions not pruned from the change feed'),
+        );
+    }
     return answerChange(reply, outcome);
   });
 };

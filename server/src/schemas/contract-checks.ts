@@ -1,7 +1,8 @@
 import type { ChangedTaskRecord, NewTaskRecord, TaskRecord, TaskUpdateRecord } from '@ardune/contract/task-record';
 import type { LoginRecord, NewUserRecord, SignedInUserRecord, UserRecord } from '@ardune/contract/user-record';
 import type { Static } from 'typebox';
-import type { ChangedTask, NewTaskBody, TaskAnswer, TaskUpdateBody } from './task-schemas.js';
+import type { TaskChangesAnswer as TaskChangesAnswerRecord } from '@ardune/contract/task-changes';
+import type { ChangedTask, NewTaskBody, TaskAnswer, TaskChangesAnswer, TaskUpdateBody } from './task-schemas.js';
 import type { LoginBody, NewUserBody, SignedInUserAnswer, UserAnswer } from './user-schemas.js';
 
 /** True when both types have the same members with the same types, neither one more. */
@@ -16,6 +17,7 @@ export type TaskAnswerMatches = Holds<SameType<Static<typeof TaskAnswer>, TaskRe
 export type ChangedTaskMatches = Holds<SameType<Static<typeof ChangedTask>, ChangedTaskRecord>>;
 export type NewTaskBodyMatches = Holds<SameType<Static<typeof NewTaskBody>, NewTaskRecord>>;
 export type TaskUpdateBodyMatches = Holds<SameType<Static<typeof TaskUpdateBody>, TaskUpdateRecord>>;
+export type TaskChangesAnswerMatches = Holds<SameType<Static<typeof TaskChangesAnswer>, TaskChangesAnswerRecord>>;
 export type UserAnswerMatches = Holds<SameType<Static<typeof UserAnswer>, UserRecord>>;
 export type SignedInUserAnswerMatches = Holds<SameType<Static<typeof SignedInUserAnswer>, SignedInUserRecord>>;
 export type NewUserBodyMatches = Holds<SameType<Static<typeof NewUserBody>, NewUserRecord>>;

@@ -1,7 +1,18 @@
 import { TASK_STATUSES } from '@ardune/contract/task-status';
 import { Type } from 'typebox';
 import { MAX_REPEAT_LENGTH } from '@ardune/contract/repeat-rule';
-import { BodyUserId, DateTimeText, Failure, IdSegment, NEEDS_TOKEN, NotesText, ORIGINAL_API } from './common.js';
+import { KEY_HOURS } from '../idempotency/idempotent-creates.js';
+import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS, TOMBSTONE_DAYS } from '../feed/feed-limits.js';
+import {
+  BodyUserId,
+  DateTimeText,
+  Failure,
+  failure,
+  IdSegment,
+  NEEDS_TOKEN,
+  NotesText,
+  ORIGINAL_API,
+} from './common.js';
 import { LIMITS } from './limits.js';
 
 const TaskName = Type.String({ minLength: LIMITS.taskName.min, maxLength: LIMITS.taskName.max });
@@ -119,8 +130,22 @@ export const createTaskSchema = {
   description:
     'Times are ISO 8601 date-times; the service keeps their fields as sent, without the zone designator. ' +
     'A new task has the status "No Status" and version 1; an "Id", "status" or "version" in the body is ignored.',
+  headers: Type.Object({
+    'idempotency-key': Type.Optional(
+      Type.String({
+        description:
+          `1 to 255 visible ASCII characters (a random UUID): for ${KEY_HOURS} hours the same key of the same user ` +
+          'answers the task its first create made (201, the same Id, the task as it now is) and creates nothing; ' +
+          'the same key with another body answers 422. Requests with the same key at the same moment make one task.',
+      }),
+    ),
+  }),
   body: NewTaskBody,
-  response: { 201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }), ...listFailures },
+  response: {
+    201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }),
+    ...listFailures,
+    422: failure('The Idempotency-Key came with another body before'),
+  },
 };
 
 export const updateTaskSchema = {
@@ -166,5 +191,67 @@ export const deleteTaskSchema = {
     404: Failure.noSuchTask,
     412: VersionDiffers,
     503: Failure.unavailable,
+  },
+};
+
+export const TaskChangesAnswer = Type.Object(
+  {
+    data: Type.Object({
+      tasks: Type.Array(TaskAnswer, { description: 'The tasks created or changed after the cursor, in change order' }),
+      deleted: Type.Array(Type.Integer(), { description: 'The ids of the tasks deleted after the cursor, in order' }),
+      cursor: Type.String({ description: 'Opaque: send it as "since" the next time' }),
+      more: Type.Boolean({ description: 'Whether the next page, asked for with this cursor, is ready at once' }),
+    }),
+  },
+  { description: 'A page of the change feed' },
+);
+
+export const changesSchema = {
+  tags: ['tasks'],
+  ...NEEDS_TOKEN,
+  summary: "The changes of the user's tasks since a cursor",
+  description:
+    'Without "since" a snapshot: every task of the user in id order, "deleted" empty. With the "cursor" of an ' +
+    'earlier answer as "since": the tasks created or changed after it and the ids of the tasks deleted after ' +
+    `it, in change order. Deletions are kept at least ${TOMBSTONE_DAYS} days; an older cursor answers 410, ` +
+    'and the client takes a snapshot. "more": true asks for the next page with the new cursor at once.',
+  params: Type.Object({ u_id: IdSegment }),
+  querystring: Type.Object({
+    since: Type.Optional(Type.String({ description: 'The cursor of an earlier answer; none for a snapshot' })),
+    limit: Type.Optional(
+      Type.String({ description: `Changes per page, 1 to ${MAX_FEED_LIMIT}; ${DEFAULT_FEED_LIMIT} if not given` }),
+    ),
+  }),
+  response: {
+    200: TaskChangesAnswer,
+    ...listFailures,
+    410: failure('The cursor is older than the deletions kept (or was not answered here): take a snapshot'),
+  },
+};
+
+export const currentTasksSchema = {
+  tags: ['tasks'],
+  ...NEEDS_TOKEN,
+  summary: 'The tasks under way or still to come today',
+  description:
+    'The tasks that start before the day after "now" and end after "now": those in progress since an ' +
+    'earlier day are in, finished ones out. Times compare as wall-clock fields, as everywhere.',
+  params: Type.Object({ u_id: IdSegment }),
+  querystring: Type.Object({
+    now: Type.String({ description: 'The wall-clock time of the phone: YYYY-MM-DDTHH:MM:SS[.mmm][Z]' }),
+  }),
+  response: { 200: TaskList, ...listFailures },
+};
+
+export const restoreTaskSchema = {
+  tags: ['tasks'],
+  ...NEEDS_TOKEN,
+  summary: 'Undo a deletion',
+  description: `Within ${RESTORE_SECONDS} s of its deletion a task comes back as it was (its id, members and status), one version on.`,
+  params: Type.Object({ u_id: IdSegment, id: IdSegment }),
+  response: {
+    200: Type.Object({ data: TaskAnswer }, { description: 'The task as it is again' }),
+    ...listFailures,
+    404: failure(`The signed-in user deleted no task with this id in the last ${RESTORE_SECONDS} s`),
   },
 };

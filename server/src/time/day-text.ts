@@ -25,3 +25,9 @@ export function dayStart(isoDay: string): string {
 export function dayEnd(isoDay: string): string {
   return `${isoDay}T23:59:59.999`;
 }
+
+/** The "YYYY-MM-DD" day after a "YYYY-MM-DD" day. */
+export function nextDay(isoDay: string): string {
+  const [year, month, day] = isoDay.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}

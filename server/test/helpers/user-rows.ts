@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/open-database.js';
 
-const MIGRATION_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
+/** Tables that hold nothing of any user. */
+const TABLES_OF_NO_USER = new Set(['kysely_migration', 'kysely_migration_lock', 'task_feed']);
 
 /**
  * How many rows of each table belong to the user. Every table of the database is searched; one
@@ -15,7 +16,7 @@ export async function rowsOfUser(
   try {
     const counts: Record<string, number> = {};
     for (const table of await db.introspection.getTables()) {
-      if (MIGRATION_TABLES.has(table.name)) continue;
+      if (TABLES_OF_NO_USER.has(table.name)) continue;
       const columns = new Set(table.columns.map((column) => column.name));
       let condition;
       if (table.name === 'users') condition = sql`id = ${user.id} or email_key = ${user.email.toLowerCase()}`;

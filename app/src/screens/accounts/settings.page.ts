@@ -20,6 +20,7 @@ import {
   notificationsOff,
   person,
   phonePortrait,
+  sync,
   trash,
   videocam,
   warning,
@@ -48,6 +49,9 @@ import {
 import { AppConfig } from '../../services/app-config';
 import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
+import { TaskSync } from '../../sync/task-sync';
+import { TimeTexts } from '../../time/time-texts';
+import { syncedTimeText, waitingText } from '../tasks/offline-texts';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CalendarFeedPage } from './calendar-feed.page';
@@ -92,6 +96,16 @@ export class SettingsPage implements OnInit {
   readonly username = signal('');
   /** A request about the account is under way: its entries wait for the answer. */
   readonly busy = signal(false);
+
+  /** When the phone's copy of the tasks was last synced, and how many changes wait to be sent; null without a copy. */
+  protected readonly syncState = computed(() => {
+    const syncedAt = this.sync.syncedAt();
+    if (syncedAt === null) return null;
+    return {
+      synced: `Last synced ${syncedTimeText(this.times, syncedAt)}`,
+      waiting: waitingText(this.sync.waiting()),
+    };
+  });
   readonly docsUrl: string;
   readonly feedbackUrl: string;
   protected readonly remindChoices = REMIND_AHEAD_CHOICES;
@@ -114,6 +128,8 @@ export class SettingsPage implements OnInit {
   protected readonly remindersFailed = this.reminders.someFailed;
   protected readonly turnOnText: string;
   private readonly toasts = inject(Toasts);
+  private readonly sync = inject(TaskSync);
+  private readonly times = inject(TimeTexts);
   private readonly loading = inject(LoadingIndicator);
   private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
@@ -134,6 +150,7 @@ export class SettingsPage implements OnInit {
       alarm,
       notificationsOff,
       warning,
+      sync,
     });
     const help = inject(AppConfig).helpBaseUrl;
     this.docsUrl = help + '/docs/';

@@ -18,6 +18,7 @@ import { Toasts } from '../../platform/toasts';
 import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
+import { TaskSync } from '../../sync/task-sync';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
@@ -69,6 +70,7 @@ export type ReportFormGroup = FormGroup<{
 })
 export class ReportsPage implements AfterViewInit {
   private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
   private readonly phone = inject(TimeTexts).phone;
@@ -253,7 +255,7 @@ export class ReportsPage implements AfterViewInit {
 
   private request(userId: string | null, start: string, end: string, apply: (records: TaskRecord[]) => void): void {
     const run = this.run;
-    this.tasks.GetTasksBetweenDates(userId, start, end).subscribe({
+    this.sync.orFromCopy(this.tasks.GetTasksBetweenDates(userId, start, end), start, end).subscribe({
       next: (records) => {
         if (run !== this.run) return;
         apply(Array.isArray(records) ? records : []);

@@ -12,17 +12,21 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
-import { TasksService } from '../../services/tasks.service';
+import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
+import { HOUR, endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
+import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
- * Creates a task and, once the service has stored it, reminds of its start and clears itself
- * for the next one. A failed create is told in a toast and leaves the form as it was sent.
+ * Creates a task and, once the service has stored it (or the phone has kept it to send later),
+ * clears itself for the next one; a stored task reminds of its start. The end shows from the
+ * start, an hour after it, and follows a moved start. A failed create is told in a toast and
+ * leaves the form as it was sent.
  */
 @Component({
   selector: 'page-addtask',
@@ -48,10 +52,8 @@ export class AddtaskPage {
   readonly today = computed(() => wallClockText(this.todayAt()));
   /** Five years after the first `today`: the latest start and end. Never recomputed. */
   readonly mindate = wallClockText(addYears(this.todayAt(), 5));
-  /** Whether the End Time item is shown. */
-  readonly endtimeDisable = signal(false);
-  /** The start last picked: the earliest end. */
-  readonly x_name = signal<string | null>(null);
+  /** The start shown: the earliest end. */
+  readonly x_name = signal<string | null>(this.today());
   /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
   readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
@@ -61,7 +63,7 @@ export class AddtaskPage {
   readonly TaskForm: AddTaskForm;
 
   private readonly nameField = viewChild(TaskNameField);
-  private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
   private readonly store = inject(DeviceStore);
   private readonly diagnostics = inject(Diagnostics);
   private readonly toasts = inject(Toasts);
@@ -69,7 +71,7 @@ export class AddtaskPage {
 
   constructor() {
     this.TaskForm = new FormGroup({
-      ...taskFormFields({ start: this.today(), end: '' }, true),
+      ...taskFormFields({ start: this.today(), end: this.endAnHourAfter(this.today()) }, true),
       taskCreated: new FormControl<string | null>(this.today()),
     });
     redrawOnFormEvents(this.TaskForm);
@@ -91,10 +93,12 @@ export class AddtaskPage {
     if (this.TaskForm.valid && !this.saving()) this.PostTasktoAPI(this.TaskForm);
   }
 
+  /** A new start moves the end with it, so the task keeps its length. */
   ShowStartTime(startTime: string): void {
-    this.endtimeDisable.set(true);
+    const now = new Date();
+    const length = taskLength(this.x_name(), this.TaskForm.controls.endTime.value, now);
     this.x_name.set(startTime);
-    this.TaskForm.controls.endTime.setValue(startTime);
+    this.TaskForm.controls.endTime.setValue(endAfter(startTime, length, this.mindate, now));
   }
 
   PostTasktoAPI(form: AddTaskForm): void {
@@ -111,42 +115,53 @@ export class AddtaskPage {
     // Nothing can be changed, nor sent twice, while the create is on its way.
     this.saving.set(true);
     form.disable();
-    this.tasks.AddTasks(task).subscribe({
-      next: (stored) => {
-        this.saving.set(false);
-        form.enable();
-        this.createNotification(storedId(stored), value);
-        this.presentToast();
-        this.resetForm();
-      },
-      // What was typed and picked stays, End Time included, so the user can try again.
-      error: () => {
-        this.saving.set(false);
-        form.enable();
+    void this.sync.create(task).then(({ outcome, answer }) => {
+      this.saving.set(false);
+      form.enable();
+      if (outcome === 'failed') {
+        // What was typed and picked stays, End Time included, so the user can try again.
         void this.toasts.show('Task could not be created. Please try again.', 'failure');
-      },
+        return;
+      }
+      // A task kept on the phone gets its reminder once the service has given it its id.
+      if (outcome === 'saved') this.createNotification(storedId(answer), value);
+      if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+      else this.presentToast();
+      this.resetForm(task);
     });
   }
 
-  resetForm(): void {
-    this.todayAt.set(new Date());
+  /**
+   * Clears the form for the next task, which starts where the one just made ends when that is
+   * still to come (a day planned in sequence), else now, and lasts an hour.
+   */
+  resetForm(made?: Pick<NewTaskRecord, 'startTime' | 'endTime'>): void {
+    const now = new Date();
+    this.todayAt.set(now);
+    const madeStart = made ? readWallClock(made.startTime, now) : null;
+    const madeEnd = madeStart && readWallClock(made?.endTime, madeStart);
+    const start = madeEnd && madeEnd > now ? wallClockText(madeEnd) : this.today();
+    this.x_name.set(start);
     this.TaskForm.reset({
       taskName: null,
-      startTime: this.today(),
-      endTime: null,
+      startTime: start,
+      endTime: this.endAnHourAfter(start),
       taskCreated: this.today(),
       notes: null,
     });
-    this.endtimeDisable.set(false);
   }
 
   presentToast(): void {
-    void this.toasts.show('Task is Added successfully..');
+    void this.toasts.show(SAVED_TEXTS.create);
   }
 
   /** The stored task's reminder, from the values as submitted. */
   createNotification(taskId: TaskId | null, fields: { taskName: string | null; startTime: string | null }): void {
     this.reminders.schedule(taskId, { taskName: fields.taskName, startTime: fields.startTime });
+  }
+
+  private endAnHourAfter(start: string): string | null {
+    return endAfter(start, HOUR, this.mindate, new Date());
   }
 
   private focusName(): void {

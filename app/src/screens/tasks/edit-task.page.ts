@@ -16,10 +16,13 @@ import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
-import { TasksService } from '../../services/tasks.service';
+import { UpdateRecord } from '../../services/task-record';
+import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
+import { endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
+import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
@@ -60,17 +63,11 @@ export class EdittaskPage implements OnInit {
   readonly today = wallClockText(this.constructedAt);
   /** Five years later: the latest start and end. */
   readonly mindate = wallClockText(addYears(this.constructedAt, 5));
+  /** The start shown: the earliest end. */
   readonly x_starttime = signal<string | null>(null);
-  /** The end shown, and the earliest end that can be picked. */
   readonly x_endtime = signal<string | null>(null);
-  /**
-   * The instant `x_endtime` stands for: a start in a repeated hour is the pass not before now,
-   * an end the pass not before that start.
-   */
-  readonly earliestEnd = computed(() => {
-    const now = new Date();
-    return readWallClock(this.x_endtime(), readWallClock(this.x_starttime(), now) ?? now);
-  });
+  /** The instant `x_starttime` stands for: in a repeated hour, the pass not before now. */
+  readonly earliestEnd = computed(() => readWallClock(this.x_starttime(), new Date()));
   readonly u_id = signal<string | null>(null);
   /** While an update is on its way; "Update" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
@@ -78,7 +75,7 @@ export class EdittaskPage implements OnInit {
 
   readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
-  private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
@@ -123,10 +120,13 @@ export class EdittaskPage implements OnInit {
     void this.modals.close().catch(() => undefined);
   }
 
+  /** A new start moves the end with it, so the task keeps its length. */
   ShowStartTime(startTime: string): void {
+    const now = new Date();
+    const end = endAfter(startTime, taskLength(this.x_starttime(), this.x_endtime(), now), this.mindate, now);
     this.x_starttime.set(startTime);
-    this.x_endtime.set(startTime);
-    this.TaskForm.controls.endTime.setValue(startTime);
+    this.x_endtime.set(end);
+    this.TaskForm.controls.endTime.setValue(end);
   }
 
   ShowEndTime(endTime: string): void {
@@ -139,34 +139,35 @@ export class EdittaskPage implements OnInit {
     // Nothing can be changed or picked while the update is on its way, so the form still
     // holds what was sent when the reminder reads it, and no picker sheet is open to close.
     form.disable();
-    this.tasks
-      .UpdateTask(
-        this.u_id(),
-        this.paramdata?.Id ?? null,
-        value.taskName ?? '',
-        value.startTime ?? '',
-        value.endTime ?? '',
-        value.notes,
-      )
-      .subscribe({
-        next: (answer) => {
-          this.saving.set(false);
-          this.saved?.(answer);
-          this.presentToast();
-          this.dismiss();
-          this.createNotification(form);
-        },
+    const task = { Id: this.paramdata?.Id ?? null, taskName: this.paramdata?.taskName ?? '' };
+    const body: UpdateRecord = {
+      u_id: this.u_id(),
+      taskname: value.taskName ?? '',
+      starttime: value.startTime ?? '',
+      endtime: value.endTime ?? '',
+      notes: value.notes,
+    };
+    void this.sync.update(task, body).then(({ outcome, answer }) => {
+      this.saving.set(false);
+      if (outcome === 'failed') {
         // What was typed stays, so the user can try again.
-        error: () => {
-          this.saving.set(false);
-          form.enable();
-          void this.toasts.show('Task could not be updated. Please try again.', 'failure');
-        },
-      });
+        form.enable();
+        void this.toasts.show('Task could not be updated. Please try again.', 'failure');
+        return;
+      }
+      // A conflict is told by the app's own dialog, which offers to apply this change again.
+      if (outcome === 'saved') {
+        this.saved?.(answer);
+        this.presentToast();
+      }
+      if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+      this.dismiss();
+      if (outcome !== 'conflict') this.createNotification(form);
+    });
   }
 
   presentToast(): void {
-    void this.toasts.show('Task is Updated successfully..');
+    void this.toasts.show(SAVED_TEXTS.update);
   }
 
   /** The saved task's reminder, in place of its earlier one, from the values just saved. */

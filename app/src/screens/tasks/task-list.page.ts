@@ -1,4 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -6,8 +6,10 @@ import {
   ElementRef,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -41,14 +43,18 @@ import { TaskRecord } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { endsSession } from '../../services/session';
-import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { TaskSync } from '../../sync/task-sync';
+import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
-import { readServiceTime } from '../../time/wall-clock';
+import { readServiceTime, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
+import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
 import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
+import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
@@ -111,7 +117,7 @@ interface StatusChanges {
     IonRefresher,
     IonRefresherContent,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    EntryOffsetsScroll,
     CdkVirtualForOf,
     DayFilter,
   ],
@@ -123,6 +129,7 @@ interface StatusChanges {
 export class TasklistPage {
   private readonly store = inject(DeviceStore);
   private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
   /** The tasks asked for as the app started, when this is the list that start built. */
   private readonly startAnswer = inject(EarlyTaskList).claim();
   private readonly loading = inject(LoadingIndicator);
@@ -137,6 +144,7 @@ export class TasklistPage {
   protected readonly statusTurns = inject(StatusChoiceTurns);
 
   readonly status = TASK_STATUSES;
+  protected readonly waitingText = WAITING_TEXT;
 
   readonly tasksegment = signal<TaskSegment>('current');
   /** The segments shown so far, in their order: each keeps its block from its first showing on. */
@@ -163,6 +171,12 @@ export class TasklistPage {
   /** The list is empty because its load failed; a button tries again. */
   readonly loadFailed = signal(false);
 
+  /** Under the header while the service cannot be reached and the rows come from the phone's copy. */
+  protected readonly offlineLine = computed(() => {
+    const since = this.sync.offlineSince();
+    return since === null ? null : offlineLineText(syncedTimeText(this.times, since));
+  });
+
   /** The rows shown: the list narrowed by the selected segment's search text. */
   readonly visibleTasks = computed(() => TaskNameFilter(this._tasksapi(), this.searchOf(this.tasksegment())()));
 
@@ -178,6 +192,44 @@ export class TasklistPage {
   /** Row height and arrangement, measured from the list's width and the text size. */
   readonly rowLayout = signal<TaskRowLayout>(taskRowLayout(0, 16));
 
+  /**
+   * The rows under a heading for each start day: always in the past and future segments, and in
+   * the current one once a task there started on an earlier day (then today's rows get "Today").
+   */
+  readonly dayGroups = computed((): DayGroups => {
+    const items = this.visibleTasks();
+    const view = this.shownView();
+    if (view === null) return ungrouped(items);
+    if (view === 'current') {
+      const today = dayKeyOf(this.listNow());
+      if (!items.some((item) => (item.startDay ?? today) < today)) return ungrouped(items);
+    }
+    return groupedByDay(items, (day) => this.headingOfDay(day));
+  });
+
+  /** Where each entry of the list starts, for the virtual list. */
+  protected readonly entryOffsets = computed(() => {
+    const { entries, headingIndex } = this.dayGroups();
+    const { height, headingHeight } = this.rowLayout();
+    // A heading is the entry it stands under itself.
+    return entryOffsets(entries.length, (index) => (headingIndex[index] === index ? headingHeight : height));
+  });
+
+  /** The heading of the rows at the list's top edge, kept in view over them while they scroll. */
+  readonly pinnedHeading = computed(() => {
+    const { entries, headingIndex } = this.dayGroups();
+    if (entries.length === 0) return null;
+    const heading = headingIndex[Math.min(this.firstShown(), entries.length - 1)];
+    return heading < 0 ? null : (entries[heading] as DayHeading);
+  });
+
+  /** The first entry at the list's top edge. */
+  readonly firstShown = signal(0);
+  /** When the list was last filled: what "Today" of its headings means. */
+  private readonly listNow = signal(new Date());
+  private readonly headings = new Map<number, DayHeading>();
+  /** The texts of the headings drawn, written once for each time the list is filled. */
+  private headingTexts = { now: new Date(0), texts: new Map<DayHeading, string>() };
   private readonly userId: Promise<string | null>;
   private generation = 0;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -210,6 +262,11 @@ export class TasklistPage {
       .subscribe(() => this.tasksegment.set('current'));
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => this.followRowSize(destroyRef));
+    // The copy or its changes waiting to be sent changed (a sync, a change made here): the rows follow.
+    effect(() => {
+      this.sync.revision();
+      untracked(() => this.redrawFromCopy());
+    });
   }
 
   /** Runs on first display and on every return to the tab. */
@@ -322,8 +379,25 @@ export class TasklistPage {
     return this.times.mediumDate(this.selectedDate);
   }
 
-  trackRow(_index: number, item: TaskItem): TaskItem {
-    return item;
+  /** "Today", "Tomorrow", "Yesterday", else the weekday and date in the phone's form. */
+  headingText(heading: DayHeading): string {
+    const now = this.listNow();
+    if (this.headingTexts.now !== now) this.headingTexts = { now, texts: new Map() };
+    let text = this.headingTexts.texts.get(heading);
+    if (text === undefined) this.headingTexts.texts.set(heading, (text = this.times.dayHeading(heading.day, now)));
+    return text;
+  }
+
+  protected headingOf(entry: ListEntry): DayHeading | null {
+    return entry instanceof DayHeading ? entry : null;
+  }
+
+  protected taskOf(entry: ListEntry): TaskItem {
+    return entry as TaskItem;
+  }
+
+  trackRow(_index: number, entry: ListEntry): ListEntry {
+    return entry;
   }
 
   /** A completed task's row shows it done: its name struck through, the row dimmed. */
@@ -402,13 +476,11 @@ export class TasklistPage {
     this.statusChanges.set(item, changes);
     changes.pending++;
     this.showStatus(item, choice);
-    const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice));
+    const { outcome } = await this.sync.setStatus(this.u_id ?? '', item, choice);
     changes.pending--;
-    if (answer.ok) {
-      changes.stored = choice;
-    } else {
-      void this.toasts.show(STATUS_FAILED, 'failure');
-    }
+    if (outcome === 'saved' || outcome === 'queued') changes.stored = choice;
+    if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+    if (outcome === 'failed') void this.toasts.show(STATUS_FAILED, 'failure');
     if (changes.pending > 0) return;
     this.statusChanges.delete(item);
     this.showStatus(item, changes.stored);
@@ -457,13 +529,19 @@ export class TasklistPage {
    * reload is in, so the reload cannot take the task away again.
    */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
-    const answer = await answerOf(this.tasks.DeleteTask(item.Id));
-    if (!answer.ok) {
-      void this.toasts.show(DELETE_FAILED, 'failure');
+    const { outcome } = await this.sync.remove(item);
+    if (outcome === 'failed' || outcome === 'conflict') {
+      if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
       await this.loadSegment(this.tasksegment());
       return;
     }
     this.reminders.cancel(item.Id);
+    if (outcome === 'queued') {
+      // Kept on the phone: there is nothing on the service to bring back yet.
+      void this.toasts.show(QUEUED_TEXT);
+      await this.loadSegment(this.tasksegment());
+      return;
+    }
     const undone = this.presentToast().catch(() => false);
     const reloaded = this.loadSegment(this.tasksegment());
     if (await undone) {
@@ -501,9 +579,11 @@ export class TasklistPage {
     const userId = await this.userId;
     // The first load finds the tasks asked for already as the app started (every segment needs them all).
     const early = userId === null ? null : (this.startAnswer?.use(userId) ?? null);
+    const withCopy = userId !== null && (await this.sync.open(userId));
     const now = new Date();
     if (segment !== 'current') this.setDay(segment, null);
     if (userId === null || ticket !== this.generation) return;
+    if (withCopy) return this.loadWithCopy(segment, userId, ticket, early, options);
 
     this.startView(segment);
     // The request goes out at the moment the indicator is asked for; the indicator shows
@@ -530,6 +610,77 @@ export class TasklistPage {
     if (indicator) await this.dismissIndicator(indicator);
   }
 
+  /**
+   * With the phone's copy: a copy synced before draws at once and again once the service has
+   * answered (or, unreachable, stays with the offline line). A first visit asks the service for
+   * the current tasks alone and fills the copy after them; another segment waits for the copy.
+   */
+  private async loadWithCopy(
+    segment: TaskSegment,
+    userId: string,
+    ticket: number,
+    early: Observable<TaskRecord[]> | null,
+    options: { indicator: boolean },
+  ): Promise<void> {
+    this.startView(segment);
+    if (this.sync.ready) return this.showAndSync(segment, ticket);
+    const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
+    if (segment === 'current') {
+      const now = new Date();
+      const answer = await answerOf(early ?? this.sync.currentTasks(userId, wallClockText(now)));
+      if (early) await new Promise((resolve) => setTimeout(resolve));
+      if (ticket === this.generation) {
+        if (answer.ok && isRecordList(answer.value)) {
+          this.replaceList(
+            segment,
+            answer.value.filter((record) => belongsToSegment(record, segment, now)),
+            now,
+          );
+        } else if (this.sync.inUse) {
+          this.failedLoad(segment, answer, () => this.load(segment));
+        }
+      }
+      if (indicator) await this.dismissIndicator(indicator);
+      if (answer.ok) void this.sync.sync();
+      else if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
+      return;
+    }
+    const result = await this.sync.sync();
+    if (ticket === this.generation) {
+      if (result === 'synced') this.showFromCopy(segment);
+      else if (this.sync.inUse) this.failedLoad(segment, { ok: false }, () => this.load(segment));
+    }
+    if (indicator) await this.dismissIndicator(indicator);
+    // The service turned out to keep no feed: the list loads as without a copy.
+    if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
+  }
+
+  /** Draws a view from the copy at once, then again once the service has said what changed. */
+  private async showAndSync(view: ListView, ticket: number): Promise<void> {
+    this.showFromCopy(view);
+    const result = await this.sync.sync();
+    if (ticket !== this.generation) return;
+    this.showFromCopy(view);
+    if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
+  }
+
+  /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
+  private showFromCopy(view: ListView): void {
+    const now = new Date();
+    const rows = this.sync.shown().filter((task) => belongsToView(task, view, now));
+    const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
+    this.shownView.set(view);
+    this.listNow.set(now);
+    this._tasksapi.set(rows.map((record) => new TaskItem(record, now)));
+    if (scrolled) this.viewport()?.scrollToOffset(0);
+  }
+
+  /** Redraws the view shown from the copy, when the copy is what the list draws from. */
+  private redrawFromCopy(): void {
+    const view = this.shownView();
+    if (view !== null && this.sync.ready) this.showFromCopy(view);
+  }
+
   private async filterByDay(segment: 'past' | 'future', picked: unknown): Promise<void> {
     const day = dayOf(picked);
     if (day === null) return;
@@ -539,7 +690,7 @@ export class TasklistPage {
     if (userId === null || ticket !== this.generation) return;
     const view: ListView = `${segment}:${day}`;
     this.startView(view);
-    const answer = await answerOf(this.tasks.GetTasksByStartDate(userId, day));
+    const answer = await answerOf(this.sync.orFromCopy(this.tasks.GetTasksByStartDate(userId, day), day, day));
     if (ticket !== this.generation) return;
     if (answer.ok && isRecordList(answer.value)) this.replaceList(view, answer.value, new Date());
     else this.failedLoad(view, answer, () => this.filterByDay(segment, day));
@@ -589,8 +740,15 @@ export class TasklistPage {
     // the page out at once, in the middle of drawing the new rows.
     const scrolled = this._tasksapi().length > 0;
     this.shownView.set(view);
+    this.listNow.set(now);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);
+  }
+
+  private headingOfDay(day: number): DayHeading {
+    let heading = this.headings.get(day);
+    if (!heading) this.headings.set(day, (heading = new DayHeading(day)));
+    return heading;
   }
 
   /** Keeps the row layout in step with the list's width and the text size (a 1 rem probe). */
@@ -601,7 +759,13 @@ export class TasklistPage {
     const measure = () => {
       const next = taskRowLayout(list.clientWidth, probe.getBoundingClientRect().width);
       const current = this.rowLayout();
-      if (next.height !== current.height || next.stacked !== current.stacked) this.rowLayout.set(next);
+      if (
+        next.height !== current.height ||
+        next.stacked !== current.stacked ||
+        next.headingHeight !== current.headingHeight
+      ) {
+        this.rowLayout.set(next);
+      }
     };
     const observer = new ResizeObserver(measure);
     observer.observe(list);

@@ -1,0 +1,168 @@
+import { DatePipe } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideScreenLoaders } from '../../app/screen-loaders';
+import { Alerts, AlertOptions } from '../../platform/alerts';
+import { DeviceStore } from '../../platform/device-store';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { NetworkReturns } from '../../platform/network-returns';
+import { Toasts } from '../../platform/toasts';
+import { TaskReminders } from '../../reminders/task-reminders';
+import { TasksService } from '../../services/tasks.service';
+import { KEEPS_TASK_COPY } from '../../sync/task-copy';
+import { TaskSync } from '../../sync/task-sync';
+import { useFakeIndexedDB } from '../../testing/fake-indexeddb';
+import { FakeStore } from '../../testing/fake-store';
+import { FakeSyncService } from '../../testing/fake-sync-service';
+import { settle } from '../../testing/settle';
+import { CurrentTasksRequests } from './current-tasks-requests';
+import { TimeTexts } from '../../time/time-texts';
+import { QUEUED_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
+import { TasklistPage } from './task-list.page';
+
+const NOON = new Date(2026, 5, 15, 12, 0, 30);
+
+describe('TasklistPage with the phone’s copy', () => {
+  let service: FakeSyncService;
+  let removeIndexedDB: () => void;
+  let toasts: string[];
+  let log: string[];
+
+  function seedTasks(): void {
+    service.seed({ taskName: 'Office', startTime: '2026-06-15T09:00:00.000', endTime: '2026-06-15T17:00:00.000' });
+    service.seed({ taskName: 'Last week', startTime: '2026-06-08T10:00:00.000', endTime: '2026-06-08T11:00:00.000' });
+    service.seed({
+      taskName: 'Dentist',
+      startTime: '2026-06-16T09:00:00.000',
+      endTime: '2026-06-16T10:00:00.000',
+      notes: 'Bring the card',
+    });
+  }
+
+  /** The list as a start of the app builds it; a restart keeps IndexedDB and the service. */
+  async function open() {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [TasklistPage],
+      providers: [
+        provideIonicAngular(),
+        provideScreenLoaders(),
+        DatePipe,
+        CurrentTasksRequests,
+        { provide: TasksService, useValue: service },
+        { provide: KEEPS_TASK_COPY, useValue: true },
+        { provide: DeviceStore, useValue: new FakeStore({ u_id: '7' }) },
+        { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
+        {
+          provide: LoadingIndicator,
+          useValue: {
+            show: (text: string) => {
+              log.push(`loading ${text}`);
+              return { dismiss: async () => void log.push('dismiss') };
+            },
+          },
+        },
+        {
+          provide: TaskReminders,
+          useValue: {
+            cancel: (id: number) => log.push(`cancel reminder ${id}`),
+            schedule: () => undefined,
+            reconcile: async () => undefined,
+          },
+        },
+        {
+          provide: Alerts,
+          useValue: { show: async (options: AlertOptions) => void log.push(`alert ${options.header}`) },
+        },
+        { provide: Toasts, useValue: { show: async (text: string) => void toasts.push(text) } },
+      ],
+    });
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(TasklistPage);
+    const page = fixture.componentInstance;
+    await page.ionViewWillEnter();
+    await settle(10);
+    fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  const rows = (page: TasklistPage) =>
+    page.visibleTasks().map((item) => `${item.taskName}${item.waiting ? ' (waiting)' : ''}`);
+  const offlineLine = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.querySelector('.offline-line')?.textContent?.trim() ?? null;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOON, toFake: ['Date'] });
+    removeIndexedDB = useFakeIndexedDB();
+    service = new FakeSyncService();
+    toasts = [];
+    log = [];
+    seedTasks();
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    removeIndexedDB();
+    vi.useRealTimers();
+  });
+
+  it('asks only for the current tasks on a first visit, then fills the copy', async () => {
+    const { page } = await open();
+    expect(rows(page)).toEqual(['Office']);
+    expect(service.calls).toEqual(['GetCurrentTasks 7 2026-06-15T12:00:30.000Z', 'GetChanges 7 snapshot']);
+    expect(log).toEqual(['loading Getting Current Tasks...', 'dismiss']);
+  });
+
+  it('opens on the copy without the service, with the offline line, in every segment and day', async () => {
+    await open();
+    const syncedAt = TestBed.inject(TaskSync).syncedAt();
+    service.offline = true;
+    const { fixture, page } = await open();
+    expect(rows(page)).toEqual(['Office']);
+    expect(offlineLine(fixture)).toBe(offlineLineText(syncedTimeText(TestBed.inject(TimeTexts), syncedAt ?? 0)));
+    expect(offlineLine(fixture)).toMatch(/^Offline – showing your tasks as of /);
+
+    await page.segmentChanged(null, 'past');
+    expect(rows(page)).toEqual(['Last week']);
+    await page.segmentChanged(null, 'future');
+    expect(rows(page)).toEqual(['Dentist']);
+    await page.GetFutureTasksByStartDate(null, '2026-06-16');
+    expect(rows(page)).toEqual(['Dentist']);
+    await page.GetFutureTasksByStartDate(null, '2026-06-17');
+    expect(rows(page)).toEqual([]);
+    expect(page.emptyText()).toBe('No tasks start on this day.');
+    expect(toasts).toEqual([]);
+    expect(log.filter((line) => line.startsWith('loading'))).toEqual(['loading Getting Current Tasks...']);
+  });
+
+  it('keeps a status change and a delete made offline, marks them, and sends them once online', async () => {
+    await open();
+    service.offline = true;
+    const { fixture, page } = await open();
+    await page.segmentChanged(null, 'past');
+    const [lastWeek] = page.visibleTasks();
+    page.getStatus(null, 'Completed', lastWeek);
+    await settle(10);
+    fixture.detectChanges();
+    expect(rows(page)).toEqual(['Last week (waiting)']);
+    expect(fixture.nativeElement.querySelector('.task-waiting')?.textContent?.trim()).toBe('Waiting to sync');
+    await page.segmentChanged(null, 'future');
+    await page.showConfirm(page.visibleTasks()[0]);
+    await (page as unknown as { deleteConfirmed(item: unknown): Promise<void> }).deleteConfirmed(
+      page.visibleTasks()[0],
+    );
+    expect(rows(page)).toEqual([]);
+    expect(toasts).toEqual([QUEUED_TEXT, QUEUED_TEXT]);
+
+    service.offline = false;
+    await TestBed.inject(TaskSync).sync();
+    await settle(10);
+    await page.segmentChanged(null, 'past');
+    expect(rows(page)).toEqual(['Last week']);
+    expect([...service.tasks.values()].map((task) => `${task.taskName} ${task.status}`)).toEqual([
+      'Office No Status',
+      'Last week Completed',
+    ]);
+    expect(offlineLine(fixture)).toBeNull();
+  });
+});

@@ -1,0 +1,272 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { SerialQueue } from '../platform/serial-queue';
+import { TaskCopyDatabase } from '../platform/task-copy-database';
+import { TaskChanges } from '../services/sync-wire';
+import { TaskRecord } from '../services/task-record';
+import { TasksService } from '../services/tasks.service';
+import { byStartThenId } from './outbox-entry';
+import { isUnreachable } from './unreachable';
+
+/**
+ * Whether the app keeps a copy of the tasks at all: off until every service it is served by
+ * answers the change feed and the current query, as earlier ones answer those paths with 400.
+ */
+export const KEEPS_TASK_COPY = new InjectionToken<boolean>('KEEPS_TASK_COPY', { factory: () => false });
+
+/** What the copy remembers besides the tasks: whose they are and how far the change feed was read. */
+interface CopyState {
+  userId: string;
+  cursor: string;
+  /** When the service last answered the feed (ms since the epoch). */
+  syncedAt: number;
+}
+
+/** How a refresh went: the copy matches the service, the service could not be reached, or it refused. */
+export type RefreshResult = 'synced' | 'unreachable' | 'failed';
+
+/** A stored task as the copy keeps it: its id is a number. */
+export type CopiedTask = TaskRecord & { Id: number };
+
+/**
+ * The phone's copy of the signed-in user's tasks as the service last answered them, kept in
+ * IndexedDB and in memory. It is filled from the service's change feed: a snapshot first, then
+ * the changes since the stored cursor (a cursor the service no longer knows takes a new
+ * snapshot). The copy of another user, or one that cannot be read, is never used: it is dropped
+ * and rebuilt.
+ *
+ * When IndexedDB cannot be used, `available` turns false and the app works online only.
+ */
+@Injectable({ providedIn: 'root' })
+export class TaskCopy {
+  private readonly database = inject(TaskCopyDatabase);
+  private readonly service = inject(TasksService);
+  private readonly queue = new SerialQueue();
+  private readonly keeps = inject(KEEPS_TASK_COPY);
+
+  /** Null until the copy was opened; false when the phone cannot keep one, or the service offers no feed. */
+  readonly available = signal<boolean | null>(null);
+  /** The service has no change feed: one of an earlier version, with which the app works online only. */
+  readonly unsupported = signal(false);
+  /** When the service last answered the feed; null while there is no copy. */
+  readonly syncedAt = signal<number | null>(null);
+  /** The last request for the feed found no service. */
+  readonly unreachable = signal(false);
+  /** Bumped on every change of the tasks held, so views drawn from them follow. */
+  readonly revision = signal(0);
+
+  private userId: string | null = null;
+  private opened: Promise<boolean> | null = null;
+  private state: CopyState | null = null;
+  private readonly records = new Map<number, CopiedTask>();
+  /** `records` in their order, until they change. */
+  private sorted: CopiedTask[] | null = null;
+  private refreshing: Promise<RefreshResult> | null = null;
+  /** Raw outbox entries read with the copy, for the outbox to claim once. */
+  private storedOutbox: { seq: number; entry: unknown }[] = [];
+
+  /**
+   * Opens the copy of this user (again after a sign-in as another). True when the phone can keep
+   * one; the copy may still be empty (see `filled`).
+   */
+  async open(userId: string): Promise<boolean> {
+    if (!this.opened || this.userId !== userId) {
+      this.userId = userId;
+      this.refreshing = null;
+      this.opened = this.queue.run(() => this.load(userId));
+    }
+    await this.opened;
+    // Also false once a write failed or the service turned out to keep no feed.
+    return this.available() === true;
+  }
+
+  /** Whether the copy holds the user's tasks as of some sync. */
+  get filled(): boolean {
+    return this.state !== null;
+  }
+
+  /** Every task of the copy, in the order of the service's lists (start, then id). */
+  all(): readonly CopiedTask[] {
+    this.sorted ??= [...this.records.values()].sort(byStartThenId);
+    return this.sorted;
+  }
+
+  get(id: number): CopiedTask | undefined {
+    return this.records.get(id);
+  }
+
+  /** The outbox as it was stored when the copy was opened; handed out once. */
+  takeStoredOutbox(): { seq: number; entry: unknown }[] {
+    return this.storedOutbox.splice(0);
+  }
+
+  /**
+   * Brings the copy up to date with the service. Calls made while one runs share it.
+   */
+  refresh(): Promise<RefreshResult> {
+    const userId = this.userId;
+    if (userId === null) return Promise.resolve('failed');
+    this.refreshing ??= this.queue
+      .run(() => this.readFeed(userId))
+      .finally(() => {
+        this.refreshing = null;
+      });
+    return this.refreshing;
+  }
+
+  /** Keeps the tasks as the service answered a change of them (a create, an update, a 412). */
+  keep(records: readonly TaskRecord[], removed: readonly number[] = []): Promise<void> {
+    const userId = this.userId;
+    return this.queue.run(async () => {
+      if (userId !== this.userId || !this.available()) return;
+      const put = records.filter(isCopiedTask);
+      this.apply(put, removed, false);
+      await this.database.write({ put, remove: removed }).catch(() => this.lost());
+    });
+  }
+
+  /** Forgets the copy, on the phone and in memory. */
+  clear(): Promise<void> {
+    this.userId = null;
+    this.opened = null;
+    this.refreshing = null;
+    this.storedOutbox = [];
+    this.forgetMemory();
+    return this.queue.run(() => this.database.clear().catch(() => undefined));
+  }
+
+  private async load(userId: string): Promise<boolean> {
+    this.forgetMemory();
+    if (!this.keeps || this.unsupported()) return false;
+    let stored;
+    try {
+      stored = await this.database.read();
+    } catch {
+      this.available.set(false);
+      return false;
+    }
+    this.available.set(true);
+    const state = readState(stored.state);
+    const tasks = stored.tasks.filter(isCopiedTask);
+    if (state?.userId !== userId || tasks.length !== stored.tasks.length) {
+      // Another user's copy, or one that cannot be trusted: rebuilt from a snapshot.
+      await this.database.clear().catch(() => undefined);
+      return true;
+    }
+    this.state = state;
+    this.syncedAt.set(state.syncedAt);
+    this.apply(tasks, [], true);
+    this.storedOutbox = stored.outbox;
+    return true;
+  }
+
+  private async readFeed(userId: string): Promise<RefreshResult> {
+    if (userId !== this.userId || !this.available()) return 'failed';
+    let since = this.state?.cursor ?? null;
+    let snapshot = since === null;
+    const put = new Map<number, CopiedTask>();
+    const removed = new Set<number>();
+    for (;;) {
+      let page: TaskChanges;
+      try {
+        page = await firstValueFrom(this.service.GetChanges(userId, since));
+      } catch (error) {
+        const status = error instanceof HttpErrorResponse ? error.status : 0;
+        if ((status === 410 || status === 400) && !snapshot) {
+          // The service no longer knows (or cannot read) the cursor: the copy starts over from a snapshot.
+          since = null;
+          snapshot = true;
+          put.clear();
+          removed.clear();
+          continue;
+        }
+        if (status === 404 || status === 400) {
+          this.withoutFeed();
+          return 'failed';
+        }
+        const unreachable = isUnreachable(error);
+        this.unreachable.set(unreachable);
+        return unreachable ? 'unreachable' : 'failed';
+      }
+      if (!isFeedPage(page)) return 'failed';
+      for (const task of page.tasks) {
+        if (!isCopiedTask(task)) continue;
+        put.set(task.Id, task);
+        removed.delete(task.Id);
+      }
+      for (const id of page.deleted) {
+        put.delete(id);
+        removed.add(id);
+      }
+      since = page.cursor;
+      if (!page.more) break;
+    }
+    if (userId !== this.userId) return 'failed';
+    const state: CopyState = { userId, cursor: since, syncedAt: Date.now() };
+    const tasks = [...put.values()];
+    this.apply(tasks, [...removed], snapshot);
+    this.state = state;
+    this.syncedAt.set(state.syncedAt);
+    this.unreachable.set(false);
+    await this.database
+      .write({ replaceTasks: snapshot, put: tasks, remove: [...removed], state })
+      .catch(() => this.lost());
+    return 'synced';
+  }
+
+  private apply(put: readonly CopiedTask[], removed: readonly number[], replace: boolean): void {
+    if (replace) this.records.clear();
+    for (const id of removed) this.records.delete(id);
+    for (const task of put) this.records.set(task.Id, task);
+    this.sorted = null;
+    this.revision.update((revision) => revision + 1);
+  }
+
+  /**
+   * The service offers no change feed (it answers 404, or 400 as it reads the path as a day): one
+   * of an earlier version, with which the app goes on online only.
+   */
+  withoutFeed(): void {
+    this.unsupported.set(true);
+    this.available.set(false);
+  }
+
+  /** A write failed (the disk is full, say): the phone goes on online only. */
+  private lost(): void {
+    this.available.set(false);
+  }
+
+  private forgetMemory(): void {
+    this.state = null;
+    this.records.clear();
+    this.sorted = null;
+    this.syncedAt.set(null);
+    this.unreachable.set(false);
+    this.revision.update((revision) => revision + 1);
+  }
+}
+
+function readState(value: unknown): CopyState | null {
+  if (!value || typeof value !== 'object') return null;
+  const { userId, cursor, syncedAt } = value as Record<string, unknown>;
+  if (typeof userId !== 'string' || typeof cursor !== 'string' || typeof syncedAt !== 'number') return null;
+  return { userId, cursor, syncedAt };
+}
+
+export function isCopiedTask(value: unknown): value is CopiedTask {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const task = value as Record<string, unknown>;
+  return (
+    typeof task['Id'] === 'number' &&
+    typeof task['taskName'] === 'string' &&
+    typeof task['startTime'] === 'string' &&
+    typeof task['endTime'] === 'string'
+  );
+}
+
+function isFeedPage(page: unknown): page is TaskChanges {
+  if (!page || typeof page !== 'object') return false;
+  const { tasks, deleted, cursor, more } = page as Record<string, unknown>;
+  return Array.isArray(tasks) && Array.isArray(deleted) && typeof cursor === 'string' && typeof more === 'boolean';
+}

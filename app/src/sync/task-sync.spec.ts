@@ -1,0 +1,363 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { NetworkReturns } from '../platform/network-returns';
+import { TaskCopyDatabase } from '../platform/task-copy-database';
+import { TaskReminders } from '../reminders/task-reminders';
+import { NewTaskRecord, UpdateRecord } from '../services/task-record';
+import { TasksService } from '../services/tasks.service';
+import { useFakeIndexedDB } from '../testing/fake-indexeddb';
+import { FakeSyncService } from '../testing/fake-sync-service';
+import { OutboxNotice } from './task-outbox';
+import { KEEPS_TASK_COPY } from './task-copy';
+import { TaskSync } from './task-sync';
+
+const GYM = { taskName: 'Gym', startTime: '2026-06-15T18:00:00.000', endTime: '2026-06-15T19:00:00.000' };
+const DENTIST = { taskName: 'Dentist', startTime: '2026-06-16T09:00:00.000', endTime: '2026-06-16T10:00:00.000' };
+
+function newTask(name: string): NewTaskRecord {
+  return {
+    taskName: name,
+    startTime: '2026-06-20T09:00:00.000',
+    endTime: '2026-06-20T10:00:00.000',
+    taskCreated: '2026-06-15T08:00:00.000',
+    notes: null,
+    u_id: '7',
+  };
+}
+
+function edit(name: string): UpdateRecord {
+  return {
+    u_id: '7',
+    taskname: name,
+    starttime: '2026-06-21T09:00:00.000',
+    endtime: '2026-06-21T10:00:00.000',
+    notes: 'moved',
+  };
+}
+
+describe('TaskSync', () => {
+  let service: FakeSyncService;
+  let removeIndexedDB: () => void;
+  let scheduled: string[];
+  /** The names of the tasks of each reconcile of the reminders. */
+  let reconciled: string[][];
+  let notices: OutboxNotice[];
+
+  /** The app as it starts on the phone: a restart keeps IndexedDB and the service. */
+  async function start(userId = '7'): Promise<TaskSync> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TasksService, useValue: service },
+        { provide: KEEPS_TASK_COPY, useValue: true },
+        {
+          provide: TaskReminders,
+          useValue: {
+            schedule: (id: number, fields: { taskName: string }) => scheduled.push(`${id} ${fields.taskName}`),
+            reconcile: async (tasks: readonly { taskName: unknown }[]) =>
+              void reconciled.push(tasks.map((task) => String(task.taskName))),
+          },
+        },
+        { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
+      ],
+    });
+    const sync = TestBed.inject(TaskSync);
+    notices = [];
+    sync.notice.subscribe((notice) => notices.push(notice));
+    expect(await sync.open(userId)).toBe(true);
+    return sync;
+  }
+
+  const names = (sync: TaskSync) => sync.shown().map((task) => `${task.taskName}${task.waiting ? ' (waiting)' : ''}`);
+
+  beforeEach(() => {
+    removeIndexedDB = useFakeIndexedDB();
+    service = new FakeSyncService();
+    scheduled = [];
+    reconciled = [];
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    removeIndexedDB();
+  });
+
+  describe('the copy', () => {
+    it('hands the tasks as shown to the reminders after every sync, also one that cannot reach the service', async () => {
+      service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      service.seed(DENTIST);
+      await sync.sync();
+      service.offline = true;
+      await sync.sync();
+      expect(reconciled).toEqual([['Gym'], ['Gym', 'Dentist'], ['Gym', 'Dentist']]);
+    });
+
+    it('takes a snapshot first, then only the changes since its cursor, and keeps them across a restart', async () => {
+      const gym = service.seed(GYM);
+      let sync = await start();
+      expect(sync.ready).toBe(false);
+      expect(await sync.sync()).toBe('synced');
+      expect(names(sync)).toEqual(['Gym']);
+
+      service.seed(DENTIST);
+      service.changeOnService(gym.Id, { taskName: 'Gym and sauna' });
+      sync = await start();
+      expect(sync.ready).toBe(true);
+      expect(names(sync)).toEqual(['Gym']);
+      expect(await sync.sync()).toBe('synced');
+      expect(names(sync)).toEqual(['Gym and sauna', 'Dentist']);
+      expect(service.calls).toEqual(['GetChanges 7 snapshot', 'GetChanges 7 1']);
+    });
+
+    it('drops the tasks deleted since, and takes a new snapshot when the service no longer knows the cursor', async () => {
+      const gym = service.seed(GYM);
+      const dentist = service.seed(DENTIST);
+      const sync = await start();
+      await sync.sync();
+      service.deleteOnService(gym.Id);
+      await sync.sync();
+      expect(names(sync)).toEqual(['Dentist']);
+
+      service.deleteOnService(dentist.Id);
+      service.seed({ ...GYM, taskName: 'Swim' });
+      service.forgetChangesBefore();
+      service.calls.length = 0;
+      expect(await sync.sync()).toBe('synced');
+      expect(service.calls).toEqual(['GetChanges 7 3', 'GetChanges 7 snapshot']);
+      expect(names(sync)).toEqual(['Swim']);
+    });
+
+    it('never shows the copy of another user, and is forgotten when the session ends', async () => {
+      service.seed(GYM);
+      let sync = await start('7');
+      await sync.sync();
+      sync = await start('8');
+      expect(sync.ready).toBe(false);
+      expect(sync.shown()).toEqual([]);
+
+      sync = await start('7');
+      await sync.sync();
+      await sync.forget();
+      sync = await start('7');
+      expect(sync.ready).toBe(false);
+    });
+
+    it('discards a copy it cannot read and rebuilds it from a snapshot', async () => {
+      service.seed(GYM);
+      let sync = await start();
+      await sync.sync();
+      await TestBed.inject(TaskCopyDatabase).write({ put: [{ Id: 99, taskName: 7 }] });
+      sync = await start();
+      expect(sync.ready).toBe(false);
+      expect(await sync.sync()).toBe('synced');
+      expect(names(sync)).toEqual(['Gym']);
+      expect(service.calls.at(-1)).toBe('GetChanges 7 snapshot');
+    });
+
+    it('answers a day or a report range from the copy only when the service cannot be reached', async () => {
+      service.seed(GYM);
+      service.seed(DENTIST);
+      const sync = await start();
+      await sync.sync();
+      const range = () =>
+        firstValueFrom(
+          sync.orFromCopy(service.GetTasksBetweenDates('7', '2026-06-16', '2026-06-16'), '06-16-2026', '06-16-2026'),
+        );
+      expect((await range()).map((task) => task.taskName)).toEqual(['Dentist']);
+      expect(service.calls.at(-1)).toBe('GetTasksBetweenDates 7 2026-06-16 2026-06-16');
+      service.offline = true;
+      expect((await range()).map((task) => task.taskName)).toEqual(['Dentist']);
+      expect(sync.offlineSince()).toBe(sync.syncedAt());
+    });
+
+    it('says when the service cannot be reached and keeps what it had', async () => {
+      service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      service.offline = true;
+      expect(await sync.sync()).toBe('unreachable');
+      expect(sync.offlineSince()).toBe(sync.syncedAt());
+      expect(names(sync)).toEqual(['Gym']);
+      service.offline = false;
+      await sync.sync();
+      expect(sync.offlineSince()).toBeNull();
+    });
+  });
+
+  describe('the outbox', () => {
+    it('applies offline changes at once, keeps them across a restart and sends them in order, each once', async () => {
+      const gym = service.seed(GYM);
+      service.seed(DENTIST);
+      let sync = await start();
+      await sync.sync();
+      service.offline = true;
+
+      const results = [
+        await sync.create(newTask('Swim')),
+        await sync.update(gym, edit('Gym at six')),
+        await sync.setStatus('7', { Id: 2, taskName: 'Dentist' }, 'Completed'),
+      ];
+      expect(results.map((result) => result.outcome)).toEqual(['queued', 'queued', 'queued']);
+      expect(names(sync)).toEqual(['Dentist (waiting)', 'Swim (waiting)', 'Gym at six (waiting)']);
+      expect(sync.waiting()).toBe(3);
+
+      sync = await start();
+      expect(names(sync)).toEqual(['Dentist (waiting)', 'Swim (waiting)', 'Gym at six (waiting)']);
+      service.offline = false;
+      service.calls.length = 0;
+      expect(await sync.sync()).toBe('synced');
+      expect(service.calls.map((call) => call.replace(/ [0-9a-f-]{36}$/, ' <key>'))).toEqual([
+        'SendCreate Swim <key>',
+        'SendUpdate 1 1 Gym at six',
+        'SendStatus 2 1 Completed',
+        'GetChanges 7 2',
+      ]);
+      expect(names(sync)).toEqual(['Dentist', 'Swim', 'Gym at six']);
+      expect([...service.tasks.values()].map((task) => `${task.taskName} v${task.version}`)).toEqual([
+        'Gym at six v2',
+        'Dentist v2',
+        'Swim v1',
+      ]);
+      expect(sync.waiting()).toBe(0);
+      expect(notices.map((notice) => notice.kind)).toEqual(['saved', 'saved', 'saved']);
+      expect(scheduled).toEqual(['3 Swim']);
+    });
+
+    it('sends a create whose answer was lost again with its key, and the service makes one task', async () => {
+      const sync = await start();
+      await sync.sync();
+      service.loseNextAnswer = true;
+      expect((await sync.create(newTask('Swim'))).outcome).toBe('queued');
+      expect(await sync.sync()).toBe('synced');
+      const creates = service.calls.filter((call) => call.startsWith('SendCreate'));
+      expect(creates).toHaveLength(2);
+      expect(creates[0]).toBe(creates[1]);
+      expect(service.tasks.size).toBe(1);
+      expect(names(sync)).toEqual(['Swim']);
+    });
+
+    it('sends a task made and edited offline as one create with the latest values', async () => {
+      const sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.create(newTask('Swim'));
+      const [made] = sync.shown();
+      await sync.update(made, edit('Swim at nine'));
+      expect(sync.waiting()).toBe(1);
+      service.offline = false;
+      await sync.sync();
+      expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([
+        expect.stringMatching(/^SendCreate Swim at nine /),
+      ]);
+      expect([...service.tasks.values()].map((task) => task.notes)).toEqual(['moved']);
+    });
+
+    it('sends an edit made after a create was tried as an update of the id the service gave', async () => {
+      const sync = await start();
+      await sync.sync();
+      service.loseNextAnswer = true;
+      await sync.create(newTask('Swim'));
+      const [made] = sync.shown();
+      service.offline = true;
+      await sync.update(made, edit('Swim at nine'));
+      service.offline = false;
+      await sync.sync();
+      expect(
+        service.calls.filter((call) => call.startsWith('Send')).map((call) => call.split(' ').slice(0, 3)),
+      ).toEqual([
+        ['SendCreate', 'Swim', expect.any(String)],
+        ['SendCreate', 'Swim', expect.any(String)],
+        ['SendUpdate', '1', '1'],
+      ]);
+      expect(names(sync)).toEqual(['Swim at nine']);
+      expect(service.tasks.size).toBe(1);
+    });
+
+    it('never sends a task made offline and deleted before it was sent', async () => {
+      const sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.create(newTask('Swim'));
+      const [made] = sync.shown();
+      expect((await sync.remove(made)).outcome).toBe('saved');
+      expect(sync.shown()).toEqual([]);
+      service.offline = false;
+      await sync.sync();
+      expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([]);
+    });
+
+    it.each([
+      ['mine', 'Gym at six', 'SendUpdate 1 2 Gym at six'],
+      ['theirs', 'Gym on the other phone', undefined],
+    ] as const)('holds a change that met another device\'s, until "%s" is chosen', async (choice, shown, resent) => {
+      const gym = service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.update(gym, edit('Gym at six'));
+      service.changeOnService(gym.Id, { taskName: 'Gym on the other phone' });
+      service.offline = false;
+      await sync.sync();
+
+      expect(notices).toEqual([expect.objectContaining({ kind: 'conflict', taskName: 'Gym at six' })]);
+      expect(names(sync)).toEqual(['Gym on the other phone']);
+      expect(sync.waiting()).toBe(1);
+      const conflict = notices[0];
+      if (conflict.kind !== 'conflict') throw new Error('no conflict');
+      await conflict.choose(choice);
+      await sync.sync();
+      expect(names(sync)).toEqual([shown]);
+      expect(service.tasks.get(gym.Id)?.taskName).toBe(shown);
+      expect(service.calls.filter((call) => call.startsWith('SendUpdate')).slice(1)).toEqual(resent ? [resent] : []);
+      expect(sync.waiting()).toBe(0);
+    });
+
+    it('drops a change the service refuses for good, and says so with the task', async () => {
+      const gym = service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.setStatus('7', gym, 'Completed');
+      service.deleteOnService(gym.Id);
+      service.offline = false;
+      await sync.sync();
+      expect(notices).toEqual([{ kind: 'refused', taskName: 'Gym' }]);
+      expect(sync.waiting()).toBe(0);
+      expect(sync.shown()).toEqual([]);
+    });
+
+    it('answers at once what the service said to a change made online', async () => {
+      const gym = service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      const result = await sync.update(gym, edit('Gym at six'));
+      expect(result).toEqual({
+        outcome: 'saved',
+        answer: expect.objectContaining({ taskName: 'Gym at six', version: 2 }),
+      });
+      expect(await sync.update({ Id: 99, taskName: 'Gone' }, edit('Gone'))).toEqual({ outcome: 'failed' });
+      expect(notices.filter((notice) => notice.kind !== 'saved')).toEqual([]);
+    });
+  });
+
+  it('works online only, sending each change at once, where the phone keeps no copy', async () => {
+    removeIndexedDB();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TasksService, useValue: service },
+        { provide: KEEPS_TASK_COPY, useValue: true },
+      ],
+    });
+    const sync = TestBed.inject(TaskSync);
+    expect(await sync.open('7')).toBe(false);
+    expect(await sync.create(newTask('Swim'))).toEqual({
+      outcome: 'saved',
+      answer: expect.objectContaining({ Id: 1 }),
+    });
+    expect(service.calls).toEqual(['AddTasks Swim']);
+    service.offline = true;
+    expect(await sync.create(newTask('Swim'))).toEqual({ outcome: 'failed' });
+  });
+});

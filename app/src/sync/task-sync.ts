@@ -1,0 +1,234 @@
+import { DestroyRef, Injectable, computed, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
+import { NetworkReturns } from '../platform/network-returns';
+import { TaskReminders } from '../reminders/task-reminders';
+import { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+import { Session } from '../services/session';
+import { TasksService } from '../services/tasks.service';
+import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
+import { RefreshResult, TaskCopy } from './task-copy';
+import { ChangeResult, TaskOutbox } from './task-outbox';
+import { isUnreachable } from './unreachable';
+
+/** The first wait before the outbox is tried again; it doubles up to the longest. */
+export const FIRST_RETRY_MS = 2000;
+export const LONGEST_RETRY_MS = 60_000;
+
+/** The task a change is made to: its id, and its name for messages. */
+export interface ChangedTask {
+  Id: number | string | null;
+  taskName: string;
+}
+
+/**
+ * The phone's side of keeping in step with the service: opens the signed-in user's copy, sends
+ * the outbox and then reads the change feed, and does both again when the network returns, the
+ * app is resumed or a retry timer (2 s, doubling up to a minute) fires. Screens make every change
+ * through it: kept in the outbox and sent, or, where the phone cannot keep a copy, sent at once
+ * as without one.
+ */
+@Injectable({ providedIn: 'root' })
+export class TaskSync {
+  private readonly copy = inject(TaskCopy);
+  private readonly outbox = inject(TaskOutbox);
+  private readonly service = inject(TasksService);
+  private readonly reminders = inject(TaskReminders);
+
+  /** When the tasks shown were last synced, while the service cannot be reached; null otherwise. */
+  readonly offlineSince = computed(() => (this.copy.unreachable() ? this.copy.syncedAt() : null));
+  readonly syncedAt = this.copy.syncedAt;
+  readonly waiting = this.outbox.waiting;
+  /** Changes with every change of what `shown` answers. */
+  readonly revision = computed(() => this.copy.revision() + this.outbox.revision());
+  readonly notice = this.outbox.notice;
+
+  private retryDelay = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    // However the session ends (a logout, sign out everywhere, the account deleted, a 401), the copy goes with it.
+    inject(Session).onEnd(() => this.forget());
+    const stop = inject(NetworkReturns).listen(() => void this.sync());
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      this.stopRetrying();
+    });
+    this.outbox.notice.subscribe((notice) => {
+      // A create queued earlier now has the service's id: its reminder is made under it.
+      if (notice.kind === 'saved' && notice.task && notice.change === 'create') {
+        this.reminders.schedule(notice.task.Id, notice.task);
+      }
+    });
+  }
+
+  /** The session has ended: the copy and the outbox are forgotten, on the phone too. */
+  forget(): Promise<void> {
+    this.stopRetrying();
+    this.outbox.forget();
+    return this.copy.clear();
+  }
+
+  /** Opens the user's copy; false when the phone cannot keep one (the app then works online only). */
+  async open(userId: string): Promise<boolean> {
+    const available = await this.copy.open(userId);
+    const stored = this.copy.takeStoredOutbox();
+    if (stored.length > 0) this.outbox.restore(stored);
+    return available;
+  }
+
+  /** Whether the copy can answer for the user's tasks (it was synced at least once). */
+  get ready(): boolean {
+    return this.copy.available() === true && this.copy.filled;
+  }
+
+  /** The tasks as the phone shows them: the copy with the changes that wait on top. */
+  shown(): ShownTask[] {
+    return this.outbox.shown();
+  }
+
+  /**
+   * The tasks current at `now` (a wall-clock text), asked of the service: a first visit's first
+   * screen. A service without the query (404, or 400 as it reads the path as a day) is one of an earlier version: the app then works
+   * online only, and the failure asks the caller to load as without a copy.
+   */
+  currentTasks(userId: string, now: string): Observable<TaskRecord[]> {
+    return this.service.GetCurrentTasks(userId, now).pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 400))
+          this.copy.withoutFeed();
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  /** Whether the copy is in use (false once the phone or the service turned out unable to keep it). */
+  get inUse(): boolean {
+    return this.copy.available() === true;
+  }
+
+  /**
+   * A query of the service (a day's tasks, a report's range), answered from the copy instead
+   * when the service cannot be reached and the copy holds the user's tasks. The service answers
+   * first when it can: it also lists each occurrence of a repeating task, which the copy holds once.
+   */
+  orFromCopy(request: Observable<TaskRecord[]>, firstDay: string, lastDay: string): Observable<TaskRecord[]> {
+    return request.pipe(
+      catchError((error: unknown) => {
+        if (!isUnreachable(error) || !this.ready) return throwError(() => error);
+        this.copy.unreachable.set(true);
+        return of(this.startingBetween(firstDay, lastDay));
+      }),
+    );
+  }
+
+  /** The tasks shown whose start lies on the days from `firstDay` to `lastDay` ("YYYY-MM-DD" or "MM-DD-YYYY"). */
+  startingBetween(firstDay: string, lastDay: string): ShownTask[] {
+    const [from, to] = [yearFirst(firstDay), yearFirst(lastDay)];
+    return this.shown().filter((task) => {
+      const day = task.startTime.slice(0, 10);
+      return day >= from && day <= to;
+    });
+  }
+
+  /** Sends the outbox, then brings the copy up to date; tried again later when the service cannot be reached. */
+  async sync(): Promise<RefreshResult> {
+    if (this.copy.available() !== true) return 'failed';
+    this.stopRetrying();
+    const flushed = await this.outbox.flush();
+    const result = flushed === 'unreachable' ? 'unreachable' : await this.copy.refresh();
+    if (flushed === 'unreachable') this.copy.unreachable.set(true);
+    if (result === 'unreachable') this.retryLater();
+    else this.retryDelay = FIRST_RETRY_MS;
+    // The reminders follow the tasks as the phone now shows them, also while the service is out of reach.
+    if (this.ready) void this.reminders.reconcile(this.shown());
+    return result;
+  }
+
+  create(body: NewTaskRecord): Promise<ChangeResult> {
+    const change = (): OutboxChange => ({
+      kind: 'create',
+      taskId: this.outbox.localId(),
+      body,
+      idempotencyKey: crypto.randomUUID(),
+      attempted: false,
+    });
+    return this.change(change, body.taskName, () => this.service.AddTasks(body));
+  }
+
+  update(task: ChangedTask, body: UpdateRecord): Promise<ChangeResult> {
+    const { taskname, starttime, endtime, notes } = body;
+    return this.change(
+      (taskId) => ({ kind: 'update', taskId, body, version: this.versionOf(taskId) }),
+      body.taskname,
+      () => this.service.UpdateTask(body.u_id, task.Id, taskname, starttime, endtime, notes),
+      task,
+    );
+  }
+
+  setStatus(userId: string, task: ChangedTask, status: string): Promise<ChangeResult> {
+    return this.change(
+      (taskId) => ({ kind: 'status', taskId, userId, status, version: this.versionOf(taskId) }),
+      task.taskName,
+      () => this.service.UpdateStatus(userId, task.Id, status),
+      task,
+    );
+  }
+
+  remove(task: ChangedTask): Promise<ChangeResult> {
+    return this.change(
+      (taskId) => ({ kind: 'delete', taskId, version: this.versionOf(taskId) }),
+      task.taskName,
+      () => this.service.DeleteTask(task.Id),
+      task,
+    );
+  }
+
+  private async change(
+    outboxChange: (taskId: number) => OutboxChange,
+    taskName: string,
+    direct: () => Observable<unknown>,
+    task?: ChangedTask,
+  ): Promise<ChangeResult> {
+    const taskId = task === undefined ? 0 : Number(task.Id);
+    if (this.copy.available() === true && Number.isSafeInteger(taskId) && (task === undefined || taskId !== 0)) {
+      try {
+        const result = await this.outbox.add(outboxChange(taskId), taskName);
+        if (result.outcome === 'queued') this.retryLater();
+        return result;
+      } catch {
+        // The phone could not keep the change: it goes to the service at once, as without a copy.
+      }
+    }
+    try {
+      return { outcome: 'saved', answer: await firstValueFrom(direct()) };
+    } catch {
+      return { outcome: 'failed' };
+    }
+  }
+
+  private versionOf(taskId: number): number | null {
+    return versionOf(this.copy.get(taskId));
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, LONGEST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.sync();
+    }, delay);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+}
+
+/** A day as "YYYY-MM-DD", from that form or the month-first "MM-DD-YYYY" the day queries also take. */
+function yearFirst(day: string): string {
+  const monthFirst = /^(\d{2})-(\d{2})-(\d{4})$/.exec(day.trim());
+  return monthFirst ? `${monthFirst[3]}-${monthFirst[1]}-${monthFirst[2]}` : day.trim();
+}

@@ -1,0 +1,192 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
+import { Observable, defer, of, throwError } from 'rxjs';
+import type { TaskChanges } from '../services/sync-wire';
+import type { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+
+type Id = string | number | null;
+type Stored = TaskRecord & { Id: number; version: number };
+
+/**
+ * The task resource as the sync wire describes it, in memory, for one user: versions, If-Match,
+ * Idempotency-Key, the change feed with its cursor (410 once `forgetChangesBefore` dropped the
+ * cursor's changes) and the current query. `offline` makes every request fail as without a
+ * network (`calls` lists only those that reached the service); `loseNextAnswer` lets the next
+ * change reach the service and loses its answer.
+ */
+export class FakeSyncService {
+  readonly calls: string[] = [];
+  offline = false;
+  loseNextAnswer = false;
+  readonly tasks = new Map<number, Stored>();
+  private readonly keys = new Map<string, { body: string; task: Stored }>();
+  /** The change log: position → the id changed (deleted when gone from `tasks`). */
+  private readonly log: { id: number }[] = [];
+  private oldestKnown = 0;
+  private nextId = 1;
+
+  /** A task made on the service directly (another device, say). */
+  seed(fields: Partial<TaskRecord> & { taskName: string; startTime: string; endTime: string }): Stored {
+    const task: Stored = {
+      taskCreated: '2026-06-01T08:00:00.000',
+      notes: null,
+      status: NEW_TASK_STATUS,
+      u_id: 7,
+      ...fields,
+      Id: this.nextId++,
+      version: 1,
+    };
+    this.store(task);
+    return task;
+  }
+
+  /** A change made on the service directly: the task's version goes up. */
+  changeOnService(id: number, fields: Partial<TaskRecord>): void {
+    const task = this.tasks.get(id);
+    if (!task) throw new Error(`no task ${id}`);
+    this.store({ ...task, ...fields, version: task.version + 1 });
+  }
+
+  deleteOnService(id: number): void {
+    this.tasks.delete(id);
+    this.log.push({ id });
+  }
+
+  /** Cursors before the changes made so far answer 410. */
+  forgetChangesBefore(): void {
+    this.oldestKnown = this.log.length;
+  }
+
+  GetChanges(userId: Id, since: string | null): Observable<TaskChanges> {
+    return this.answer(`GetChanges ${userId} ${since ?? 'snapshot'}`, () => {
+      if (since === null) {
+        return { tasks: [...this.tasks.values()], deleted: [], cursor: String(this.log.length), more: false };
+      }
+      const from = Number(since);
+      if (from < this.oldestKnown) refuse(410, { error: 'cursor too old' });
+      const ids = [...new Set(this.log.slice(from).map((change) => change.id))];
+      return {
+        tasks: ids.flatMap((id) => this.tasks.get(id) ?? []),
+        deleted: ids.filter((id) => !this.tasks.has(id)),
+        cursor: String(this.log.length),
+        more: false,
+      };
+    });
+  }
+
+  GetCurrentTasks(userId: Id, now: string): Observable<TaskRecord[]> {
+    return this.answer(`GetCurrentTasks ${userId} ${now}`, () =>
+      [...this.tasks.values()].filter((task) => task.startTime.slice(0, 10) <= now.slice(0, 10) && task.endTime > now),
+    );
+  }
+
+  GetTasksByStartDate(userId: Id, day: string): Observable<TaskRecord[]> {
+    return this.GetTasksBetweenDates(userId, day, day);
+  }
+
+  /** Days as "YYYY-MM-DD". */
+  GetTasksBetweenDates(userId: Id, first: string, last: string): Observable<TaskRecord[]> {
+    return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () =>
+      [...this.tasks.values()].filter(
+        (task) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last,
+      ),
+    );
+  }
+
+  GetTasksByUserId(userId: Id): Observable<TaskRecord[]> {
+    return this.answer(`GetTasksByUserId ${userId}`, () => [...this.tasks.values()]);
+  }
+
+  SendCreate(body: NewTaskRecord, idempotencyKey: string): Observable<TaskRecord> {
+    return this.change(`SendCreate ${body.taskName} ${idempotencyKey}`, () => {
+      const sent = JSON.stringify(body);
+      const replay = this.keys.get(idempotencyKey);
+      if (replay) {
+        if (replay.body !== sent) refuse(422, { error: 'Idempotency-Key reused' });
+        return replay.task;
+      }
+      const task = this.seed({ ...body, u_id: 7, notes: body.notes });
+      this.keys.set(idempotencyKey, { body: sent, task });
+      return task;
+    });
+  }
+
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<TaskRecord> {
+    return this.change(`SendUpdate ${taskId} ${version} ${body.taskname}`, () =>
+      this.conditional(taskId, version, (task) => ({
+        ...task,
+        taskName: body.taskname,
+        startTime: body.starttime,
+        endTime: body.endtime,
+        notes: body.notes,
+      })),
+    );
+  }
+
+  SendStatus(_userId: Id, taskId: Id, status: string, version: number | null): Observable<TaskRecord> {
+    return this.change(`SendStatus ${taskId} ${version} ${status}`, () =>
+      this.conditional(taskId, version, (task) => ({ ...task, status })),
+    );
+  }
+
+  SendDelete(taskId: Id, version: number | null): Observable<TaskRecord> {
+    return this.change(`SendDelete ${taskId} ${version}`, () => {
+      const task = this.conditional(taskId, version, (current) => current);
+      this.deleteOnService(task.Id);
+      return task;
+    });
+  }
+
+  // The calls of the screens when the phone keeps no copy.
+  AddTasks(body: NewTaskRecord): Observable<unknown> {
+    return this.change(`AddTasks ${body.taskName}`, () => this.seed({ ...body, u_id: 7 }));
+  }
+
+  private conditional(taskId: Id, version: number | null, next: (task: Stored) => Stored): Stored {
+    const task = this.tasks.get(Number(taskId));
+    if (!task) refuse(404, { error: 'task not found' });
+    if (version !== null && version !== task.version) refuse(412, { error: 'changed', data: task });
+    const changed = next(task);
+    if (changed === task) return task;
+    const stored = { ...changed, version: task.version + 1 };
+    this.store(stored);
+    return stored;
+  }
+
+  private store(task: Stored): void {
+    this.tasks.set(task.Id, task);
+    this.log.push({ id: task.Id });
+  }
+
+  private answer<T>(call: string, work: () => T): Observable<T> {
+    return defer(() => {
+      if (this.offline) return throwError(() => httpError(0, null));
+      this.calls.push(call);
+      try {
+        return of(structuredClone(work()));
+      } catch (error) {
+        return throwError(() => error);
+      }
+    });
+  }
+
+  /** A change: made by the service, then its answer lost if asked. */
+  private change<T>(call: string, work: () => T): Observable<T> {
+    return defer(() => {
+      const answer = this.answer(call, work);
+      if (!this.loseNextAnswer || this.offline) return answer;
+      this.loseNextAnswer = false;
+      answer.subscribe({ error: () => undefined });
+      return throwError(() => httpError(0, null));
+    });
+  }
+}
+
+function refuse(status: number, body: unknown): never {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- HttpClient fails with an HttpErrorResponse, which is no Error
+  throw httpError(status, body);
+}
+
+export function httpError(status: number, body: unknown): HttpErrorResponse {
+  return new HttpErrorResponse({ status, error: body === null ? null : JSON.stringify(body) });
+}
