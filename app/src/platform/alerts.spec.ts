@@ -59,7 +59,6 @@ describe("Alerts on Ionic's own dialog", () => {
       inputs: [{ name: 'password', type: 'password', label: 'Password' }],
       buttons: [{ text: 'Delete account', handler: (values) => void seen.push(values) }],
     });
-    await shown();
     const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
     const toggle = document.querySelector<HTMLButtonElement>('ion-alert button.alert-password-toggle')!;
     input.value = 'secret';
@@ -76,7 +75,7 @@ describe("Alerts on Ionic's own dialog", () => {
     ]);
     expect(toggle.type).toBe('button');
     buttonOf('Delete account').click();
-    await shown();
+    await closed();
     expect(seen).toEqual([{ password: 'secret' }]);
   });
 
@@ -86,7 +85,6 @@ describe("Alerts on Ionic's own dialog", () => {
       inputs: [{ name: 'name', type: 'text', label: 'Name' }],
       buttons: [{ text: 'OK' }],
     });
-    await shown();
     expect(document.querySelectorAll('ion-alert .alert-password-toggle')).toHaveLength(0);
   });
 
