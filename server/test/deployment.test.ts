@@ -232,6 +232,13 @@ describe('compose.yaml, profile two-instances: two instances on one PostgreSQL b
     expect(nginx).not.toContain('non_idempotent');
   });
 
+  it('is told in the README, with the address it serves', () => {
+    const published = String((proxy.ports as string[])[0]).split(':')[0];
+    expect(readme).toContain('docker compose --profile two-instances up proxy');
+    expect(readme).toContain(`http://localhost:${published}`);
+    expect(readme).toContain(nginxFile);
+  });
+
   describe.runIf(ENGINES.includes('postgres'))('the same settings, run as processes', () => {
     let database: TestDatabase;
     let running: ServiceProcess[] = [];
