@@ -236,7 +236,7 @@ describe('compose.yaml, profile two-instances: two instances on one PostgreSQL b
     const published = String((proxy.ports as string[])[0]).split(':')[0];
     expect(readme).toContain('docker compose --profile two-instances up proxy');
     expect(readme).toContain(`http://localhost:${published}`);
-    expect(readme).toContain(nginxFile);
+    expect(readme).toContain(path.normalize(nginxFile));
   });
 
   describe.runIf(ENGINES.includes('postgres'))('the same settings, run as processes', () => {
