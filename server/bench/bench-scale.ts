@@ -98,9 +98,12 @@ async function hasChangeFeed(baseUrl: string): Promise<boolean> {
   return Object.keys(description.paths ?? {}).some((route) => route.endsWith('/changes'));
 }
 
-/** The change feed's cursor once the user's seeded tasks have been read, page by page. */
-async function cursorAfterSnapshot(baseUrl: string, user: LoadUser): Promise<string> {
-  let since: string | undefined;
+/**
+ * The change feed's cursor once the user's changes so far have been read, page by page: from the
+ * user's cursor, or from a snapshot. Answers under load then hold only what changed since.
+ */
+async function cursorNow(baseUrl: string, user: LoadUser): Promise<string> {
+  let since = user.cursor;
   for (;;) {
     const query = new URLSearchParams({ limit: '1000', ...(since && { since }) });
     const response = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.id}/changes?${query.toString()}`, {
@@ -196,13 +199,12 @@ async function main(): Promise<void> {
       if (users.length === 0) {
         const first = running[0]!.baseUrl;
         for (const user of seeded) users.push(await signIn(first, user.email, user.password));
-        if (await hasChangeFeed(first)) {
-          kinds = [...kinds, 'changes'];
-          for (const user of users) user.cursor = await cursorAfterSnapshot(first, user);
-        }
+        if (await hasChangeFeed(first)) kinds = [...kinds, 'changes'];
       }
       console.log(`\n${count} instance${count === 1 ? '' : 's'}:`);
       for (const kind of kinds) {
+        // The creates just measured are no part of the change feed's load.
+        if (kind === 'changes') for (const user of users) user.cursor = await cursorNow(running[0]!.baseUrl, user);
         await measure(kind, running, generators, users, 2); // warm-up: connections, caches, JIT
         const measured = await measure(kind, running, generators, users, DURATION_S);
         results.push(measured);
