@@ -12,6 +12,7 @@ import {
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { focusLandsOn, tabTo, type Focused } from '../support/focus.js';
+import { settled } from '../support/settled.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -55,14 +56,18 @@ async function keepPickedTime(page: Page, field: RegExp, turn?: (page: Page) => 
   expectRing(await focusLandsOn(page, field));
 }
 
-describe('the keyboard alone', () => {
+// Once more on a touch screen: an external keyboard on a phone or tablet.
+describe.each([
+  { screen: 'without touch', hasTouch: false },
+  { screen: 'with touch', hasTouch: true },
+])('the keyboard alone, $screen', ({ hasTouch }) => {
   const phones = phonesForSuite(baseUrl);
 
   it('registers a new user', async () => {
-    const { page, errors } = await phones.open();
+    const { page, errors } = await phones.open({ hasTouch });
     await page.goto('/');
     await page.locator('page-home ion-card-title').waitFor();
-    await page.waitForTimeout(400); // the registration screen slides in
+    await settled(page); // the registration screen slides in
     const email = uniqueEmail('keys');
     expectRing(await tabTo(page, /^input firstname$/));
     await page.keyboard.type('Kim');
@@ -81,7 +86,7 @@ describe('the keyboard alone', () => {
 
   it('adds a task, the date-time picker included', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
 
@@ -96,7 +101,7 @@ describe('the keyboard alone', () => {
       expectRing(await tabTo(page, /^slider Start Time Hour$/));
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(300); // the wheel settles
+      await settled(page); // the wheel settles
       await screenshot(page, 'keyboard-picker');
     });
     const start = page.locator('page-addtask app-date-time-picker').first().locator('.date-time-value');
@@ -104,6 +109,8 @@ describe('the keyboard alone', () => {
     // The end time follows the start, an hour after it, and can be kept as it is.
     await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^button End Time .* 03:00 PM$/));
+    await page.keyboard.press('Tab');
+    expectRing(await focusLandsOn(page, /^button Repeat, Never$/));
     await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^textarea notes$/));
     await page.keyboard.type('Ten minutes');
@@ -123,7 +130,7 @@ describe('the keyboard alone', () => {
       startTime: wallClock(onDay(0, 8)),
       endTime: wallClock(onDay(0, 9)),
     });
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
 
@@ -160,7 +167,7 @@ describe('the keyboard alone', () => {
       startTime: wallClock(onDay(-1, 10)),
       endTime: wallClock(onDay(-1, 11)),
     });
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, '.task-row');
 
@@ -236,7 +243,7 @@ describe('the keyboard alone', () => {
 
   it('deletes the account from the settings screen, the password confirmed with Enter', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
     // Ionic draws focus rings once the app has been idle: the Settings button is the first Tab stop.

@@ -11,6 +11,7 @@ import {
 } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
+import { nextFrame } from '../support/settled.js';
 
 const GREEN = 'rgb(37, 203, 45)';
 const ORANGE_RED = 'rgb(218, 91, 52)';
@@ -36,6 +37,17 @@ async function selectSegment(page: Page, segment: 'current' | 'past' | 'future')
   await page.locator(`ion-segment-button[value="${segment}"]`).click();
   // The segment's block shows on the next render; the blocks of the others stay, hidden.
   await page.locator(`.${segment}-block`).waitFor();
+}
+
+/** The list's drawn entries in order: "# " and the text of a day's heading, or a row's task name. */
+function listed(page: Page): Promise<string[]> {
+  return page
+    .locator('.task-viewport')
+    .evaluate((viewport) =>
+      [...viewport.querySelectorAll('h2.day-heading, .task-row .task-name')].map((element) =>
+        element.localName === 'h2' ? `# ${element.textContent?.trim()}` : (element.textContent ?? ''),
+      ),
+    );
 }
 
 /** The block of the segment shown: its search field and day filter. */
@@ -126,6 +138,49 @@ describe('the task list', () => {
       start: expect.stringMatching(/^9:05\sAM$/),
       duration: '45 M',
     });
+    expect(errors).toEqual([]);
+  });
+
+  it('groups rows under their start days, read as headings, the top one staying in view while its rows scroll', async () => {
+    const user = await registerUser(baseUrl);
+    await addTask(baseUrl, user, 'Since yesterday', onDay(-1, 20), onDay(1, 8));
+    await addTask(baseUrl, user, 'Lunch', onDay(0, 13), onDay(0, 14));
+    await addTask(baseUrl, user, 'Old meeting', onDay(-1, 10), onDay(-1, 11));
+    await addTask(baseUrl, user, 'Dentist', onDay(1, 9, 5), onDay(1, 9, 50));
+    // Next week's Tuesday (the suite's today is Wednesday 17 June 2026), with more rows than a screen holds.
+    for (let hour = 8; hour < 20; hour++) {
+      await addTask(baseUrl, user, `Workshop ${hour}`, onDay(6, hour), onDay(6, hour, 45));
+    }
+    const { page, errors } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+
+    // Current: grouped once a task there started on an earlier day.
+    await expect.poll(() => listed(page)).toEqual(['# Yesterday', 'Since yesterday', '# Today', 'Lunch']);
+    await selectSegment(page, 'past');
+    await expect.poll(() => listed(page)).toEqual(['# Yesterday', 'Old meeting']);
+
+    await selectSegment(page, 'future');
+    await expect
+      .poll(async () => (await listed(page)).slice(0, 4))
+      .toEqual(['# Tomorrow', 'Dentist', '# Tue, Jun 23, 2026', 'Workshop 8']);
+    // The row keeps its start time; the headings are headings to a screen reader, each day once.
+    expect((await row(page, 'Workshop 8')).start).toMatch(/^8:00\sAM$/);
+    for (const day of ['Tomorrow', 'Tue, Jun 23, 2026']) {
+      expect(await page.getByRole('heading', { name: day, exact: true }).count()).toBe(1);
+    }
+    await screenshot(page, 'task-list-day-headings');
+
+    // Scrolled down to next week's rows, their day stays at the top edge of the list.
+    const viewport = page.locator('.task-viewport');
+    const pinned = page.locator('.pinned-day-heading');
+    await viewport.evaluate((element) => element.scrollBy(0, 5 * 112));
+    await expect.poll(() => pinned.textContent().then((text) => text?.trim())).toBe('Tue, Jun 23, 2026');
+    const [list, heading] = await Promise.all([viewport.boundingBox(), pinned.boundingBox()]);
+    expect(heading?.y).toBe(list?.y);
+    expect(await pinned.getAttribute('aria-hidden')).toBe('true');
+    await screenshot(page, 'task-list-day-heading-pinned');
+    await viewport.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => pinned.textContent().then((text) => text?.trim())).toBe('Tomorrow');
     expect(errors).toEqual([]);
   });
 
@@ -261,6 +316,38 @@ describe('the task list', () => {
     expect(errors).toEqual([]);
   });
 
+  it('brings a deleted task back with "Undo" on the deletion toast, with its id, status and notes', async () => {
+    const user = await registerUser(baseUrl);
+    const milk = await addTask(baseUrl, user, 'Buy milk', onDay(2, 9), onDay(2, 10), 'two litres');
+    await setStatus(baseUrl, user, milk.Id, 'Completed');
+    await addTask(baseUrl, user, 'Plain', onDay(2, 11), onDay(2, 12));
+    const { page, errors, dialogs } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await selectSegment(page, 'future');
+    await expectRows(page, ['Buy milk', 'Plain']);
+
+    const milkRow = page.locator(`.task-row[data-task-id="${milk.Id}"]`);
+    await milkRow.locator('.task-delete').click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    const toast = page.locator('ion-toast', { hasText: 'Task was Deleted successfully' });
+    await toast.waitFor();
+    await expectRows(page, ['Plain']);
+    await screenshot(page, 'task-list-undo-toast');
+    await toast.getByRole('button', { name: 'Undo' }).click();
+
+    // Back in its place, as it was: the same id, still completed, its notes kept.
+    await expectRows(page, ['Buy milk', 'Plain']);
+    expect(await milkRow.locator('.task-name').evaluate((name) => getComputedStyle(name).textDecorationLine)).toBe(
+      'line-through',
+    );
+    expect(await milkRow.locator('.task-notes').count()).toBe(1);
+    const stored = (await listTasks(baseUrl, user)).find((task) => task.Id === milk.Id);
+    expect(stored).toMatchObject({ taskName: 'Buy milk', status: 'Completed', notes: 'two litres' });
+    expect(await page.locator('ion-toast', { hasText: 'could not be brought back' }).count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps long names and long durations inside their columns at phone width', async () => {
     const user = await registerUser(baseUrl);
     const longName = 'A task with a rather long name that needs several lines to fit in the row';
@@ -348,7 +435,7 @@ describe('the task list', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
     for (let y = from + 10; y <= from + 300; y += 10) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expectRows(page, ['Done earlier', 'Done on another phone']);

@@ -5,6 +5,7 @@ import { LocalNotifications, NotificationAction } from '../platform/local-notifi
 import { PlatformReady } from '../platform/platform-ready';
 import { StoreKey } from '../platform/store-key';
 import { TasksService } from '../services/tasks.service';
+import { TaskSync } from '../sync/task-sync';
 import { REMINDER_ACTIONS, REMINDER_LIGHT_COLOUR, REMINDER_TITLE, ReminderExtra } from './reminder-plan';
 
 /** The buttons of a reminder, as the phone shows them. */
@@ -17,7 +18,8 @@ export const SNOOZE_MINUTES = 10;
 
 /**
  * What a tap on a reminder does: the tap itself opens the current tasks (the handler given to
- * `start`), "Done" marks the task "Completed" through the service without showing anything (on a
+ * `start`), "Done" marks the task "Completed" without showing anything, through the outbox (so
+ * also without a network, sent once it is back) or, where the phone keeps no copy, the service (on a
  * repeating task's reminder it opens the current tasks instead),
  * "Snooze 10 minutes" shows the reminder again ten minutes later.
  */
@@ -26,6 +28,7 @@ export class ReminderActions {
   private readonly notifications = inject(LocalNotifications);
   private readonly platform = inject(PlatformReady);
   private readonly store = inject(DeviceStore);
+  private readonly sync = inject(TaskSync);
   private readonly tasks = inject(TasksService);
 
   /** Once the platform is ready: names the buttons and handles every tap from then on. */
@@ -51,16 +54,28 @@ export class ReminderActions {
   }
 
   /**
-   * The task is marked "Completed"; once the service has taken it, its notification goes. A
-   * failure (no network, the session gone) says so in a notification of its own.
+   * The task is marked "Completed"; once the service or the outbox has taken it, its notification
+   * goes. A failure (no network without a copy, the session gone, a change made elsewhere meanwhile)
+   * says so in a notification of its own.
    */
   private async done({ notification }: NotificationAction): Promise<void> {
     const taskId = taskIdOf(notification);
     const userId = await this.store.get(StoreKey.userId).catch(() => null);
     if (taskId === null || userId === null) return;
-    try {
-      await firstValueFrom(this.tasks.UpdateStatus(userId, taskId, 'Completed'));
-    } catch {
+    const occurrence = occurrenceOf(notification);
+    // Started by the button alone, the app may not have opened the phone's copy yet.
+    await this.sync.open(userId).catch(() => false);
+    // One occurrence of a repeating task is completed at the service: the copy holds the series only.
+    const { outcome } =
+      occurrence === undefined
+        ? await this.sync
+            .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed')
+            .catch(() => ({ outcome: 'failed' as const }))
+        : await firstValueFrom(this.tasks.UpdateStatus(userId, taskId, 'Completed', occurrence)).then(
+            () => ({ outcome: 'saved' as const }),
+            () => ({ outcome: 'failed' as const }),
+          );
+    if (outcome !== 'saved' && outcome !== 'queued') {
       await this.notifications.schedule({
         id: notification.id,
         title: REMINDER_TITLE,
@@ -75,7 +90,13 @@ export class ReminderActions {
   private async snooze({ notification }: NotificationAction): Promise<void> {
     const taskId = taskIdOf(notification);
     if (taskId === null) return;
-    const extra: ReminderExtra = { taskId, snoozed: true, ...(isSeries(notification) ? { series: true } : {}) };
+    const occurrence = occurrenceOf(notification);
+    const extra: ReminderExtra = {
+      taskId,
+      snoozed: true,
+      ...(occurrence !== undefined && { occurrence }),
+      ...(isSeries(notification) ? { series: true } : {}),
+    };
     await this.notifications.schedule({
       id: notification.id,
       title: notification.title,
@@ -97,6 +118,12 @@ function taskIdOf(notification: NotificationAction['notification']): number | nu
   const recorded = (notification.extra as Partial<ReminderExtra> | null)?.taskId;
   if (typeof recorded === 'number' && Number.isSafeInteger(recorded) && recorded > 0) return recorded;
   return notification.id < 0 ? -notification.id : null;
+}
+
+/** The occurrence a reminder is of, when its task repeats. */
+function occurrenceOf(notification: NotificationAction['notification']): string | undefined {
+  const recorded = (notification.extra as Partial<ReminderExtra> | null)?.occurrence;
+  return typeof recorded === 'string' ? recorded : undefined;
 }
 
 /** A reminder ahead of the start writes "Gym – starts at 9:30 AM": the name is what comes before. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { TaskReminders } from '../reminders/task-reminders';
@@ -39,6 +39,8 @@ describe('TaskSync', () => {
   let service: FakeSyncService;
   let removeIndexedDB: () => void;
   let scheduled: string[];
+  /** The names of the tasks of each reconcile of the reminders. */
+  let reconciled: string[][];
   let notices: OutboxNotice[];
 
   /** The app as it starts on the phone: a restart keeps IndexedDB and the service. */
@@ -52,6 +54,8 @@ describe('TaskSync', () => {
           provide: TaskReminders,
           useValue: {
             schedule: (id: number, fields: { taskName: string }) => scheduled.push(`${id} ${fields.taskName}`),
+            reconcile: async (tasks: readonly { taskName: unknown }[]) =>
+              void reconciled.push(tasks.map((task) => String(task.taskName))),
           },
         },
         { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
@@ -70,6 +74,7 @@ describe('TaskSync', () => {
     removeIndexedDB = useFakeIndexedDB();
     service = new FakeSyncService();
     scheduled = [];
+    reconciled = [];
   });
 
   afterEach(() => {
@@ -78,6 +83,45 @@ describe('TaskSync', () => {
   });
 
   describe('the copy', () => {
+    it('hands the tasks as shown to the reminders after every sync, also one that cannot reach the service', async () => {
+      service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      service.seed(DENTIST);
+      await sync.sync();
+      service.offline = true;
+      await sync.sync();
+      expect(reconciled).toEqual([['Gym'], ['Gym', 'Dentist'], ['Gym', 'Dentist']]);
+    });
+
+    it("shows each repeating task as its occurrences within the app's days, and hands them to the reminders", async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      const gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+      service.seed(DENTIST);
+      const spans: string[] = [];
+      const occurrence = (day: string, status: string) => ({
+        ...gym,
+        startTime: `${day}T18:00:00.000`,
+        endTime: `${day}T19:00:00.000`,
+        occurrence: `${day}T18:00:00.000`,
+        status,
+      });
+      service.GetTasksBetweenDates = (userId: unknown, first: string, last: string) => {
+        spans.push(`${String(userId)} ${first} ${last}`);
+        return of([occurrence('2026-06-15', 'Completed'), occurrence('2026-06-16', 'No Status')]);
+      };
+      const sync = await start();
+      await sync.sync();
+      expect(spans).toEqual(['7 2026-04-16 2026-08-14']);
+      expect(sync.shownWithOccurrences().map((task) => [task.taskName, task.occurrence ?? null, task.status])).toEqual([
+        ['Dentist', null, 'No Status'],
+        ['Gym', '2026-06-15T18:00:00.000', 'Completed'],
+        ['Gym', '2026-06-16T18:00:00.000', 'No Status'],
+      ]);
+      expect(reconciled.at(-1)).toEqual(['Dentist', 'Gym', 'Gym']);
+      vi.useRealTimers();
+    });
+
     it('takes a snapshot first, then only the changes since its cursor, and keeps them across a restart', async () => {
       const gym = service.seed(GYM);
       let sync = await start();

@@ -64,7 +64,11 @@ describe('TasklistPage with the phone’s copy', () => {
         },
         {
           provide: TaskReminders,
-          useValue: { cancel: (id: number) => log.push(`cancel reminder ${id}`), schedule: () => undefined },
+          useValue: {
+            cancel: (id: number) => log.push(`cancel reminder ${id}`),
+            schedule: () => undefined,
+            reconcile: async () => undefined,
+          },
         },
         {
           provide: Alerts,

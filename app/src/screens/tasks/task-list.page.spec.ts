@@ -1094,6 +1094,113 @@ describe('TasklistPage', () => {
     });
   });
 
+  describe('day headings', () => {
+    /** The list's entries: "# " and a heading's text, or a row's task name. */
+    const entriesOf = (page: TasklistPage) =>
+      page.dayGroups().entries.map((entry) => ('taskName' in entry ? entry.taskName : `# ${page.headingText(entry)}`));
+
+    async function shown(segment: 'current' | 'past' | 'future', records: TaskRecord[], day?: string) {
+      const setup = await setUp();
+      setup.page.tasksegment.set(segment);
+      const done = day ? setup.page.GetTasks({}, day) : setup.page.ionViewWillEnter();
+      await settleList();
+      setup.tasks.reply(day ? 'GetTasksByStartDate' : 'GetTasksByUserId', records);
+      await done;
+      return setup;
+    }
+
+    it.each([
+      {
+        // In the order the service sends them (by start; this answer is not), a heading where the day changes.
+        case: 'past rows under their days, today by name, others by weekday and date',
+        segment: 'past' as const,
+        records: ALL_TASKS,
+        entries: ['# Today', 'Morning run', 'Ends this minute', '# Mon, Jun 8, 2026', 'Last week'],
+      },
+      {
+        case: 'future rows, tomorrow by name, next week by weekday and date',
+        segment: 'future' as const,
+        records: [
+          ...ALL_TASKS,
+          task(9, 'Conference', '2026-06-22T09:00:00.000', '2026-06-22T17:00:00.000'),
+          task(10, 'Dinner out', '2026-06-22T19:00:00.000', '2026-06-22T22:00:00.000'),
+        ],
+        entries: ['# Tomorrow', 'Dentist', '# Mon, Jun 22, 2026', 'Conference', 'Dinner out'],
+      },
+      {
+        case: 'current rows with one begun yesterday: every day is headed',
+        segment: 'current' as const,
+        records: ALL_TASKS,
+        entries: ['# Today', 'Office', 'Dinner', '# Yesterday', 'Yesterday till tomorrow'],
+      },
+      {
+        case: 'current rows all begun today: no heading',
+        segment: 'current' as const,
+        records: TODAY_TASKS,
+        entries: ['Office', 'Dinner'],
+      },
+    ])('$case', async ({ segment, records, entries }) => {
+      const { page } = await shown(segment, records);
+      expect(entriesOf(page)).toEqual(entries);
+    });
+
+    it('heads the tasks of a picked day with that day', async () => {
+      const { page } = await shown('past', [ALL_TASKS[6]], '2026-06-08');
+      expect(entriesOf(page)).toEqual(['# Mon, Jun 8, 2026', 'Last week']);
+    });
+
+    it('keeps the heading of a day whose rows the search leaves, and drops the others', async () => {
+      const { page } = await shown('past', ALL_TASKS);
+      const heading = page.dayGroups().entries[3];
+      page.search('past', 'week');
+      expect(entriesOf(page)).toEqual(['# Mon, Jun 8, 2026', 'Last week']);
+      expect(page.dayGroups().entries[0]).toBe(heading);
+    });
+
+    it.each(TEST_ZONES)('groups by the start day on the phone’s clock in %s', (zone) =>
+      inTimeZone(zone, async () => {
+        vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 30));
+        const { page } = await shown('future', [
+          task(1, 'Late', '2026-06-16T23:30:00.000', '2026-06-17T00:30:00.000'),
+          task(2, 'Early', '2026-06-17T00:00:00.000', '2026-06-17T01:00:00.000'),
+        ]);
+        expect(entriesOf(page)).toEqual(['# Tomorrow', 'Late', '# Wed, Jun 17, 2026', 'Early']);
+      }),
+    );
+
+    it('draws each heading as a heading above its rows, and keeps the top one over them as they scroll', async () => {
+      const { fixture, page } = await shown('future', [
+        task(9, 'Conference', '2026-06-22T09:00:00.000', '2026-06-22T17:00:00.000'),
+        task(6, 'Dentist', '2026-06-16T00:00:00.000', '2026-06-16T01:00:00.000'),
+      ]);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const drawn = [
+        ...root.querySelectorAll(
+          '.cdk-virtual-scroll-content-wrapper > h2, .cdk-virtual-scroll-content-wrapper > .task-row',
+        ),
+      ];
+      expect(
+        drawn.map((element) =>
+          element.localName === 'h2'
+            ? `# ${element.textContent?.trim()}`
+            : element.querySelector('.task-name')?.textContent,
+        ),
+      ).toEqual(['# Mon, Jun 22, 2026', 'Conference', '# Tomorrow', 'Dentist']);
+      const pinned = () => root.querySelector('.pinned-day-heading');
+      expect([pinned()?.textContent?.trim(), pinned()?.getAttribute('aria-hidden')]).toEqual([
+        'Mon, Jun 22, 2026',
+        'true',
+      ]);
+      // The rows of the second day reach the top edge.
+      page.firstShown.set(3);
+      fixture.detectChanges();
+      expect(pinned()?.textContent?.trim()).toBe('Tomorrow');
+    });
+  });
+
   describe('display', () => {
     it('draws each row with its colour, start time, bold duration, name as text and actions', async () => {
       const { fixture, page, tasks } = await setUp();
@@ -1185,6 +1292,126 @@ describe('TasklistPage', () => {
       ).toEqual([null, 'Past day', 'Future day']);
       expect(warnings.mock.calls.flat().join('\n')).not.toContain('NG0956');
       warnings.mockRestore();
+    });
+  });
+
+  describe('repeating tasks', () => {
+    const RULE = 'FREQ=WEEKLY;BYDAY=MO,WE,FR';
+    const series = task(9, 'Gym', '2026-06-01T07:00:00.000', '2026-06-01T08:00:00.000', { repeat: RULE });
+    const occurrence = (start: string, status = 'No Status') =>
+      task(9, 'Gym', `${start}T07:00:00.000`, `${start}T08:00:00.000`, {
+        repeat: RULE,
+        occurrence: `${start}T07:00:00.000`,
+        status,
+      });
+    // Monday 15 June 2026 at noon: today's occurrence is over, Wednesday's and Friday's are ahead.
+    const SPAN = [occurrence('2026-06-12'), occurrence('2026-06-15', 'Completed'), occurrence('2026-06-17')];
+
+    async function load(segment: 'current' | 'past' | 'future', whole: TaskRecord[], span: TaskRecord[]) {
+      const setup = await setUp();
+      setup.page.tasksegment.set(segment);
+      const done = setup.page.ionViewWillEnter();
+      await settleList();
+      setup.tasks.reply('GetTasksByUserId', whole);
+      await settleList();
+      setup.tasks.reply('GetTasksBetweenDates', span);
+      await done;
+      return setup;
+    }
+
+    it.each([
+      ['past', ['Last week', 'Gym 2026-06-12', 'Gym 2026-06-15']],
+      ['future', ['Gym 2026-06-17', 'Dentist']],
+    ] as const)(
+      '%s: each occurrence within 60 days in place of the series, with its own status',
+      async (segment, rows) => {
+        const { page, log } = await load(segment, [...ALL_TASKS.slice(5, 7), series], SPAN);
+        expect(log.filter((line) => line.startsWith('Get'))).toEqual([
+          'GetTasksByUserId 7',
+          'GetTasksBetweenDates 7 2026-04-16 2026-08-14',
+        ]);
+        const shown = page
+          ._tasksapi()
+          .map((item) => `${item.taskName}${item.occurrence ? ` ${item.startTime.slice(0, 10)}` : ''}`);
+        expect(shown.sort()).toEqual([...rows].sort());
+        for (const item of page._tasksapi().filter((each) => each.occurrence))
+          expect([item.repeat, item.status]).toEqual([
+            RULE,
+            item.startTime.startsWith('2026-06-15') ? 'Completed' : 'No Status',
+          ]);
+      },
+    );
+
+    it('asks for no occurrences while no task repeats', async () => {
+      const { page, tasks, log } = await setUp();
+      const done = page.GetFutureTasks();
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await done;
+      expect(log.filter((line) => line.startsWith('Get'))).toEqual(['GetTasksByUserId 7']);
+    });
+
+    it('shows a repeat icon that screen readers read as "Repeats", on repeating rows only', async () => {
+      const { fixture } = await load('future', [ALL_TASKS[5], series], SPAN);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.task-row')];
+      const icons = rows.map((row) => row.querySelector('.task-repeats')?.getAttribute('aria-label') ?? null);
+      expect(icons.sort()).toEqual(['Repeats', null]);
+    });
+
+    it('sets the status of the occurrence alone', async () => {
+      const { page, tasks, log } = await load('future', [series], SPAN);
+      log.length = 0;
+      const [wednesday] = page._tasksapi();
+      page.getStatus({}, 'Completed', wednesday);
+      expect(log).toEqual(['UpdateStatus 7 9 Completed 2026-06-17T07:00:00.000']);
+      tasks.reply('UpdateStatus', '');
+      await settleList();
+      expect(wednesday.status).toBe('Completed');
+    });
+
+    it('deletes "This task only" or "All tasks in the series"', async () => {
+      const { page, tasks, log, alerts } = await load('future', [series], SPAN);
+      log.length = 0;
+      const [wednesday] = page._tasksapi();
+      await page.DeleteTask({}, wednesday);
+      expect(alerts[0].buttons.map((button) => button.text)).toEqual([
+        'No',
+        'This task only',
+        'All tasks in the series',
+      ]);
+      alerts[0].buttons[1].handler?.();
+      await settleList();
+      expect(log).toEqual(['DeleteTask 9 2026-06-17T07:00:00.000']);
+      tasks.reply('DeleteTask', '');
+      await settleList();
+      expect(log.slice(1, 3)).toEqual(['toast Task was Deleted successfully', 'loading Getting Future Tasks...']);
+      await page.DeleteTask({}, wednesday);
+      alerts[1].buttons[2].handler?.();
+      await settleList();
+      expect(log.at(-1)).toBe('DeleteTask 9');
+    });
+
+    it('edits "This task only" with the occurrence, "All tasks in the series" with the series as stored', async () => {
+      const { page, tasks, alerts, modals } = await load('future', [series], SPAN);
+      const [wednesday] = page._tasksapi();
+      await page.EditTasks({}, wednesday);
+      expect(alerts[0].buttons.map((button) => button.text)).toEqual([
+        'Cancel',
+        'This task only',
+        'All tasks in the series',
+      ]);
+      alerts[0].buttons[1].handler?.();
+      await settleList();
+      expect(modals[0].props['paramdata']).toBe(wednesday);
+      await page.EditTasks({}, wednesday);
+      alerts[1].buttons[2].handler?.();
+      await settleList();
+      tasks.reply('GetTasksByUserId', [series]);
+      await settleList();
+      expect(modals[1].props['paramdata']).toMatchObject({ Id: 9, startTime: series.startTime, repeat: RULE });
+      expect((modals[1].props['paramdata'] as { occurrence?: string }).occurrence).toBeUndefined();
     });
   });
 });
