@@ -10,14 +10,14 @@ export class TaskItem {
   readonly taskName: string;
   readonly startTime: string;
   readonly endTime: string;
-  /** The only field that changes: a status picked on the item's row. */
+  /** Changes with a status picked on the item's row, or the one the phone's copy holds. */
   status?: string;
   /** The record's notes, unchanged; absent when they are missing, empty or only white space. */
   readonly notes?: string;
   /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
   readonly duration?: string;
   /** A change of the task made on the phone waits to be sent to the service. */
-  readonly waiting?: true;
+  waiting?: true;
 
   /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
   constructor(record: TaskRecord, now: Date = new Date()) {
@@ -31,6 +31,17 @@ export class TaskItem {
     const duration = durationText(record.startTime, record.endTime, now);
     if (duration !== null) this.duration = duration;
     if (record['waiting'] === true) this.waiting = true;
+  }
+
+  /** Whether the record shows as this item does, its status and waiting mark aside (they change in place). */
+  showsAsBefore(record: TaskRecord): boolean {
+    return (
+      record.Id === this.Id &&
+      record.taskName === this.taskName &&
+      record.startTime === this.startTime &&
+      record.endTime === this.endTime &&
+      (record.notes ?? undefined) === (this.notes ?? undefined)
+    );
   }
 }
 

@@ -8,7 +8,6 @@ import { TasksService } from '../services/tasks.service';
 import { useFakeIndexedDB } from '../testing/fake-indexeddb';
 import { FakeSyncService } from '../testing/fake-sync-service';
 import { OutboxNotice } from './task-outbox';
-import { KEEPS_TASK_COPY } from './task-copy';
 import { TaskSync } from './task-sync';
 
 const GYM = { taskName: 'Gym', startTime: '2026-06-15T18:00:00.000', endTime: '2026-06-15T19:00:00.000' };
@@ -39,6 +38,7 @@ describe('TaskSync', () => {
   let service: FakeSyncService;
   let removeIndexedDB: () => void;
   let scheduled: string[];
+  let reconciled: string[][];
   let notices: OutboxNotice[];
 
   /** The app as it starts on the phone: a restart keeps IndexedDB and the service. */
@@ -47,11 +47,12 @@ describe('TaskSync', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: TasksService, useValue: service },
-        { provide: KEEPS_TASK_COPY, useValue: true },
         {
           provide: TaskReminders,
           useValue: {
             schedule: (id: number, fields: { taskName: string }) => scheduled.push(`${id} ${fields.taskName}`),
+            reconcile: async (tasks: { taskName: string }[]) =>
+              void reconciled.push(tasks.map((task) => task.taskName)),
           },
         },
         { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
@@ -70,6 +71,7 @@ describe('TaskSync', () => {
     removeIndexedDB = useFakeIndexedDB();
     service = new FakeSyncService();
     scheduled = [];
+    reconciled = [];
   });
 
   afterEach(() => {
@@ -103,6 +105,8 @@ describe('TaskSync', () => {
       service.deleteOnService(gym.Id);
       await sync.sync();
       expect(names(sync)).toEqual(['Dentist']);
+      // The reminders follow the copy after each sync: the task deleted elsewhere loses its own.
+      expect(reconciled).toEqual([['Gym', 'Dentist'], ['Dentist']]);
 
       service.deleteOnService(dentist.Id);
       service.seed({ ...GYM, taskName: 'Swim' });
@@ -329,10 +333,7 @@ describe('TaskSync', () => {
   it('works online only, sending each change at once, where the phone keeps no copy', async () => {
     removeIndexedDB();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: TasksService, useValue: service },
-        { provide: KEEPS_TASK_COPY, useValue: true },
-      ],
+      providers: [{ provide: TasksService, useValue: service }],
     });
     const sync = TestBed.inject(TaskSync);
     expect(await sync.open('7')).toBe(false);

@@ -9,7 +9,6 @@ import { NetworkReturns } from '../../platform/network-returns';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
-import { KEEPS_TASK_COPY } from '../../sync/task-copy';
 import { TaskSync } from '../../sync/task-sync';
 import { useFakeIndexedDB } from '../../testing/fake-indexeddb';
 import { FakeStore } from '../../testing/fake-store';
@@ -50,7 +49,6 @@ describe('TasklistPage with the phone’s copy', () => {
         DatePipe,
         CurrentTasksRequests,
         { provide: TasksService, useValue: service },
-        { provide: KEEPS_TASK_COPY, useValue: true },
         { provide: DeviceStore, useValue: new FakeStore({ u_id: '7' }) },
         { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
         {
@@ -64,7 +62,11 @@ describe('TasklistPage with the phone’s copy', () => {
         },
         {
           provide: TaskReminders,
-          useValue: { cancel: (id: number) => log.push(`cancel reminder ${id}`), schedule: () => undefined },
+          useValue: {
+            cancel: (id: number) => log.push(`cancel reminder ${id}`),
+            schedule: () => undefined,
+            reconcile: async () => undefined,
+          },
         },
         {
           provide: Alerts,
