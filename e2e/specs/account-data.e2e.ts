@@ -249,7 +249,9 @@ describe("the user's data", () => {
     await dialog.locator('input[type="password"]').fill(user.password);
     await dialog.locator('input[type="password"]').press('Tab');
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter'); // the keyboard reaches the destructive button after Cancel
+    await page.keyboard.press('Tab');
+    // The keyboard reaches the destructive button after "Show password" and Cancel.
+    await page.keyboard.press('Enter');
     await expectRootStack(page, ['page-nav-task', 'page-settings', 'page-home']);
     expect(await deviceStore(page)).toEqual({});
     expect(await toast(page, 'Your account and its tasks are deleted.')).toBe('success');

@@ -130,20 +130,21 @@ describe('changing tasks', () => {
     await openSignedIn(page, user);
     const screen = await openAddTasks(page);
 
-    // The name takes the focus; "Create" waits for a start time.
+    // The name takes the focus; "Create" waits for a name. The start offered is now, the end an hour later.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('formcontrolname')))
       .toBe('taskName');
-    await page.keyboard.type('Standup');
     const create = screen.locator('ion-button[type="submit"]');
     expect(await create.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
-    expect(await screen.getByRole('button', { name: /^End Time/ }).count()).toBe(0);
-
-    // Keeping the start that is offered (now) shows End Time at the same time; the end is then moved on.
-    await confirmPicker(page, screen, 'Start Time');
+    await page.keyboard.type('Standup');
+    await expect.poll(() => create.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
     const start = await pickerValue(screen, 'Start Time');
-    expect(await pickerValue(screen, 'End Time')).toBe(start);
     expect(start).toBe(shownTime(NOON));
+    expect(await pickerValue(screen, 'End Time')).toBe(shownTime(new Date(NOON.getTime() + 60 * 60_000)));
+
+    // Keeping the start that is offered keeps the end; the end is then moved on.
+    await confirmPicker(page, screen, 'Start Time');
+    expect(await pickerValue(screen, 'End Time')).toBe(shownTime(new Date(NOON.getTime() + 60 * 60_000)));
     const end = new Date(NOON.getTime() + 90 * 60_000);
     await pickTime(page, screen, 'End Time', end);
     expect(await pickerValue(screen, 'End Time')).toBe(shownTime(end));
@@ -157,9 +158,10 @@ describe('changing tasks', () => {
     await create.click();
 
     await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
-    // The form is fresh again.
+    // The form is fresh again, and the next task starts where this one ends.
     await expect.poll(() => screen.locator('ion-input[formcontrolname="taskName"] input').inputValue()).toBe('');
-    expect(await screen.getByRole('button', { name: /^End Time/ }).count()).toBe(0);
+    expect(await pickerValue(screen, 'Start Time')).toBe(shownTime(end));
+    expect(await pickerValue(screen, 'End Time')).toBe(shownTime(new Date(end.getTime() + 60 * 60_000)));
     expect(await screen.locator('ion-textarea[formcontrolname="notes"] textarea').inputValue()).toBe('');
     expect(await screen.locator('.field-message').count()).toBe(0);
 
@@ -176,6 +178,40 @@ describe('changing tasks', () => {
     await row.waitFor();
     expect(await row.locator('.task-name').textContent()).toBe('Standup');
     expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('creates a task with only a name, which is current for the hour after now', async () => {
+    const user = await registerUser(baseUrl);
+    const { page, errors } = await openPhone(phones);
+    await openSignedIn(page, user);
+    const screen = await openAddTasks(page);
+    await screen.locator('ion-input[formcontrolname="taskName"] input').fill('Call the bank');
+    await screen.locator('ion-button[type="submit"]').click();
+    await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
+    const [stored] = await listTasks(baseUrl, user);
+    expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual([
+      wallClock(NOON).slice(0, 16),
+      wallClock(on(0, 13)).slice(0, 16),
+    ]);
+
+    await page.locator('ion-tab-button[tab="tasks"]').click();
+    const row = rowOf(page, stored.Id);
+    await row.waitFor();
+    expect((await row.locator('.task-duration').textContent())?.trim()).toBe('1 H 0 M');
+
+    /** Shows another segment and then the current one again, which loads it anew at the page's time. */
+    const currentAt = async (moment: Date) => {
+      await page.clock.setFixedTime(moment);
+      await page.locator('ion-segment-button[value="past"]').click();
+      await page.locator('.past-block').waitFor();
+      await page.locator('ion-segment-button[value="current"]').click();
+    };
+    await currentAt(on(0, 12, 59));
+    await expect.poll(() => page.locator('.task-row .task-name').allTextContents()).toEqual(['Call the bank']);
+    await currentAt(on(0, 13, 1));
+    await page.locator('.task-empty-text', { hasText: 'There are no current tasks.' }).waitFor();
+    expect(await row.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -203,26 +239,28 @@ describe('changing tasks', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'changing-tasks-edit');
 
-    // No end earlier than the one shown: a tap on 23:58 is refused.
+    // No end before the start: a tap on 13 o'clock is refused.
     await edit.getByRole('button', { name: /^End Time/ }).click();
     const sheet = page.locator('ion-modal.date-time-sheet.show-modal');
-    const minutes = sheet.locator('ion-picker-column[aria-label="End Time Minute"]');
-    await minutes
-      .locator('ion-picker-column-option', { hasText: /^\s*58\s*$/ })
+    const hours = sheet.locator('ion-picker-column[aria-label="End Time Hour"]');
+    await hours
+      .locator('ion-picker-column-option', { hasText: /^\s*13\s*$/ })
       .locator('.picker-column-option-button')
       .evaluate((el: HTMLElement) => el.click());
-    await page.waitForTimeout(300);
+    await expect.poll(() => hours.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value))).toBe(23);
     await screenshot(page, 'changing-tasks-edit-end-picker');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'hidden' });
     expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
 
-    // A start pick (here the same start, which lies after the time of opening) moves the end along.
-    await confirmPicker(page, edit, 'Start Time');
+    // A later start moves the end along, keeping the task's length; so does the start back again.
+    await pickTime(page, edit, 'Start Time', on(1, 9, 0));
+    expect(await pickerValue(edit, 'Start Time')).toBe(shownTime(on(1, 9, 0)));
+    expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(1, 18, 29)));
+    await pickTime(page, edit, 'Start Time', on(0, 14, 30));
     const newStart = await pickerValue(edit, 'Start Time');
     expect(newStart).toBe(shownTime(on(0, 14, 30)));
-    expect(await pickerValue(edit, 'End Time')).toBe(newStart);
-    await pickTime(page, edit, 'End Time', on(0, 23, 59));
+    expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
 
     await edit.locator('ion-input[formcontrolname="taskName"] input').fill('Write the report');
     // Notes changed here keep the line breaks they were typed with.
@@ -359,20 +397,20 @@ describe('changing tasks', () => {
 
         await pickTime(page, screen, 'Start Time', new Date(2026, 2, 29, 3, 30));
         expect(await pickerValue(screen, 'Start Time')).toBe('29 Mar, 2026 03:30 AM ');
-        expect(await pickerValue(screen, 'End Time')).toBe('29 Mar, 2026 03:30 AM ');
+        expect(await pickerValue(screen, 'End Time')).toBe('29 Mar, 2026 04:30 AM ');
         await screen.locator('ion-button[type="submit"]').click();
         await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
         const [stored] = await listTasks(baseUrl, user);
         expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual([
           '2026-03-29T03:30',
-          '2026-03-29T03:30',
+          '2026-03-29T04:30',
         ]);
 
         await page.locator('ion-tab-button[tab="tasks"]').click();
         const row = rowOf(page, stored.Id);
         await row.waitFor();
         expect((await row.locator('.task-start').textContent())?.trim()).toMatch(/^3:30\sAM$/);
-        expect((await row.locator('.task-duration').textContent())?.trim()).toBe('0 M');
+        expect((await row.locator('.task-duration').textContent())?.trim()).toBe('1 H 0 M');
         expect(errors).toEqual([]);
       }));
 

@@ -101,9 +101,9 @@ describe('the keyboard alone', () => {
     });
     const start = page.locator('page-addtask app-date-time-picker').first().locator('.date-time-value');
     expect(await start.textContent()).toMatch(/ 02:00 PM $/);
-    // The end time follows the start and can be kept as it is.
+    // The end time follows the start, an hour after it, and can be kept as it is.
     await page.keyboard.press('Tab');
-    expectRing(await focusLandsOn(page, /^button End Time .* 02:00 PM$/));
+    expectRing(await focusLandsOn(page, /^button End Time .* 03:00 PM$/));
     await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^textarea notes$/));
     await page.keyboard.type('Ten minutes');

@@ -38,6 +38,17 @@ async function selectSegment(page: Page, segment: 'current' | 'past' | 'future')
   await page.locator(`.${segment}-block`).waitFor();
 }
 
+/** The list's drawn entries in order: "# " and the text of a day's heading, or a row's task name. */
+function listed(page: Page): Promise<string[]> {
+  return page
+    .locator('.task-viewport')
+    .evaluate((viewport) =>
+      [...viewport.querySelectorAll('h2.day-heading, .task-row .task-name')].map((element) =>
+        element.localName === 'h2' ? `# ${element.textContent?.trim()}` : (element.textContent ?? ''),
+      ),
+    );
+}
+
 /** The block of the segment shown: its search field and day filter. */
 const shownBlock = (page: Page) => page.locator('.segment-block:not([hidden])');
 
@@ -126,6 +137,49 @@ describe('the task list', () => {
       start: expect.stringMatching(/^9:05\sAM$/),
       duration: '45 M',
     });
+    expect(errors).toEqual([]);
+  });
+
+  it('groups rows under their start days, read as headings, the top one staying in view while its rows scroll', async () => {
+    const user = await registerUser(baseUrl);
+    await addTask(baseUrl, user, 'Since yesterday', onDay(-1, 20), onDay(1, 8));
+    await addTask(baseUrl, user, 'Lunch', onDay(0, 13), onDay(0, 14));
+    await addTask(baseUrl, user, 'Old meeting', onDay(-1, 10), onDay(-1, 11));
+    await addTask(baseUrl, user, 'Dentist', onDay(1, 9, 5), onDay(1, 9, 50));
+    // Next week's Tuesday (the suite's today is Wednesday 17 June 2026), with more rows than a screen holds.
+    for (let hour = 8; hour < 20; hour++) {
+      await addTask(baseUrl, user, `Workshop ${hour}`, onDay(6, hour), onDay(6, hour, 45));
+    }
+    const { page, errors } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+
+    // Current: grouped once a task there started on an earlier day.
+    await expect.poll(() => listed(page)).toEqual(['# Yesterday', 'Since yesterday', '# Today', 'Lunch']);
+    await selectSegment(page, 'past');
+    await expect.poll(() => listed(page)).toEqual(['# Yesterday', 'Old meeting']);
+
+    await selectSegment(page, 'future');
+    await expect
+      .poll(async () => (await listed(page)).slice(0, 4))
+      .toEqual(['# Tomorrow', 'Dentist', '# Tue, Jun 23, 2026', 'Workshop 8']);
+    // The row keeps its start time; the headings are headings to a screen reader, each day once.
+    expect((await row(page, 'Workshop 8')).start).toMatch(/^8:00\sAM$/);
+    for (const day of ['Tomorrow', 'Tue, Jun 23, 2026']) {
+      expect(await page.getByRole('heading', { name: day, exact: true }).count()).toBe(1);
+    }
+    await screenshot(page, 'task-list-day-headings');
+
+    // Scrolled down to next week's rows, their day stays at the top edge of the list.
+    const viewport = page.locator('.task-viewport');
+    const pinned = page.locator('.pinned-day-heading');
+    await viewport.evaluate((element) => element.scrollBy(0, 5 * 112));
+    await expect.poll(() => pinned.textContent().then((text) => text?.trim())).toBe('Tue, Jun 23, 2026');
+    const [list, heading] = await Promise.all([viewport.boundingBox(), pinned.boundingBox()]);
+    expect(heading?.y).toBe(list?.y);
+    expect(await pinned.getAttribute('aria-hidden')).toBe('true');
+    await screenshot(page, 'task-list-day-heading-pinned');
+    await viewport.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => pinned.textContent().then((text) => text?.trim())).toBe('Tomorrow');
     expect(errors).toEqual([]);
   });
 

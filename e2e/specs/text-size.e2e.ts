@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, setStatus, wallClock } from '../support/api.js';
 import { PHONE_VIEWPORT, phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
-import { confirmPicker, openAddTasks } from '../support/task-screens.js';
+import { openAddTasks } from '../support/task-screens.js';
 import { setTextSize } from '../support/text-size.js';
 
 const baseUrl = inject('baseUrl');
@@ -159,8 +159,7 @@ describe('at 200 % text', () => {
     const screen = await openAddTasks(page);
     await screen.locator('ion-input input').fill('Stretch');
     await screen.locator('ion-textarea textarea').fill('Ten minutes');
-    // A start pick shows the end time too.
-    await confirmPicker(page, screen, 'Start Time');
+    // End Time shows with the start from the first.
     await screen.locator('app-date-time-picker').nth(1).waitFor();
     await page.mouse.move(0, 0);
     await page.waitForTimeout(500);

@@ -9,6 +9,7 @@ import { createStores } from './cache/create-stores.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import { openServiceDatabase } from './db/open-service-database.js';
 import { ChangeFeed } from './feed/change-feed.js';
+import { IdempotentCreates } from './idempotency/idempotent-creates.js';
 import { clientErrorAnswers } from './http/client-errors.js';
 import { configuredOrigins } from './http/configured-origins.js';
 import { registerApiDescription } from './plugins/api-description.js';
@@ -35,6 +36,7 @@ import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
 import { serializeRequest } from './request-log-serializer.js';
 import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
+import { IdempotencyKeysRepository } from './repositories/idempotency-keys-repository.js';
 import { TaskFeedRepository } from './repositories/task-feed-repository.js';
 import { TasksRepository } from './repositories/tasks-repository.js';
 import { UsersRepository } from './repositories/users-repository.js';
@@ -151,7 +153,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     configuredOrigins: configuredOrigins([...config.corsOrigins, config.helpBaseUrl]),
   });
   const feed = new ChangeFeed(new TaskFeedRepository(db, database.engine), taskPages);
-  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, authenticate });
+  const creates = new IdempotentCreates(new IdempotencyKeysRepository(database), tasks);
+  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, creates, authenticate });
 
   registerHelpPages(app, config.feedbackEmail);
   registerAppSettings(app, config);

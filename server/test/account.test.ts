@@ -50,13 +50,26 @@ describe.each(ENGINES)('the account as a whole on %s', (engine) => {
     };
   }
 
-  /** A user with tasks (one changed), several sessions, and a wrong login attempt counted. */
+  /** A user with tasks (one changed, one created with an Idempotency-Key and deleted), several sessions, and a wrong login attempt counted. */
   async function userWithData() {
     const user = await signUp(app);
     const task = await addTask(user, 'First');
     await addTask(user, 'Second');
     await call(app, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${task.Id}/Completed` });
-    const deleted = await addTask(user, 'Deleted');
+    const keyed = await call(app, user, {
+      method: 'POST',
+      url: '/api/Task_Ardune',
+      headers: { 'idempotency-key': `key-of-${user.id}` },
+      payload: {
+        taskName: 'Keyed, then deleted',
+        startTime: '2026-06-15T10:00:00Z',
+        endTime: '2026-06-15T11:00:00Z',
+        taskCreated: '2026-06-14T09:00:00Z',
+        u_id: user.id,
+      },
+    });
+    expect(keyed.statusCode).toBe(201);
+    const deleted = keyed.json<{ Id: number }>();
     expect((await call(app, user, { method: 'DELETE', url: `/api/Task_Ardune/${deleted.Id}` })).statusCode).toBe(200);
     const otherDevices = [await login(user), await login(user)];
     expect((await login(user, 'not-the-password')).status).toBe(400);
@@ -71,7 +84,7 @@ describe.each(ENGINES)('the account as a whole on %s', (engine) => {
     const bystander = await signUp(app);
     await addTask(bystander, 'Not theirs');
     const before = await rowsOfUser(database.url, user);
-    expect(before).toMatchObject({ users: 1, tasks: 2, sessions: 3, task_tombstones: 1 });
+    expect(before).toMatchObject({ users: 1, tasks: 2, sessions: 3, task_tombstones: 1, idempotency_keys: 1 });
 
     const deleted = await deleteAccount(user, { password: user.password });
     expect(deleted.statusCode).toBe(204);

@@ -15,6 +15,7 @@ const MIGRATIONS = [
   { name: '0005_count_no_changes_of_deleted_accounts' },
   { name: '0006_add_task_versions_to_tasks' },
   { name: '0007_create_task_change_feed' },
+  { name: '0008_create_idempotency_keys' },
   { name: '0010_create_task_occurrences' },
 ];
 

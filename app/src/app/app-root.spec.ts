@@ -258,14 +258,21 @@ describe('AppRoot', () => {
       TestBed.inject(Overlays).closeAll = async () => void closed.push('overlays');
       const rootStack = TestBed.inject(RootStack);
       const restarted: unknown[] = [];
-      rootStack.restart = async (page) => Boolean(restarted.push(page));
+      // The login screen's code comes when it is needed: the test waits for the screen itself.
+      let loginShown!: () => void;
+      const shownOnce = new Promise<void>((resolve) => (loginShown = resolve));
+      rootStack.restart = async (page) => {
+        restarted.push(page);
+        loginShown();
+        return true;
+      };
       if (before) await session.expired(null);
       const fixture = await started();
       if (!before) {
         await session.expired(null);
         await fixture.whenStable();
       }
-      await settle(5);
+      await shownOnce;
       expect([closed, restarted]).toEqual([['overlays'], [LoginPage]]);
       // More 401s of requests sent with the ended session change nothing.
       await session.expired(null);

@@ -136,6 +136,24 @@ describe('TaskItem', () => {
   });
 
   it.each([
+    ['a local start', '2026-06-15T23:30:00.000', '2026-06-16T00:30:00.000', 20260615],
+    ['a start with an unreadable end', '2026-06-15T10:00:00.000', '', 20260615],
+    ['no readable start', 'tomorrow', '2026-06-15T11:00:00.000', undefined],
+  ])('knows the day of %s', (_case, startTime, endTime, day) => {
+    expect(new TaskItem(record({ startTime, endTime })).startDay).toBe(day);
+  });
+
+  it.each([
+    ['Asia/Kolkata', 20260616],
+    ['America/Los_Angeles', 20260615],
+  ])('reads the day of a start given as an instant on the phone’s clock in %s', (zone, day) =>
+    inTimeZone(zone, () => {
+      const item = new TaskItem(record({ startTime: '2026-06-15T23:30:00Z', endTime: '2026-06-16T00:30:00Z' }));
+      expect(item.startDay).toBe(day);
+    }),
+  );
+
+  it.each([
     ['missing', undefined, undefined],
     ['null', null, undefined],
     ['empty', '', undefined],

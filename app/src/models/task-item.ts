@@ -1,6 +1,6 @@
 import { TaskRecord } from '../services/task-record';
-import { cutToMinute } from '../time/calendar-days';
-import { readTaskInstants } from '../time/wall-clock';
+import { cutToMinute, dayKeyOf } from '../time/calendar-days';
+import { TaskInstants, readServiceTime, readTaskInstants } from '../time/wall-clock';
 
 const MINUTE = 60_000;
 
@@ -16,6 +16,8 @@ export class TaskItem {
   readonly notes?: string;
   /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
   readonly duration?: string;
+  /** The day of the start on the phone's clock (`dayKeyOf`), which the list heads; absent when the start cannot be read. */
+  readonly startDay?: number;
   /** A change of the task made on the phone waits to be sent to the service. */
   waiting?: true;
 
@@ -28,8 +30,11 @@ export class TaskItem {
     this.startTime = record.startTime;
     this.endTime = record.endTime;
     this.status = record.status;
-    const duration = durationText(record.startTime, record.endTime, now);
-    if (duration !== null) this.duration = duration;
+    // Both times are read once, for the duration and the start's day.
+    const task = readTaskInstants(record.startTime, record.endTime, now);
+    if (task) this.duration = durationOf(task);
+    const start = task?.start ?? readServiceTime(record.startTime, now);
+    if (start) this.startDay = dayKeyOf(start);
     if (record['waiting'] === true) this.waiting = true;
   }
 
@@ -51,7 +56,10 @@ export class TaskItem {
  */
 export function durationText(start: unknown, end: unknown, now: Date): string | null {
   const task = readTaskInstants(start, end, now);
-  if (!task) return null;
+  return task ? durationOf(task) : null;
+}
+
+function durationOf(task: TaskInstants): string {
   const total = Math.trunc((cutToMinute(task.end).getTime() - cutToMinute(task.start).getTime()) / MINUTE);
   // Every division truncates toward zero, so all three parts carry the sign of the total.
   const days = Math.trunc(total / (24 * 60));

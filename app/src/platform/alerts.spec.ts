@@ -52,6 +52,44 @@ describe("Alerts on Ionic's own dialog", () => {
     expect(seen).toEqual([{ password: 'pa ss' }]);
   });
 
+  it('offers "Show password" below a password field, which shows what was typed and keeps it', async () => {
+    const seen: (AlertValues | undefined)[] = [];
+    await alerts().show({
+      header: 'Delete account',
+      inputs: [{ name: 'password', type: 'password', label: 'Password' }],
+      buttons: [{ text: 'Delete account', handler: (values) => void seen.push(values) }],
+    });
+    await shown();
+    const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
+    const toggle = document.querySelector<HTMLButtonElement>('ion-alert button.alert-password-toggle')!;
+    input.value = 'secret';
+    input.dispatchEvent(new Event('input'));
+    const states: [type: string, pressed: string | null, name: string | null][] = [];
+    for (let press = 0; press < 3; press++) {
+      states.push([input.type, toggle.getAttribute('aria-pressed'), toggle.textContent]);
+      toggle.click();
+    }
+    expect(states).toEqual([
+      ['password', 'false', 'Show password'],
+      ['text', 'true', 'Show password'],
+      ['password', 'false', 'Show password'],
+    ]);
+    expect(toggle.type).toBe('button');
+    buttonOf('Delete account').click();
+    await shown();
+    expect(seen).toEqual([{ password: 'secret' }]);
+  });
+
+  it('adds no toggle to a dialog without a password field', async () => {
+    await alerts().show({
+      header: 'Rename',
+      inputs: [{ name: 'name', type: 'text', label: 'Name' }],
+      buttons: [{ text: 'OK' }],
+    });
+    await shown();
+    expect(document.querySelectorAll('ion-alert .alert-password-toggle')).toHaveLength(0);
+  });
+
   it('stays open while a handler answers false, and closes otherwise', async () => {
     let keep = true;
     await alerts().show({ header: 'Keep?', buttons: [{ text: 'OK', handler: () => !keep }] });

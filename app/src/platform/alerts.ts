@@ -14,7 +14,10 @@ export interface AlertButton {
   pressedByEnter?: boolean;
 }
 
-/** A text field of the dialog; `label` is what a screen reader calls it and what it shows while empty. */
+/**
+ * A text field of the dialog; `label` is what a screen reader calls it and what it shows while
+ * empty. A password field comes with a "Show password" toggle below it.
+ */
 export interface AlertInput {
   name: string;
   type: 'text' | 'password';
@@ -82,6 +85,7 @@ export class Alerts {
     });
     alert.addEventListener('keydown', pressOnEnter);
     await alert.present();
+    addShowPasswordToggles(alert);
     alert.querySelector<HTMLInputElement>('.alert-input')?.focus();
     return alert;
   }
@@ -93,6 +97,26 @@ export class Alerts {
     } catch {
       return null;
     }
+  }
+}
+
+/**
+ * A "Show password" toggle after each password field: pressed (aria-pressed), the field shows
+ * what was typed as text. Ionic's dialog offers none of its own.
+ */
+function addShowPasswordToggles(alert: HTMLElement): void {
+  for (const field of alert.querySelectorAll<HTMLInputElement>('input.alert-input[type="password"]')) {
+    const toggle = document.createElement('button');
+    toggle.type = 'button';
+    toggle.className = 'alert-password-toggle';
+    toggle.textContent = 'Show password';
+    toggle.setAttribute('aria-pressed', 'false');
+    toggle.addEventListener('click', () => {
+      const show = field.type === 'password';
+      field.type = show ? 'text' : 'password';
+      toggle.setAttribute('aria-pressed', String(show));
+    });
+    field.after(toggle);
   }
 }
 

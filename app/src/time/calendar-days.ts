@@ -41,6 +41,11 @@ export function addDays(moment: Date, days: number): Date {
   return later;
 }
 
+/** A moment's local calendar day as a number that orders as the days do: 5 January 2027 is 20270105. */
+export function dayKeyOf(moment: Date): number {
+  return moment.getFullYear() * 10000 + (moment.getMonth() + 1) * 100 + moment.getDate();
+}
+
 /** The start of the local calendar day of a moment. */
 export function startOfDay(moment: Date): Date {
   const day = new Date(moment.getTime());

@@ -21,6 +21,11 @@ export interface ForgetsUsers {
   forgetUser(userId: number): void;
 }
 
+/** Makes a change of a user's tasks that goes past the store's own writes, so that what it keeps stays exact. */
+export interface RecordsChanges {
+  changed<T>(userId: number, change: () => Promise<T>): Promise<T>;
+}
+
 /** Writes a task list as JSON text: the route's reply, whose serialiser follows the response schema. */
 export interface ListSerializer {
   serialize(tasks: TaskRecord[]): string | ArrayBuffer | Buffer;
@@ -44,7 +49,7 @@ export interface KnownLists {
 }
 
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */
-export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists;
+export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists & RecordsChanges;
 export type SessionStore = Pick<
   SessionsRepository,
   'create' | 'findLive' | 'delete' | 'deleteExpiredOf' | 'deleteAllOf'

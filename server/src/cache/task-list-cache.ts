@@ -116,6 +116,10 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(args[0], () => this.repository.changeOccurrence(...args));
   }
 
+  changed<T>(userId: number, change: () => Promise<T>): Promise<T> {
+    return this.changing(userId, change);
+  }
+
   answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer {
     const entry = this.entries.get(tasks);
     if (entry?.answer) return entry.answer;

@@ -9,6 +9,7 @@ import { createCalendarFeeds } from './migrations/0004-create-calendar-feeds.js'
 import { countNoChangesOfDeletedAccounts } from './migrations/0005-count-no-changes-of-deleted-accounts.js';
 import { addTaskVersionsToTasks } from './migrations/0006-add-task-versions-to-tasks.js';
 import { createTaskChangeFeed } from './migrations/0007-create-task-change-feed.js';
+import { createIdempotencyKeys } from './migrations/0008-create-idempotency-keys.js';
 import { createTaskOccurrences } from './migrations/0010-create-task-occurrences.js';
 import type { DatabaseSchema } from './schema.js';
 import { isSqliteBusy } from './sqlite-errors.js';
@@ -27,6 +28,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0005_count_no_changes_of_deleted_accounts': countNoChangesOfDeletedAccounts(engine),
     '0006_add_task_versions_to_tasks': addTaskVersionsToTasks(),
     '0007_create_task_change_feed': createTaskChangeFeed(engine),
+    '0008_create_idempotency_keys': createIdempotencyKeys(engine),
     '0010_create_task_occurrences': createTaskOccurrences(engine),
   };
 }

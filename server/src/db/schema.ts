@@ -83,6 +83,18 @@ export interface TaskFeedTable {
   pruned_through: number | string;
 }
 
+/** The Idempotency-Key of a create, kept a day. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the request's body, hex. */
+  request_hash: string;
+  /** The task the request made. */
+  task_id: number | null;
+  /** UTC ISO time. */
+  created_at: string;
+}
+
 /** PostgreSQL only: login and sign-up attempts per key, shared by the service instances. */
 export interface AttemptCountersTable {
   key: string;
@@ -116,6 +128,7 @@ export interface DatabaseSchema {
   task_occurrences: TaskOccurrencesTable;
   task_tombstones: TaskTombstonesTable;
   task_feed: TaskFeedTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

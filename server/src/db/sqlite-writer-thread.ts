@@ -24,10 +24,16 @@ export interface WriterOptions {
   busyTimeoutMs: number;
 }
 
-export interface WriteRequest {
+export interface WriteStatement {
   sql: string;
   parameters: unknown[];
 }
+
+/**
+ * One write: a statement, or several that commit all or none (a unit): they run in order in one
+ * savepoint, and the unit's rows are each statement's rows in turn.
+ */
+export type WriteRequest = WriteStatement | { unit: WriteStatement[] };
 
 /** What the thread answers for one write. */
 export type WriteOutcome =
@@ -175,6 +181,19 @@ class Writer {
   }
 
   private run(request: WriteRequest): WriteOutcome {
+    if ('unit' in request) {
+      const rows: unknown[] = [];
+      let numAffectedRows = 0n;
+      let insertId = 0n;
+      for (const statement of request.unit) {
+        const outcome = this.run(statement);
+        if (!outcome.ok) return outcome;
+        rows.push(outcome.rows);
+        numAffectedRows += outcome.numAffectedRows;
+        insertId = outcome.insertId;
+      }
+      return { ok: true, rows, numAffectedRows, insertId };
+    }
     const statement = this.statements.prepare(request.sql);
     if (statement.reader)
       return { ok: true, rows: statement.all(request.parameters), numAffectedRows: 0n, insertId: 0n };

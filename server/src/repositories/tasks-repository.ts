@@ -119,6 +119,14 @@ interface Span {
   to: string;
 }
 
+/** The insert of a new task, answering it; on any executor, a transaction's too. */
+export function newTaskInsert(db: Kysely<DatabaseSchema>, task: NewTask) {
+  return db
+    .insertInto('tasks')
+    .values(toTaskRow(withSeriesEnd(task)))
+    .returning(TASK_COLUMNS);
+}
+
 /** The queries the phone app sends most, built once. */
 function hotQueries(db: Kysely<DatabaseSchema>) {
   return {

@@ -5,6 +5,8 @@ import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
 import type { ChangeFeed } from '../feed/change-feed.js';
+import { parseIdempotencyKey } from '../idempotency/idempotency-key.js';
+import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-creates.js';
 import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
@@ -36,6 +38,7 @@ import {
 export interface TaskRoutesOptions {
   tasks: TaskStore;
   feed: ChangeFeed;
+  creates: IdempotentCreates;
   authenticate: Authenticate;
 }
 
@@ -83,7 +86,10 @@ function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): Fastify
   return reply.send({ data: outcome.task });
 }
 
-export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (app, { tasks, feed, authenticate }) => {
+export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
+  app,
+  { tasks, feed, creates, authenticate },
+) => {
   app.addHook('onRequest', authenticate);
 
   app.get('/:u_id', { schema: listTasksSchema }, (request, reply) => {
@@ -131,8 +137,9 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {
     const body = request.body;
     requireOwnUserId(body.u_id, request.userId);
+    const key = parseIdempotencyKey(request.headers['idempotency-key']);
     const startTime = parseDateTime(body.startTime, 'startTime');
-    const task = await tasks.create({
+    const newTask = {
       userId: request.userId,
       taskName: body.taskName,
       startTime,
@@ -141,7 +148,11 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (a
       notes: body.notes ?? null,
       status: NEW_TASK_STATUS,
       repeat: parseRepeat(body.repeat, startTime) ?? null,
-    });
+    };
+    const task =
+      key === undefined
+        ? await tasks.create(newTask)
+        : await creates.create(request.userId, key, requestHash(body), newTask, request.log);
     // The session was still remembered here while another instance deleted the account.
     if (!task) throw unauthorized();
     return reply.code(201).header('etag', versionTag(task.version)).send(task);

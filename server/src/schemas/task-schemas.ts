@@ -1,6 +1,7 @@
 import { TASK_STATUSES } from '@ardune/contract/task-status';
 import { Type } from 'typebox';
 import { MAX_REPEAT_LENGTH } from '@ardune/contract/repeat-rule';
+import { KEY_HOURS } from '../idempotency/idempotent-creates.js';
 import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS, TOMBSTONE_DAYS } from '../feed/feed-limits.js';
 import {
   BodyUserId,
@@ -129,8 +130,22 @@ export const createTaskSchema = {
   description:
     'Times are ISO 8601 date-times; the service keeps their fields as sent, without the zone designator. ' +
     'A new task has the status "No Status" and version 1; an "Id", "status" or "version" in the body is ignored.',
+  headers: Type.Object({
+    'idempotency-key': Type.Optional(
+      Type.String({
+        description:
+          `1 to 255 visible ASCII characters (a random UUID): for ${KEY_HOURS} hours the same key of the same user ` +
+          'answers the task its first create made (201, the same Id, the task as it now is) and creates nothing; ' +
+          'the same key with another body answers 422. Requests with the same key at the same moment make one task.',
+      }),
+    ),
+  }),
   body: NewTaskBody,
-  response: { 201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }), ...listFailures },
+  response: {
+    201: Type.Object(TaskAnswer.properties, { description: 'The task as stored' }),
+    ...listFailures,
+    422: failure('The Idempotency-Key came with another body before'),
+  },
 };
 
 export const updateTaskSchema = {

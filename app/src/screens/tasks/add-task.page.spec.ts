@@ -60,54 +60,95 @@ describe('AddtaskPage', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('starts fresh: start at now, no End Time, the latest pick five years ahead, Create disabled', async () => {
+  it('starts fresh: start at now, End Time an hour later, the latest pick five years ahead, Create once named', async () => {
     const { fixture, page } = await open();
     expect(page.today()).toBe(TODAY);
     expect(page.mindate).toBe('2031-06-15T10:00:12.345Z');
-    expect(page.endtimeDisable()).toBe(false);
     expect(page.TaskForm.getRawValue()).toEqual({
       taskName: '',
       startTime: TODAY,
-      endTime: '',
+      endTime: '2026-06-15T11:00:12.345Z',
       taskCreated: TODAY,
       notes: '',
     });
-    expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
+    expect(Object.keys(pickers(fixture))).toEqual(['Start Time', 'End Time']);
     expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:00 AM ');
+    expect(shownValue(fixture, 'End Time')).toBe('15 Jun, 2026 11:00 AM ');
     expect(pickers(fixture)['Start Time'].min()).toEqual(NOW());
     expect(pickers(fixture)['Start Time'].max()).toBe('2031-06-15T10:00:12.345Z');
+    expect(pickers(fixture)['End Time'].min()).toEqual(NOW());
     expect(messagesOf(fixture, 'taskName')).toEqual([]);
-
-    await typeInto(fixture, 'taskName', 'Dentist');
     expect(submitButton(fixture).disabled).toBe(true);
-  });
 
-  it('shows End Time at the start picked, with that start as its earliest value', async () => {
-    const { fixture, page } = await open();
     await typeInto(fixture, 'taskName', 'Dentist');
-    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
-    expect(page.endtimeDisable()).toBe(true);
-    expect(page.x_name()).toBe('2026-06-20T09:05:00.000Z');
-    expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 09:05 AM ');
-    expect(pickers(fixture)['End Time'].min()).toEqual(new Date(2026, 5, 20, 9, 5));
-    expect(pickers(fixture)['End Time'].max()).toBe(page.mindate);
     expect(submitButton(fixture).disabled).toBe(false);
-
-    // An end picked in between is overwritten by the next start.
-    await pick(fixture, 'End Time', '2026-06-20T11:00:00.000Z');
-    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T11:00:00.000Z');
-    await pick(fixture, 'Start Time', '2026-06-21T08:00:00.000Z');
-    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-21T08:00:00.000Z');
-    expect(pickers(fixture)['End Time'].min()).toEqual(new Date(2026, 5, 21, 8, 0));
   });
 
-  it('cannot pick an end before the start nor a start before now', async () => {
+  it.each<[what: string, picks: [label: 'Start Time' | 'End Time', text: string][], start: string, end: string]>([
+    [
+      'a start moves the end an hour after it',
+      [['Start Time', '2026-06-20T09:05:00.000Z']],
+      '2026-06-20T09:05:00.000Z',
+      '2026-06-20T10:05:00.000Z',
+    ],
+    [
+      'a later start keeps a picked length',
+      [
+        ['End Time', '2026-06-15T12:30:12.345Z'],
+        ['Start Time', '2026-06-20T09:00:00.000Z'],
+      ],
+      '2026-06-20T09:00:00.000Z',
+      '2026-06-20T11:30:00.000Z',
+    ],
+    [
+      'an earlier start keeps it too',
+      [
+        ['Start Time', '2026-06-20T09:00:00.000Z'],
+        ['End Time', '2026-06-20T09:45:00.000Z'],
+        ['Start Time', '2026-06-16T23:30:00.000Z'],
+      ],
+      '2026-06-16T23:30:00.000Z',
+      '2026-06-17T00:15:00.000Z',
+    ],
+    [
+      'an end at its start stays a task of no length',
+      [
+        ['Start Time', '2026-06-20T09:00:00.000Z'],
+        ['End Time', '2026-06-20T09:00:00.000Z'],
+        ['Start Time', '2026-06-21T08:00:00.000Z'],
+      ],
+      '2026-06-21T08:00:00.000Z',
+      '2026-06-21T08:00:00.000Z',
+    ],
+    [
+      'an end before the start is refused',
+      [
+        ['Start Time', '2026-06-20T09:05:00.000Z'],
+        ['End Time', '2026-06-20T08:00:00.000Z'],
+      ],
+      '2026-06-20T09:05:00.000Z',
+      '2026-06-20T09:05:00.000Z',
+    ],
+    ['a start before now is refused', [['Start Time', '2026-06-01T09:00:00.000Z']], TODAY, '2026-06-15T11:00:12.345Z'],
+    [
+      'a moved end goes no later than five years ahead',
+      [
+        ['End Time', '2031-06-15T09:00:00.000Z'],
+        ['Start Time', '2026-06-16T10:00:00.000Z'],
+      ],
+      '2026-06-16T10:00:00.000Z',
+      '2031-06-15T10:00:12.345Z',
+    ],
+  ])('%s', async (_what, picks, start, end) => {
     const { fixture, page } = await open();
-    await pick(fixture, 'Start Time', '2026-06-01T09:00:00.000Z');
-    expect(page.TaskForm.controls.startTime.value).toBe(TODAY);
-    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
-    await pick(fixture, 'End Time', '2026-06-20T08:00:00.000Z');
-    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T09:05:00.000Z');
+    for (const [label, text] of picks) await pick(fixture, label, text);
+    expect([page.TaskForm.controls.startTime.value, page.TaskForm.controls.endTime.value]).toEqual([start, end]);
+    expect(pickers(fixture)['End Time'].min()).toEqual(page.earliestEnd());
+    expect(pickers(fixture)['End Time'].max()).toBe(page.mindate);
+  });
+
+  it('picks no end later than five years ahead', async () => {
+    const { fixture, page } = await open();
     await pick(fixture, 'End Time', '2040-01-01T00:00:00.000Z');
     expect(page.TaskForm.controls.endTime.value).toBe(page.mindate);
   });
@@ -125,7 +166,7 @@ describe('AddtaskPage', () => {
           {
             taskName: 'Dentist',
             startTime: '2026-06-20T09:05:00.000Z',
-            endTime: '2026-06-20T09:05:00.000Z',
+            endTime: '2026-06-20T10:05:00.000Z',
             taskCreated: TODAY,
             notes: '',
             u_id: '7',
@@ -154,54 +195,74 @@ describe('AddtaskPage', () => {
           // The reminder carries the stored task's id.
           'notify -42 "Dentist" at 2026-06-20 09:05',
         ]);
-        expect(page.endtimeDisable()).toBe(false);
-        expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
+        // The next task starts where this one ends.
+        expect(page.TaskForm.controls.startTime.value).toBe('2026-06-20T10:05:00.000Z');
+        expect(Object.keys(pickers(fixture))).toEqual(['Start Time', 'End Time']);
       });
     },
   );
 
-  it('clears itself after a success, and the next task is created at the time of that reset', async () => {
-    const { fixture, page, tasks } = await open();
-    await typeInto(fixture, 'taskName', 'Dentist');
-    await leave(fixture, 'taskName');
-    await typeInto(fixture, 'taskName', 'Dentist');
-    await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
-    await pick(fixture, 'End Time', '2026-06-20T10:00:00.000Z');
-    await submitForm(fixture);
-    vi.setSystemTime(new Date(2026, 5, 15, 10, 7, 30, 0));
-    tasks.answer({ Id: 1 });
-    await shown(fixture);
+  it.each([
+    // Planning a day in sequence: the next task starts where the one just made ends.
+    [
+      'ends later',
+      '2026-06-20T10:00:00.000Z',
+      '2026-06-20T10:00:00.000Z',
+      '2026-06-20T11:00:00.000Z',
+      '20 Jun, 2026 10:00 AM ',
+    ],
+    // One that is over by the time it is stored leaves now as the next start.
+    [
+      'is already over',
+      '2026-06-15T10:05:00.000Z',
+      '2026-06-15T10:07:30.000Z',
+      '2026-06-15T11:07:30.000Z',
+      '15 Jun, 2026 10:07 AM ',
+    ],
+  ])(
+    'clears itself after a success; the task made %s, so the next starts at %s, and is created at the time of that reset',
+    async (_what, madeEnd, nextStart, nextEnd, nextShown) => {
+      const { fixture, page, tasks } = await open();
+      await typeInto(fixture, 'taskName', 'Dentist');
+      await leave(fixture, 'taskName');
+      await typeInto(fixture, 'taskName', 'Dentist');
+      await pick(fixture, 'Start Time', '2026-06-15T10:01:00.000Z');
+      await pick(fixture, 'End Time', madeEnd);
+      await submitForm(fixture);
+      vi.setSystemTime(new Date(2026, 5, 15, 10, 7, 30, 0));
+      tasks.answer({ Id: 1 });
+      await shown(fixture);
 
-    expect(page.today()).toBe('2026-06-15T10:07:30.000Z');
-    expect(page.mindate).toBe('2031-06-15T10:00:12.345Z');
-    expect(page.TaskForm.getRawValue()).toEqual({
-      taskName: null,
-      startTime: '2026-06-15T10:07:30.000Z',
-      endTime: null,
-      taskCreated: '2026-06-15T10:07:30.000Z',
-      notes: null,
-    });
-    expect(page.TaskForm.touched || page.TaskForm.dirty).toBe(false);
-    expect(messagesOf(fixture, 'taskName')).toEqual([]);
-    expect(inErrorStyle(fixture, 'taskName')).toBe(false);
-    expect(submitButton(fixture).disabled).toBe(true);
-    expect(Object.keys(pickers(fixture))).toEqual(['Start Time']);
-    expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:07 AM ');
-    expect(pickers(fixture)['Start Time'].min()).toEqual(new Date(2026, 5, 15, 10, 7, 30));
+      expect(page.today()).toBe('2026-06-15T10:07:30.000Z');
+      expect(page.mindate).toBe('2031-06-15T10:00:12.345Z');
+      expect(page.TaskForm.getRawValue()).toEqual({
+        taskName: null,
+        startTime: nextStart,
+        endTime: nextEnd,
+        taskCreated: '2026-06-15T10:07:30.000Z',
+        notes: null,
+      });
+      expect(page.TaskForm.touched || page.TaskForm.dirty).toBe(false);
+      expect(messagesOf(fixture, 'taskName')).toEqual([]);
+      expect(inErrorStyle(fixture, 'taskName')).toBe(false);
+      expect(submitButton(fixture).disabled).toBe(true);
+      expect(Object.keys(pickers(fixture))).toEqual(['Start Time', 'End Time']);
+      expect(shownValue(fixture, 'Start Time')).toBe(nextShown);
+      expect(pickers(fixture)['Start Time'].min()).toEqual(new Date(2026, 5, 15, 10, 7, 30));
 
-    vi.setSystemTime(new Date(2026, 5, 15, 10, 9, 0, 0));
-    await typeInto(fixture, 'taskName', 'Gym');
-    await pick(fixture, 'Start Time', '2026-06-21T18:00:00.000Z');
-    await submitForm(fixture);
-    expect(tasks.added[1]).toEqual({
-      taskName: 'Gym',
-      startTime: '2026-06-21T18:00:00.000Z',
-      endTime: '2026-06-21T18:00:00.000Z',
-      taskCreated: '2026-06-15T10:07:30.000Z',
-      notes: null,
-      u_id: '7',
-    });
-  });
+      vi.setSystemTime(new Date(2026, 5, 15, 10, 9, 0, 0));
+      await typeInto(fixture, 'taskName', 'Gym');
+      await submitForm(fixture);
+      expect(tasks.added[1]).toEqual({
+        taskName: 'Gym',
+        startTime: nextStart,
+        endTime: nextEnd,
+        taskCreated: '2026-06-15T10:07:30.000Z',
+        notes: null,
+        u_id: '7',
+      });
+    },
+  );
 
   it('keeps what was typed and picked when the create fails, says so, and reminds of nothing', async () => {
     const { fixture, page, log, tasks, notifications } = await open();
@@ -314,7 +375,8 @@ describe.each(CHANGING_ZONES)('AddtaskPage on the clock changes of 2026 in %s', 
         await pick(fixture, 'Start Time', text(skipped.day, addMinutes(skipped.from, 30)));
         expect(page.TaskForm.controls.startTime.value).toBe(text(skipped.day, shownStart));
         expect(shownValue(fixture, 'Start Time')).toMatch(new RegExp(` ${pad12(shownStart)} AM $`));
-        expect(page.TaskForm.controls.endTime.value).toBe(text(skipped.day, shownStart));
+        // An hour after it, in real time.
+        expect(page.TaskForm.controls.endTime.value).toBe(text(skipped.day, addMinutes(shownStart, 60)));
         // An end a quarter of an hour before that start is not taken.
         await pick(fixture, 'End Time', text(skipped.day, addMinutes(skipped.to, 15)));
         expect(page.TaskForm.controls.endTime.value).toBe(text(skipped.day, shownStart));

@@ -14,6 +14,7 @@ import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { NewTaskRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
+import { HOUR, endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText } from '../../time/wall-clock';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
@@ -23,8 +24,9 @@ import { TaskTimeFields } from './task-time-fields';
 
 /**
  * Creates a task and, once the service has stored it (or the phone has kept it to send later),
- * clears itself for the next one; a stored task reminds of its start. A failed create is told in
- * a toast and leaves the form as it was sent.
+ * clears itself for the next one; a stored task reminds of its start. The end shows from the
+ * start, an hour after it, and follows a moved start. A failed create is told in a toast and
+ * leaves the form as it was sent.
  */
 @Component({
   selector: 'page-addtask',
@@ -50,10 +52,8 @@ export class AddtaskPage {
   readonly today = computed(() => wallClockText(this.todayAt()));
   /** Five years after the first `today`: the latest start and end. Never recomputed. */
   readonly mindate = wallClockText(addYears(this.todayAt(), 5));
-  /** Whether the End Time item is shown. */
-  readonly endtimeDisable = signal(false);
-  /** The start last picked: the earliest end. */
-  readonly x_name = signal<string | null>(null);
+  /** The start shown: the earliest end. */
+  readonly x_name = signal<string | null>(this.today());
   /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
   readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
@@ -71,7 +71,7 @@ export class AddtaskPage {
 
   constructor() {
     this.TaskForm = new FormGroup({
-      ...taskFormFields({ start: this.today(), end: '' }, true),
+      ...taskFormFields({ start: this.today(), end: this.endAnHourAfter(this.today()) }, true),
       taskCreated: new FormControl<string | null>(this.today()),
     });
     redrawOnFormEvents(this.TaskForm);
@@ -93,10 +93,12 @@ export class AddtaskPage {
     if (this.TaskForm.valid && !this.saving()) this.PostTasktoAPI(this.TaskForm);
   }
 
+  /** A new start moves the end with it, so the task keeps its length. */
   ShowStartTime(startTime: string): void {
-    this.endtimeDisable.set(true);
+    const now = new Date();
+    const length = taskLength(this.x_name(), this.TaskForm.controls.endTime.value, now);
     this.x_name.set(startTime);
-    this.TaskForm.controls.endTime.setValue(startTime);
+    this.TaskForm.controls.endTime.setValue(endAfter(startTime, length, this.mindate, now));
   }
 
   PostTasktoAPI(form: AddTaskForm): void {
@@ -125,20 +127,28 @@ export class AddtaskPage {
       if (outcome === 'saved') this.createNotification(storedId(answer), value);
       if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
       else this.presentToast();
-      this.resetForm();
+      this.resetForm(task);
     });
   }
 
-  resetForm(): void {
-    this.todayAt.set(new Date());
+  /**
+   * Clears the form for the next task, which starts where the one just made ends when that is
+   * still to come (a day planned in sequence), else now, and lasts an hour.
+   */
+  resetForm(made?: Pick<NewTaskRecord, 'startTime' | 'endTime'>): void {
+    const now = new Date();
+    this.todayAt.set(now);
+    const madeStart = made ? readWallClock(made.startTime, now) : null;
+    const madeEnd = madeStart && readWallClock(made?.endTime, madeStart);
+    const start = madeEnd && madeEnd > now ? wallClockText(madeEnd) : this.today();
+    this.x_name.set(start);
     this.TaskForm.reset({
       taskName: null,
-      startTime: this.today(),
-      endTime: null,
+      startTime: start,
+      endTime: this.endAnHourAfter(start),
       taskCreated: this.today(),
       notes: null,
     });
-    this.endtimeDisable.set(false);
   }
 
   presentToast(): void {
@@ -148,6 +158,10 @@ export class AddtaskPage {
   /** The stored task's reminder, from the values as submitted. */
   createNotification(taskId: TaskId | null, fields: { taskName: string | null; startTime: string | null }): void {
     this.reminders.schedule(taskId, { taskName: fields.taskName, startTime: fields.startTime });
+  }
+
+  private endAnHourAfter(start: string): string | null {
+    return endAfter(start, HOUR, this.mindate, new Date());
   }
 
   private focusName(): void {

@@ -14,6 +14,7 @@ import { field, leave, messagesOf, submitButton, submitForm, typeInto } from '..
 import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
 import { pick, picker, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
+import { readWallClock } from '../../time/wall-clock';
 import { EdittaskPage } from './edit-task.page';
 import { warmUpWith } from '../../testing/warm-up';
 
@@ -86,10 +87,10 @@ describe('EdittaskPage', () => {
       });
       expect(shownValue(fixture, 'Start Time')).toBe('20 Jun, 2026 02:30 PM ');
       expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 03:45 PM ');
-      // The earliest values are instants: the time of opening and the task's end.
+      // The earliest values are instants: the time of opening and the task's start.
       expect([picker(fixture, 'Start Time').min(), picker(fixture, 'Start Time').max()]).toEqual([NOW(), page.mindate]);
       expect([picker(fixture, 'End Time').min(), picker(fixture, 'End Time').max()]).toEqual([
-        new Date(2026, 5, 20, 15, 45),
+        new Date(2026, 5, 20, 14, 30),
         page.mindate,
       ]);
     });
@@ -119,20 +120,56 @@ describe('EdittaskPage', () => {
     expect(page.TaskForm.controls.notes.value).toBe('');
   });
 
-  it('moves the end with a start pick, and the earliest end with an end pick', async () => {
+  // The task runs from 14:30 to 15:45 on 20 June.
+  it.each<[what: string, picks: [label: 'Start Time' | 'End Time', text: string][], start: string, end: string]>([
+    [
+      'a later start keeps the length',
+      [['Start Time', '2026-06-21T09:00:00.000Z']],
+      '2026-06-21T09:00:00.000Z',
+      '2026-06-21T10:15:00.000Z',
+    ],
+    [
+      'an earlier start keeps it too',
+      [['Start Time', '2026-06-16T23:00:00.000Z']],
+      '2026-06-16T23:00:00.000Z',
+      '2026-06-17T00:15:00.000Z',
+    ],
+    [
+      'a start after an end pick keeps the picked length',
+      [
+        ['End Time', '2026-06-20T18:00:00.000Z'],
+        ['Start Time', '2026-06-16T07:00:00.000Z'],
+      ],
+      '2026-06-16T07:00:00.000Z',
+      '2026-06-16T10:30:00.000Z',
+    ],
+    [
+      'an end can be made earlier, down to the start',
+      [['End Time', '2026-06-20T15:00:00.000Z']],
+      '2026-06-20T14:30:00.000Z',
+      '2026-06-20T15:00:00.000Z',
+    ],
+    [
+      'an end before the start is refused',
+      [['End Time', '2026-06-20T13:00:00.000Z']],
+      '2026-06-20T14:30:00.000Z',
+      '2026-06-20T14:30:00.000Z',
+    ],
+    [
+      'a moved end goes no later than five years ahead',
+      [
+        ['End Time', '2031-06-15T09:00:00.000Z'],
+        ['Start Time', '2026-06-21T14:30:00.000Z'],
+      ],
+      '2026-06-21T14:30:00.000Z',
+      '2031-06-15T10:00:00.000Z',
+    ],
+  ])('%s', async (_what, picks, start, end) => {
     const { fixture, page } = await open(new TaskItem(record));
-    await pick(fixture, 'End Time', '2026-06-20T18:00:00.000Z');
-    expect(page.x_endtime()).toBe('2026-06-20T18:00:00.000Z');
-    expect(picker(fixture, 'End Time').min()).toEqual(new Date(2026, 5, 20, 18, 0));
-    // After an end pick the end can only move later.
-    await pick(fixture, 'End Time', '2026-06-20T16:00:00.000Z');
-    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-20T18:00:00.000Z');
-
-    await pick(fixture, 'Start Time', '2026-06-16T07:00:00.000Z');
-    expect(page.x_starttime()).toBe('2026-06-16T07:00:00.000Z');
-    expect(page.TaskForm.controls.endTime.value).toBe('2026-06-16T07:00:00.000Z');
-    expect(shownValue(fixture, 'End Time')).toBe('16 Jun, 2026 07:00 AM ');
-    expect(picker(fixture, 'End Time').min()).toEqual(new Date(2026, 5, 16, 7, 0));
+    for (const [label, text] of picks) await pick(fixture, label, text);
+    expect([page.TaskForm.controls.startTime.value, page.TaskForm.controls.endTime.value]).toEqual([start, end]);
+    expect([page.x_starttime(), page.x_endtime()]).toEqual([start, end]);
+    expect(picker(fixture, 'End Time').min()).toEqual(readWallClock(start));
   });
 
   it('waits for the saved answer, then confirms, closes and reminds, in that order', async () => {
@@ -145,7 +182,7 @@ describe('EdittaskPage', () => {
     await shown(fixture);
 
     expect(log.calls).toEqual([
-      'UpdateTask ["7",41,"Dentist at 3","2026-06-20T15:00:00.000Z","2026-06-20T15:00:00.000Z",""]',
+      'UpdateTask ["7",41,"Dentist at 3","2026-06-20T15:00:00.000Z","2026-06-20T16:15:00.000Z",""]',
     ]);
     expect(submitButton(fixture).disabled).toBe(true);
     // A second tap while waiting sends nothing.
@@ -341,7 +378,8 @@ describe.each(CHANGING_ZONES)('EdittaskPage on the clock changes of 2026 in %s',
         `${repeated.day}T${end}:00.000`,
       );
       expect(result.sent).toEqual([`${repeated.day}T${start}:00.000Z`, `${repeated.day}T${end}:00.000Z`]);
-      expect(result.fields.end).toEqual(secondPass(end));
+      // The earliest end is the start, in the same pass.
+      expect(result.fields.end).toEqual(secondPass(start));
       expect(result.reminders).toEqual([secondPass(start)]);
     }));
 });

@@ -19,6 +19,7 @@ import { TaskReminders } from '../../reminders/task-reminders';
 import { UpdateRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
+import { endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
@@ -62,17 +63,11 @@ export class EdittaskPage implements OnInit {
   readonly today = wallClockText(this.constructedAt);
   /** Five years later: the latest start and end. */
   readonly mindate = wallClockText(addYears(this.constructedAt, 5));
+  /** The start shown: the earliest end. */
   readonly x_starttime = signal<string | null>(null);
-  /** The end shown, and the earliest end that can be picked. */
   readonly x_endtime = signal<string | null>(null);
-  /**
-   * The instant `x_endtime` stands for: a start in a repeated hour is the pass not before now,
-   * an end the pass not before that start.
-   */
-  readonly earliestEnd = computed(() => {
-    const now = new Date();
-    return readWallClock(this.x_endtime(), readWallClock(this.x_starttime(), now) ?? now);
-  });
+  /** The instant `x_starttime` stands for: in a repeated hour, the pass not before now. */
+  readonly earliestEnd = computed(() => readWallClock(this.x_starttime(), new Date()));
   readonly u_id = signal<string | null>(null);
   /** While an update is on its way; "Update" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
@@ -125,10 +120,13 @@ export class EdittaskPage implements OnInit {
     void this.modals.close().catch(() => undefined);
   }
 
+  /** A new start moves the end with it, so the task keeps its length. */
   ShowStartTime(startTime: string): void {
+    const now = new Date();
+    const end = endAfter(startTime, taskLength(this.x_starttime(), this.x_endtime(), now), this.mindate, now);
     this.x_starttime.set(startTime);
-    this.x_endtime.set(startTime);
-    this.TaskForm.controls.endTime.setValue(startTime);
+    this.x_endtime.set(end);
+    this.TaskForm.controls.endTime.setValue(end);
   }
 
   ShowEndTime(endTime: string): void {

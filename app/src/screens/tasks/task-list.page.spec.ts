@@ -1094,6 +1094,113 @@ describe('TasklistPage', () => {
     });
   });
 
+  describe('day headings', () => {
+    /** The list's entries: "# " and a heading's text, or a row's task name. */
+    const entriesOf = (page: TasklistPage) =>
+      page.dayGroups().entries.map((entry) => ('taskName' in entry ? entry.taskName : `# ${page.headingText(entry)}`));
+
+    async function shown(segment: 'current' | 'past' | 'future', records: TaskRecord[], day?: string) {
+      const setup = await setUp();
+      setup.page.tasksegment.set(segment);
+      const done = day ? setup.page.GetTasks({}, day) : setup.page.ionViewWillEnter();
+      await settleList();
+      setup.tasks.reply(day ? 'GetTasksByStartDate' : 'GetTasksByUserId', records);
+      await done;
+      return setup;
+    }
+
+    it.each([
+      {
+        // In the order the service sends them (by start; this answer is not), a heading where the day changes.
+        case: 'past rows under their days, today by name, others by weekday and date',
+        segment: 'past' as const,
+        records: ALL_TASKS,
+        entries: ['# Today', 'Morning run', 'Ends this minute', '# Mon, Jun 8, 2026', 'Last week'],
+      },
+      {
+        case: 'future rows, tomorrow by name, next week by weekday and date',
+        segment: 'future' as const,
+        records: [
+          ...ALL_TASKS,
+          task(9, 'Conference', '2026-06-22T09:00:00.000', '2026-06-22T17:00:00.000'),
+          task(10, 'Dinner out', '2026-06-22T19:00:00.000', '2026-06-22T22:00:00.000'),
+        ],
+        entries: ['# Tomorrow', 'Dentist', '# Mon, Jun 22, 2026', 'Conference', 'Dinner out'],
+      },
+      {
+        case: 'current rows with one begun yesterday: every day is headed',
+        segment: 'current' as const,
+        records: ALL_TASKS,
+        entries: ['# Today', 'Office', 'Dinner', '# Yesterday', 'Yesterday till tomorrow'],
+      },
+      {
+        case: 'current rows all begun today: no heading',
+        segment: 'current' as const,
+        records: TODAY_TASKS,
+        entries: ['Office', 'Dinner'],
+      },
+    ])('$case', async ({ segment, records, entries }) => {
+      const { page } = await shown(segment, records);
+      expect(entriesOf(page)).toEqual(entries);
+    });
+
+    it('heads the tasks of a picked day with that day', async () => {
+      const { page } = await shown('past', [ALL_TASKS[6]], '2026-06-08');
+      expect(entriesOf(page)).toEqual(['# Mon, Jun 8, 2026', 'Last week']);
+    });
+
+    it('keeps the heading of a day whose rows the search leaves, and drops the others', async () => {
+      const { page } = await shown('past', ALL_TASKS);
+      const heading = page.dayGroups().entries[3];
+      page.search('past', 'week');
+      expect(entriesOf(page)).toEqual(['# Mon, Jun 8, 2026', 'Last week']);
+      expect(page.dayGroups().entries[0]).toBe(heading);
+    });
+
+    it.each(TEST_ZONES)('groups by the start day on the phone’s clock in %s', (zone) =>
+      inTimeZone(zone, async () => {
+        vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 30));
+        const { page } = await shown('future', [
+          task(1, 'Late', '2026-06-16T23:30:00.000', '2026-06-17T00:30:00.000'),
+          task(2, 'Early', '2026-06-17T00:00:00.000', '2026-06-17T01:00:00.000'),
+        ]);
+        expect(entriesOf(page)).toEqual(['# Tomorrow', 'Late', '# Wed, Jun 17, 2026', 'Early']);
+      }),
+    );
+
+    it('draws each heading as a heading above its rows, and keeps the top one over them as they scroll', async () => {
+      const { fixture, page } = await shown('future', [
+        task(9, 'Conference', '2026-06-22T09:00:00.000', '2026-06-22T17:00:00.000'),
+        task(6, 'Dentist', '2026-06-16T00:00:00.000', '2026-06-16T01:00:00.000'),
+      ]);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const drawn = [
+        ...root.querySelectorAll(
+          '.cdk-virtual-scroll-content-wrapper > h2, .cdk-virtual-scroll-content-wrapper > .task-row',
+        ),
+      ];
+      expect(
+        drawn.map((element) =>
+          element.localName === 'h2'
+            ? `# ${element.textContent?.trim()}`
+            : element.querySelector('.task-name')?.textContent,
+        ),
+      ).toEqual(['# Mon, Jun 22, 2026', 'Conference', '# Tomorrow', 'Dentist']);
+      const pinned = () => root.querySelector('.pinned-day-heading');
+      expect([pinned()?.textContent?.trim(), pinned()?.getAttribute('aria-hidden')]).toEqual([
+        'Mon, Jun 22, 2026',
+        'true',
+      ]);
+      // The rows of the second day reach the top edge.
+      page.firstShown.set(3);
+      fixture.detectChanges();
+      expect(pinned()?.textContent?.trim()).toBe('Tomorrow');
+    });
+  });
+
   describe('display', () => {
     it('draws each row with its colour, start time, bold duration, name as text and actions', async () => {
       const { fixture, page, tasks } = await setUp();

@@ -1,4 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -44,13 +44,15 @@ import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../ser
 import { TasksService } from '../../services/tasks.service';
 import { endsSession } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
-import { addDays, yearFirstDayText } from '../../time/calendar-days';
+import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
+import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
+import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
 import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
 import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { StatusChoiceTurns } from './status-choice-turns';
@@ -115,7 +117,7 @@ interface StatusChanges {
     IonRefresher,
     IonRefresherContent,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    EntryOffsetsScroll,
     CdkVirtualForOf,
     DayFilter,
   ],
@@ -190,6 +192,44 @@ export class TasklistPage {
   /** Row height and arrangement, measured from the list's width and the text size. */
   readonly rowLayout = signal<TaskRowLayout>(taskRowLayout(0, 16));
 
+  /**
+   * The rows under a heading for each start day: always in the past and future segments, and in
+   * the current one once a task there started on an earlier day (then today's rows get "Today").
+   */
+  readonly dayGroups = computed((): DayGroups => {
+    const items = this.visibleTasks();
+    const view = this.shownView();
+    if (view === null) return ungrouped(items);
+    if (view === 'current') {
+      const today = dayKeyOf(this.listNow());
+      if (!items.some((item) => (item.startDay ?? today) < today)) return ungrouped(items);
+    }
+    return groupedByDay(items, (day) => this.headingOfDay(day));
+  });
+
+  /** Where each entry of the list starts, for the virtual list. */
+  protected readonly entryOffsets = computed(() => {
+    const { entries, headingIndex } = this.dayGroups();
+    const { height, headingHeight } = this.rowLayout();
+    // A heading is the entry it stands under itself.
+    return entryOffsets(entries.length, (index) => (headingIndex[index] === index ? headingHeight : height));
+  });
+
+  /** The heading of the rows at the list's top edge, kept in view over them while they scroll. */
+  readonly pinnedHeading = computed(() => {
+    const { entries, headingIndex } = this.dayGroups();
+    if (entries.length === 0) return null;
+    const heading = headingIndex[Math.min(this.firstShown(), entries.length - 1)];
+    return heading < 0 ? null : (entries[heading] as DayHeading);
+  });
+
+  /** The first entry at the list's top edge. */
+  readonly firstShown = signal(0);
+  /** When the list was last filled: what "Today" of its headings means. */
+  private readonly listNow = signal(new Date());
+  private readonly headings = new Map<number, DayHeading>();
+  /** The texts of the headings drawn, written once for each time the list is filled. */
+  private headingTexts = { now: new Date(0), texts: new Map<DayHeading, string>() };
   private readonly userId: Promise<string | null>;
   private generation = 0;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -339,8 +379,25 @@ export class TasklistPage {
     return this.times.mediumDate(this.selectedDate);
   }
 
-  trackRow(_index: number, item: TaskItem): TaskItem {
-    return item;
+  /** "Today", "Tomorrow", "Yesterday", else the weekday and date in the phone's form. */
+  headingText(heading: DayHeading): string {
+    const now = this.listNow();
+    if (this.headingTexts.now !== now) this.headingTexts = { now, texts: new Map() };
+    let text = this.headingTexts.texts.get(heading);
+    if (text === undefined) this.headingTexts.texts.set(heading, (text = this.times.dayHeading(heading.day, now)));
+    return text;
+  }
+
+  protected headingOf(entry: ListEntry): DayHeading | null {
+    return entry instanceof DayHeading ? entry : null;
+  }
+
+  protected taskOf(entry: ListEntry): TaskItem {
+    return entry as TaskItem;
+  }
+
+  trackRow(_index: number, entry: ListEntry): ListEntry {
+    return entry;
   }
 
   /** A completed task's row shows it done: its name struck through, the row dimmed. */
@@ -616,11 +673,12 @@ export class TasklistPage {
     // A row whose task shows as before keeps its item, and so its view and the focus in it.
     const shown = new Map(sameView ? this._tasksapi().map((item) => [item.Id, item] as const) : []);
     this.shownView.set(view);
+    this.listNow.set(now);
     this._tasksapi.set(
       rows.map((record) => {
         const item = shown.get(record.Id);
         if (!item?.showsAsBefore(record)) return new TaskItem(record, now);
-        if (record['waiting'] === true) item.waiting = true;
+        if (record.waiting === true) item.waiting = true;
         else delete item.waiting;
         if (item.status !== record.status) this.showStatus(item, record.status);
         return item;
@@ -694,8 +752,15 @@ export class TasklistPage {
     // the page out at once, in the middle of drawing the new rows.
     const scrolled = this._tasksapi().length > 0;
     this.shownView.set(view);
+    this.listNow.set(now);
     this._tasksapi.set(records.map((record) => new TaskItem(record, now)));
     if (scrolled) this.viewport()?.scrollToOffset(0);
+  }
+
+  private headingOfDay(day: number): DayHeading {
+    let heading = this.headings.get(day);
+    if (!heading) this.headings.set(day, (heading = new DayHeading(day)));
+    return heading;
   }
 
   /** Keeps the row layout in step with the list's width and the text size (a 1 rem probe). */
@@ -706,7 +771,13 @@ export class TasklistPage {
     const measure = () => {
       const next = taskRowLayout(list.clientWidth, probe.getBoundingClientRect().width);
       const current = this.rowLayout();
-      if (next.height !== current.height || next.stacked !== current.stacked) this.rowLayout.set(next);
+      if (
+        next.height !== current.height ||
+        next.stacked !== current.stacked ||
+        next.headingHeight !== current.headingHeight
+      ) {
+        this.rowLayout.set(next);
+      }
     };
     const observer = new ResizeObserver(measure);
     observer.observe(list);

@@ -7,7 +7,8 @@ import { PICKED_TIME, SHOWN_TIME } from './task-form';
 
 /**
  * The start and end fields of the add and edit forms. It takes the `startTime` and `endTime`
- * controls from the form around it; the screen says how far each may go.
+ * controls from the form around it; the screen says how far each may go (an end never before
+ * its start).
  */
 @Component({
   selector: 'app-task-time-fields',
@@ -23,17 +24,15 @@ import { PICKED_TIME, SHOWN_TIME } from './task-form';
       [max]="latest()"
       (picked)="startPicked.emit($event)"
     />
-    @if (showsEnd()) {
-      <app-date-time-picker
-        formControlName="endTime"
-        label="End Time"
-        [displayFormat]="shownTime"
-        [pickerFormat]="pickedTime"
-        [min]="earliestEnd()"
-        [max]="latest()"
-        (picked)="endPicked.emit($event)"
-      />
-    }
+    <app-date-time-picker
+      formControlName="endTime"
+      label="End Time"
+      [displayFormat]="shownTime"
+      [pickerFormat]="pickedTime"
+      [min]="earliestEnd()"
+      [max]="latest()"
+      (picked)="endPicked.emit($event)"
+    />
   `,
   styles: ':host { display: contents; }',
 })
@@ -42,7 +41,6 @@ export class TaskTimeFields {
   readonly earliestEnd = input.required<Bound>();
   /** The latest start and end. */
   readonly latest = input.required<Bound>();
-  readonly showsEnd = input(true);
   /** The new start or end text after a pick; the form's control already holds it. */
   readonly startPicked = output<string>();
   readonly endPicked = output<string>();
