@@ -18,6 +18,24 @@ async function rowNames(page: Page): Promise<string[]> {
   return (await page.locator('.task-row .task-name > span:first-child').allTextContents()).sort();
 }
 
+/**
+ * The rows of the current and the past segment, each with " (waiting)" while its change waits to
+ * be sent. (A task made "now" ends as it starts: whether it is current or past depends on the minute.)
+ */
+async function rowsOfAllSegments(page: Page): Promise<string[]> {
+  const rows: string[] = [];
+  for (const segment of ['past', 'current']) {
+    await page.locator(`ion-segment-button[value="${segment}"]`).click();
+    await page.locator(`.${segment}-block:not([hidden])`).waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    for (const row of await page.locator('.task-row').all()) {
+      const name = await row.locator('.task-name > span:first-child').textContent();
+      rows.push(`${name}${(await row.locator('.task-waiting').count()) > 0 ? ' (waiting)' : ''}`);
+    }
+  }
+  return rows.sort();
+}
+
 const offlineLine = (page: Page) => page.locator('page-tasklist .offline-line');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
@@ -93,16 +111,9 @@ describe('without a network', () => {
     await confirmPicker(page, add, 'Start Time');
     await add.locator('ion-button[type="submit"]').click();
     await page.locator('ion-tab-button[tab="tasks"]').click();
-    await expect.poll(() => rowNames(page)).toEqual(['Call dad', 'Gym']);
-    expect(await page.locator('.task-row .task-waiting').allTextContents()).toEqual([
-      'Waiting to sync',
-      'Waiting to sync',
-    ]);
+    await expect.poll(() => rowNames(page)).toEqual(expect.arrayContaining(['Call dad', 'Gym']));
     await screenshot(page, 'offline-waiting');
-    // The new task ends as it starts, now: it is under the past tasks.
-    await page.locator('ion-segment-button[value="past"]').click();
-    await expect.poll(() => rowNames(page)).toEqual(['Read']);
-    expect(await page.locator('.task-row .task-waiting').allTextContents()).toEqual(['Waiting to sync']);
+    expect(await rowsOfAllSegments(page)).toEqual(['Call dad (waiting)', 'Gym (waiting)', 'Read (waiting)']);
     expect((await listTasks(baseUrl, user)).map((task) => task.taskName).sort()).toEqual(['Call mum', 'Gym', 'Shop']);
 
     await context.setOffline(false);
@@ -114,9 +125,7 @@ describe('without a network', () => {
       'Read No Status',
     ]);
     await expect.poll(() => offlineLine(page).count()).toBe(0);
-    expect(await rowNames(page)).toEqual(['Read']);
-    await page.locator('ion-segment-button[value="current"]').click();
-    await expect.poll(() => rowNames(page)).toEqual(['Call dad', 'Gym']);
+    expect(await rowsOfAllSegments(page)).toEqual(['Call dad', 'Gym', 'Read']);
     expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
   });
 

@@ -133,6 +133,17 @@ describe('TasklistPage with the phone’s copy', () => {
     expect(log.filter((line) => line.startsWith('loading'))).toEqual(['loading Getting Current Tasks...']);
   });
 
+  it('keeps the row of a task that shows as before across the redraws of a change, so its focus stays', async () => {
+    await open();
+    const { page } = await open();
+    const [office] = page.visibleTasks();
+    page.getStatus(null, 'Completed', office);
+    await settle(10);
+    expect(page.visibleTasks()[0]).toBe(office);
+    expect(office.status).toBe('Completed');
+    expect(service.tasks.get(office.Id)?.status).toBe('Completed');
+  });
+
   it('keeps a status change and a delete made offline, marks them, and sends them once online', async () => {
     await open();
     service.offline = true;
