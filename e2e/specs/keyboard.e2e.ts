@@ -55,11 +55,15 @@ async function keepPickedTime(page: Page, field: RegExp, turn?: (page: Page) => 
   expectRing(await focusLandsOn(page, field));
 }
 
-describe('the keyboard alone', () => {
+// Once more on a touch screen: an external keyboard on a phone or tablet.
+describe.each([
+  { screen: 'without touch', hasTouch: false },
+  { screen: 'with touch', hasTouch: true },
+])('the keyboard alone, $screen', ({ hasTouch }) => {
   const phones = phonesForSuite(baseUrl);
 
   it('registers a new user', async () => {
-    const { page, errors } = await phones.open();
+    const { page, errors } = await phones.open({ hasTouch });
     await page.goto('/');
     await page.locator('page-home ion-card-title').waitFor();
     await page.waitForTimeout(400); // the registration screen slides in
@@ -81,7 +85,7 @@ describe('the keyboard alone', () => {
 
   it('adds a task, the date-time picker included', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
 
@@ -123,7 +127,7 @@ describe('the keyboard alone', () => {
       startTime: wallClock(onDay(0, 8)),
       endTime: wallClock(onDay(0, 9)),
     });
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
 
@@ -160,7 +164,7 @@ describe('the keyboard alone', () => {
       startTime: wallClock(onDay(-1, 10)),
       endTime: wallClock(onDay(-1, 11)),
     });
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, '.task-row');
 
@@ -236,7 +240,7 @@ describe('the keyboard alone', () => {
 
   it('deletes the account from the settings screen, the password confirmed with Enter', async () => {
     const user = await registerUser(baseUrl);
-    const { page, errors } = await phoneAt(phones, NOON);
+    const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
     await listLoaded(page, 'page-tasklist .task-empty');
     // Ionic draws focus rings once the app has been idle: the Settings button is the first Tab stop.

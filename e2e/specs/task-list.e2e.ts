@@ -315,6 +315,38 @@ describe('the task list', () => {
     expect(errors).toEqual([]);
   });
 
+  it('brings a deleted task back with "Undo" on the deletion toast, with its id, status and notes', async () => {
+    const user = await registerUser(baseUrl);
+    const milk = await addTask(baseUrl, user, 'Buy milk', onDay(2, 9), onDay(2, 10), 'two litres');
+    await setStatus(baseUrl, user, milk.Id, 'Completed');
+    await addTask(baseUrl, user, 'Plain', onDay(2, 11), onDay(2, 12));
+    const { page, errors, dialogs } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await selectSegment(page, 'future');
+    await expectRows(page, ['Buy milk', 'Plain']);
+
+    const milkRow = page.locator(`.task-row[data-task-id="${milk.Id}"]`);
+    await milkRow.locator('.task-delete').click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    const toast = page.locator('ion-toast', { hasText: 'Task was Deleted successfully' });
+    await toast.waitFor();
+    await expectRows(page, ['Plain']);
+    await screenshot(page, 'task-list-undo-toast');
+    await toast.getByRole('button', { name: 'Undo' }).click();
+
+    // Back in its place, as it was: the same id, still completed, its notes kept.
+    await expectRows(page, ['Buy milk', 'Plain']);
+    expect(await milkRow.locator('.task-name').evaluate((name) => getComputedStyle(name).textDecorationLine)).toBe(
+      'line-through',
+    );
+    expect(await milkRow.locator('.task-notes').count()).toBe(1);
+    const stored = (await listTasks(baseUrl, user)).find((task) => task.Id === milk.Id);
+    expect(stored).toMatchObject({ taskName: 'Buy milk', status: 'Completed', notes: 'two litres' });
+    expect(await page.locator('ion-toast', { hasText: 'could not be brought back' }).count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps long names and long durations inside their columns at phone width', async () => {
     const user = await registerUser(baseUrl);
     const longName = 'A task with a rather long name that needs several lines to fit in the row';

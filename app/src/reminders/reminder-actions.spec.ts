@@ -1,24 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
-import { TasksService } from '../services/tasks.service';
+import { ChangeOutcome, ChangeResult } from '../sync/task-outbox';
+import { TaskSync } from '../sync/task-sync';
 import { CallLog } from '../testing/call-log';
 import { FakeStore } from '../testing/fake-store';
 import { FakeNotifications, FakePlatform } from '../testing/platform-fakes';
 import { settle } from '../testing/settle';
 import { ReminderActions } from './reminder-actions';
 
-/** The status changes sent, each answered (or failed) by the test. */
+/** The status changes made through the outbox (or the service), each answered by the test. */
 class FakeStatusChanges {
   readonly sent: string[] = [];
-  readonly replies: Subject<unknown>[] = [];
-  UpdateStatus(userId: string, taskId: number, status: string): Observable<unknown> {
-    this.sent.push(`${userId} ${taskId} ${status}`);
-    const reply = new Subject<unknown>();
-    this.replies.push(reply);
-    return reply;
+  private readonly answers: ((result: ChangeResult) => void)[] = [];
+  async open(userId: string): Promise<boolean> {
+    this.sent.push(`open ${userId}`);
+    return true;
+  }
+  setStatus(userId: string, task: { Id: unknown; taskName: string }, status: string): Promise<ChangeResult> {
+    this.sent.push(`${userId} ${String(task.Id)} "${task.taskName}" ${status}`);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+  answer(outcome: ChangeOutcome): void {
+    this.answers.shift()?.({ outcome });
   }
 }
 
@@ -46,7 +51,7 @@ describe('ReminderActions', () => {
         { provide: LocalNotifications, useValue: notifications },
         { provide: PlatformReady, useValue: new FakePlatform() },
         { provide: DeviceStore, useValue: new FakeStore(stored) },
-        { provide: TasksService, useValue: statusChanges },
+        { provide: TaskSync, useValue: statusChanges },
       ],
     });
     TestBed.inject(ReminderActions).start(() => taps++);
@@ -64,31 +69,36 @@ describe('ReminderActions', () => {
     expect(log.calls).toEqual(['onAction']);
   });
 
-  it('"Done" marks the task Completed through the service, and then takes only its notification away', async () => {
-    setUp();
-    await settle();
-    notifications.act('done', GYM);
-    await settle();
-    expect(statusChanges.sent).toEqual(['7 4 Completed']);
-    expect(log.calls).toEqual(['onAction']); // nothing before the service has answered
-    statusChanges.replies[0].next({ Id: 4, status: 'Completed' });
-    statusChanges.replies[0].complete();
-    await settle();
-    expect(log.calls).toEqual(['onAction', 'cancel -4']);
-    expect(taps).toBe(0);
-  });
+  it.each<ChangeOutcome>(['saved', 'queued'])(
+    '"Done" marks the task Completed through the outbox and, once it is %s, takes only its notification away',
+    async (outcome) => {
+      setUp();
+      await settle();
+      notifications.act('done', GYM);
+      await settle();
+      expect(statusChanges.sent).toEqual(['open 7', '7 4 "Gym" Completed']);
+      expect(log.calls).toEqual(['onAction']); // nothing before the outbox has answered
+      statusChanges.answer(outcome);
+      await settle();
+      expect(log.calls).toEqual(['onAction', 'cancel -4']);
+      expect(taps).toBe(0);
+    },
+  );
 
-  it('"Done" without a network says so in a notification, and marks nothing', async () => {
-    setUp();
-    await settle();
-    notifications.act('done', GYM);
-    await settle();
-    statusChanges.replies[0].error({ status: 0 });
-    await settle();
-    expect(notifications.pendingLines()).toEqual([
-      'notify -4 ""Gym" could not be marked Completed. Open Ardune to try again." at 2026-06-15 09:20',
-    ]);
-  });
+  it.each<ChangeOutcome>(['failed', 'conflict'])(
+    '"Done" that %s says so in a notification, and takes nothing else away',
+    async (outcome) => {
+      setUp();
+      await settle();
+      notifications.act('done', GYM);
+      await settle();
+      statusChanges.answer(outcome);
+      await settle();
+      expect(notifications.pendingLines()).toEqual([
+        'notify -4 ""Gym" could not be marked Completed. Open Ardune to try again." at 2026-06-15 09:20',
+      ]);
+    },
+  );
 
   it('"Done" on a repeating task\'s reminder completes nothing and opens the current tasks; its snooze stays one', async () => {
     setUp();
@@ -107,7 +117,7 @@ describe('ReminderActions', () => {
     await settle();
     notifications.act('done', { ...GYM, id: -12, extra: null });
     await settle();
-    expect(statusChanges.sent).toEqual(['7 12 Completed']);
+    expect(statusChanges.sent).toEqual(['open 7', '7 12 "Gym" Completed']);
   });
 
   it('"Done" sends nothing while nobody is signed in', async () => {

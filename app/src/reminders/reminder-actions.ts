@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { StoreKey } from '../platform/store-key';
-import { TasksService } from '../services/tasks.service';
+import { TaskSync } from '../sync/task-sync';
 import { REMINDER_ACTIONS, REMINDER_LIGHT_COLOUR, REMINDER_TITLE, ReminderExtra } from './reminder-plan';
 
 /** The buttons of a reminder, as the phone shows them. */
@@ -17,7 +16,8 @@ export const SNOOZE_MINUTES = 10;
 
 /**
  * What a tap on a reminder does: the tap itself opens the current tasks (the handler given to
- * `start`), "Done" marks the task "Completed" through the service without showing anything (on a
+ * `start`), "Done" marks the task "Completed" without showing anything, through the outbox (so
+ * also without a network, sent once it is back) or, where the phone keeps no copy, the service (on a
  * repeating task's reminder it opens the current tasks instead),
  * "Snooze 10 minutes" shows the reminder again ten minutes later.
  */
@@ -26,7 +26,7 @@ export class ReminderActions {
   private readonly notifications = inject(LocalNotifications);
   private readonly platform = inject(PlatformReady);
   private readonly store = inject(DeviceStore);
-  private readonly tasks = inject(TasksService);
+  private readonly sync = inject(TaskSync);
 
   /** Once the platform is ready: names the buttons and handles every tap from then on. */
   start(onTap: () => void): void {
@@ -51,16 +51,20 @@ export class ReminderActions {
   }
 
   /**
-   * The task is marked "Completed"; once the service has taken it, its notification goes. A
-   * failure (no network, the session gone) says so in a notification of its own.
+   * The task is marked "Completed"; once the service or the outbox has taken it, its notification
+   * goes. A failure (no network without a copy, the session gone, a change made elsewhere meanwhile)
+   * says so in a notification of its own.
    */
   private async done({ notification }: NotificationAction): Promise<void> {
     const taskId = taskIdOf(notification);
     const userId = await this.store.get(StoreKey.userId).catch(() => null);
     if (taskId === null || userId === null) return;
-    try {
-      await firstValueFrom(this.tasks.UpdateStatus(userId, taskId, 'Completed'));
-    } catch {
+    // Started by the button alone, the app may not have opened the phone's copy yet.
+    await this.sync.open(userId).catch(() => false);
+    const { outcome } = await this.sync
+      .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed')
+      .catch(() => ({ outcome: 'failed' as const }));
+    if (outcome !== 'saved' && outcome !== 'queued') {
       await this.notifications.schedule({
         id: notification.id,
         title: REMINDER_TITLE,

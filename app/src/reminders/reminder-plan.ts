@@ -1,4 +1,5 @@
 import type { NotificationRequest, PendingNotification } from '../platform/local-notifications';
+import { addDays, yearFirstDayText } from '../time/calendar-days';
 import { readWallClock } from '../time/wall-clock';
 import { RemindAhead, reminderTime } from './remind-ahead';
 import { reminderId } from './reminder-id';
@@ -58,11 +59,32 @@ export function taskReminder(
   until: Date,
   timeText: TimeOfDayText,
 ): NotificationRequest | null {
+  const due = dueReminder(task, ahead, after, until);
+  return due && requestOf(due, ahead, timeText);
+}
+
+/** A task's reminder before its texts are written (they cost far more than its time). */
+interface DueReminder {
+  id: number;
+  task: ReminderTask;
+  start: Date;
+  at: Date;
+}
+
+function dueReminder(task: ReminderTask, ahead: RemindAhead, after: Date, until: Date): DueReminder | null {
   const id = reminderId(task.Id as string | number);
   if (id === null || task.status === COMPLETED) return null;
   const start = readWallClock(task.startTime, after);
   const at = start && reminderTime(start, ahead);
   if (!start || !at || !(at.getTime() > after.getTime()) || at.getTime() > until.getTime()) return null;
+  return { id, task, start, at };
+}
+
+function requestOf(
+  { id, task, start, at }: DueReminder,
+  ahead: RemindAhead,
+  timeText: TimeOfDayText,
+): NotificationRequest {
   const name = typeof task.taskName === 'string' ? task.taskName : '';
   const extra: ReminderExtra = { taskId: -id, ...(isSeries(task) ? { series: true } : {}) };
   return {
@@ -74,6 +96,11 @@ export function taskReminder(
     actions: REMINDER_ACTIONS,
     extra: { ...extra },
   };
+}
+
+/** The "YYYY-MM-DD" a start text begins with, or null when it begins otherwise. */
+function startDay(startTime: unknown): string | null {
+  return typeof startTime === 'string' && /^\d{4}-\d{2}-\d{2}/.test(startTime) ? startTime.slice(0, 10) : null;
 }
 
 function isSeries(task: ReminderTask): boolean {
@@ -103,15 +130,20 @@ export function planReminders(
   options: { replaceAll?: boolean } = {},
 ): ReminderPlan {
   const until = new Date(now.getTime() + REMINDER_WINDOW_DAYS * DAY);
+  // A list holds thousands of tasks, nearly all far from now: their days are told apart by text alone.
+  const firstDay = yearFirstDayText(addDays(now, -1));
+  const lastDay = yearFirstDayText(addDays(until, 2));
   const openTasks = new Set<number>();
-  const wanted = new Map<number, NotificationRequest>();
+  const wanted = new Map<number, DueReminder>();
   for (const task of tasks) {
     try {
       const id = reminderId(task.Id as string | number);
       if (id === null || task.status === COMPLETED) continue;
       openTasks.add(id);
-      const reminder = taskReminder(task, ahead, now, until, timeText);
-      if (reminder) wanted.set(id, reminder);
+      const day = startDay(task.startTime);
+      if (day !== null && (day < firstDay || day > lastDay)) continue;
+      const due = dueReminder(task, ahead, now, until);
+      if (due) wanted.set(id, due);
     } catch {
       // A task the reminders cannot read reminds of nothing; the others still do.
     }
@@ -126,7 +158,8 @@ export function planReminders(
   );
   const soonest = [...wanted.values()]
     .sort((a, b) => a.at.getTime() - b.at.getTime() || b.id - a.id)
-    .slice(0, Math.max(0, MOST_PENDING_REMINDERS - kept.length));
+    .slice(0, Math.max(0, MOST_PENDING_REMINDERS - kept.length))
+    .map((due) => requestOf(due, ahead, timeText));
 
   const pendingById = new Map(ours.map((notification) => [notification.id, notification]));
   const keptIds = new Set(kept.map((notification) => notification.id));

@@ -210,6 +210,20 @@ describe('TaskReminders.reconcile', () => {
     expect(notifications.requests.map((request) => request.body.replace(/\s/g, ' '))).toEqual([body]);
   });
 
+  it('with "1 day before" reminds of a start 8 days ahead, and of nothing starting today that is past its reminder', async () => {
+    const { notifications, reminders } = setUp({ store: { remindMe: '1d' } });
+    await reminders.reconcile([
+      task(1, 'Trip', '2026-06-23T09:00:00'),
+      task(2, 'Too far', '2026-06-23T10:01:00'),
+      task(3, 'Today', '2026-06-15T18:00:00'),
+      task(4, 'Tomorrow', '2026-06-16T10:30:00'),
+    ]);
+    expect(notifications.pendingLines().map((line) => line.replace(/ – starts tomorrow at .*" at/, '…" at'))).toEqual([
+      'notify -4 "Tomorrow…" at 2026-06-15 10:30',
+      'notify -1 "Trip…" at 2026-06-22 09:00',
+    ]);
+  });
+
   it('reads the setting kept on the phone', async () => {
     const { notifications, reminders } = setUp({ store: { remindMe: '1h' } });
     await reminders.reconcile([task(1, 'Gym', '2026-06-15T18:00:00')]);

@@ -38,6 +38,7 @@ describe('TaskSync', () => {
   let service: FakeSyncService;
   let removeIndexedDB: () => void;
   let scheduled: string[];
+  /** The names of the tasks of each reconcile of the reminders. */
   let reconciled: string[][];
   let notices: OutboxNotice[];
 
@@ -51,8 +52,8 @@ describe('TaskSync', () => {
           provide: TaskReminders,
           useValue: {
             schedule: (id: number, fields: { taskName: string }) => scheduled.push(`${id} ${fields.taskName}`),
-            reconcile: async (tasks: { taskName: string }[]) =>
-              void reconciled.push(tasks.map((task) => task.taskName)),
+            reconcile: async (tasks: readonly { taskName: unknown }[]) =>
+              void reconciled.push(tasks.map((task) => String(task.taskName))),
           },
         },
         { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
@@ -80,6 +81,17 @@ describe('TaskSync', () => {
   });
 
   describe('the copy', () => {
+    it('hands the tasks as shown to the reminders after every sync, also one that cannot reach the service', async () => {
+      service.seed(GYM);
+      const sync = await start();
+      await sync.sync();
+      service.seed(DENTIST);
+      await sync.sync();
+      service.offline = true;
+      await sync.sync();
+      expect(reconciled).toEqual([['Gym'], ['Gym', 'Dentist'], ['Gym', 'Dentist']]);
+    });
+
     it('takes a snapshot first, then only the changes since its cursor, and keeps them across a restart', async () => {
       const gym = service.seed(GYM);
       let sync = await start();

@@ -140,8 +140,8 @@ export class TaskSync {
     if (flushed === 'unreachable') this.copy.unreachable.set(true);
     if (result === 'unreachable') this.retryLater();
     else this.retryDelay = FIRST_RETRY_MS;
-    // The reminders follow the copy: a task deleted or moved on another device loses or moves its reminder.
-    if (result === 'synced') void this.reminders.reconcile(this.shown());
+    // The reminders follow the tasks as the phone now shows them, also while the service is out of reach.
+    if (this.ready) void this.reminders.reconcile(this.shown());
     return result;
   }
 

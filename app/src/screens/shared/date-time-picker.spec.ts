@@ -14,6 +14,7 @@ import { PHONE_LOCALE } from '../../platform/phone-locale';
 import { PhoneLocale } from '../../time/phone-locale';
 import { DateTimePicker } from './date-time-picker';
 import { Bound } from './picker-model';
+import { WheelStep } from './wheel-keys';
 
 // Node reads TZ again whenever it is assigned, so each zone's Dates see its offsets.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -182,6 +183,21 @@ describe.each(TEST_ZONES)('DateTimePicker in %s', (zone) => {
       fixture.detectChanges();
       expect(element.querySelector('.date-time-value')!.textContent).toBe('02 Jan, 2027 09:05 AM ');
     });
+  });
+
+  it.each<[WheelStep, number]>([
+    [1, 13],
+    [2, 14],
+    // Nothing earlier than the earliest start: the wheel stays.
+    [-1, 12],
+    ['first', 12],
+    ['last', 23],
+  ])('turns the hour wheel by the key step %j from 12:00, the earliest start, to %i', (step, hour) => {
+    const { picker } = mount({ value: '2026-06-15T12:00:00.000Z', min: '2026-06-15T12:00:00.000Z' });
+    picker.openPicker();
+    const wheel = { value: 12 as unknown };
+    picker.turn('hour', step, wheel);
+    expect([picker.draft().hour, wheel.value]).toEqual([hour, hour]);
   });
 
   describe('bounds', () => {

@@ -33,7 +33,9 @@ import {
   openingDraft,
   pickedText,
   readFields,
+  steppedValue,
 } from './picker-model';
+import { WheelKeys, WheelStep } from './wheel-keys';
 
 /**
  * A field that shows a wall-clock value in `displayFormat` and, when tapped, opens wheel
@@ -51,7 +53,7 @@ import {
  */
 @Component({
   selector: 'app-date-time-picker',
-  imports: [IonItem, IonLabel, IonModal, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [IonItem, IonLabel, IonModal, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, WheelKeys],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimePicker), multi: true }],
   templateUrl: './date-time-picker.html',
   styleUrl: './date-time-picker.scss',
@@ -126,6 +128,13 @@ export class DateTimePicker implements ControlValueAccessor, OnDestroy {
     // The wheel may already show the refused or corrected option; put it back on the draft.
     const target = (event as Event).target as { value?: unknown } | null | undefined;
     if (target && 'value' in target) target.value = this.draft()[kind];
+  }
+
+  /** A wheel key: the wheel moves to the option it names, as a turn of the wheel would. */
+  turn(kind: ColumnKind, step: WheelStep, wheel: { value?: unknown }): void {
+    const column = this.columns().find((candidate) => candidate.kind === kind);
+    const value = column ? steppedValue(column, step) : null;
+    if (value !== null) this.choose(kind, { detail: { value }, target: wheel } as unknown as Event);
   }
 
   done(): void {

@@ -281,6 +281,26 @@ export function buildColumns(
   });
 }
 
+/**
+ * The option a wheel key moves to from the column's value: the `step`th selectable option on
+ * (fewer where the column ends first), or the first or last selectable one; null when there is none.
+ */
+export function steppedValue(column: PickerColumnModel, step: number | 'first' | 'last'): number | null {
+  const selectable = column.options.filter((option) => !option.disabled);
+  if (step === 'first') return selectable[0]?.value ?? null;
+  if (step === 'last') return selectable.at(-1)?.value ?? null;
+  const from = column.options.findIndex((option) => option.value === column.value);
+  const direction = Math.sign(step);
+  let reached: number | null = null;
+  let moved = 0;
+  for (let index = from + direction; index >= 0 && index < column.options.length; index += direction) {
+    if (column.options[index].disabled) continue;
+    reached = column.options[index].value;
+    if (++moved === Math.abs(step)) break;
+  }
+  return reached;
+}
+
 /** The bounds' years; a side without a bound offers some years around the anchor. */
 function yearRange(bounds: Bounds, anchorYear: number): [number, number] {
   const low = Number.isFinite(bounds.min) ? fieldsOfWallKey(bounds.min).year : null;

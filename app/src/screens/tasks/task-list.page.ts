@@ -564,6 +564,8 @@ export class TasklistPage {
     const restored = answer.value;
     this.reminders.schedule(restored.Id, { taskName: restored.taskName, startTime: restored.startTime });
     this.showStored(deleted.Id, restored);
+    // The phone's copy, which the rows are drawn from once it is in use, learns of it from the service.
+    if (this.sync.ready) void this.sync.sync();
   }
 
   // Loads.
