@@ -39,7 +39,10 @@ async function rowsOfAllSegments(page: Page): Promise<string[]> {
 const offlineLine = (page: Page) => page.locator('page-tasklist .offline-line');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
-/** Waits until the service worker serves this page from a whole stored version of the app. */
+/**
+ * Waits until the service worker holds a whole version of the app, then loads the page once more
+ * through it.
+ */
 async function workerHoldsTheApp(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
@@ -51,7 +54,9 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
         }),
       { timeout: 30_000 },
     )
-    .toMatch(/Driver state: NORMAL[\s\S]*=== Version [0-9a-f]{40} ===\s+Clients: \S/);
+    .toMatch(/Driver state: NORMAL[\s\S]*=== Version [0-9a-f]{40} ===/);
+  await page.reload();
+  await page.locator('page-tasklist .task-row').first().waitFor();
 }
 
 async function pickStatus(page: Page, taskId: number, status: string): Promise<void> {
