@@ -1,4 +1,4 @@
-import type { TaskRecord } from './task-record';
+import type { ReceivedTask } from './task-record';
 
 /** Below a user of the task resource: GET answers the changes since a cursor (a snapshot without one). */
 export const CHANGES_SEGMENT = '/changes';
@@ -7,7 +7,7 @@ export const CURRENT_SEGMENT = '/current';
 
 /** One page of the change feed: `more` asks for the next page with `cursor`. */
 export interface TaskChanges {
-  tasks: TaskRecord[];
+  tasks: ReceivedTask[];
   deleted: number[];
   cursor: string;
   more: boolean;

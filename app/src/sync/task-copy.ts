@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { TaskChanges } from '../services/sync-wire';
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { byStartThenId } from './outbox-entry';
 import { isUnreachable } from './unreachable';
@@ -27,7 +27,7 @@ interface CopyState {
 export type RefreshResult = 'synced' | 'unreachable' | 'failed';
 
 /** A stored task as the copy keeps it: its id is a number. */
-export type CopiedTask = TaskRecord & { Id: number };
+export type CopiedTask = ReceivedTask & { Id: number };
 
 /**
  * The phone's copy of the signed-in user's tasks as the service last answered them, kept in
@@ -116,7 +116,7 @@ export class TaskCopy {
   }
 
   /** Keeps the tasks as the service answered a change of them (a create, an update, a 412). */
-  keep(records: readonly TaskRecord[], removed: readonly number[] = []): Promise<void> {
+  keep(records: readonly ReceivedTask[], removed: readonly number[] = []): Promise<void> {
     const userId = this.userId;
     return this.queue.run(async () => {
       if (userId !== this.userId || !this.available()) return;
