@@ -119,6 +119,13 @@ describe('TaskSync', () => {
         ['Gym', '2026-06-16T18:00:00.000', 'No Status'],
       ]);
       expect(reconciled.at(-1)).toEqual(['Dentist', 'Gym', 'Gym']);
+      // An occurrence changed at the service, and one skipped there, show so at once.
+      sync.keepOccurrence(gym.Id, '2026-06-16T18:00:00.000', occurrence('2026-06-16', 'Incompleted'));
+      sync.keepOccurrence(gym.Id, '2026-06-15T18:00:00.000', null);
+      expect(sync.shownWithOccurrences().map((task) => [task.occurrence ?? null, task.status])).toEqual([
+        [null, 'No Status'],
+        ['2026-06-16T18:00:00.000', 'Incompleted'],
+      ]);
       vi.useRealTimers();
     });
 

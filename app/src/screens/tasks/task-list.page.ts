@@ -466,9 +466,12 @@ export class TasklistPage {
 
   /** The edit screen with the series as stored (its first start and its rule), for all its tasks. */
   private async editSeries(occurrence: TaskItem): Promise<void> {
-    const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
-    const series =
-      answer.ok && isRecordList(answer.value) ? answer.value.find((record) => record.Id === occurrence.Id) : undefined;
+    const isIt = (record: ReceivedTask) => record.Id === occurrence.Id && isSeriesRecord(record);
+    let series: ReceivedTask | undefined = this.sync.ready ? this.sync.shown().find(isIt) : undefined;
+    if (!series) {
+      const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
+      series = answer.ok && isRecordList(answer.value) ? answer.value.find(isIt) : undefined;
+    }
     if (!series) {
       void this.toasts.show(LOAD_FAILED, 'failure');
       return;
@@ -509,6 +512,7 @@ export class TasklistPage {
   /** One occurrence of a repeating task goes; the rest of the series stays. */
   private async skipConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id, item.occurrence));
+    if (answer.ok && item.occurrence !== undefined) this.sync.keepOccurrence(item.Id, item.occurrence, null);
     void (answer.ok ? this.toasts.show('Task was Deleted successfully') : this.toasts.show(DELETE_FAILED, 'failure'));
     await this.loadSegment(this.tasksegment());
   }
@@ -576,6 +580,8 @@ export class TasklistPage {
   /** The status of one occurrence of a repeating task, set at the service (the copy holds the series only). */
   private async occurrenceStatus(item: TaskItem, choice: string): Promise<{ outcome: 'saved' | 'failed' }> {
     const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice, item.occurrence));
+    if (answer.ok && item.occurrence !== undefined && isRecordOf(answer.value, item.Id))
+      this.sync.keepOccurrence(item.Id, item.occurrence, answer.value);
     return { outcome: answer.ok ? 'saved' : 'failed' };
   }
 
