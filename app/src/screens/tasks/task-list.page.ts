@@ -733,7 +733,7 @@ export class TasklistPage {
     const result = await this.sync.sync();
     if (ticket === this.generation) {
       if (result === 'synced') this.showFromCopy(segment);
-      else if (this.sync.inUse) this.failedLoad(segment, { ok: false }, () => this.load(segment));
+      else if (this.sync.inUse && result !== 'ended') this.failedLoad(segment, { ok: false }, () => this.load(segment));
     }
     if (indicator) await this.dismissIndicator(indicator);
     // The service turned out to keep no feed: the list loads as without a copy.
@@ -753,10 +753,24 @@ export class TasklistPage {
   private showFromCopy(view: ListView): void {
     const now = new Date();
     const rows = this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now));
-    const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
+    const sameView = this.shownView() === view;
+    const scrolled = !sameView && this._tasksapi().length > 0;
+    // A row whose task shows as before keeps its item, and so its view and the focus in it.
+    const rowKey = (task: { Id: unknown; occurrence?: unknown }) =>
+      `${String(task.Id)} ${typeof task.occurrence === 'string' ? task.occurrence : ''}`;
+    const shown = new Map(sameView ? this._tasksapi().map((item) => [rowKey(item), item] as const) : []);
     this.shownView.set(view);
     this.listNow.set(now);
-    this._tasksapi.set(rows.map((record) => new TaskItem(record, now)));
+    this._tasksapi.set(
+      rows.map((record) => {
+        const item = shown.get(rowKey(record));
+        if (!item?.showsAsBefore(record)) return new TaskItem(record, now);
+        if (record['waiting'] === true) item.waiting = true;
+        else delete item.waiting;
+        if (item.status !== record.status) this.showStatus(item, record.status);
+        return item;
+      }),
+    );
     if (scrolled) this.viewport()?.scrollToOffset(0);
   }
 
