@@ -109,6 +109,8 @@ describe.each([
     await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^button End Time .* 03:00 PM$/));
     await page.keyboard.press('Tab');
+    expectRing(await focusLandsOn(page, /^button Repeat, Never$/));
+    await page.keyboard.press('Tab');
     expectRing(await focusLandsOn(page, /^textarea notes$/));
     await page.keyboard.type('Ten minutes');
     await press(page, /^button Create$/, 'Enter');

@@ -26,8 +26,8 @@ function partsOf(container: Locator, selectors: string[]): Promise<Part[]> {
     return wanted.flatMap((selector) =>
       [...root.querySelectorAll(selector)].map((element) => {
         const { left, top, right, bottom } = element.getBoundingClientRect();
-        const inner = element.shadowRoot?.querySelector('.select-text');
-        return { selector, box: { left, top, right, bottom }, cut: cut(element) || (!!inner && cut(inner)) };
+        const inner = [...(element.shadowRoot?.querySelectorAll('.select-text, .label-text') ?? [])];
+        return { selector, box: { left, top, right, bottom }, cut: cut(element) || inner.some(cut) };
       }),
     );
   }, selectors);
@@ -62,7 +62,7 @@ function inside(inner: Part['box'], outer: Part['box']): boolean {
 function floatsAbove(label: Part, field: Part): boolean {
   return (
     label.selector === '.label-text' &&
-    /^(input|textarea)$/.test(field.selector) &&
+    /^(input|textarea)/.test(field.selector) &&
     label.box.bottom <= (field.box.top + field.box.bottom) / 2
   );
 }
@@ -166,11 +166,19 @@ describe('at 200 % text', () => {
     await screenshot(page, 'text-size-add');
 
     const items = await screen.locator('ion-item').all();
-    expect(items.length).toBe(4);
+    expect(items.length).toBe(5);
     for (const item of items) {
-      // The text fields' labels, the pickers' labels and values, and what was typed.
-      const parts = await partsOf(item, ['.label-text', '.date-time-label', '.date-time-value', 'input', 'textarea']);
-      expect(parts.length).toBeGreaterThanOrEqual(2);
+      // The text fields' labels, the pickers' labels and values, and what was typed; the Repeat
+      // select holds its label and its choice in its own shadow root.
+      const parts = await partsOf(item, [
+        '.label-text',
+        '.date-time-label',
+        '.date-time-value',
+        'ion-select',
+        'input:not([type="hidden"])',
+        'textarea',
+      ]);
+      expect(parts.length).toBeGreaterThanOrEqual((await item.locator('ion-select').count()) > 0 ? 1 : 2);
       expectWholeAndApart(await boxOf(item), parts);
     }
     const values = await screen.locator('.date-time-value').allTextContents();

@@ -16,6 +16,10 @@ export class TaskItem {
   readonly notes?: string;
   /** "1 D 2 H 30 M", "2 H 0 M", "45 M"; absent when a time cannot be read. */
   readonly duration?: string;
+  /** The rule of a repeating task. */
+  readonly repeat?: string;
+  /** On the row of one occurrence of a repeating task: its original start, which names it to the service. */
+  readonly occurrence?: string;
   /** The day of the start on the phone's clock (`dayKeyOf`), which the list heads; absent when the start cannot be read. */
   readonly startDay?: number;
   /** A change of the task made on the phone waits to be sent to the service. */
@@ -36,6 +40,8 @@ export class TaskItem {
     const start = task?.start ?? readServiceTime(record.startTime, now);
     if (start) this.startDay = dayKeyOf(start);
     if (record['waiting'] === true) this.waiting = true;
+    if (typeof record.repeat === 'string') this.repeat = record.repeat;
+    if (typeof record.occurrence === 'string') this.occurrence = record.occurrence;
   }
 }
 

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { TasksService } from '../services/tasks.service';
 import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
@@ -39,12 +41,14 @@ describe('ReminderActions', () => {
   let log: CallLog;
   let notifications: FakeNotifications;
   let statusChanges: FakeStatusChanges;
+  let occurrenceChanges: string[];
   let taps: number;
 
   function setUp(stored: Record<string, string> = { u_id: '7', myData: 'ann@example.com' }) {
     log = new CallLog();
     notifications = new FakeNotifications(log);
     statusChanges = new FakeStatusChanges();
+    occurrenceChanges = [];
     taps = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -52,6 +56,15 @@ describe('ReminderActions', () => {
         { provide: PlatformReady, useValue: new FakePlatform() },
         { provide: DeviceStore, useValue: new FakeStore(stored) },
         { provide: TaskSync, useValue: statusChanges },
+        {
+          provide: TasksService,
+          useValue: {
+            UpdateStatus: (userId: string, taskId: number, status: string, occurrence?: string) => {
+              occurrenceChanges.push(`${userId} ${taskId} ${status} ${occurrence}`);
+              return of({});
+            },
+          },
+        },
       ],
     });
     TestBed.inject(ReminderActions).start(() => taps++);
@@ -67,6 +80,19 @@ describe('ReminderActions', () => {
     notifications.act('tap', GYM);
     expect(taps).toBe(1);
     expect(log.calls).toEqual(['onAction']);
+  });
+
+  it('"Done" on the reminder of one occurrence of a repeating task completes that occurrence alone', async () => {
+    setUp();
+    await settle();
+    notifications.act('done', {
+      ...GYM,
+      id: -1_234_567_890,
+      extra: { taskId: 4, occurrence: '2026-06-17T07:00:00.000' },
+    });
+    await settle();
+    expect(occurrenceChanges).toEqual(['7 4 Completed 2026-06-17T07:00:00.000']);
+    expect(log.calls).toEqual(['onAction', 'cancel -1234567890']);
   });
 
   it.each<ChangeOutcome>(['saved', 'queued'])(

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { StoreKey } from '../platform/store-key';
+import { TasksService } from '../services/tasks.service';
 import { TaskSync } from '../sync/task-sync';
 import { REMINDER_ACTIONS, REMINDER_LIGHT_COLOUR, REMINDER_TITLE, ReminderExtra } from './reminder-plan';
 
@@ -27,6 +29,7 @@ export class ReminderActions {
   private readonly platform = inject(PlatformReady);
   private readonly store = inject(DeviceStore);
   private readonly sync = inject(TaskSync);
+  private readonly tasks = inject(TasksService);
 
   /** Once the platform is ready: names the buttons and handles every tap from then on. */
   start(onTap: () => void): void {
@@ -59,11 +62,19 @@ export class ReminderActions {
     const taskId = taskIdOf(notification);
     const userId = await this.store.get(StoreKey.userId).catch(() => null);
     if (taskId === null || userId === null) return;
+    const occurrence = occurrenceOf(notification);
     // Started by the button alone, the app may not have opened the phone's copy yet.
     await this.sync.open(userId).catch(() => false);
-    const { outcome } = await this.sync
-      .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed')
-      .catch(() => ({ outcome: 'failed' as const }));
+    // One occurrence of a repeating task is completed at the service: the copy holds the series only.
+    const { outcome } =
+      occurrence === undefined
+        ? await this.sync
+            .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed')
+            .catch(() => ({ outcome: 'failed' as const }))
+        : await firstValueFrom(this.tasks.UpdateStatus(userId, taskId, 'Completed', occurrence)).then(
+            () => ({ outcome: 'saved' as const }),
+            () => ({ outcome: 'failed' as const }),
+          );
     if (outcome !== 'saved' && outcome !== 'queued') {
       await this.notifications.schedule({
         id: notification.id,
@@ -79,7 +90,13 @@ export class ReminderActions {
   private async snooze({ notification }: NotificationAction): Promise<void> {
     const taskId = taskIdOf(notification);
     if (taskId === null) return;
-    const extra: ReminderExtra = { taskId, snoozed: true, ...(isSeries(notification) ? { series: true } : {}) };
+    const occurrence = occurrenceOf(notification);
+    const extra: ReminderExtra = {
+      taskId,
+      snoozed: true,
+      ...(occurrence !== undefined && { occurrence }),
+      ...(isSeries(notification) ? { series: true } : {}),
+    };
     await this.notifications.schedule({
       id: notification.id,
       title: notification.title,
@@ -101,6 +118,12 @@ function taskIdOf(notification: NotificationAction['notification']): number | nu
   const recorded = (notification.extra as Partial<ReminderExtra> | null)?.taskId;
   if (typeof recorded === 'number' && Number.isSafeInteger(recorded) && recorded > 0) return recorded;
   return notification.id < 0 ? -notification.id : null;
+}
+
+/** The occurrence a reminder is of, when its task repeats. */
+function occurrenceOf(notification: NotificationAction['notification']): string | undefined {
+  const recorded = (notification.extra as Partial<ReminderExtra> | null)?.occurrence;
+  return typeof recorded === 'string' ? recorded : undefined;
 }
 
 /** A reminder ahead of the start writes "Gym – starts at 9:30 AM": the name is what comes before. */

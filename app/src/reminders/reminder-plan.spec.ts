@@ -2,7 +2,7 @@ import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf
 import { localText } from '../testing/platform-fakes';
 import { timeOfDayText } from '../time/time-of-day-text';
 import { US_ENGLISH } from '../time/phone-locale';
-import { REMINDER_WINDOW_DAYS, taskReminder } from './reminder-plan';
+import { REMINDER_WINDOW_DAYS, planReminders, taskReminder } from './reminder-plan';
 
 const US_TIME = (start: Date) => timeOfDayText(start, US_ENGLISH);
 
@@ -167,4 +167,50 @@ describe('taskReminder', () => {
       });
     });
   });
+});
+
+describe('reminders of repeating tasks', () => {
+  const occurrence = (day: string, status = 'No Status') => ({
+    Id: 9,
+    taskName: 'Gym',
+    startTime: `${day}T07:00:00.000`,
+    occurrence: `${day}T07:00:00.000`,
+    status,
+  });
+
+  it.each(TEST_ZONES)(
+    'in %s each upcoming occurrence has a reminder of its own, a completed one none',
+    async (zone) => {
+      await inTimeZone(zone, () => {
+        const now = new Date(2026, 5, 15, 12);
+        const plan = planReminders(
+          [
+            occurrence('2026-06-15'),
+            occurrence('2026-06-17'),
+            occurrence('2026-06-19', 'Completed'),
+            occurrence('2026-06-22'),
+          ],
+          [],
+          'start',
+          now,
+          US_TIME,
+        );
+        expect(plan.schedule.map((reminder) => [localText(reminder.at), reminder.extra])).toEqual([
+          ['2026-06-17 07:00', { taskId: 9, occurrence: '2026-06-17T07:00:00.000' }],
+          ['2026-06-22 07:00', { taskId: 9, occurrence: '2026-06-22T07:00:00.000' }],
+        ]);
+        const ids = plan.schedule.map((reminder) => reminder.id);
+        expect(new Set(ids).size).toBe(2);
+        for (const id of ids) expect(id).toBeLessThan(-(2 ** 30) + 1);
+        // The same occurrences keep their reminders: nothing to change the next time.
+        const pending = plan.schedule.map(({ id, title, body, at, extra }) => ({ id, title, body, at, extra }));
+        expect(
+          planReminders([occurrence('2026-06-17'), occurrence('2026-06-22')], pending, 'start', now, US_TIME),
+        ).toEqual({
+          schedule: [],
+          cancel: [],
+        });
+      });
+    },
+  );
 });

@@ -2,7 +2,7 @@ import type { NotificationRequest, PendingNotification } from '../platform/local
 import { addDays, yearFirstDayText } from '../time/calendar-days';
 import { readWallClock } from '../time/wall-clock';
 import { RemindAhead, reminderTime } from './remind-ahead';
-import { reminderId } from './reminder-id';
+import { reminderIdOf } from './reminder-id';
 
 /** What a reminder is made from: a task as the service (or the phone's copy) holds it. */
 export interface ReminderTask {
@@ -12,6 +12,8 @@ export interface ReminderTask {
   status?: unknown;
   /** A repeating task's rule; its own start is its first occurrence. */
   repeat?: unknown;
+  /** On one occurrence of a repeating task: its original start, which gives it a reminder of its own. */
+  occurrence?: unknown;
 }
 
 export const REMINDER_TITLE = 'Ardune';
@@ -38,6 +40,8 @@ export type TimeOfDayText = (start: Date) => string;
 /** What a notification of ours carries besides its texts. */
 export interface ReminderExtra {
   taskId: number;
+  /** The occurrence a reminder is of, when its task repeats: "Done" completes that one alone. */
+  occurrence?: string;
   /** Set on a reminder shown again by "Snooze 10 minutes". */
   snoozed?: boolean;
   /**
@@ -72,7 +76,7 @@ interface DueReminder {
 }
 
 function dueReminder(task: ReminderTask, ahead: RemindAhead, after: Date, until: Date): DueReminder | null {
-  const id = reminderId(task.Id as string | number);
+  const id = reminderIdOf(task);
   if (id === null || task.status === COMPLETED) return null;
   const start = readWallClock(task.startTime, after);
   const at = start && reminderTime(start, ahead);
@@ -86,7 +90,10 @@ function requestOf(
   timeText: TimeOfDayText,
 ): NotificationRequest {
   const name = typeof task.taskName === 'string' ? task.taskName : '';
-  const extra: ReminderExtra = { taskId: -id, ...(isSeries(task) ? { series: true } : {}) };
+  const extra: ReminderExtra = {
+    taskId: Number(task.Id),
+    ...(typeof task.occurrence === 'string' ? { occurrence: task.occurrence } : isSeries(task) ? { series: true } : {}),
+  };
   return {
     id,
     title: REMINDER_TITLE,
@@ -137,7 +144,7 @@ export function planReminders(
   const wanted = new Map<number, DueReminder>();
   for (const task of tasks) {
     try {
-      const id = reminderId(task.Id as string | number);
+      const id = reminderIdOf(task);
       if (id === null || task.status === COMPLETED) continue;
       openTasks.add(id);
       const day = startDay(task.startTime);

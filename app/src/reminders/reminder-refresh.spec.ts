@@ -31,6 +31,12 @@ describe('ReminderRefresh', () => {
               lists.push(list);
               return list;
             },
+            GetTasksBetweenDates: (userId: string, first: string, last: string): Observable<TaskRecord[]> => {
+              calls.push(`GetTasksBetweenDates ${userId} ${first} ${last}`);
+              const list = new Subject<TaskRecord[]>();
+              lists.push(list);
+              return list;
+            },
           },
         },
         {
@@ -39,7 +45,9 @@ describe('ReminderRefresh', () => {
             checkDevice: async () => void calls.push('checkDevice'),
             cancelAllOfUser: async () => void calls.push('cancelAllOfUser'),
             reconcile: async (tasks: readonly ReminderTask[]) =>
-              void calls.push(`reconcile ${tasks.map((task) => String(task.Id)).join(',')}`),
+              void calls.push(
+                `reconcile ${tasks.map((task) => String(task.Id) + (typeof task.occurrence === 'string' ? ` ${task.occurrence}` : '')).join(',')}`,
+              ),
           },
         },
       ],
@@ -66,6 +74,27 @@ describe('ReminderRefresh', () => {
     lists[1].error({ status: 0 });
     await again;
     expect(calls).toEqual(['checkDevice', 'GetTasksByUserId 7', 'reconcile 4,5', 'checkDevice', 'GetTasksByUserId 7']);
+  });
+
+  it("on resume sets a repeating task's reminders from its occurrences within the reminders' days", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+    const { refresh } = setUp(SIGNED_IN);
+    const resumed = refresh.onResume();
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    lists[0].next([{ Id: 4 }, { Id: 9, repeat: 'FREQ=DAILY' }] as TaskRecord[]);
+    await vi.waitFor(() => expect(lists).toHaveLength(2));
+    lists[1].next([
+      { Id: 9, repeat: 'FREQ=DAILY', occurrence: '2026-06-16T07:00:00.000' },
+      { Id: 9, repeat: 'FREQ=DAILY', occurrence: '2026-06-17T07:00:00.000' },
+    ] as TaskRecord[]);
+    await resumed;
+    expect(calls).toEqual([
+      'checkDevice',
+      'GetTasksByUserId 7',
+      'GetTasksBetweenDates 7 2026-06-15 2026-06-23',
+      'reconcile 4,9 2026-06-16T07:00:00.000,9 2026-06-17T07:00:00.000',
+    ]);
+    vi.useRealTimers();
   });
 
   it('withdraws the reminders whenever the session ends', async () => {

@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { Session } from '../services/session';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { isSeriesRecord, withOccurrencesOf } from '../services/occurrence-lists';
+import type { TaskRecord } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
+import { addDays, yearFirstDayText } from '../time/calendar-days';
+import { REMINDER_WINDOW_DAYS } from './reminder-plan';
 import { TaskSync } from '../sync/task-sync';
 import { TaskReminders } from './task-reminders';
 
@@ -36,15 +41,23 @@ export class ReminderRefresh {
     if (userId === null) return this.reminders.cancelAllOfUser();
     // The phone's copy is synced as the app comes back, and the reminders follow it then.
     if (await this.sync.open(userId)) return;
-    await new Promise<void>((resolve) =>
-      this.tasks.GetTasksByUserId(userId).subscribe({
-        next: (records) => {
-          if (Array.isArray(records)) void this.reminders.reconcile(records).then(resolve);
-          else resolve();
-        },
-        error: () => resolve(),
-      }),
-    );
+    const records = await answer(this.tasks.GetTasksByUserId(userId));
+    if (!records) return;
+    // A repeating task reminds of each of its occurrences within the reminders' days.
+    let tasks = records;
+    if (records.some(isSeriesRecord)) {
+      const now = new Date();
+      const span = await answer(
+        this.tasks.GetTasksBetweenDates(
+          userId,
+          yearFirstDayText(now),
+          yearFirstDayText(addDays(now, REMINDER_WINDOW_DAYS + 1)),
+        ),
+      );
+      if (!span) return;
+      tasks = withOccurrencesOf(records, span);
+    }
+    await this.reminders.reconcile(tasks);
   }
 
   private async signedInUser(): Promise<string | null> {
@@ -54,5 +67,15 @@ export class ReminderRefresh {
     } catch {
       return null;
     }
+  }
+}
+
+/** A list the service answered, or null when it failed or is no list. */
+async function answer(request: Observable<TaskRecord[]>): Promise<TaskRecord[] | null> {
+  try {
+    const records = await firstValueFrom(request);
+    return Array.isArray(records) ? records : null;
+  } catch {
+    return null;
   }
 }

@@ -342,6 +342,7 @@ describe.each(FAILURES)('with %s', (_name, failure) => {
       endTime: '2030-06-20T10:00:00.000Z',
       taskCreated: '2030-06-15T09:00:00.000Z',
       notes: 'bring the card',
+      repeat: null,
     };
     page.TaskForm.setValue(typed);
     failNext();

@@ -9,6 +9,17 @@ import { NewTaskRecord, TaskRecord, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
 
+/**
+ * What an update changes of a repeating task: one occurrence alone (named by its original start),
+ * or the whole task with its new rule (null: it no longer repeats). Without it, the rule stays.
+ */
+export type Repeat = { occurrence: string } | { rule: string | null };
+
+function occurrenceQuery(repeat: { occurrence?: string | undefined } | { rule: string | null } | undefined): string {
+  const occurrence = repeat && 'occurrence' in repeat ? repeat.occurrence : undefined;
+  return occurrence === undefined ? '' : `?occurrence=${encodeURIComponent(occurrence)}`;
+}
+
 const CHANGES_PAGE_SIZE = 1000;
 
 /** The app's client of the task resource; the only place that knows its paths. */
@@ -96,21 +107,31 @@ export class TasksService {
     start: string,
     end: string,
     notes: string | null,
+    repeat?: Repeat,
   ): Observable<unknown> {
     const body: UpdateRecord = { u_id: userId, taskname: name, starttime: start, endtime: end, notes };
+    // Of one occurrence only its own members change; of a whole task, also its rule when given.
+    if (repeat && 'rule' in repeat) body.repeat = repeat.rule;
     return this.extractData(
-      this.http.put(`${this.resource}/${userId}${TASK_SEGMENT}/${taskId}`, body, this.textReply()),
+      this.http.put(
+        `${this.resource}/${userId}${TASK_SEGMENT}/${taskId}${occurrenceQuery(repeat)}`,
+        body,
+        this.textReply(),
+      ),
     );
   }
 
-  UpdateStatus(userId: Id, taskId: Id, status: string): Observable<unknown> {
-    return this.extractData(
-      this.http.post(`${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`, null, this.textReply()),
-    );
+  /** With `occurrence`, the status of that occurrence of a repeating task alone. */
+  UpdateStatus(userId: Id, taskId: Id, status: string, occurrence?: string): Observable<unknown> {
+    const path = `${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`;
+    return this.extractData(this.http.post(`${path}${occurrenceQuery({ occurrence })}`, null, this.textReply()));
   }
 
-  DeleteTask(taskId: Id): Observable<unknown> {
-    return this.extractData(this.http.delete(`${this.resource}/${taskId}`, this.textReply()));
+  /** With `occurrence`, skips that occurrence of a repeating task alone. */
+  DeleteTask(taskId: Id, occurrence?: string): Observable<unknown> {
+    return this.extractData(
+      this.http.delete(`${this.resource}/${taskId}${occurrenceQuery({ occurrence })}`, this.textReply()),
+    );
   }
 
   /** Brings back a task deleted moments ago, as it was; the answer's "data" is the task. */
@@ -170,6 +191,7 @@ function createBody(task: NewTaskRecord): NewTaskRecord {
     taskCreated: task.taskCreated,
     notes: task.notes,
     u_id: task.u_id,
+    ...(task.repeat ? { repeat: task.repeat } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { TaskReminders } from '../reminders/task-reminders';
@@ -92,6 +92,34 @@ describe('TaskSync', () => {
       service.offline = true;
       await sync.sync();
       expect(reconciled).toEqual([['Gym'], ['Gym', 'Dentist'], ['Gym', 'Dentist']]);
+    });
+
+    it("shows each repeating task as its occurrences within the app's days, and hands them to the reminders", async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      const gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+      service.seed(DENTIST);
+      const spans: string[] = [];
+      const occurrence = (day: string, status: string) => ({
+        ...gym,
+        startTime: `${day}T18:00:00.000`,
+        endTime: `${day}T19:00:00.000`,
+        occurrence: `${day}T18:00:00.000`,
+        status,
+      });
+      service.GetTasksBetweenDates = (userId: unknown, first: string, last: string) => {
+        spans.push(`${String(userId)} ${first} ${last}`);
+        return of([occurrence('2026-06-15', 'Completed'), occurrence('2026-06-16', 'No Status')]);
+      };
+      const sync = await start();
+      await sync.sync();
+      expect(spans).toEqual(['7 2026-04-16 2026-08-14']);
+      expect(sync.shownWithOccurrences().map((task) => [task.taskName, task.occurrence ?? null, task.status])).toEqual([
+        ['Dentist', null, 'No Status'],
+        ['Gym', '2026-06-15T18:00:00.000', 'Completed'],
+        ['Gym', '2026-06-16T18:00:00.000', 'No Status'],
+      ]);
+      expect(reconciled.at(-1)).toEqual(['Dentist', 'Gym', 'Gym']);
+      vi.useRealTimers();
     });
 
     it('takes a snapshot first, then only the changes since its cursor, and keeps them across a restart', async () => {

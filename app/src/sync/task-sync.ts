@@ -6,6 +6,7 @@ import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
 import { Session } from '../services/session';
 import { TasksService } from '../services/tasks.service';
+import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
 import { RefreshResult, TaskCopy } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
@@ -43,6 +44,9 @@ export class TaskSync {
   readonly revision = computed(() => this.copy.revision() + this.outbox.revision());
   readonly notice = this.outbox.notice;
 
+  /** The occurrences of the copy's repeating tasks within the app's days, as the service last gave them. */
+  private occurrences: readonly TaskRecord[] | null = null;
+  private userId: string | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -65,12 +69,15 @@ export class TaskSync {
   /** The session has ended: the copy and the outbox are forgotten, on the phone too. */
   forget(): Promise<void> {
     this.stopRetrying();
+    this.occurrences = null;
     this.outbox.forget();
     return this.copy.clear();
   }
 
   /** Opens the user's copy; false when the phone cannot keep one (the app then works online only). */
   async open(userId: string): Promise<boolean> {
+    if (userId !== this.userId) this.occurrences = null;
+    this.userId = userId;
     const available = await this.copy.open(userId);
     const stored = this.copy.takeStoredOutbox();
     if (stored.length > 0) this.outbox.restore(stored);
@@ -85,6 +92,15 @@ export class TaskSync {
   /** The tasks as the phone shows them: the copy with the changes that wait on top. */
   shown(): ShownTask[] {
     return this.outbox.shown();
+  }
+
+  /**
+   * `shown`, with each repeating task as its occurrences within the app's days (each with its own
+   * times and status), once the service has told them; as the copy holds it before that.
+   */
+  shownWithOccurrences(): TaskRecord[] {
+    const shown = this.shown();
+    return this.occurrences && shown.some(isSeriesRecord) ? withOccurrencesOf(shown, this.occurrences) : shown;
   }
 
   /**
@@ -140,9 +156,28 @@ export class TaskSync {
     if (flushed === 'unreachable') this.copy.unreachable.set(true);
     if (result === 'unreachable') this.retryLater();
     else this.retryDelay = FIRST_RETRY_MS;
+    if (result === 'synced') await this.followOccurrences();
     // The reminders follow the tasks as the phone now shows them, also while the service is out of reach.
-    if (this.ready) void this.reminders.reconcile(this.shown());
+    if (this.ready) void this.reminders.reconcile(this.shownWithOccurrences());
     return result;
+  }
+
+  /**
+   * The copy holds each repeating task once, as stored: its occurrences come from the service.
+   * Without an answer the ones known before stay.
+   */
+  private async followOccurrences(): Promise<void> {
+    if (this.userId === null || !this.shown().some(isSeriesRecord)) {
+      this.occurrences = null;
+      return;
+    }
+    const { first, last } = occurrenceSpan(new Date());
+    try {
+      const span = await firstValueFrom(this.service.GetTasksBetweenDates(this.userId, first, last));
+      if (Array.isArray(span)) this.occurrences = span;
+    } catch {
+      // Tried again with the next sync.
+    }
   }
 
   create(body: NewTaskRecord): Promise<ChangeResult> {
@@ -161,7 +196,16 @@ export class TaskSync {
     return this.change(
       (taskId) => ({ kind: 'update', taskId, body, version: this.versionOf(taskId) }),
       body.taskname,
-      () => this.service.UpdateTask(body.u_id, task.Id, taskname, starttime, endtime, notes),
+      () =>
+        this.service.UpdateTask(
+          body.u_id,
+          task.Id,
+          taskname,
+          starttime,
+          endtime,
+          notes,
+          ...(body.repeat !== undefined ? [{ rule: body.repeat }] : []),
+        ),
       task,
     );
   }

@@ -80,11 +80,14 @@ export class FakeListTasks {
   GetTasksByStartDate(userId: Id, day: string) {
     return this.request(`GetTasksByStartDate ${userId} ${JSON.stringify(day)}`);
   }
-  UpdateStatus(userId: Id, taskId: Id, status: string) {
-    return this.request(`UpdateStatus ${userId} ${taskId} ${status}`);
+  GetTasksBetweenDates(userId: Id, first: string, last: string) {
+    return this.request(`GetTasksBetweenDates ${userId} ${first} ${last}`);
   }
-  DeleteTask(taskId: Id) {
-    return this.request(`DeleteTask ${taskId}`);
+  UpdateStatus(userId: Id, taskId: Id, status: string, occurrence?: string) {
+    return this.request(`UpdateStatus ${userId} ${taskId} ${status}${occurrence ? ` ${occurrence}` : ''}`);
+  }
+  DeleteTask(taskId: Id, occurrence?: string) {
+    return this.request(`DeleteTask ${taskId}${occurrence ? ` ${occurrence}` : ''}`);
   }
   RestoreTask(userId: Id, taskId: Id) {
     return this.request(`RestoreTask ${userId} ${taskId}`);

@@ -27,6 +27,18 @@ export function phoneLocaleOf(languages: readonly unknown[], hourCycle?: HourCyc
 
 /** Whether a locale writes dates as English (United States) does, whose texts the app has always shown. */
 export function isUsEnglish(locale: string): boolean {
+  let answer = usEnglish.get(locale);
+  if (answer === undefined) {
+    answer = writesAsUsEnglish(locale);
+    usEnglish.set(locale, answer);
+  }
+  return answer;
+}
+
+/** The answers so far: the picker's wheels ask once for each month they name. */
+const usEnglish = new Map<string, boolean>();
+
+function writesAsUsEnglish(locale: string): boolean {
   try {
     const full = new Intl.Locale(locale).maximize();
     return full.language === 'en' && full.region === 'US';

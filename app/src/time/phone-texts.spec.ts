@@ -50,6 +50,8 @@ describe.each(TEST_ZONES)('texts of dates and times in %s', (zone) => {
     // English (United States) keeps the app's own forms.
     [US_ENGLISH, '15 Jun, 2026 02:30 PM ', '15 Jun, 2026', 'Jun 15, 2026'],
     [phone('en-US', 'h23'), '15 Jun, 2026 14:30 ', '15 Jun, 2026', 'Jun 15, 2026'],
+    // English without a region is written as in the United States.
+    [phone('en', 'h12'), '15 Jun, 2026 02:30 PM ', '15 Jun, 2026', 'Jun 15, 2026'],
     [phone('de-DE', 'h23'), '15. Juni 2026, 14:30', '15. Juni 2026', '15.06.2026'],
     [phone('en-GB', 'h23'), '15 Jun 2026, 14:30', '15 Jun 2026', '15 Jun 2026'],
   ])('the fields and medium date in %j', (locale, withTime, dayOnly, medium) =>

@@ -70,6 +70,7 @@ describe('AddtaskPage', () => {
       endTime: '2026-06-15T11:00:12.345Z',
       taskCreated: TODAY,
       notes: '',
+      repeat: null,
     });
     expect(Object.keys(pickers(fixture))).toEqual(['Start Time', 'End Time']);
     expect(shownValue(fixture, 'Start Time')).toBe('15 Jun, 2026 10:00 AM ');
@@ -241,6 +242,7 @@ describe('AddtaskPage', () => {
         endTime: nextEnd,
         taskCreated: '2026-06-15T10:07:30.000Z',
         notes: null,
+        repeat: null,
       });
       expect(page.TaskForm.touched || page.TaskForm.dirty).toBe(false);
       expect(messagesOf(fixture, 'taskName')).toEqual([]);
@@ -438,3 +440,73 @@ function pad12(time: string): string {
   const hour = Number(time.slice(0, 2)) % 12 || 12;
   return `${String(hour).padStart(2, '0')}:${time.slice(3)}`;
 }
+
+describe('AddtaskPage Repeat', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const element = (fixture: ComponentFixture<AddtaskPage>, selector: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!;
+  const emit = async (fixture: ComponentFixture<AddtaskPage>, target: HTMLElement, detail: unknown) => {
+    target.dispatchEvent(new CustomEvent('ionChange', { detail }));
+    await shown(fixture);
+  };
+  const optionTexts = (fixture: ComponentFixture<AddtaskPage>) =>
+    [...element(fixture, '.repeat-choice').querySelectorAll('ion-select-option')].map((option) =>
+      option.textContent?.trim(),
+    );
+
+  it.each(TEST_ZONES)('offers the repeats of the picked start in %s and sends the one chosen', async (zone) => {
+    await inTimeZone(zone, async () => {
+      vi.setSystemTime(NOW());
+      const { fixture, tasks } = await open();
+      await typeInto(fixture, 'taskName', 'Gym');
+      await pick(fixture, 'Start Time', '2026-06-20T09:05:00.000Z');
+      expect(optionTexts(fixture)).toEqual([
+        'Never',
+        'Every day',
+        'Every weekday',
+        'Every week on Saturday',
+        'Every month on day 20',
+        'Every year on June 20',
+        'Custom…',
+      ]);
+      await emit(fixture, element(fixture, '.repeat-choice'), { value: 'weekly' });
+      await submitForm(fixture);
+      expect(tasks.added[0].repeat).toBe('FREQ=WEEKLY;BYDAY=SA');
+    });
+  });
+
+  it('builds a custom repeat on Monday, Wednesday and Friday, and is invalid without its end', async () => {
+    const { fixture, page, tasks } = await open();
+    await typeInto(fixture, 'taskName', 'Gym');
+    await pick(fixture, 'Start Time', '2026-06-22T18:00:00.000Z');
+    await emit(fixture, element(fixture, '.repeat-choice'), { value: 'custom' });
+    const weekdays = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.repeat-weekday')];
+    expect(weekdays().map((box) => box.textContent?.trim())).toEqual([
+      'Monday',
+      'Tuesday',
+      'Wednesday',
+      'Thursday',
+      'Friday',
+      'Saturday',
+      'Sunday',
+    ]);
+    expect(page.TaskForm.controls.repeat.value).toBe('FREQ=WEEKLY;BYDAY=MO');
+    await emit(fixture, weekdays()[2], { checked: true });
+    await emit(fixture, weekdays()[4], { checked: true });
+    expect(page.TaskForm.controls.repeat.value).toBe('FREQ=WEEKLY;BYDAY=MO,WE,FR');
+    await emit(fixture, element(fixture, '.repeat-ends'), { value: 'after' });
+    expect(page.TaskForm.valid).toBe(false);
+    expect(element(fixture, '.repeat-problem').textContent).toContain('Repeat 1 to 1000 times.');
+    await emit(fixture, element(fixture, '.repeat-ends'), { value: 'never' });
+    expect(page.TaskForm.valid).toBe(true);
+    await submitForm(fixture);
+    expect(tasks.added[0].repeat).toBe('FREQ=WEEKLY;BYDAY=MO,WE,FR');
+    tasks.answer({ Id: 5 });
+    await shown(fixture);
+    // The next task starts from "Never".
+    expect(page.TaskForm.controls.repeat.value).toBeNull();
+    expect(element(fixture, '.repeat-weekday')).toBeNull();
+  });
+});

@@ -20,6 +20,7 @@ import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
+import { TaskRepeatField } from './task-repeat-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
@@ -41,6 +42,7 @@ import { TaskTimeFields } from './task-time-fields';
     TaskNotesField,
     IonButton,
     TaskTimeFields,
+    TaskRepeatField,
   ],
   templateUrl: './add-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
@@ -57,6 +59,8 @@ export class AddtaskPage {
   /** The instant that start stands for when it was picked; in a repeated hour it tells the passes apart. */
   readonly earliestEnd = computed(() => readWallClock(this.x_name(), new Date()));
   readonly u_id = signal<string | null>(null);
+  /** The start on the phone's clock, which the usual repeats follow. */
+  protected readonly repeatStart = signal<Date | null>(readWallClock(this.today()));
   /** While a create is on its way; "Create" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
 
@@ -98,6 +102,7 @@ export class AddtaskPage {
     const now = new Date();
     const length = taskLength(this.x_name(), this.TaskForm.controls.endTime.value, now);
     this.x_name.set(startTime);
+    this.repeatStart.set(readWallClock(startTime));
     this.TaskForm.controls.endTime.setValue(endAfter(startTime, length, this.mindate, now));
   }
 
@@ -110,6 +115,7 @@ export class AddtaskPage {
       taskCreated: value.taskCreated ?? '',
       notes: value.notes,
       u_id: this.u_id(),
+      ...(value.repeat ? { repeat: value.repeat } : {}),
     };
     this.diagnostics.log(String(task.startTime));
     // Nothing can be changed, nor sent twice, while the create is on its way.
@@ -148,7 +154,9 @@ export class AddtaskPage {
       endTime: this.endAnHourAfter(start),
       taskCreated: this.today(),
       notes: null,
+      repeat: null,
     });
+    this.repeatStart.set(readWallClock(start));
   }
 
   presentToast(): void {

@@ -84,6 +84,7 @@ describe('EdittaskPage', () => {
         startTime: '2026-06-20T14:30:00.000Z',
         endTime: '2026-06-20T15:45:00.000Z',
         notes: 'bring the card',
+        repeat: null,
       });
       expect(shownValue(fixture, 'Start Time')).toBe('20 Jun, 2026 02:30 PM ');
       expect(shownValue(fixture, 'End Time')).toBe('20 Jun, 2026 03:45 PM ');
@@ -262,6 +263,7 @@ describe('EdittaskPage', () => {
       startTime: '2026-06-20T14:30:00.000Z',
       endTime: '2026-06-20T15:45:00.000Z',
       notes: 'bring the card',
+      repeat: null,
     });
     expect(submitButton(fixture).disabled).toBe(false);
   });
@@ -382,4 +384,49 @@ describe.each(CHANGING_ZONES)('EdittaskPage on the clock changes of 2026 in %s',
       expect(result.fields.end).toEqual(secondPass(start));
       expect(result.reminders).toEqual([secondPass(start)]);
     }));
+});
+
+describe('EdittaskPage Repeat', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const RULE = 'FREQ=WEEKLY;BYDAY=MO,WE,FR';
+  const choice = (fixture: ComponentFixture<EdittaskPage>) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement & { value?: unknown }>('.repeat-choice');
+
+  it.each(TEST_ZONES)('shows a series with its rule in %s and saves all its tasks with the rule', async (zone) => {
+    await inTimeZone(zone, async () => {
+      vi.setSystemTime(NOW());
+      const { fixture, page, tasks } = await open(new TaskItem({ ...record, repeat: RULE }));
+      expect(page.TaskForm.controls.repeat.value).toBe(RULE);
+      expect(choice(fixture)?.value).toBe('custom');
+      await submitForm(fixture);
+      expect(tasks.updated[0]).toEqual([
+        '7',
+        41,
+        'Dentist',
+        '2026-06-20T14:30:00.000Z',
+        '2026-06-20T15:45:00.000Z',
+        'bring the card',
+        { rule: RULE },
+      ]);
+    });
+  });
+
+  it('edits one occurrence alone: no Repeat field, and the occurrence named', async () => {
+    const occurrence = '2026-06-22T14:30:00.000';
+    const { fixture, tasks } = await open(
+      new TaskItem({ ...record, repeat: RULE, occurrence, startTime: occurrence, endTime: '2026-06-22T15:45:00.000' }),
+    );
+    expect(choice(fixture)).toBeNull();
+    await submitForm(fixture);
+    expect(tasks.updated[0]?.at(-1)).toEqual({ occurrence });
+  });
+
+  it('sends no rule for a task that stays without one', async () => {
+    const { fixture, tasks } = await open(new TaskItem(record));
+    expect(choice(fixture)?.value).toBe('never');
+    await submitForm(fixture);
+    expect(tasks.updated[0]).toHaveLength(6);
+  });
 });

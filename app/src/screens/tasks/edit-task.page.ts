@@ -16,6 +16,7 @@ import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
+import { TasksService } from '../../services/tasks.service';
 import { UpdateRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
@@ -26,6 +27,7 @@ import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
+import { TaskRepeatField } from './task-repeat-field';
 import { TaskTimeFields } from './task-time-fields';
 
 /**
@@ -47,6 +49,7 @@ import { TaskTimeFields } from './task-time-fields';
     TaskNameField,
     TaskTimeFields,
     TaskNotesField,
+    TaskRepeatField,
   ],
   templateUrl: './edit-task.page.html',
   styleUrls: ['../shared/form-fields.scss', './task-form.scss'],
@@ -69,6 +72,8 @@ export class EdittaskPage implements OnInit {
   /** The instant `x_starttime` stands for: in a repeated hour, the pass not before now. */
   readonly earliestEnd = computed(() => readWallClock(this.x_starttime(), new Date()));
   readonly u_id = signal<string | null>(null);
+  /** The start on the phone's clock, which the usual repeats follow. */
+  protected readonly repeatStart = computed(() => readWallClock(this.x_starttime()));
   /** While an update is on its way; "Update" and the fields are disabled meanwhile. */
   readonly saving = signal(false);
   readonly isIos: boolean;
@@ -76,6 +81,7 @@ export class EdittaskPage implements OnInit {
   readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
   private readonly sync = inject(TaskSync);
+  private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
@@ -99,7 +105,13 @@ export class EdittaskPage implements OnInit {
       startTime: this.x_starttime(),
       endTime: this.x_endtime(),
       notes: task?.notes ?? '',
+      repeat: task?.repeat ?? null,
     });
+  }
+
+  /** One occurrence of a repeating task is edited alone: it keeps the series' rule. */
+  protected editsOneOccurrence(): boolean {
+    return this.paramdata?.occurrence !== undefined;
   }
 
   ionViewWillEnter(): void {
@@ -139,7 +151,8 @@ export class EdittaskPage implements OnInit {
     // Nothing can be changed or picked while the update is on its way, so the form still
     // holds what was sent when the reminder reads it, and no picker sheet is open to close.
     form.disable();
-    const task = { Id: this.paramdata?.Id ?? null, taskName: this.paramdata?.taskName ?? '' };
+    const item = this.paramdata;
+    const task = { Id: item?.Id ?? null, taskName: item?.taskName ?? '' };
     const body: UpdateRecord = {
       u_id: this.u_id(),
       taskname: value.taskName ?? '',
@@ -147,6 +160,9 @@ export class EdittaskPage implements OnInit {
       endtime: value.endTime ?? '',
       notes: value.notes,
     };
+    if (item?.occurrence !== undefined) return this.updateOccurrence(form, body, item.occurrence);
+    // A series sends its rule (null: it stops repeating); a task that keeps happening once, none.
+    if (item?.repeat || value.repeat) body.repeat = value.repeat;
     void this.sync.update(task, body).then(({ outcome, answer }) => {
       this.saving.set(false);
       if (outcome === 'failed') {
@@ -164,6 +180,29 @@ export class EdittaskPage implements OnInit {
       this.dismiss();
       if (outcome !== 'conflict') this.createNotification(form);
     });
+  }
+
+  /**
+   * One occurrence of a repeating task is changed at the service directly: the phone's copy holds
+   * the series as a whole, so such a change needs the network.
+   */
+  private updateOccurrence(form: EditTaskForm, body: UpdateRecord, occurrence: string): void {
+    const { u_id, taskname, starttime, endtime, notes } = body;
+    this.tasks
+      .UpdateTask(u_id, this.paramdata?.Id ?? null, taskname, starttime, endtime, notes, { occurrence })
+      .subscribe({
+        next: (answer) => {
+          this.saving.set(false);
+          this.saved?.(answer);
+          this.presentToast();
+          this.dismiss();
+        },
+        error: () => {
+          this.saving.set(false);
+          form.enable();
+          void this.toasts.show('Task could not be updated. Please try again.', 'failure');
+        },
+      });
   }
 
   presentToast(): void {

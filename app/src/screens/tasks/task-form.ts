@@ -12,6 +12,8 @@ export interface TaskFormFields {
   startTime: FormControl<string | null>;
   endTime: FormControl<string | null>;
   notes: FormControl<string | null>;
+  /** The recurrence rule; null: the task happens once. */
+  repeat: FormControl<string | null>;
 }
 
 export type EditTaskForm = FormGroup<TaskFormFields>;
@@ -28,6 +30,7 @@ export function taskFormFields(
     startTime: new FormControl<string | null>(times.start, timeRules),
     endTime: new FormControl<string | null>(times.end, timeRules),
     notes: new FormControl<string | null>(''),
+    repeat: new FormControl<string | null>(null),
   };
 }
 

@@ -1294,4 +1294,124 @@ describe('TasklistPage', () => {
       warnings.mockRestore();
     });
   });
+
+  describe('repeating tasks', () => {
+    const RULE = 'FREQ=WEEKLY;BYDAY=MO,WE,FR';
+    const series = task(9, 'Gym', '2026-06-01T07:00:00.000', '2026-06-01T08:00:00.000', { repeat: RULE });
+    const occurrence = (start: string, status = 'No Status') =>
+      task(9, 'Gym', `${start}T07:00:00.000`, `${start}T08:00:00.000`, {
+        repeat: RULE,
+        occurrence: `${start}T07:00:00.000`,
+        status,
+      });
+    // Monday 15 June 2026 at noon: today's occurrence is over, Wednesday's and Friday's are ahead.
+    const SPAN = [occurrence('2026-06-12'), occurrence('2026-06-15', 'Completed'), occurrence('2026-06-17')];
+
+    async function load(segment: 'current' | 'past' | 'future', whole: TaskRecord[], span: TaskRecord[]) {
+      const setup = await setUp();
+      setup.page.tasksegment.set(segment);
+      const done = setup.page.ionViewWillEnter();
+      await settleList();
+      setup.tasks.reply('GetTasksByUserId', whole);
+      await settleList();
+      setup.tasks.reply('GetTasksBetweenDates', span);
+      await done;
+      return setup;
+    }
+
+    it.each([
+      ['past', ['Last week', 'Gym 2026-06-12', 'Gym 2026-06-15']],
+      ['future', ['Gym 2026-06-17', 'Dentist']],
+    ] as const)(
+      '%s: each occurrence within 60 days in place of the series, with its own status',
+      async (segment, rows) => {
+        const { page, log } = await load(segment, [...ALL_TASKS.slice(5, 7), series], SPAN);
+        expect(log.filter((line) => line.startsWith('Get'))).toEqual([
+          'GetTasksByUserId 7',
+          'GetTasksBetweenDates 7 2026-04-16 2026-08-14',
+        ]);
+        const shown = page
+          ._tasksapi()
+          .map((item) => `${item.taskName}${item.occurrence ? ` ${item.startTime.slice(0, 10)}` : ''}`);
+        expect(shown.sort()).toEqual([...rows].sort());
+        for (const item of page._tasksapi().filter((each) => each.occurrence))
+          expect([item.repeat, item.status]).toEqual([
+            RULE,
+            item.startTime.startsWith('2026-06-15') ? 'Completed' : 'No Status',
+          ]);
+      },
+    );
+
+    it('asks for no occurrences while no task repeats', async () => {
+      const { page, tasks, log } = await setUp();
+      const done = page.GetFutureTasks();
+      await settleList();
+      tasks.reply('GetTasksByUserId', ALL_TASKS);
+      await done;
+      expect(log.filter((line) => line.startsWith('Get'))).toEqual(['GetTasksByUserId 7']);
+    });
+
+    it('shows a repeat icon that screen readers read as "Repeats", on repeating rows only', async () => {
+      const { fixture } = await load('future', [ALL_TASKS[5], series], SPAN);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.task-row')];
+      const icons = rows.map((row) => row.querySelector('.task-repeats')?.getAttribute('aria-label') ?? null);
+      expect(icons.sort()).toEqual(['Repeats', null]);
+    });
+
+    it('sets the status of the occurrence alone', async () => {
+      const { page, tasks, log } = await load('future', [series], SPAN);
+      log.length = 0;
+      const [wednesday] = page._tasksapi();
+      page.getStatus({}, 'Completed', wednesday);
+      expect(log).toEqual(['UpdateStatus 7 9 Completed 2026-06-17T07:00:00.000']);
+      tasks.reply('UpdateStatus', '');
+      await settleList();
+      expect(wednesday.status).toBe('Completed');
+    });
+
+    it('deletes "This task only" or "All tasks in the series"', async () => {
+      const { page, tasks, log, alerts } = await load('future', [series], SPAN);
+      log.length = 0;
+      const [wednesday] = page._tasksapi();
+      await page.DeleteTask({}, wednesday);
+      expect(alerts[0].buttons.map((button) => button.text)).toEqual([
+        'No',
+        'This task only',
+        'All tasks in the series',
+      ]);
+      alerts[0].buttons[1].handler?.();
+      await settleList();
+      expect(log).toEqual(['DeleteTask 9 2026-06-17T07:00:00.000']);
+      tasks.reply('DeleteTask', '');
+      await settleList();
+      expect(log.slice(1, 3)).toEqual(['toast Task was Deleted successfully', 'loading Getting Future Tasks...']);
+      await page.DeleteTask({}, wednesday);
+      alerts[1].buttons[2].handler?.();
+      await settleList();
+      expect(log.at(-1)).toBe('DeleteTask 9');
+    });
+
+    it('edits "This task only" with the occurrence, "All tasks in the series" with the series as stored', async () => {
+      const { page, tasks, alerts, modals } = await load('future', [series], SPAN);
+      const [wednesday] = page._tasksapi();
+      await page.EditTasks({}, wednesday);
+      expect(alerts[0].buttons.map((button) => button.text)).toEqual([
+        'Cancel',
+        'This task only',
+        'All tasks in the series',
+      ]);
+      alerts[0].buttons[1].handler?.();
+      await settleList();
+      expect(modals[0].props['paramdata']).toBe(wednesday);
+      await page.EditTasks({}, wednesday);
+      alerts[1].buttons[2].handler?.();
+      await settleList();
+      tasks.reply('GetTasksByUserId', [series]);
+      await settleList();
+      expect(modals[1].props['paramdata']).toMatchObject({ Id: 9, startTime: series.startTime, repeat: RULE });
+      expect((modals[1].props['paramdata'] as { occurrence?: string }).occurrence).toBeUndefined();
+    });
+  });
 });

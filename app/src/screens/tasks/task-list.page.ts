@@ -26,7 +26,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { at, brush, document as documentIcon, scan, stopwatch, timer, trash } from '../shared/first-screen-icons';
+import {
+  at,
+  brush,
+  document as documentIcon,
+  repeat,
+  scan,
+  stopwatch,
+  timer,
+  trash,
+} from '../shared/first-screen-icons';
 import { Observable } from 'rxjs';
 import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
@@ -59,6 +68,7 @@ import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
 import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
+import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../../services/occurrence-lists';
 
 const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
   current: 'Getting Current Tasks...',
@@ -75,6 +85,9 @@ const EMPTY_TEXTS: Readonly<Record<TaskSegment, string>> = {
 const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
 const STATUS_FAILED = 'Status could not be changed. Please try again.';
 const DELETE_FAILED = 'Task could not be deleted. Please try again.';
+/** The choices of an edit or a delete of one occurrence of a repeating task. */
+const ONE_OCCURRENCE = 'This task only';
+const WHOLE_SERIES = 'All tasks in the series';
 const RESTORE_FAILED = 'The task could not be brought back.';
 /** How long the deletion toast offers to bring the task back (the service keeps it a minute). */
 export const UNDO_MS = 5000;
@@ -247,7 +260,7 @@ export class TasklistPage {
   constructor() {
     defineSearchbar();
     defineSegment();
-    addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, at });
+    addIcons({ scan, timer, stopwatch, document: documentIcon, brush, trash, at, repeat });
     const today = new Date();
     this.selectedDate = today;
     this.pastDate = yearFirstDayText(addDays(today, -1));
@@ -437,13 +450,40 @@ export class TasklistPage {
     });
   }
 
+  /** An occurrence of a repeating task asks first whether it alone changes, or the whole series. */
   EditTasks(_event: unknown, item: TaskItem): Promise<void> {
-    return this.presentProfileModal(item);
+    if (item.occurrence === undefined) return this.presentProfileModal(item);
+    return this.alerts.show({
+      header: 'Edit Task',
+      message: `"${item.taskName}" repeats.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: ONE_OCCURRENCE, handler: () => void this.presentProfileModal(item) },
+        { text: WHOLE_SERIES, handler: () => void this.editSeries(item) },
+      ],
+    });
+  }
+
+  /** The edit screen with the series as stored (its first start and its rule), for all its tasks. */
+  private async editSeries(occurrence: TaskItem): Promise<void> {
+    const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
+    const series =
+      answer.ok && isRecordList(answer.value) ? answer.value.find((record) => record.Id === occurrence.Id) : undefined;
+    if (!series) {
+      void this.toasts.show(LOAD_FAILED, 'failure');
+      return;
+    }
+    await this.presentProfileModal(new TaskItem(series), () => {
+      const view = this.shownView();
+      if (view !== null) void this.reloadView(view);
+    });
   }
 
   /** The edit screen; once it has saved the task, the row shows what the service stored. */
-  presentProfileModal(item: TaskItem): Promise<void> {
-    const saved = (answer: unknown) => this.showSaved(item, answer);
+  presentProfileModal(
+    item: TaskItem,
+    saved: (answer: unknown) => void = (answer) => this.showSaved(item, answer),
+  ): Promise<void> {
     return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item, saved }, 'Edit Task'));
   }
 
@@ -452,14 +492,25 @@ export class TasklistPage {
   }
 
   showConfirm(item: TaskItem): Promise<void> {
+    const buttons =
+      item.occurrence === undefined
+        ? [{ text: 'Yes', handler: () => void this.deleteConfirmed(item) }]
+        : [
+            { text: ONE_OCCURRENCE, handler: () => void this.skipConfirmed(item) },
+            { text: WHOLE_SERIES, handler: () => void this.deleteConfirmed(item) },
+          ];
     return this.alerts.show({
       header: 'Delete Task',
       message: 'Are you really want to Delete "' + item.taskName + '"',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.deleteConfirmed(item) },
-      ],
+      buttons: [{ text: 'No', role: 'cancel' }, ...buttons],
     });
+  }
+
+  /** One occurrence of a repeating task goes; the rest of the series stays. */
+  private async skipConfirmed(item: TaskItem): Promise<void> {
+    const answer = await answerOf(this.tasks.DeleteTask(item.Id, item.occurrence));
+    void (answer.ok ? this.toasts.show('Task was Deleted successfully') : this.toasts.show(DELETE_FAILED, 'failure'));
+    await this.loadSegment(this.tasksegment());
   }
 
   /** The deletion toast, with "Undo"; true once it has gone if "Undo" was tapped. */
@@ -476,7 +527,10 @@ export class TasklistPage {
     this.statusChanges.set(item, changes);
     changes.pending++;
     this.showStatus(item, choice);
-    const { outcome } = await this.sync.setStatus(this.u_id ?? '', item, choice);
+    const { outcome } =
+      item.occurrence === undefined
+        ? await this.sync.setStatus(this.u_id ?? '', item, choice)
+        : await this.occurrenceStatus(item, choice);
     changes.pending--;
     if (outcome === 'saved' || outcome === 'queued') changes.stored = choice;
     if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
@@ -495,7 +549,8 @@ export class TasklistPage {
     const view = this.shownView();
     const items = this._tasksapi();
     if (view === null || !items.includes(edited)) return;
-    if (!isRecordOf(answer, edited.Id)) {
+    // A repeating task's rows are its occurrences, which the service works out.
+    if (!isRecordOf(answer, edited.Id) || edited.repeat !== undefined || typeof answer.repeat === 'string') {
       void this.reloadView(view);
       return;
     }
@@ -516,6 +571,12 @@ export class TasklistPage {
     const { segment, day } = partsOf(view);
     if (day !== null && segment !== 'current') return this.filterByDay(segment, day);
     return this.load(segment, { indicator: false });
+  }
+
+  /** The status of one occurrence of a repeating task, set at the service (the copy holds the series only). */
+  private async occurrenceStatus(item: TaskItem, choice: string): Promise<{ outcome: 'saved' | 'failed' }> {
+    const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice, item.occurrence));
+    return { outcome: answer.ok ? 'saved' : 'failed' };
   }
 
   private showStatus(item: TaskItem, status: string | undefined): void {
@@ -592,11 +653,15 @@ export class TasklistPage {
     // first and is dismissed once the answer is in.
     const indicator = options.indicator ? this.showIndicator(LOADING_TEXTS[segment]) : null;
     // Every segment needs all the user's tasks: a current one may have started on an earlier day.
-    const answer = await answerOf(early ?? this.tasks.GetTasksByUserId(userId));
+    let answer: Answer<unknown> = await answerOf(early ?? this.tasks.GetTasksByUserId(userId));
     // The tasks asked for at start are often in already: the screen shows with its indicator
     // first, and its rows come in a task of their own rather than in the same long one.
     if (early) await new Promise((resolve) => setTimeout(resolve));
-    // Every answer holds all the user's tasks: the reminders follow them, also when the list moved on.
+    if (answer.ok && isRecordList(answer.value) && answer.value.some(isSeriesRecord)) {
+      answer = await this.withOccurrences(userId, answer.value, now);
+    }
+    // Every answer holds all the user's tasks (a repeating one as its occurrences): the reminders
+    // follow them, also when the list moved on.
     if (answer.ok && isRecordList(answer.value)) void this.reminders.reconcile(answer.value);
     if (ticket === this.generation) {
       if (answer.ok && isRecordList(answer.value)) {
@@ -610,6 +675,18 @@ export class TasklistPage {
       }
     }
     if (indicator) await this.dismissIndicator(indicator);
+  }
+
+  /**
+   * The user's tasks with each repeating one in place of its occurrences from 60 days ago to 60
+   * days ahead, each with its own times and status, as the service works them out.
+   */
+  private async withOccurrences(userId: string, tasks: TaskRecord[], now: Date): Promise<Answer<unknown>> {
+    const { first, last } = occurrenceSpan(now);
+    const answer = await answerOf(this.tasks.GetTasksBetweenDates(userId, first, last));
+    if (!answer.ok) return answer;
+    if (!isRecordList(answer.value)) return { ok: false };
+    return { ok: true, value: withOccurrencesOf(tasks, answer.value) };
   }
 
   /**
@@ -669,7 +746,7 @@ export class TasklistPage {
   /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
   private showFromCopy(view: ListView): void {
     const now = new Date();
-    const rows = this.sync.shown().filter((task) => belongsToView(task, view, now));
+    const rows = this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now));
     const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
     this.shownView.set(view);
     this.listNow.set(now);
