@@ -1,3 +1,5 @@
+const SHIFTED_CLOCK = Symbol.for('ardune.test-clock');
+
 // jsdom lacks a few browser features that Ionic's components touch.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
@@ -43,23 +45,31 @@ if (!('IntersectionObserver' in window)) {
 // TEST_CLOCK (an ISO instant) starts the clock there for the whole run, and it runs on from it.
 // CI runs the suite once more with a far date, so a test that leans on the real date fails there
 // rather than on the day its fixtures meet the calendar. Tests that freeze the clock still do.
+// A test worker runs this file again before each spec file it takes, in the same global scope: the
+// shifted Date is made once per worker around the real one, never around the shifted Date of the
+// file before (a Proxy more per file, through which every Date call went).
 const clockStart = (globalThis as unknown as { process?: { env: Record<string, string | undefined> } }).process?.env[
   'TEST_CLOCK'
 ];
 if (clockStart) {
-  const NativeDate = Date;
-  const offset = NativeDate.parse(clockStart) - NativeDate.now();
-  if (Number.isNaN(offset)) throw new Error(`TEST_CLOCK is no date: ${clockStart}`);
-  const shiftedNow = () => NativeDate.now() + offset;
-  const ShiftedDate = new Proxy(NativeDate, {
-    construct: (target, args, newTarget) =>
-      Reflect.construct(target, args.length === 0 ? [shiftedNow()] : args, newTarget),
-    apply: () => new NativeDate(shiftedNow()).toString(),
-    get: (target, key, receiver) => (key === 'now' ? shiftedNow : Reflect.get(target, key, receiver)),
-  });
-  globalThis.Date = ShiftedDate;
+  const clocks = globalThis as unknown as { [SHIFTED_CLOCK]?: { real: DateConstructor; shifted: DateConstructor } };
+  const clock = (clocks[SHIFTED_CLOCK] ??= shiftedClock(globalThis.Date, clockStart));
+  globalThis.Date = clock.shifted;
   // vi.setSystemTime without fake timers puts the real Date back when it is undone.
   afterEach(() => {
-    if (globalThis.Date === NativeDate) globalThis.Date = ShiftedDate;
+    if (globalThis.Date === clock.real) globalThis.Date = clock.shifted;
   });
+}
+
+function shiftedClock(real: DateConstructor, start: string): { real: DateConstructor; shifted: DateConstructor } {
+  const offset = real.parse(start) - real.now();
+  if (Number.isNaN(offset)) throw new Error(`TEST_CLOCK is no date: ${start}`);
+  const shiftedNow = () => real.now() + offset;
+  const shifted = new Proxy(real, {
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length === 0 ? [shiftedNow()] : args, newTarget),
+    apply: () => new real(shiftedNow()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? shiftedNow : Reflect.get(target, key, receiver)),
+  });
+  return { real, shifted };
 }

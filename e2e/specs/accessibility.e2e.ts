@@ -5,6 +5,7 @@ import { seriousViolations, textContrasts, type AxeViolation } from '../support/
 import { PHONE_VIEWPORT, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { setTextSize } from '../support/text-size.js';
+import { canvasStill, settled } from '../support/settled.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -12,12 +13,9 @@ async function addTask(user: TestUser, taskName: string, start: Date, end: Date,
   return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
 }
 
-/** Waits for animations and transitions to end, so colours are read as they settle. */
-async function settled(page: Page, extraMs = 0): Promise<void> {
-  await page.waitForTimeout(500 + extraMs);
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-  );
+async function sceneSettled(page: Page, scene: Scene): Promise<void> {
+  await settled(page);
+  if (scene.drawsIn) await canvasStill(page, scene.drawsIn);
 }
 
 async function openTab(page: Page, tab: 'tasks' | 'addtasks' | 'reports'): Promise<void> {
@@ -34,8 +32,8 @@ interface Scene {
   /** Whose tasks the screen shows: none signed in, a user with tasks, or one without. */
   user: 'nobody' | 'busy' | 'idle';
   reach(page: Page): Promise<void>;
-  /** Milliseconds the screen takes to settle beyond its CSS animations (the chart draws itself in). */
-  settleMs?: number;
+  /** A canvas that draws itself in beyond the CSS animations (the chart), waited for until it stands still. */
+  drawsIn?: string;
 }
 
 const firstRow = (page: Page) => page.locator('.task-row').first();
@@ -107,6 +105,8 @@ const SCENES: Scene[] = [
       );
       await day.first().evaluate((element: HTMLElement) => element.click());
       await page.locator('.day-clear').waitFor();
+      // The calendar closes once the pick is taken.
+      await page.locator('ion-popover.day-popover.overlay-hidden').waitFor({ state: 'attached' });
       await firstRow(page).waitFor();
     },
   },
@@ -175,7 +175,7 @@ const SCENES: Scene[] = [
   {
     name: 'reports with a chart',
     user: 'busy',
-    settleMs: 1200,
+    drawsIn: 'page-reports .range-report canvas',
     reach: async (page) => {
       await openTab(page, 'reports');
       await rangeReport(page);
@@ -305,13 +305,13 @@ describe('accessibility', () => {
       const found: string[] = [];
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        await settled(page, scene.settleMs);
+        await sceneSettled(page, scene);
         await shot(scheme);
         found.push(...listed(scheme, await seriousViolations(page)));
       }
       await page.emulateMedia({ colorScheme: 'light' });
       await setTextSize(page, 2);
-      await settled(page, scene.settleMs);
+      await sceneSettled(page, scene);
       await shot('200');
       found.push(...listed('200 %', await seriousViolations(page)));
       expect(found).toEqual([]);

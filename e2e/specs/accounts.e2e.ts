@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { deviceStore, openSignedIn, registerUser, uniqueEmail } from '../support/api.js';
 import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { alertWith, expectRootStack, fieldOf, fill, rootStack, top } from '../support/screens.js';
+import { settled } from '../support/settled.js';
 
 /** Page errors, without the browser's own notes on the failures a test provokes on purpose. */
 function unexpectedErrors(phone: PhonePage): string[] {
@@ -61,7 +62,7 @@ describe('accounts', () => {
     // The enter key does nothing while the form is invalid ...
     await fieldOf(home, 'password').fill('12345');
     await fieldOf(home, 'password').press('Enter');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await rootStack(page)).toEqual(['page-nav-task', 'page-home']);
     // ... and submits once it is valid.
     await fieldOf(home, 'password').fill('secret1');
@@ -76,7 +77,7 @@ describe('accounts', () => {
     expect(store.token).toBeTruthy();
     await screenshot(page, 'accounts-main-after-registration');
     // The new main screen's check found the user: nothing else was pushed.
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await rootStack(page)).toEqual(['page-nav-task', 'page-home', 'page-nav-task']);
     expect(unexpectedErrors(phone)).toEqual([]);
   });
@@ -104,7 +105,7 @@ describe('accounts', () => {
       'The Username is already exists. Please login with existing username. ',
     );
     expect(await alert.getAttribute('class')).toContain('sample');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'accounts-duplicate');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -148,7 +149,7 @@ describe('accounts', () => {
     await alert.waitFor();
     expect(await alert.locator('.alert-message').textContent()).toBe('Are you really want to Logout?? ');
     expect(await alert.locator('.alert-button').allTextContents()).toEqual(['No', 'Yes']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'accounts-logout-confirm');
     await alert.getByRole('button', { name: 'No' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -189,7 +190,7 @@ describe('accounts', () => {
     expect(await alert.locator('.alert-sub-title').textContent()).toBe(
       'The Username/Password is wrong. Please try again.. ',
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'accounts-credentials');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -215,7 +216,7 @@ describe('accounts', () => {
     // Signed in: back leads to the main screen, which stays.
     await top(page, 'page-settings').locator('ion-back-button').click();
     await expectRootStack(page, ['page-nav-task']);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await rootStack(page)).toEqual(['page-nav-task']);
 
     // Signed out meanwhile: back from settings leads to the registration screen.

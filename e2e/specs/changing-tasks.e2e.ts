@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
+import { settled } from '../support/settled.js';
 
 // These screens work on the phone's wall clock; a zone with a half-hour offset shows any
 // place where a time would be shifted. The browser takes the zone from the test process.
@@ -86,7 +87,7 @@ async function pickTime(page: Page, screen: Locator, label: string, moment: Date
     await expect.poll(current).toBe(value);
   }
   // Every wheel still shows its choice once they have all settled.
-  await page.waitForTimeout(300);
+  await settled(page);
   const shown = await sheet
     .locator('ion-picker-column')
     .evaluateAll((columns) => columns.map((column) => Number((column as HTMLElement & { value: unknown }).value)));
@@ -153,7 +154,7 @@ describe('changing tasks', () => {
     await notes.fill('n'.repeat(2500));
     expect((await notes.inputValue()).length).toBe(2000);
     await notes.fill('Room 4');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'changing-tasks-add-filled');
     await create.click();
 
@@ -236,7 +237,7 @@ describe('changing tasks', () => {
     expect(await pickerValue(edit, 'End Time')).toBe(shownTime(on(0, 23, 59)));
     const notes = edit.locator('ion-textarea[formcontrolname="notes"] textarea');
     expect(await notes.inputValue()).toBe('draft\nsecond line');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'changing-tasks-edit');
 
     // No end before the start: a tap on 13 o'clock is refused.
@@ -248,6 +249,7 @@ describe('changing tasks', () => {
       .locator('.picker-column-option-button')
       .evaluate((el: HTMLElement) => el.click());
     await expect.poll(() => hours.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value))).toBe(23);
+    await settled(page);
     await screenshot(page, 'changing-tasks-edit-end-picker');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -389,7 +391,7 @@ describe('changing tasks', () => {
         ).toBe(false);
         // A tap on it anyway is refused.
         await skippedHour.locator('.picker-column-option-button').evaluate((el: HTMLElement) => el.click());
-        await page.waitForTimeout(300);
+        await settled(page);
         expect(await wheelValue(page, 'Start Time', 'Hour')).toBe(0);
         await screenshot(page, 'clock-change-skipped-hour');
         await page.locator('ion-modal.date-time-sheet.show-modal').getByRole('button', { name: 'Cancel' }).click();
@@ -436,8 +438,9 @@ describe('changing tasks', () => {
           '2026-10-25T02:45',
         ]);
 
-        // Not an hour early: nothing shows until the second 02:30 comes.
-        await page.waitForTimeout(1000);
+        // Not an hour early: nothing shows until the second 02:30 comes (a reminder whose time has
+        // passed would show at once, on the next turn of the page's timers).
+        await page.clock.runFor(1000);
         expect(await page.evaluate('window.__shown')).toEqual([]);
         await page.locator('ion-tab-button[tab="tasks"]').click();
         const row = rowOf(page, stored.Id);

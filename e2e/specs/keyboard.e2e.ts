@@ -12,6 +12,7 @@ import {
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { focusLandsOn, tabTo, type Focused } from '../support/focus.js';
+import { settled } from '../support/settled.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -66,7 +67,7 @@ describe.each([
     const { page, errors } = await phones.open({ hasTouch });
     await page.goto('/');
     await page.locator('page-home ion-card-title').waitFor();
-    await page.waitForTimeout(400); // the registration screen slides in
+    await settled(page); // the registration screen slides in
     const email = uniqueEmail('keys');
     expectRing(await tabTo(page, /^input firstname$/));
     await page.keyboard.type('Kim');
@@ -100,7 +101,7 @@ describe.each([
       expectRing(await tabTo(page, /^slider Start Time Hour$/));
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(300); // the wheel settles
+      await settled(page); // the wheel settles
       await screenshot(page, 'keyboard-picker');
     });
     const start = page.locator('page-addtask app-date-time-picker').first().locator('.date-time-value');

@@ -12,6 +12,7 @@ import {
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
+import { settled } from '../support/settled.js';
 
 /** The app's own limit per request here, so a request that is never answered ends soon. */
 const REQUEST_TIMEOUT_MS = 1500;
@@ -331,7 +332,7 @@ describe('reminders', () => {
         .evaluate((segment) => (segment as HTMLElement & { value?: string }).value),
     ).toBe('current');
     expect([await page.locator('page-nav-task').count(), await page.locator('ion-tab-bar').count()]).toEqual([1, 1]);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'reminder-tapped');
 
     // Signed out, the app starts over: the main screen, and registration over it.

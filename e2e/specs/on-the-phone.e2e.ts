@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, wallClock } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
+import { settled } from '../support/settled.js';
 
 /** What a phone with a notch reports: Capacitor hands the insets to the page as these variables. */
 const NOTCH = { top: 47, bottom: 34 };
@@ -53,7 +54,7 @@ describe('on a phone', () => {
     await row.locator('ion-button.task-edit').click();
     await page.locator('ion-modal.show-modal page-edittask ion-header').waitFor();
     await expect.poll(() => headerHeight(page, 'page-edittask')).toBe(main);
-    await page.waitForTimeout(400); // the modal's entrance, before the screenshot
+    await settled(page); // the modal's entrance, before the screenshot
     await screenshot(page, 'notched-phone-edit');
   });
 

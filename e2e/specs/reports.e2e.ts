@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
+import { canvasStill, settled } from '../support/settled.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -30,19 +31,15 @@ async function reportLines(page: Page, block: string): Promise<string[]> {
 async function chartPixels(page: Page, block: string): Promise<number> {
   const canvas = page.locator(`page-reports ${block} canvas`);
   await canvas.waitFor();
-  let coloured = 0;
-  for (let attempt = 0; attempt < 40 && coloured < 1000; attempt++) {
-    coloured = await canvas.evaluate((element: HTMLCanvasElement) => {
-      const context = element.getContext('2d');
-      if (!context || !element.width || !element.height) return 0;
-      const { data } = context.getImageData(0, 0, element.width, element.height);
-      let count = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
-      return count;
-    });
-    if (coloured < 1000) await page.waitForTimeout(100);
-  }
-  return coloured;
+  await canvasStill(page, `page-reports ${block} canvas`);
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const context = element.getContext('2d');
+    if (!context || !element.width || !element.height) return 0;
+    const { data } = context.getImageData(0, 0, element.width, element.height);
+    let count = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+    return count;
+  });
 }
 
 /** Opens a date picker of the range form, taps a day on its day wheel and taps Done. */
@@ -54,7 +51,7 @@ async function pickDay(page: Page, label: string, day: string, shown: string, sh
     .filter({ has: page.locator(`.sheet-title:has-text("${label}")`) });
   await sheet.locator('ion-picker-column.picker-day').waitFor();
   await sheet.locator('ion-picker-column.picker-day ion-picker-column-option').filter({ hasText: day }).click();
-  await page.waitForTimeout(300); // the wheel settles on the tapped day
+  await settled(page); // the wheel settles on the tapped day
   if (shot) await screenshot(page, shot);
   await sheet.getByRole('button', { name: 'Done' }).click();
   await sheet.waitFor({ state: 'hidden' });
@@ -93,7 +90,6 @@ describe('the reports screen', () => {
         'No Status Tasks:1',
       ]);
     expect(await chartPixels(page, '.weekly-report')).toBeGreaterThan(1000);
-    await page.waitForTimeout(1200); // let the chart's opening animation finish
     await screenshot(page, 'reports-weekly');
     expect(errors).toEqual([]);
     await context.close();
@@ -134,7 +130,6 @@ describe('the reports screen', () => {
         'No Status Tasks:1',
       ]);
     expect(await chartPixels(page, '.range-report')).toBeGreaterThan(1000);
-    await page.waitForTimeout(1200); // let the chart's opening animation finish
     await page.locator('page-reports .range-report').scrollIntoViewIfNeeded();
     await screenshot(page, 'reports-range');
     expect(errors).toEqual([]);

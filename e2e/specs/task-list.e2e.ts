@@ -11,6 +11,7 @@ import {
 } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
+import { nextFrame } from '../support/settled.js';
 
 const GREEN = 'rgb(37, 203, 45)';
 const ORANGE_RED = 'rgb(218, 91, 52)';
@@ -434,7 +435,7 @@ describe('the task list', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
     for (let y = from + 10; y <= from + 300; y += 10) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expectRows(page, ['Done earlier', 'Done on another phone']);

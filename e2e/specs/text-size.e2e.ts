@@ -5,6 +5,7 @@ import { PHONE_VIEWPORT, phoneAt, phonesForSuite, screenshot } from '../support/
 import { NOON, onDay } from '../support/days.js';
 import { openAddTasks } from '../support/task-screens.js';
 import { setTextSize } from '../support/text-size.js';
+import { settled } from '../support/settled.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -115,7 +116,7 @@ describe('at 200 % text', () => {
     await setTextSize(page, 2);
     await openSignedIn(page, user);
     await page.locator('.task-row').nth(2).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'text-size-list');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
 
@@ -162,7 +163,7 @@ describe('at 200 % text', () => {
     // End Time shows with the start from the first.
     await screen.locator('app-date-time-picker').nth(1).waitFor();
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'text-size-add');
 
     const items = await screen.locator('ion-item').all();

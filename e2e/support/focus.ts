@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { nextFrame } from './settled.js';
 
 export interface Focused {
   /** What has the focus: its tag, then its name or text, e.g. "button Edit Gym". */
@@ -45,8 +46,8 @@ export function focused(page: Page): Promise<Focused> {
  * keyboard in an event handler of its own, a little after the focus moved.
  */
 async function withRing(page: Page, now: Focused): Promise<Focused> {
-  for (let waited = 0; !now.ring && waited < 1000; waited += 50) {
-    await page.waitForTimeout(50);
+  for (const deadline = Date.now() + 1000; !now.ring && Date.now() < deadline;) {
+    await nextFrame(page);
     now = await focused(page);
   }
   return now;
@@ -82,6 +83,6 @@ export async function focusLandsOn(page: Page, target: RegExp, timeout = 5000): 
     const now = await focused(page);
     if (target.test(now.what)) return withRing(page, now);
     if (Date.now() > deadline) throw new Error(`the focus did not reach ${target}; it is on ${now.what}`);
-    await page.waitForTimeout(50);
+    await nextFrame(page);
   }
 }

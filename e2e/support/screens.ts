@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { settled } from './settled.js';
 
 /** The screen on top of the root stack (Ionic hides the ones beneath). */
 export function top(page: Page, element: string): Locator {
@@ -17,7 +18,7 @@ export function rootStack(page: Page): Promise<string[]> {
 export async function expectRootStack(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => rootStack(page), { timeout: 10_000 }).toEqual(expected);
   await top(page, expected.at(-1)!).waitFor();
-  await page.waitForTimeout(400); // let the push transition settle before screenshots and taps
+  await settled(page); // the push transition has ended before screenshots and taps
 }
 
 /** A form field's own input on a screen, by its form control name. */

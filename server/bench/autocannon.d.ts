@@ -12,9 +12,11 @@ declare module 'autocannon' {
   interface Request {
     path: string;
     headers: Record<string, string>;
+    method?: 'GET' | 'POST';
+    body?: string;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p99: number };
     non2xx: number;
     errors: number;

@@ -95,8 +95,9 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     await cluster.start();
     await acknowledgedAfter(writers, 20);
 
+    const failedBeforeCrash = writers.results.failures.length;
     await cluster.crash();
-    await sleep(200);
+    await waitFor(() => writers.results.failures.length > failedBeforeCrash, 15_000, 'a write to fail on the crash');
     await cluster.start();
     await acknowledgedAfter(writers, 20);
 
@@ -110,7 +111,11 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
   it('answers 503, not 500, when the database went away while the service was idle', async () => {
     await cluster.stop();
     try {
-      await sleep(100);
+      await waitFor(
+        async () => (await get('/api/health/ready')).status === 503,
+        5000,
+        'the service to miss the database',
+      );
       expect((await answersWhileDown()).tasks).toEqual(UNAVAILABLE);
     } finally {
       await cluster.start();

@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { DEFAULT_STATIC_DIR, loadConfig } from '../src/config.js';
-import { createTestDatabase, type TestDatabase } from './helpers/databases.js';
+import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
+import { newTaskJson, signUpRemote } from './helpers/http-clients.js';
+import { RoundRobinProxy } from './helpers/round-robin-proxy.js';
+import { startServiceProcess, type ServiceProcess } from './helpers/service-process.js';
 import { settingNames as readSettingNames } from './helpers/setting-names.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
@@ -171,6 +174,116 @@ describe('compose.yaml', () => {
   it('gives the service longer to stop than its shutdown grace', () => {
     const seconds = Number(/^(\d+)s$/.exec(service.stop_grace_period)?.[1]);
     expect(seconds * 1000).toBeGreaterThan(config.shutdownGraceMs);
+  });
+});
+
+describe('compose.yaml, profile two-instances: two instances on one PostgreSQL behind nginx', () => {
+  const single = compose.services.ardune!;
+  const instances = ['ardune-1', 'ardune-2'].map((name) => compose.services[name]!);
+  const proxy = compose.services.proxy!;
+  const resolved = (service: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(service.environment as Record<string, string>).map(([name, value]) => [
+        name,
+        withDefaults(String(value)),
+      ]),
+    );
+  const instanceEnv = resolved(instances[0]!);
+  const config = loadConfig({ ...runtimeEnv, ...instanceEnv });
+  const nginxFile = String((proxy.volumes as string[])[0]).split(':')[0]!;
+  const nginx = read(nginxFile);
+
+  it('runs both instances of this image on the same PostgreSQL, behind the proxy only, trusting one hop', () => {
+    for (const instance of instances) {
+      expect(instance.profiles).toEqual(['two-instances']);
+      expect(instance.build).toBe(single.build);
+      expect(instance.ports).toBeUndefined();
+      expect(resolved(instance)).toEqual(instanceEnv);
+      expect(instance.depends_on).toEqual(single.depends_on);
+      expect(instance.stop_grace_period).toBe(single.stop_grace_period);
+    }
+    for (const name of Object.keys(instanceEnv)) expect(settingNames).toContain(name);
+    expect(instanceEnv.DATABASE_URL).toBe(withDefaults(single.environment.DATABASE_URL));
+    expect(config.trustProxy).toBe(1);
+    expect(single.profiles).toBeUndefined();
+  });
+
+  it('publishes nginx, which takes the instances in turn and tells them the client and its scheme', () => {
+    expect(proxy.profiles).toEqual(['two-instances']);
+    expect(proxy.image).toMatch(/^nginx:\d/);
+    const [published, inside] = String((proxy.ports as string[])[0]).split(':');
+    expect(nginx).toContain(`listen ${inside};`);
+    expect(instanceEnv.SERVICE_BASE_URL).toBe(`http://localhost:${published}`);
+    expect(String((proxy.volumes as string[])[0])).toMatch(/:\/etc\/nginx\/conf\.d\/default\.conf:ro$/);
+    const upstream = /upstream ardune \{([^}]*)\}/.exec(nginx)?.[1] ?? '';
+    expect([...upstream.matchAll(/server (\S+);/g)].map((server) => server[1])).toEqual(
+      ['ardune-1', 'ardune-2'].map((name) => `${name}:${config.port}`),
+    );
+    expect(proxy.depends_on).toEqual({
+      'ardune-1': { condition: 'service_healthy' },
+      'ardune-2': { condition: 'service_healthy' },
+    });
+    expect(nginx).toContain('proxy_pass http://ardune;');
+    expect(nginx).toContain('proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;');
+    expect(nginx).toContain('proxy_set_header X-Forwarded-Proto $scheme;');
+    // nginx drops idle connections to an instance before the instance does, and never sends a create twice.
+    const idleSeconds = Number(/keepalive_timeout (\d+)s;/.exec(upstream)?.[1]);
+    expect(idleSeconds * 1000).toBeLessThan(config.keepAliveTimeoutMs);
+    expect(nginx).not.toContain('non_idempotent');
+  });
+
+  it('is told in the README, with the address it serves', () => {
+    const published = String((proxy.ports as string[])[0]).split(':')[0];
+    expect(readme).toContain('docker compose --profile two-instances up proxy');
+    expect(readme).toContain(`http://localhost:${published}`);
+    expect(readme).toContain(path.normalize(nginxFile));
+  });
+
+  describe.runIf(ENGINES.includes('postgres'))('the same settings, run as processes', () => {
+    let database: TestDatabase;
+    let running: ServiceProcess[] = [];
+
+    beforeAll(async () => {
+      database = await createTestDatabase('postgres');
+      running = await Promise.all(
+        instances.map(() => startServiceProcess({ ...instanceEnv, DATABASE_URL: database.url })),
+      );
+    }, 60_000);
+
+    afterAll(async () => {
+      await Promise.all(running.map((instance) => instance.kill()));
+      await database?.drop();
+    });
+
+    it.each(['http', 'https'] as const)(
+      'serve one set of tasks whichever instance a request reaches, through a proxy speaking %s',
+      async (scheme) => {
+        const balancer = await RoundRobinProxy.to(
+          running.map((instance) => instance.baseUrl),
+          scheme,
+        );
+        try {
+          const user = await signUpRemote(balancer.url);
+          const headers = { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' };
+          const created = await fetch(`${balancer.url}/api/Task_Ardune`, {
+            method: 'POST',
+            headers,
+            body: newTaskJson(user, 'Written through the proxy'),
+          });
+          expect(created.status).toBe(201);
+          const id = ((await created.json()) as { Id: number }).Id;
+          for (let turn = 0; turn < 2; turn++) {
+            const listed = await fetch(`${balancer.url}/api/Task_Ardune/${user.id}`, { headers });
+            expect(((await listed.json()) as { Id: number }[]).map((task) => task.Id)).toEqual([id]);
+            // Strict-Transport-Security only when the proxy says the client came over HTTPS.
+            expect(listed.headers.has('strict-transport-security')).toBe(scheme === 'https');
+          }
+          expect(new Set(balancer.servedBy)).toEqual(new Set([0, 1]));
+        } finally {
+          await balancer.close();
+        }
+      },
+    );
   });
 });
 

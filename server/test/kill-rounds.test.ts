@@ -86,7 +86,9 @@ describe.each(ENGINES)('kill -9 while clients write, on %s', (engine) => {
       await waitFor(() => writers.results.acknowledged.length >= 20, 15_000, 'writes before the lock');
       const release = await holdTaskWriteLock(engine, database.url);
       const acknowledgedBeforeLock = writers.results.acknowledged.length;
-      await sleep(200); // the writers' next creates reach the service and wait for the lock
+      // Each writer has at most one create past the lock; once each has sent one more, all of them wait for it.
+      const sentBeforeLock = writers.sent();
+      await waitFor(() => writers.sent() >= sentBeforeLock + WRITERS, 15_000, 'every writer to wait for the lock');
       running.child.kill('SIGKILL');
       await running.exited;
       await release();

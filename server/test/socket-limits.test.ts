@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from './helpers/databases.js';
+import { waitFor } from './helpers/http-clients.js';
 import { startTestApp } from './helpers/test-app.js';
 
 // Short enough for a quick test, far enough apart to tell which timeout cut a client off under load.
@@ -146,9 +147,17 @@ describe('the connection cap', () => {
     } finally {
       held.pop()!.destroy();
     }
-    await sleep(50);
-    const admitted = await trickle(service.port, [request('/api/health', 'Connection: close\r\n')], 0);
-    expect(statusAndBody(admitted.received)).toMatchObject({ status: 200, body: { status: 'ok' } });
+    // The service counts the freed place once it has seen that connection close.
+    let admitted: Conversation | undefined;
+    await waitFor(
+      async () => {
+        admitted = await trickle(service.port, [request('/api/health', 'Connection: close\r\n')], 0);
+        return statusAndBody(admitted.received).status !== 503;
+      },
+      5000,
+      'the freed place',
+    );
+    expect(statusAndBody(admitted!.received)).toMatchObject({ status: 200, body: { status: 'ok' } });
     for (const socket of held) socket.destroy();
   });
 });

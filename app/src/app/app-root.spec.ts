@@ -24,6 +24,7 @@ import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
 import { settle } from '../testing/settle';
+import { until } from '../testing/until';
 import { ShownMainScreen } from './shown-main-screen';
 import { provideScreenLoaders } from './screen-loaders';
 
@@ -95,6 +96,9 @@ describe('AppRoot', () => {
     return fixture;
   }
 
+  const connecting = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.querySelector('[role="status"]')?.textContent?.includes('Connecting') ?? false;
+
   const shown = (fixture: { nativeElement: HTMLElement }) => ({
     mainScreen: fixture.nativeElement.querySelector('ion-app > ion-nav page-nav-task') !== null,
     message: alertText(fixture.nativeElement.querySelector('[role="alert"]')),
@@ -143,14 +147,12 @@ describe('AppRoot', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent).toContain(
       'Connecting',
     );
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await fixture.whenStable();
+    // The check shows for a moment even when its answer comes at once.
+    await until(async () => (await fixture.whenStable(), !connecting(fixture)), 'the check to end');
     expect(shown(fixture).message).toContain('could not reach the service');
 
     tryAgain();
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await fixture.whenStable();
-    await settle();
+    await until(async () => (await fixture.whenStable(), shown(fixture).mainScreen), 'the main screen');
     expect(shown(fixture)).toEqual({ mainScreen: true, message: null });
   });
 
@@ -170,14 +172,16 @@ describe('AppRoot', () => {
     TestBed.overrideProvider(ServiceReachability, {
       useValue: { check: () => new Promise<boolean>((resolve) => (answer = resolve)) },
     });
+    const started = performance.now();
     const fixture = TestBed.createComponent(AppRoot);
     const root = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();
     expect(root.querySelector('app-service-unreachable')).toBeNull();
 
-    await new Promise((resolve) => setTimeout(resolve, CONNECTING_SHOWN_AFTER_MS + 50));
-    await fixture.whenStable();
+    await until(async () => (await fixture.whenStable(), connecting(fixture)), 'the slow start to show');
     expect(root.querySelector('[role="status"]')?.textContent).toContain('Connecting to the service');
+    // A machine under load only makes the wait longer.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(CONNECTING_SHOWN_AFTER_MS);
 
     answer(true);
     await settle();

@@ -13,6 +13,8 @@ import { FakeStore } from '../testing/fake-store';
 import { FakeDiagnostics, FakeNav } from '../testing/platform-fakes';
 import { ShownMainScreen } from './shown-main-screen';
 import { provideScreenLoaders } from './screen-loaders';
+import { settle } from '../testing/settle';
+import { until } from '../testing/until';
 import { warmUpWith } from '../testing/warm-up';
 
 /** Records each time a tab's screen is about to be shown, or hidden. */
@@ -81,21 +83,55 @@ describe('NavtasksPage', () => {
     });
     const fixture = TestBed.createComponent(NavtasksPage);
     Object.assign(fixture.componentInstance, {
-      tabScreens: { tasks: async () => ListStub, addtasks: async () => AddStub, reports: async () => ReportsStub },
+      tabScreens: {
+        tasks: loading(async () => ListStub),
+        addtasks: loading(async () => AddStub),
+        reports: loading(async () => ReportsStub),
+      },
     });
     return fixture;
   }
 
-  /** Waits until the stacks have shown their screens (a new stack takes a few frames). */
+  /** Tab screens whose code is being fetched. */
+  let screensLoading = 0;
+  function loading(load: () => Promise<Type<unknown> | null>): () => Promise<Type<unknown> | null> {
+    return async () => {
+      screensLoading++;
+      try {
+        return await load();
+      } finally {
+        screensLoading--;
+      }
+    };
+  }
+
+  /** The stacks that have shown their root screen; Ionic tells it with an ionNavDidChange, which does not bubble. */
+  const drawnStacks = new WeakSet<EventTarget>();
+  const stackDrawn = (event: Event) => event.target && drawnStacks.add(event.target);
+  beforeAll(() => document.addEventListener('ionNavDidChange', stackDrawn, true));
+  afterAll(() => document.removeEventListener('ionNavDidChange', stackDrawn, true));
+
+  /** Waits until the stacks have shown their screens (a new stack takes a few frames), then lets the screens' calls settle. */
   async function displayed(fixture: ComponentFixture<NavtasksPage>) {
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    const navs = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav')];
+    const drawn = () => screensLoading === 0 && navs().length > 0 && navs().every((nav) => drawnStacks.has(nav));
+    await until(async () => (await fixture.whenStable(), drawn()), 'the stacks to show their screens');
+    await settle();
     await fixture.whenStable();
+  }
+
+  /** The tabs' next announced switch. */
+  function tabSwitched(fixture: ComponentFixture<NavtasksPage>): Promise<unknown> {
+    const tabs = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs')!;
+    return new Promise((resolve) => tabs.addEventListener('ionTabsDidChange', resolve, { once: true }));
   }
 
   async function selectTab(fixture: ComponentFixture<NavtasksPage>, tab: string) {
     const tabs = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs')!;
+    const switched = tabSwitched(fixture);
     tabs.dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab }, bubbles: true }));
+    await switched;
     await displayed(fixture);
   }
 
@@ -214,7 +250,7 @@ describe('NavtasksPage', () => {
     const fixture = await open({ myData: 'ann@example.com' });
     const answers: (Type<unknown> | null)[] = [null, AddStub];
     Object.assign(fixture.componentInstance, {
-      tabScreens: { ...fixture.componentInstance.tabScreens, addtasks: async () => answers.shift() ?? null },
+      tabScreens: { ...fixture.componentInstance.tabScreens, addtasks: loading(async () => answers.shift() ?? null) },
     });
     await selectTab(fixture, 'addtasks');
     expect([stacks(fixture), entered]).toEqual([['tasks'], ['list', 'list left']]);
@@ -272,11 +308,14 @@ describe('NavtasksPage', () => {
     const fixture = await open({ myData: 'ann@example.com' });
     if (tab !== 'tasks') await selectTab(fixture, tab);
     entered.length = 0;
+    const switched = tab === 'tasks' ? null : tabSwitched(fixture);
     fixture.componentInstance.showCurrentTasks();
+    await switched;
     await displayed(fixture);
     expect(entered).toEqual(calls);
-    const selected = (fixture.nativeElement as HTMLElement).querySelector('ion-tab-button.tab-selected');
-    expect(selected?.getAttribute('tab')).toBe('tasks');
+    const selected = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('ion-tab-button.tab-selected')?.getAttribute('tab');
+    await until(() => selected() === 'tasks', 'the tab bar to mark "Tasks List"');
     // No second main screen is pushed anywhere.
     expect(nav.pushed).toEqual([]);
   });

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertValues, Alerts } from './alerts';
+import { settle } from '../testing/settle';
+import { until } from '../testing/until';
 import { warmUpWith } from '../testing/warm-up';
 
-/** Lets Ionic's element render and its promises settle. */
-const shown = () => new Promise((resolve) => setTimeout(resolve, 50));
+const closed = () => until(() => document.querySelector('ion-alert') === null, 'the dialog to close');
 
 describe("Alerts on Ionic's own dialog", () => {
   afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
@@ -36,7 +37,6 @@ describe("Alerts on Ionic's own dialog", () => {
         { text: 'Delete account', role: 'destructive', handler: (values) => void seen.push(values) },
       ],
     });
-    await shown();
     const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
     expect([
       input.type,
@@ -48,7 +48,7 @@ describe("Alerts on Ionic's own dialog", () => {
     input.value = 'pa ss';
     input.dispatchEvent(new Event('input'));
     buttonOf('Delete account').click();
-    await shown();
+    await closed();
     expect(seen).toEqual([{ password: 'pa ss' }]);
   });
 
@@ -59,7 +59,6 @@ describe("Alerts on Ionic's own dialog", () => {
       inputs: [{ name: 'password', type: 'password', label: 'Password' }],
       buttons: [{ text: 'Delete account', handler: (values) => void seen.push(values) }],
     });
-    await shown();
     const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
     const toggle = document.querySelector<HTMLButtonElement>('ion-alert button.alert-password-toggle')!;
     input.value = 'secret';
@@ -76,7 +75,7 @@ describe("Alerts on Ionic's own dialog", () => {
     ]);
     expect(toggle.type).toBe('button');
     buttonOf('Delete account').click();
-    await shown();
+    await closed();
     expect(seen).toEqual([{ password: 'secret' }]);
   });
 
@@ -86,21 +85,21 @@ describe("Alerts on Ionic's own dialog", () => {
       inputs: [{ name: 'name', type: 'text', label: 'Name' }],
       buttons: [{ text: 'OK' }],
     });
-    await shown();
     expect(document.querySelectorAll('ion-alert .alert-password-toggle')).toHaveLength(0);
   });
 
   it('stays open while a handler answers false, and closes otherwise', async () => {
     let keep = true;
-    await alerts().show({ header: 'Keep?', buttons: [{ text: 'OK', handler: () => !keep }] });
-    await shown();
+    let answered = 0;
+    await alerts().show({ header: 'Keep?', buttons: [{ text: 'OK', handler: () => (answered++, !keep) }] });
     buttonOf('OK').click();
-    await shown();
-    expect(document.querySelector('ion-alert')).not.toBeNull();
+    await until(() => answered === 1, 'the handler to answer');
+    // A dialog that goes starts leaving in the turns right after its handler's answer.
+    await settle(3);
+    expect(document.querySelector('ion-alert:not(.overlay-hidden)')).not.toBeNull();
     keep = false;
     buttonOf('OK').click();
-    await shown();
-    expect(document.querySelector('ion-alert')).toBeNull();
+    await closed();
   });
 
   describe('Enter in a field', () => {
@@ -114,7 +113,6 @@ describe("Alerts on Ionic's own dialog", () => {
           { text: 'Delete account', pressedByEnter, handler: (values) => void pressed.push(values) },
         ],
       });
-      await shown();
       return pressed;
     }
 
@@ -139,7 +137,8 @@ describe("Alerts on Ionic's own dialog", () => {
       type(input, 'secret1');
       const event = new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true });
       input.dispatchEvent(event);
-      await shown();
+      if (open) await settle(3);
+      else await closed();
       expect([seen, document.querySelector('ion-alert') !== null, event.defaultPrevented]).toEqual([
         pressed,
         open,
@@ -160,13 +159,13 @@ describe("Alerts on Ionic's own dialog", () => {
           },
         ],
       });
-      await shown();
       const input = document.querySelector<HTMLInputElement>('ion-alert input')!;
-      for (const text of ['', 'secret1']) {
+      for (const [index, text] of ['', 'secret1'].entries()) {
         type(input, text);
         input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-        await shown();
+        await until(() => pressed.length === index + 1, 'the button to be pressed');
       }
+      await settle(3);
       expect([pressed, document.querySelector('ion-alert') !== null]).toEqual([['', 'secret1'], true]);
     });
   });

@@ -10,6 +10,7 @@ import { Alerts } from './alerts';
 import { BACK_BUTTON_DEVICE, BackButton } from './back-button';
 import { RootStack } from './root-stack';
 import { FakeAppPlugin } from '../testing/platform-fakes';
+import { until } from '../testing/until';
 
 // Apart from the fakes of back-button.spec.ts: here Ionic's elements are defined for real.
 describe("BackButton on Ionic's own elements", () => {
@@ -20,28 +21,26 @@ describe("BackButton on Ionic's own elements", () => {
     });
     const fixture = TestBed.createComponent(RootHost);
     const host = fixture.nativeElement as HTMLElement;
-    await shown();
+    const tabStack = (tab: string) => host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    await until(async () => (await tabStack('tasks')?.getLength()) === 1, 'the tabs to draw their stacks');
     TestBed.inject(RootStack).attach(fixture.componentInstance.root());
     await TestBed.inject(BackButton).start();
-    const tabStack = (tab: string) => host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`)!;
+    await tabStack('tasks')!.push(Pushed);
+    await TestBed.inject(RootStack).push(Pushed);
     const cancelled: string[] = [];
     await TestBed.inject(Alerts).show({
       header: 'Delete?',
       buttons: [{ text: 'No', role: 'cancel', handler: () => cancelled.push('No') }],
     });
-    await tabStack('tasks').push(Pushed);
-    await TestBed.inject(RootStack).push(Pushed);
-    await shown();
+    const rootNav = host.querySelector<HTMLIonNavElement>('ion-nav')!;
 
     await plugin.press();
-    await shown();
-    expect([cancelled, document.querySelectorAll('ion-alert').length]).toEqual([['No'], 0]);
+    await until(() => document.querySelectorAll('ion-alert').length === 0, 'the dialog to close');
+    expect(cancelled).toEqual(['No']);
     await plugin.press();
-    await shown();
-    expect(await host.querySelector<HTMLIonNavElement>('ion-nav')!.getLength()).toBe(1);
+    await until(async () => (await rootNav.getLength()) === 1, 'the pushed screen to go');
     await plugin.press();
-    await shown();
-    expect(await tabStack('tasks').getLength()).toBe(1);
+    await until(async () => (await tabStack('tasks')!.getLength()) === 1, "the tab's pushed screen to go");
     expect(plugin.calls).toEqual(['listen backButton']);
     await plugin.press();
     expect(plugin.calls).toEqual(['listen backButton', 'exit']);
@@ -71,9 +70,4 @@ class TabsScreen {
 class RootHost {
   readonly screen = TabsScreen;
   readonly root = viewChild.required(IonNav);
-}
-
-/** Lets Ionic finish drawing and animating (a new stack takes a few frames). */
-function shown(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 150));
 }

@@ -1,3 +1,4 @@
+import { settle } from '../testing/settle';
 import { DatePipe } from '@angular/common';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -154,7 +155,8 @@ function setUp(failure: Failure) {
   /** Lets the screen finish: the failure toasts are its last step. */
   async function toastsShown(count = 1): Promise<string[]> {
     await vi.waitFor(() => expect(toasts.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A toast too many would come in the turns right after.
+    await settle(3);
     return toasts;
   }
 

@@ -41,10 +41,38 @@ export async function createPostgresDatabase(serverUrl: string, prefix = 'ardune
     async drop() {
       const client = new pg.Client({ connectionString: serverUrl });
       await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
+      try {
+        await dropForcibly(client, name);
+      } finally {
+        await client.end();
+      }
     },
   };
+}
+
+/** PostgreSQL's code for a lack of privilege. */
+const INSUFFICIENT_PRIVILEGE = '42501';
+
+/**
+ * Drops a database, ending its sessions. A session this role may not end (an autovacuum worker
+ * that PostgreSQL started on the new tables) makes the drop fail; it ends by itself soon, so the
+ * drop is tried again once no such session is left.
+ */
+async function dropForcibly(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await client.query(`drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== INSUFFICIENT_PRIVILEGE || attempt === 10) throw error;
+    }
+    const others = () =>
+      client.query<{ count: number }>(
+        'select count(*)::int as count from pg_stat_activity where datname = $1 and usename is distinct from current_user',
+        [name],
+      );
+    while ((await others()).rows[0]!.count > 0) await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 export function createTestDatabase(engine: EngineName): Promise<TestDatabase> {

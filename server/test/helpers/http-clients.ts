@@ -90,6 +90,8 @@ export function startWriters(baseUrl: () => string, user: RemoteUser, count: num
     results,
     /** Whether every writer's latest request succeeded. */
     allSucceededLast: () => lastOk.length === count && lastOk.every(Boolean),
+    /** How many creates the writers have sent so far, answered or not. */
+    sent: () => sequence,
     async stop(): Promise<WriteResults> {
       running = false;
       await Promise.all(loops);
