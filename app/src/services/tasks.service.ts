@@ -1,10 +1,16 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { RESTORE_SEGMENT, TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/resource-paths';
+import {
+  CHANGES_SEGMENT,
+  CURRENT_SEGMENT,
+  RESTORE_SEGMENT,
+  TASK_RESOURCE,
+  TASK_SEGMENT,
+} from '@ardune/contract/resource-paths';
+import type { TaskChanges, TaskChangesAnswer } from '@ardune/contract/task-changes';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
-import { CHANGES_SEGMENT, CURRENT_SEGMENT, TaskChanges, TaskChangesAnswer } from './sync-wire';
 import { NewTaskRecord, TaskRecord, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
@@ -21,6 +27,9 @@ function occurrenceQuery(repeat: { occurrence?: string | undefined } | { rule: s
 }
 
 const CHANGES_PAGE_SIZE = 1000;
+
+/** A page of the change feed, its tasks read with the same care as every other answer's. */
+export type TaskChangesPage = Omit<TaskChanges, 'tasks'> & { tasks: TaskRecord[] };
 
 /** The app's client of the task resource; the only place that knows its paths. */
 @Injectable({ providedIn: 'root' })
@@ -52,10 +61,10 @@ export class TasksService {
    * One page of the changes since `since`, or of a snapshot of every task when it is null. A
    * failure is handed on as it came (a 410 asks for a snapshot).
    */
-  GetChanges(userId: Id, since: string | null): Observable<TaskChanges> {
+  GetChanges(userId: Id, since: string | null): Observable<TaskChangesPage> {
     // The largest page the service gives: a snapshot of 10,000 tasks comes in 10 requests, not 20.
     const query = `?limit=${CHANGES_PAGE_SIZE}` + (since === null ? '' : `&since=${encodeURIComponent(since)}`);
-    return this.readJson<TaskChangesAnswer>(
+    return this.readJson<TaskChangesAnswer & { data: TaskChangesPage }>(
       this.http.get(`${this.resource}/${userId}${CHANGES_SEGMENT}${query}`, this.textReply()),
     ).pipe(map((answer) => answer.data));
   }

@@ -104,6 +104,16 @@ export class TaskSync {
   }
 
   /**
+   * An occurrence changed at the service (one occurrence alone goes past the outbox): what the
+   * service answered for it, or null once it is skipped, in place of what was known of it.
+   */
+  keepOccurrence(taskId: TaskRecord['Id'], occurrence: string, record: TaskRecord | null): void {
+    if (!this.occurrences) return;
+    const others = this.occurrences.filter((task) => task.Id !== taskId || task.occurrence !== occurrence);
+    this.occurrences = record ? [...others, record] : others;
+  }
+
+  /**
    * The tasks current at `now` (a wall-clock text), asked of the service: a first visit's first
    * screen. A service without the query (404, or 400 as it reads the path as a day) is one of an earlier version: the app then works
    * online only, and the failure asks the caller to load as without a copy.

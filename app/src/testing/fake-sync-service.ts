@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import { Observable, defer, of, throwError } from 'rxjs';
-import type { TaskChanges } from '../services/sync-wire';
 import type { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+import type { TaskChangesPage } from '../services/tasks.service';
 
 type Id = string | number | null;
 type Stored = TaskRecord & { Id: number; version: number };
@@ -57,7 +57,7 @@ export class FakeSyncService {
     this.oldestKnown = this.log.length;
   }
 
-  GetChanges(userId: Id, since: string | null): Observable<TaskChanges> {
+  GetChanges(userId: Id, since: string | null): Observable<TaskChangesPage> {
     return this.answer(`GetChanges ${userId} ${since ?? 'snapshot'}`, () => {
       if (since === null) {
         return { tasks: [...this.tasks.values()], deleted: [], cursor: String(this.log.length), more: false };

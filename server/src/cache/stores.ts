@@ -49,7 +49,17 @@ export interface KnownLists {
 }
 
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */
-export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists & RecordsChanges;
+/** Keeps other reads of a user's tasks while they have not changed. */
+export interface KeepsReads {
+  keptRead<T extends object>(
+    userId: number,
+    key: string,
+    load: () => Promise<T>,
+    weigh: (value: T) => number,
+  ): Promise<T>;
+}
+
+export type TaskStore = TaskQueries & ForgetsUsers & ListAnswers & KnownLists & RecordsChanges & KeepsReads;
 export type SessionStore = Pick<
   SessionsRepository,
   'create' | 'findLive' | 'delete' | 'deleteExpiredOf' | 'deleteAllOf'

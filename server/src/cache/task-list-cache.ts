@@ -8,7 +8,7 @@ const RECORD_OVERHEAD_BYTES = 300;
 /** What a Buffer object costs besides its bytes. */
 const ANSWER_OVERHEAD_BYTES = 200;
 
-function approximateBytes(tasks: readonly TaskRecord[]): number {
+export function approximateBytes(tasks: readonly TaskRecord[]): number {
   let bytes = RECORD_OVERHEAD_BYTES;
   for (const task of tasks) bytes += RECORD_OVERHEAD_BYTES + 2 * (task.taskName.length + (task.notes?.length ?? 0));
   return bytes;
@@ -17,7 +17,8 @@ function approximateBytes(tasks: readonly TaskRecord[]): number {
 interface CachedList {
   key: string;
   version: string;
-  tasks: TaskRecord[];
+  /** A task list, or another answer kept by `keptRead`. */
+  tasks: TaskRecord[] | object;
   weight: number;
   /** The list as sent, once a route has asked for it. */
   answer?: Buffer;
@@ -143,19 +144,32 @@ export abstract class TaskListCache implements TaskStore {
     const version = this.versionKnownNow(userId);
     if (version === undefined) return undefined;
     const hit = this.lists.get(key);
-    return hit?.version === version ? hit.tasks : undefined;
+    return hit?.version === version ? (hit.tasks as TaskRecord[]) : undefined;
   }
 
-  private async cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {
+  private cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {
+    return this.keptRead(userId, key, load, approximateBytes);
+  }
+
+  /**
+   * Any other read of the user's tasks, kept under `key` (which starts with the user's id and a
+   * blank, and is no list's) like the lists, while the version of the user's tasks holds.
+   */
+  async keptRead<T extends object>(
+    userId: number,
+    key: string,
+    load: () => Promise<T>,
+    weigh: (value: T) => number,
+  ): Promise<T> {
     const version = await this.versionOf(userId);
     const hit = this.lists.get(key);
-    if (hit?.version === version) return hit.tasks;
-    const tasks = await load();
+    if (hit?.version === version) return hit.tasks as T;
+    const value = await load();
     if (this.worthKeeping(userId, version)) {
-      const entry: CachedList = { key, version, tasks, weight: approximateBytes(tasks) };
+      const entry: CachedList = { key, version, tasks: value, weight: weigh(value) };
       this.lists.set(key, entry, entry.weight);
-      this.entries.set(tasks, entry);
+      if (Array.isArray(value)) this.entries.set(value as TaskRecord[], entry);
     }
-    return tasks;
+    return value;
   }
 }

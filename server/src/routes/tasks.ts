@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
+import { approximateBytes } from '../cache/task-list-cache.js';
 import type { ChangeFeed } from '../feed/change-feed.js';
 import { parseIdempotencyKey } from '../idempotency/idempotency-key.js';
 import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-creates.js';
@@ -123,15 +124,36 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
   app.get(`/:u_id${CHANGES_SEGMENT}`, { schema: changesSchema }, async (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const limit = parseLimit(request.query.limit);
-    return { data: await feed.read(request.userId, request.query.since, limit) };
+    const { userId } = request;
+    const { since } = request.query;
+    // A page stays right while the user's tasks have not changed: a device that asks again finds it kept.
+    const page = await tasks.keptRead(
+      userId,
+      `${userId} changes ${since ?? ''} ${limit}`,
+      () => feed.read(userId, since, limit),
+      (changes) => approximateBytes(changes.tasks) + 16 * changes.deleted.length,
+    );
+    return { data: page };
   });
 
   app.get(`/:u_id${CURRENT_SEGMENT}`, { schema: currentTasksSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const now = parseDateTime(request.query.now, 'now');
     const day = now.slice(0, 10);
-    const list = await tasks.listCurrent(request.userId, dayStart(day), dayStart(nextDay(day)), now);
-    return sendList(reply, tasks, list);
+    const { userId } = request;
+    // The tasks current at the day's start are kept for the day; each "now" of it takes those that end later.
+    const start = dayStart(day);
+    const ofDay = await tasks.keptRead(
+      userId,
+      `${userId} current ${day}`,
+      () => tasks.listCurrent(userId, start, dayStart(nextDay(day)), start),
+      approximateBytes,
+    );
+    return sendList(
+      reply,
+      tasks,
+      ofDay.filter((task) => task.endTime > now),
+    );
   });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {

@@ -19,6 +19,7 @@ import { TaskRecord } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
+import { offlineLineText, syncedTimeText } from '../tasks/offline-texts';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
@@ -73,7 +74,14 @@ export class ReportsPage implements AfterViewInit {
   private readonly sync = inject(TaskSync);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
-  private readonly phone = inject(TimeTexts).phone;
+  private readonly times = inject(TimeTexts);
+  private readonly phone = this.times.phone;
+
+  /** While the figures come from the phone's copy because the service cannot be reached. */
+  protected readonly offlineLine = computed(() => {
+    const since = this.sync.offlineSince();
+    return since === null ? null : offlineLineText(syncedTimeText(this.times, since));
+  });
 
   /** One instant for every date the screen fixes at creation. */
   private readonly created = new Date();

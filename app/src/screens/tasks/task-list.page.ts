@@ -466,9 +466,12 @@ export class TasklistPage {
 
   /** The edit screen with the series as stored (its first start and its rule), for all its tasks. */
   private async editSeries(occurrence: TaskItem): Promise<void> {
-    const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
-    const series =
-      answer.ok && isRecordList(answer.value) ? answer.value.find((record) => record.Id === occurrence.Id) : undefined;
+    const isIt = (record: TaskRecord) => record.Id === occurrence.Id && isSeriesRecord(record);
+    let series: TaskRecord | undefined = this.sync.ready ? this.sync.shown().find(isIt) : undefined;
+    if (!series) {
+      const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
+      series = answer.ok && isRecordList(answer.value) ? answer.value.find(isIt) : undefined;
+    }
     if (!series) {
       void this.toasts.show(LOAD_FAILED, 'failure');
       return;
@@ -509,6 +512,7 @@ export class TasklistPage {
   /** One occurrence of a repeating task goes; the rest of the series stays. */
   private async skipConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id, item.occurrence));
+    if (answer.ok && item.occurrence !== undefined) this.sync.keepOccurrence(item.Id, item.occurrence, null);
     void (answer.ok ? this.toasts.show('Task was Deleted successfully') : this.toasts.show(DELETE_FAILED, 'failure'));
     await this.loadSegment(this.tasksegment());
   }
@@ -576,6 +580,8 @@ export class TasklistPage {
   /** The status of one occurrence of a repeating task, set at the service (the copy holds the series only). */
   private async occurrenceStatus(item: TaskItem, choice: string): Promise<{ outcome: 'saved' | 'failed' }> {
     const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice, item.occurrence));
+    if (answer.ok && item.occurrence !== undefined && isRecordOf(answer.value, item.Id))
+      this.sync.keepOccurrence(item.Id, item.occurrence, answer.value);
     return { outcome: answer.ok ? 'saved' : 'failed' };
   }
 
@@ -727,7 +733,7 @@ export class TasklistPage {
     const result = await this.sync.sync();
     if (ticket === this.generation) {
       if (result === 'synced') this.showFromCopy(segment);
-      else if (this.sync.inUse) this.failedLoad(segment, { ok: false }, () => this.load(segment));
+      else if (this.sync.inUse && result !== 'ended') this.failedLoad(segment, { ok: false }, () => this.load(segment));
     }
     if (indicator) await this.dismissIndicator(indicator);
     // The service turned out to keep no feed: the list loads as without a copy.
@@ -747,10 +753,24 @@ export class TasklistPage {
   private showFromCopy(view: ListView): void {
     const now = new Date();
     const rows = this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now));
-    const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
+    const sameView = this.shownView() === view;
+    const scrolled = !sameView && this._tasksapi().length > 0;
+    // A row whose task shows as before keeps its item, and so its view and the focus in it.
+    const rowKey = (task: { Id: unknown; occurrence?: unknown }) =>
+      `${String(task.Id)} ${typeof task.occurrence === 'string' ? task.occurrence : ''}`;
+    const shown = new Map(sameView ? this._tasksapi().map((item) => [rowKey(item), item] as const) : []);
     this.shownView.set(view);
     this.listNow.set(now);
-    this._tasksapi.set(rows.map((record) => new TaskItem(record, now)));
+    this._tasksapi.set(
+      rows.map((record) => {
+        const item = shown.get(rowKey(record));
+        if (!item?.showsAsBefore(record)) return new TaskItem(record, now);
+        if (record['waiting'] === true) item.waiting = true;
+        else delete item.waiting;
+        if (item.status !== record.status) this.showStatus(item, record.status);
+        return item;
+      }),
+    );
     if (scrolled) this.viewport()?.scrollToOffset(0);
   }
 
