@@ -208,7 +208,8 @@ const SCENES: Scene[] = [
       await holdToasts(page);
       await page.route('**/api/Task_Ardune/**', (route) =>
         route.request().method() === 'DELETE'
-          ? route.fulfill({ status: 503, json: { error: 'unavailable' } })
+          ? // Refused for good: a delete the service cannot reach would wait on the phone instead.
+            route.fulfill({ status: 404, json: { error: 'task not found' } })
           : route.fallback(),
       );
       await firstRow(page).locator('.task-delete').click();

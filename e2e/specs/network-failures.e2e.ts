@@ -19,6 +19,8 @@ const REQUEST_TIMEOUT_MS = 1500;
 const YELLOW = 'rgb(232, 244, 66)';
 const GREEN = 'rgb(37, 203, 45)';
 
+const WITHOUT_INDEXED_DB = `Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });`;
+
 /** How the network is cut: requests fail at once, or go out and are never answered. */
 type Cut = 'aborted' | 'never answered';
 const CUTS: Cut[] = ['aborted', 'never answered'];
@@ -34,9 +36,14 @@ async function cutNetwork(page: Page, cut: Cut, pattern: string, method?: string
   return () => page.unroute(pattern, handler);
 }
 
-/** A phone whose app gives every request `REQUEST_TIMEOUT_MS`; its clock stands at `now`. */
+/**
+ * A phone whose app gives every request `REQUEST_TIMEOUT_MS`; its clock stands at `now`. It has no
+ * IndexedDB, so it keeps no copy of the tasks and works online only: what these tests check. (With
+ * a copy, changes made without the service wait on the phone instead: see offline.e2e.ts.)
+ */
 async function openPhone(phones: { open(): Promise<PhonePage> }, now = NOON): Promise<PhonePage> {
   const phone = await phoneAt(phones, now);
+  await phone.page.addInitScript({ content: WITHOUT_INDEXED_DB });
   await phone.page.route('**/config.json', (route) =>
     route.fulfill({ json: { serviceBaseUrl: '', helpBaseUrl: '', requestTimeoutMs: REQUEST_TIMEOUT_MS } }),
   );

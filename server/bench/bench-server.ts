@@ -12,15 +12,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TASK_RESOURCE } from '@ardune/contract/resource-paths';
+import { CHANGES_SEGMENT, CURRENT_SEGMENT, TASK_RESOURCE } from '@ardune/contract/resource-paths';
 import autocannon from 'autocannon';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { openDatabase } from '../src/db/open-database.js';
+import { openDatabase, type OpenDatabase } from '../src/db/open-database.js';
+import { TaskFeedRepository } from '../src/repositories/task-feed-repository.js';
+import { TasksRepository } from '../src/repositories/tasks-repository.js';
 import { createPostgresDatabase, type TestDatabase } from '../test/helpers/databases.js';
 import { seed } from './seed.js';
 import type { BenchRequest, BenchServers, MemoryQuestion } from './serve.js';
 
-const PLAN = { users: 100, tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' };
+const PLAN = { users: Number(process.env.BENCH_USERS ?? 100), tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' };
+/** The change feed and the current query are measured with this many changes since the cursor, and current tasks. */
+const SYNC_ANSWER_TASKS = 20;
+/** What Chromium's WebView and Safari send. */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br';
 const MEASURED_DAY = '06-15-2026';
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -35,6 +41,8 @@ interface Target {
   connections: number;
   token?: string;
   body?: string;
+  /** Sent as Accept-Encoding, as a phone does; none by default, so that answers go out uncompressed. */
+  acceptEncoding?: string;
 }
 
 interface MemoryFigures {
@@ -58,7 +66,11 @@ async function requestsPerSecond(target: Target, duration: number): Promise<numb
     url: target.url,
     connections: target.connections,
     duration,
-    headers: { 'content-type': 'application/json', ...(target.token && { authorization: `Bearer ${target.token}` }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(target.token && { authorization: `Bearer ${target.token}` }),
+      ...(target.acceptEncoding && { 'accept-encoding': target.acceptEncoding }),
+    },
     ...(target.body !== undefined && { method: 'POST', body: target.body }),
   });
   const failures = result.non2xx + result.errors + result.timeouts;
@@ -98,6 +110,70 @@ async function compare(engine: string, service: Target, ceiling: Target): Promis
     ceiling: median(ceilingRates),
     ratio: median(ratios),
   };
+}
+
+interface SyncComparison {
+  engine: string;
+  title: string;
+  rate: number;
+  wholeListRate: number;
+  /** The request's time as a share of the whole list's: the whole list's rate over its own. */
+  share: number;
+}
+
+/**
+ * The change feed and the current query beside the whole list of the same user, in alternating
+ * rounds: each request's time (at the same number of connections) as a share of the whole list's.
+ */
+async function compareWithWholeList(engine: string, wholeList: Target, others: Target[]): Promise<SyncComparison[]> {
+  for (const target of [wholeList, ...others]) await requestsPerSecond(target, 2); // warm-up
+  const rates = new Map<Target, number[]>([wholeList, ...others].map((target) => [target, []]));
+  const shares = new Map<Target, number[]>(others.map((target) => [target, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const wholeRate = await requestsPerSecond(wholeList, DURATION_S);
+    rates.get(wholeList)!.push(wholeRate);
+    for (const target of others) {
+      const rate = await requestsPerSecond(target, DURATION_S);
+      rates.get(target)!.push(rate);
+      shares.get(target)!.push(wholeRate / rate);
+    }
+  }
+  const line = (target: Target, suffix: string) =>
+    console.log(
+      `  ${target.title.padEnd(52)} ${median(rates.get(target)!).toFixed(0).padStart(8)} req/s  ` +
+        `(rounds: ${rates
+          .get(target)!
+          .map((rate) => rate.toFixed(0))
+          .join(', ')})${suffix}`,
+    );
+  line(wholeList, '');
+  return others.map((target) => {
+    const share = median(shares.get(target)!);
+    line(target, `  ${(share * 100).toFixed(2)} % of the whole list's time`);
+    return {
+      engine,
+      title: target.title,
+      rate: median(rates.get(target)!),
+      wholeListRate: median(rates.get(wholeList)!),
+      share,
+    };
+  });
+}
+
+/**
+ * Readies the reader's sync reads: a cursor followed by changes of SYNC_ANSWER_TASKS of its tasks,
+ * and a "now" on the measured day at which SYNC_ANSWER_TASKS of its tasks are current.
+ */
+async function prepareSyncReads(database: OpenDatabase, readerId: number): Promise<{ since: string; now: string }> {
+  const tasks = new TasksRepository(database.db);
+  const { lastPosition } = await new TaskFeedRepository(database.db, database.engine).state();
+  for (const task of await tasks.pageByUser(readerId, 0, SYNC_ANSWER_TASKS))
+    await tasks.setStatus(readerId, task.Id, 'Completed');
+  const day = `${MEASURED_DAY.slice(6)}-${MEASURED_DAY.slice(0, 5)}`;
+  const ofDay = await tasks.listByStartBetween(readerId, `${day}T00:00:00.000`, `${day}T23:59:59.999`);
+  const ended = ofDay[ofDay.length - SYNC_ANSWER_TASKS - 1];
+  if (!ended) throw new Error(`fewer than ${SYNC_ANSWER_TASKS + 1} tasks on ${MEASURED_DAY}`);
+  return { since: String(lastPosition), now: ended.endTime };
 }
 
 interface RunningServers {
@@ -205,18 +281,21 @@ async function measureMemory(
 async function benchEngine(
   engine: string,
   databaseUrl: string,
-): Promise<{ comparisons: Comparison[]; memory: MemoryFigures }> {
+): Promise<{ comparisons: Comparison[]; sync: SyncComparison[]; memory: MemoryFigures }> {
   const total = PLAN.users * PLAN.tasksPerUser;
   console.log(`\n${engine}: seeding ${total.toLocaleString('en-US')} tasks over ${PLAN.users} users ...`);
   const started = Date.now();
   const database = openDatabase(databaseUrl);
   await migrateToLatest(database.db, database.engine);
   const users = await seed(database, PLAN);
+  const [reader, writer] = users;
+  if (!reader || !writer) throw new Error('too few users seeded');
+  const sync = await prepareSyncReads(database, reader.id);
   await database.db.destroy();
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const [reader, writer] = users;
-  if (!reader || !writer) throw new Error('too few users seeded');
+  const feedPath = `${TASK_RESOURCE}/${reader.id}${CHANGES_SEGMENT}?since=${sync.since}`;
+  const currentPath = `${TASK_RESOURCE}/${reader.id}${CURRENT_SEGMENT}?now=${sync.now}`;
   const dayPath = `${TASK_RESOURCE}/${reader.id}/${MEASURED_DAY}`;
   const allPath = `${TASK_RESOURCE}/${reader.id}`;
   const createPath = TASK_RESOURCE;
@@ -253,6 +332,37 @@ async function benchEngine(
       );
     const day = await read('GET /api/Task_Ardune/{u_id}/{day}', dayPath);
     const all = await read('GET /api/Task_Ardune/{u_id}', allPath);
+    const asReader = (title: string, urlPath: string, acceptEncoding?: string): Target => ({
+      title,
+      url: `${servers.app}${urlPath}`,
+      connections: READ_CONNECTIONS,
+      token: servers.readerToken,
+      ...(acceptEncoding && { acceptEncoding }),
+    });
+    const answered = async (urlPath: string) => {
+      const response = await fetch(`${servers.app}${urlPath}`, {
+        headers: { authorization: `Bearer ${servers.readerToken}` },
+      });
+      const answer = (await response.json()) as unknown[] | { data: { tasks: unknown[] } };
+      return Array.isArray(answer) ? answer.length : answer.data.tasks.length;
+    };
+    console.log(
+      `Beside the whole list (${await answered(allPath)} tasks): the change feed with ${await answered(feedPath)} ` +
+        `changes since its cursor, the current query with ${await answered(currentPath)} current tasks`,
+    );
+    const sync = [];
+    // As the bench's other reads ask (answers uncompressed), and as a phone asks (the whole list compressed).
+    for (const [encoding, label] of [
+      [undefined, ''],
+      [PHONE_ACCEPT_ENCODING, ', as a phone asks'],
+    ] as const) {
+      sync.push(
+        ...(await compareWithWholeList(engine, asReader(`GET …/{u_id} (whole list${label})`, allPath, encoding), [
+          asReader(`GET …/{u_id}/changes?since=…${label}`, feedPath, encoding),
+          asReader(`GET …/{u_id}/current?now=…${label}`, currentPath, encoding),
+        ])),
+      );
+    }
     const create = await compare(
       engine,
       {
@@ -270,7 +380,7 @@ async function benchEngine(
       },
     );
     const memory = await measureMemory(engine, running, afterStart);
-    return { comparisons: [day, all, create], memory };
+    return { comparisons: [day, all, create], sync, memory };
   } finally {
     stop();
   }
@@ -282,8 +392,10 @@ async function main(): Promise<void> {
   try {
     const results: Comparison[] = [];
     const memory: MemoryFigures[] = [];
-    const record = (measured: { comparisons: Comparison[]; memory: MemoryFigures }) => {
+    const syncResults: SyncComparison[] = [];
+    const record = (measured: { comparisons: Comparison[]; sync: SyncComparison[]; memory: MemoryFigures }) => {
       results.push(...measured.comparisons);
+      syncResults.push(...measured.sync);
       memory.push(measured.memory);
     };
     if (ENGINES.includes('sqlite')) record(await benchEngine('SQLite', `file:${path.join(folder, 'bench.sqlite')}`));
@@ -306,6 +418,15 @@ async function main(): Promise<void> {
       console.log(
         `  ${result.engine.padEnd(11)} ${result.title.padEnd(34)} ${result.service.toFixed(0).padStart(8)} ` +
           `${result.ceiling.toFixed(0).padStart(8)}  ${result.ratio.toFixed(2)}`,
+      );
+    }
+    console.log(
+      `\nSync reads beside the whole list of the same user (medians; aim: each under 5 % of the whole list's time)`,
+    );
+    for (const result of syncResults) {
+      console.log(
+        `  ${result.engine.padEnd(11)} ${result.title.padEnd(46)} ${result.rate.toFixed(0).padStart(8)} req/s ` +
+          `(whole list ${result.wholeListRate.toFixed(0)} req/s)  ${(result.share * 100).toFixed(2)} %`,
       );
     }
     console.log(

@@ -46,6 +46,9 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
   }
 
   async function feed(user: SignedInUser, query = ''): Promise<TaskChanges> {
+    // As over a socket, a request sent once an answer has come arrives in a later turn of the event
+    // loop, which is where the caches look at the database again (requests of one turn share a look).
+    await nextTurn();
     const response = await send(user, 'GET', `/${user.id}${CHANGES_SEGMENT}${query}`);
     expect(response.statusCode, response.body).toBe(200);
     return response.json<{ data: TaskChanges }>().data;
@@ -231,16 +234,21 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
       expect((await call(later.app, user, { method: 'DELETE', url: `${TASK_RESOURCE}/${other.Id}` })).statusCode).toBe(
         200,
       );
+      // A page kept from before the pruning is still right, so each look asks for another page size.
+      let limit = 500;
       await waitFor(
-        async () =>
-          (await send(user, 'GET', `/${user.id}${CHANGES_SEGMENT}?since=${before.cursor}`)).statusCode === 410,
+        async () => {
+          limit -= 1;
+          const page = await send(user, 'GET', `/${user.id}${CHANGES_SEGMENT}?since=${before.cursor}&limit=${limit}`);
+          return page.statusCode === 410;
+        },
         10_000,
         'the old deletion to be pruned',
       );
     } finally {
       await later.app.close();
     }
-    const tooOld = await send(user, 'GET', `/${user.id}${CHANGES_SEGMENT}?since=${before.cursor}`);
+    const tooOld = await send(user, 'GET', `/${user.id}${CHANGES_SEGMENT}?since=${before.cursor}&limit=1`);
     expect(tooOld.json()).toEqual({ error: expect.stringContaining('snapshot') });
     expect((await feed(user, `?since=${between.cursor}`)).deleted).toEqual([kept.Id, expect.any(Number)]);
     const snapshot = await feed(user);
@@ -294,6 +302,8 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     else await reading;
     await late.commit();
     const first = await reading;
+    // A request sent after the commit arrives in a later turn of the event loop, as over a socket.
+    await nextTurn();
     const earlyName = (await early)?.taskName;
     const second = await feed(user, `?since=${first.cursor}`);
     const seen = [...first.tasks, ...second.tasks].map((task) => task.taskName);

@@ -126,6 +126,34 @@ describe.runIf(ENGINES.includes('postgres'))('two service instances on one Postg
     expect((await day(second)).json()).toMatchObject([{ Id, status: 'Completed' }]);
   });
 
+  it('show a change committed on one in the next change feed read on the other, also over a page the reader keeps', async () => {
+    const user = await signUp(first);
+    const feed = async (app: FastifyInstance, since?: string) =>
+      (
+        await call(app, user, {
+          method: 'GET',
+          url: `/api/Task_Ardune/${user.id}/changes${since === undefined ? '' : `?since=${since}`}`,
+        })
+      ).json<{ data: { tasks: { Id: number }[]; deleted: number[]; cursor: string } }>().data;
+    const { cursor } = await feed(second);
+    expect((await feed(second, cursor)).tasks).toEqual([]);
+    const created = await call(first, user, {
+      method: 'POST',
+      url: '/api/Task_Ardune',
+      payload: {
+        taskName: 'Written on the first',
+        startTime: '2026-06-15T08:00:00Z',
+        endTime: '2026-06-15T09:00:00Z',
+        taskCreated: '2026-06-14T08:00:00Z',
+        u_id: user.id,
+      },
+    });
+    expect((await feed(second, cursor)).tasks).toEqual([created.json()]);
+    const id = created.json<{ Id: number }>().Id;
+    await call(first, user, { method: 'DELETE', url: `/api/Task_Ardune/${id}` });
+    expect(await feed(second, cursor)).toMatchObject({ tasks: [], deleted: [id] });
+  });
+
   it.each([
     ['signing out', (_user: SignedInUser) => ({ method: 'DELETE' as const, url: '/api/User_Ardune/session' })],
     [

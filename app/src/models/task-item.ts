@@ -1,4 +1,4 @@
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { cutToMinute, dayKeyOf } from '../time/calendar-days';
 import { TaskInstants, readServiceTime, readTaskInstants } from '../time/wall-clock';
 
@@ -6,11 +6,11 @@ const MINUTE = 60_000;
 
 /** One task as the task list shows it and acts on it. */
 export class TaskItem {
-  readonly Id: TaskRecord['Id'];
+  readonly Id: ReceivedTask['Id'];
   readonly taskName: string;
   readonly startTime: string;
   readonly endTime: string;
-  /** The only field that changes: a status picked on the item's row. */
+  /** Changes with a status picked on the item's row, or the one the phone's copy holds. */
   status?: string;
   /** The record's notes, unchanged; absent when they are missing, empty or only white space. */
   readonly notes?: string;
@@ -23,10 +23,10 @@ export class TaskItem {
   /** The day of the start on the phone's clock (`dayKeyOf`), which the list heads; absent when the start cannot be read. */
   readonly startDay?: number;
   /** A change of the task made on the phone waits to be sent to the service. */
-  readonly waiting?: true;
+  waiting?: true;
 
   /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
-  constructor(record: TaskRecord, now: Date = new Date()) {
+  constructor(record: ReceivedTask, now: Date = new Date()) {
     const notes = record.notes;
     if (typeof notes === 'string' && notes.trim() !== '') this.notes = notes;
     this.Id = record.Id;
@@ -42,6 +42,17 @@ export class TaskItem {
     if (record['waiting'] === true) this.waiting = true;
     if (typeof record.repeat === 'string') this.repeat = record.repeat;
     if (typeof record.occurrence === 'string') this.occurrence = record.occurrence;
+  }
+
+  /** Whether the record shows as this item does, its status and waiting mark aside (they change in place). */
+  showsAsBefore(record: ReceivedTask): boolean {
+    return (
+      record.Id === this.Id &&
+      record.taskName === this.taskName &&
+      record.startTime === this.startTime &&
+      record.endTime === this.endTime &&
+      (record.notes ?? undefined) === (this.notes ?? undefined)
+    );
   }
 }
 

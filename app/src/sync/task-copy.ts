@@ -1,19 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
-import { TaskChanges } from '../services/sync-wire';
-import { TaskRecord } from '../services/task-record';
-import { TasksService } from '../services/tasks.service';
+import { ReceivedTask } from '../services/task-record';
+import { TaskChangesPage, TasksService } from '../services/tasks.service';
 import { byStartThenId } from './outbox-entry';
 import { isUnreachable } from './unreachable';
-
-/**
- * Whether the app keeps a copy of the tasks at all: off until every service it is served by
- * answers the change feed and the current query, as earlier ones answer those paths with 400.
- */
-export const KEEPS_TASK_COPY = new InjectionToken<boolean>('KEEPS_TASK_COPY', { factory: () => false });
 
 /** What the copy remembers besides the tasks: whose they are and how far the change feed was read. */
 interface CopyState {
@@ -23,11 +16,14 @@ interface CopyState {
   syncedAt: number;
 }
 
-/** How a refresh went: the copy matches the service, the service could not be reached, or it refused. */
-export type RefreshResult = 'synced' | 'unreachable' | 'failed';
+/**
+ * How a refresh went: the copy matches the service, the service could not be reached, the session
+ * has ended (a 401, which the session's end tells), or the service refused.
+ */
+export type RefreshResult = 'synced' | 'unreachable' | 'ended' | 'failed';
 
 /** A stored task as the copy keeps it: its id is a number. */
-export type CopiedTask = TaskRecord & { Id: number };
+export type CopiedTask = ReceivedTask & { Id: number };
 
 /**
  * The phone's copy of the signed-in user's tasks as the service last answered them, kept in
@@ -43,7 +39,6 @@ export class TaskCopy {
   private readonly database = inject(TaskCopyDatabase);
   private readonly service = inject(TasksService);
   private readonly queue = new SerialQueue();
-  private readonly keeps = inject(KEEPS_TASK_COPY);
 
   /** Null until the copy was opened; false when the phone cannot keep one, or the service offers no feed. */
   readonly available = signal<boolean | null>(null);
@@ -116,7 +111,7 @@ export class TaskCopy {
   }
 
   /** Keeps the tasks as the service answered a change of them (a create, an update, a 412). */
-  keep(records: readonly TaskRecord[], removed: readonly number[] = []): Promise<void> {
+  keep(records: readonly ReceivedTask[], removed: readonly number[] = []): Promise<void> {
     const userId = this.userId;
     return this.queue.run(async () => {
       if (userId !== this.userId || !this.available()) return;
@@ -138,7 +133,7 @@ export class TaskCopy {
 
   private async load(userId: string): Promise<boolean> {
     this.forgetMemory();
-    if (!this.keeps || this.unsupported()) return false;
+    if (this.unsupported()) return false;
     let stored;
     try {
       stored = await this.database.read();
@@ -168,7 +163,7 @@ export class TaskCopy {
     const put = new Map<number, CopiedTask>();
     const removed = new Set<number>();
     for (;;) {
-      let page: TaskChanges;
+      let page: TaskChangesPage;
       try {
         page = await firstValueFrom(this.service.GetChanges(userId, since));
       } catch (error) {
@@ -181,6 +176,7 @@ export class TaskCopy {
           removed.clear();
           continue;
         }
+        if (status === 401) return 'ended';
         if (status === 404 || status === 400) {
           this.withoutFeed();
           return 'failed';
@@ -265,7 +261,7 @@ export function isCopiedTask(value: unknown): value is CopiedTask {
   );
 }
 
-function isFeedPage(page: unknown): page is TaskChanges {
+function isFeedPage(page: unknown): page is TaskChangesPage {
   if (!page || typeof page !== 'object') return false;
   const { tasks, deleted, cursor, more } = page as Record<string, unknown>;
   return Array.isArray(tasks) && Array.isArray(deleted) && typeof cursor === 'string' && typeof more === 'boolean';

@@ -8,7 +8,6 @@ import { TasksService } from '../services/tasks.service';
 import { useFakeIndexedDB } from '../testing/fake-indexeddb';
 import { FakeSyncService } from '../testing/fake-sync-service';
 import { OutboxNotice } from './task-outbox';
-import { KEEPS_TASK_COPY } from './task-copy';
 import { TaskSync } from './task-sync';
 
 const GYM = { taskName: 'Gym', startTime: '2026-06-15T18:00:00.000', endTime: '2026-06-15T19:00:00.000' };
@@ -49,7 +48,6 @@ describe('TaskSync', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: TasksService, useValue: service },
-        { provide: KEEPS_TASK_COPY, useValue: true },
         {
           provide: TaskReminders,
           useValue: {
@@ -119,6 +117,13 @@ describe('TaskSync', () => {
         ['Gym', '2026-06-16T18:00:00.000', 'No Status'],
       ]);
       expect(reconciled.at(-1)).toEqual(['Dentist', 'Gym', 'Gym']);
+      // An occurrence changed at the service, and one skipped there, show so at once.
+      sync.keepOccurrence(gym.Id, '2026-06-16T18:00:00.000', occurrence('2026-06-16', 'Incompleted'));
+      sync.keepOccurrence(gym.Id, '2026-06-15T18:00:00.000', null);
+      expect(sync.shownWithOccurrences().map((task) => [task.occurrence ?? null, task.status])).toEqual([
+        [null, 'No Status'],
+        ['2026-06-16T18:00:00.000', 'Incompleted'],
+      ]);
       vi.useRealTimers();
     });
 
@@ -147,6 +152,8 @@ describe('TaskSync', () => {
       service.deleteOnService(gym.Id);
       await sync.sync();
       expect(names(sync)).toEqual(['Dentist']);
+      // The reminders follow the copy after each sync: the task deleted elsewhere loses its own.
+      expect(reconciled).toEqual([['Gym', 'Dentist'], ['Dentist']]);
 
       service.deleteOnService(dentist.Id);
       service.seed({ ...GYM, taskName: 'Swim' });
@@ -373,10 +380,7 @@ describe('TaskSync', () => {
   it('works online only, sending each change at once, where the phone keeps no copy', async () => {
     removeIndexedDB();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: TasksService, useValue: service },
-        { provide: KEEPS_TASK_COPY, useValue: true },
-      ],
+      providers: [{ provide: TasksService, useValue: service }],
     });
     const sync = TestBed.inject(TaskSync);
     expect(await sync.open('7')).toBe(false);

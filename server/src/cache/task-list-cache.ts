@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { BoundedCache } from './bounded-cache.js';
 import type { ListSerializer, TaskQueries, TaskStore } from './stores.js';
 
@@ -8,7 +8,7 @@ const RECORD_OVERHEAD_BYTES = 300;
 /** What a Buffer object costs besides its bytes. */
 const ANSWER_OVERHEAD_BYTES = 200;
 
-function approximateBytes(tasks: readonly TaskRecord[]): number {
+export function approximateBytes(tasks: readonly TaskAnswerRecord[]): number {
   let bytes = RECORD_OVERHEAD_BYTES;
   for (const task of tasks) bytes += RECORD_OVERHEAD_BYTES + 2 * (task.taskName.length + (task.notes?.length ?? 0));
   return bytes;
@@ -17,7 +17,8 @@ function approximateBytes(tasks: readonly TaskRecord[]): number {
 interface CachedList {
   key: string;
   version: string;
-  tasks: TaskRecord[];
+  /** A task list, or another answer kept by `keptRead`. */
+  tasks: TaskAnswerRecord[] | object;
   weight: number;
   /** The list as sent, once a route has asked for it. */
   answer?: Buffer;
@@ -44,7 +45,7 @@ function ownBytes(answer: string | ArrayBuffer | Buffer): Buffer {
 export abstract class TaskListCache implements TaskStore {
   protected readonly lists: BoundedCache<string, CachedList>;
   /** The entry each kept list came from, to find its answer by the list. */
-  private readonly entries = new WeakMap<TaskRecord[], CachedList>();
+  private readonly entries = new WeakMap<TaskAnswerRecord[], CachedList>();
 
   constructor(
     private readonly repository: TaskQueries,
@@ -71,11 +72,11 @@ export abstract class TaskListCache implements TaskStore {
     return change();
   }
 
-  listByUser(userId: number): Promise<TaskRecord[]> {
+  listByUser(userId: number): Promise<TaskAnswerRecord[]> {
     return this.cached(userId, `${userId}`, () => this.repository.listByUser(userId));
   }
 
-  listByStartBetween(userId: number, from: string, to: string): Promise<TaskRecord[]> {
+  listByStartBetween(userId: number, from: string, to: string): Promise<TaskAnswerRecord[]> {
     return this.cached(userId, `${userId} ${from} ${to}`, () => this.repository.listByStartBetween(userId, from, to));
   }
 
@@ -84,11 +85,11 @@ export abstract class TaskListCache implements TaskStore {
     return this.repository.listCurrent(...args);
   }
 
-  knownListByUser(userId: number): TaskRecord[] | undefined {
+  knownListByUser(userId: number): TaskAnswerRecord[] | undefined {
     return this.known(userId, `${userId}`);
   }
 
-  knownListByStartBetween(userId: number, from: string, to: string): TaskRecord[] | undefined {
+  knownListByStartBetween(userId: number, from: string, to: string): TaskAnswerRecord[] | undefined {
     return this.known(userId, `${userId} ${from} ${to}`);
   }
 
@@ -120,7 +121,7 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(userId, change);
   }
 
-  answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer {
+  answerOf(tasks: TaskAnswerRecord[], serializer: ListSerializer): Buffer {
     const entry = this.entries.get(tasks);
     if (entry?.answer) return entry.answer;
     const answer = ownBytes(serializer.serialize(tasks));
@@ -139,23 +140,36 @@ export abstract class TaskListCache implements TaskStore {
     this.lists.deleteWhere((listKey) => listKey === key || listKey.startsWith(`${key} `));
   }
 
-  private known(userId: number, key: string): TaskRecord[] | undefined {
+  private known(userId: number, key: string): TaskAnswerRecord[] | undefined {
     const version = this.versionKnownNow(userId);
     if (version === undefined) return undefined;
     const hit = this.lists.get(key);
-    return hit?.version === version ? hit.tasks : undefined;
+    return hit?.version === version ? (hit.tasks as TaskAnswerRecord[]) : undefined;
   }
 
-  private async cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {
+  private cached(userId: number, key: string, load: () => Promise<TaskAnswerRecord[]>): Promise<TaskAnswerRecord[]> {
+    return this.keptRead(userId, key, load, approximateBytes);
+  }
+
+  /**
+   * Any other read of the user's tasks, kept under `key` (which starts with the user's id and a
+   * blank, and is no list's) like the lists, while the version of the user's tasks holds.
+   */
+  async keptRead<T extends object>(
+    userId: number,
+    key: string,
+    load: () => Promise<T>,
+    weigh: (value: T) => number,
+  ): Promise<T> {
     const version = await this.versionOf(userId);
     const hit = this.lists.get(key);
-    if (hit?.version === version) return hit.tasks;
-    const tasks = await load();
+    if (hit?.version === version) return hit.tasks as T;
+    const value = await load();
     if (this.worthKeeping(userId, version)) {
-      const entry: CachedList = { key, version, tasks, weight: approximateBytes(tasks) };
+      const entry: CachedList = { key, version, tasks: value, weight: weigh(value) };
       this.lists.set(key, entry, entry.weight);
-      this.entries.set(tasks, entry);
+      if (Array.isArray(value)) this.entries.set(value as TaskAnswerRecord[], entry);
     }
-    return tasks;
+    return value;
   }
 }

@@ -4,13 +4,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
+import { approximateBytes } from '../cache/task-list-cache.js';
 import type { ChangeFeed } from '../feed/change-feed.js';
 import { parseIdempotencyKey } from '../idempotency/idempotency-key.js';
 import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-creates.js';
 import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
   changesSchema,
@@ -43,7 +44,7 @@ export interface TaskRoutesOptions {
 }
 
 /** Sends a list as its JSON answer, which a kept list keeps: a repeated read is not serialised again. */
-function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): FastifyReply {
+function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskAnswerRecord[]): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(tasks.answerOf(list, reply));
 }
 
@@ -56,8 +57,8 @@ function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): Fa
 function answerList(
   reply: FastifyReply,
   tasks: TaskStore,
-  known: TaskRecord[] | undefined,
-  load: () => Promise<TaskRecord[]>,
+  known: TaskAnswerRecord[] | undefined,
+  load: () => Promise<TaskAnswerRecord[]>,
 ): Promise<void> | undefined {
   if (known) {
     sendList(reply, tasks, known);
@@ -123,15 +124,36 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
   app.get(`/:u_id${CHANGES_SEGMENT}`, { schema: changesSchema }, async (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const limit = parseLimit(request.query.limit);
-    return { data: await feed.read(request.userId, request.query.since, limit) };
+    const { userId } = request;
+    const { since } = request.query;
+    // A page stays right while the user's tasks have not changed: a device that asks again finds it kept.
+    const page = await tasks.keptRead(
+      userId,
+      `${userId} changes ${since ?? ''} ${limit}`,
+      () => feed.read(userId, since, limit),
+      (changes) => approximateBytes(changes.tasks) + 16 * changes.deleted.length,
+    );
+    return { data: page };
   });
 
   app.get(`/:u_id${CURRENT_SEGMENT}`, { schema: currentTasksSchema }, async (request, reply) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const now = parseDateTime(request.query.now, 'now');
     const day = now.slice(0, 10);
-    const list = await tasks.listCurrent(request.userId, dayStart(day), dayStart(nextDay(day)), now);
-    return sendList(reply, tasks, list);
+    const { userId } = request;
+    // The tasks current at the day's start are kept for the day; each "now" of it takes those that end later.
+    const start = dayStart(day);
+    const ofDay = await tasks.keptRead(
+      userId,
+      `${userId} current ${day}`,
+      () => tasks.listCurrent(userId, start, dayStart(nextDay(day)), start),
+      approximateBytes,
+    );
+    return sendList(
+      reply,
+      tasks,
+      ofDay.filter((task) => task.endTime > now),
+    );
   });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {

@@ -34,6 +34,10 @@ import { LoginPage } from './login.page';
 import { SettingsPage } from './settings.page';
 import { provideScreenLoaders } from '../../app/screen-loaders';
 import { warmUpWith } from '../../testing/warm-up';
+import { TaskCopy } from '../../sync/task-copy';
+import { TaskOutbox } from '../../sync/task-outbox';
+import { TimeTexts } from '../../time/time-texts';
+import { syncedTimeText } from '../tasks/offline-texts';
 
 const SIGNED_IN = { u_id: '7', myData: 'ann@example.com', token: 'tok-7' };
 
@@ -204,6 +208,23 @@ describe('SettingsPage', () => {
       await fixture.whenStable();
       expect(lines(fixture)).toEqual(['Some reminders could not be set.']);
     });
+  });
+
+  it("shows when the phone's copy was last synced and how many changes wait, only while it keeps one", async () => {
+    const fixture = await open(SIGNED_IN);
+    const shown = () => ({
+      synced: text(fixture.nativeElement.querySelector('.last-synced')) ?? null,
+      waiting: text(fixture.nativeElement.querySelector('.waiting-changes')) ?? null,
+    });
+    expect(shown()).toEqual({ synced: null, waiting: null });
+    const syncedAt = new Date(2026, 5, 15, 14, 30).getTime();
+    TestBed.inject(TaskCopy).syncedAt.set(syncedAt);
+    fixture.detectChanges();
+    const times = TestBed.inject(TimeTexts);
+    expect(shown()).toEqual({ synced: `Last synced ${syncedTimeText(times, syncedAt)}`, waiting: null });
+    TestBed.inject(TaskOutbox).waiting.set(2);
+    fixture.detectChanges();
+    expect(shown().waiting).toBe('2 changes wait to be sent.');
   });
 
   it('shows a user name holding markup as text', async () => {

@@ -15,10 +15,11 @@ import { funnel } from 'ionicons/icons';
 import { DeviceStore } from '../../platform/device-store';
 import { StoreKey } from '../../platform/store-key';
 import { Toasts } from '../../platform/toasts';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
+import { offlineLineText, syncedTimeText } from '../tasks/offline-texts';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
@@ -73,7 +74,14 @@ export class ReportsPage implements AfterViewInit {
   private readonly sync = inject(TaskSync);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
-  private readonly phone = inject(TimeTexts).phone;
+  private readonly times = inject(TimeTexts);
+  private readonly phone = this.times.phone;
+
+  /** While the figures come from the phone's copy because the service cannot be reached. */
+  protected readonly offlineLine = computed(() => {
+    const since = this.sync.offlineSince();
+    return since === null ? null : offlineLineText(syncedTimeText(this.times, since));
+  });
 
   /** One instant for every date the screen fixes at creation. */
   private readonly created = new Date();
@@ -253,7 +261,7 @@ export class ReportsPage implements AfterViewInit {
     this.GetNoStatusTasksByUserID(userId, start, end);
   }
 
-  private request(userId: string | null, start: string, end: string, apply: (records: TaskRecord[]) => void): void {
+  private request(userId: string | null, start: string, end: string, apply: (records: ReceivedTask[]) => void): void {
     const run = this.run;
     this.sync.orFromCopy(this.tasks.GetTasksBetweenDates(userId, start, end), start, end).subscribe({
       next: (records) => {
@@ -307,7 +315,7 @@ export class ReportsPage implements AfterViewInit {
   }
 }
 
-function countStatus(records: TaskRecord[], status: TaskStatus): number {
+function countStatus(records: ReceivedTask[], status: TaskStatus): number {
   return records.filter((record) => record?.status === status).length;
 }
 

@@ -1,5 +1,5 @@
 import { TaskItem } from '../../models/task-item';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { yearFirstDayText } from '../../time/calendar-days';
 import { readServiceTime } from '../../time/wall-clock';
 import { TaskSegment, belongsToSegment } from './task-segment';
@@ -14,7 +14,7 @@ export function partsOf(view: ListView): { segment: TaskSegment; day: string | n
 }
 
 /** Whether a task the service stored belongs in a view: its segment's rule, or its start on the picked day. */
-export function belongsToView(record: TaskRecord, view: ListView, now: Date): boolean {
+export function belongsToView(record: ReceivedTask, view: ListView, now: Date): boolean {
   const { segment, day } = partsOf(view);
   if (day === null) return belongsToSegment(record, segment, now);
   const start = readServiceTime(record.startTime, now);
@@ -22,9 +22,9 @@ export function belongsToView(record: TaskRecord, view: ListView, now: Date): bo
 }
 
 /** An answer that is the stored task with the given id (a change's "data"). */
-export function isRecordOf(answer: unknown, id: TaskRecord['Id']): answer is TaskRecord {
+export function isRecordOf(answer: unknown, id: ReceivedTask['Id']): answer is ReceivedTask {
   if (answer === null || typeof answer !== 'object') return false;
-  const record = answer as Partial<TaskRecord>;
+  const record = answer as Partial<ReceivedTask>;
   return (
     record.Id === id &&
     typeof record.taskName === 'string' &&

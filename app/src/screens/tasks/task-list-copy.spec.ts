@@ -9,7 +9,6 @@ import { NetworkReturns } from '../../platform/network-returns';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
-import { KEEPS_TASK_COPY } from '../../sync/task-copy';
 import { TaskSync } from '../../sync/task-sync';
 import { useFakeIndexedDB } from '../../testing/fake-indexeddb';
 import { FakeStore } from '../../testing/fake-store';
@@ -50,7 +49,6 @@ describe('TasklistPage with the phone’s copy', () => {
         DatePipe,
         CurrentTasksRequests,
         { provide: TasksService, useValue: service },
-        { provide: KEEPS_TASK_COPY, useValue: true },
         { provide: DeviceStore, useValue: new FakeStore({ u_id: '7' }) },
         { provide: NetworkReturns, useValue: { listen: () => () => undefined, offline: () => service.offline } },
         {
@@ -133,6 +131,17 @@ describe('TasklistPage with the phone’s copy', () => {
     expect(page.emptyText()).toBe('No tasks start on this day.');
     expect(toasts).toEqual([]);
     expect(log.filter((line) => line.startsWith('loading'))).toEqual(['loading Getting Current Tasks...']);
+  });
+
+  it('keeps the row of a task that shows as before across the redraws of a change, so its focus stays', async () => {
+    await open();
+    const { page } = await open();
+    const [office] = page.visibleTasks();
+    page.getStatus(null, 'Completed', office);
+    await settle(10);
+    expect(page.visibleTasks()[0]).toBe(office);
+    expect(office.status).toBe('Completed');
+    expect(service.tasks.get(office.Id)?.status).toBe('Completed');
   });
 
   it('keeps a status change and a delete made offline, marks them, and sends them once online', async () => {

@@ -48,7 +48,7 @@ import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { endsSession } from '../../services/session';
@@ -466,9 +466,12 @@ export class TasklistPage {
 
   /** The edit screen with the series as stored (its first start and its rule), for all its tasks. */
   private async editSeries(occurrence: TaskItem): Promise<void> {
-    const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
-    const series =
-      answer.ok && isRecordList(answer.value) ? answer.value.find((record) => record.Id === occurrence.Id) : undefined;
+    const isIt = (record: ReceivedTask) => record.Id === occurrence.Id && isSeriesRecord(record);
+    let series: ReceivedTask | undefined = this.sync.ready ? this.sync.shown().find(isIt) : undefined;
+    if (!series) {
+      const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
+      series = answer.ok && isRecordList(answer.value) ? answer.value.find(isIt) : undefined;
+    }
     if (!series) {
       void this.toasts.show(LOAD_FAILED, 'failure');
       return;
@@ -509,6 +512,7 @@ export class TasklistPage {
   /** One occurrence of a repeating task goes; the rest of the series stays. */
   private async skipConfirmed(item: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.DeleteTask(item.Id, item.occurrence));
+    if (answer.ok && item.occurrence !== undefined) this.sync.keepOccurrence(item.Id, item.occurrence, null);
     void (answer.ok ? this.toasts.show('Task was Deleted successfully') : this.toasts.show(DELETE_FAILED, 'failure'));
     await this.loadSegment(this.tasksegment());
   }
@@ -558,7 +562,7 @@ export class TasklistPage {
   }
 
   /** A task as the service stored it, in place of any row of its id, where the shown view places it. */
-  private showStored(id: TaskRecord['Id'], record: TaskRecord): void {
+  private showStored(id: ReceivedTask['Id'], record: ReceivedTask): void {
     const view = this.shownView();
     if (view === null) return;
     const now = new Date();
@@ -576,6 +580,8 @@ export class TasklistPage {
   /** The status of one occurrence of a repeating task, set at the service (the copy holds the series only). */
   private async occurrenceStatus(item: TaskItem, choice: string): Promise<{ outcome: 'saved' | 'failed' }> {
     const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice, item.occurrence));
+    if (answer.ok && item.occurrence !== undefined && isRecordOf(answer.value, item.Id))
+      this.sync.keepOccurrence(item.Id, item.occurrence, answer.value);
     return { outcome: answer.ok ? 'saved' : 'failed' };
   }
 
@@ -681,7 +687,7 @@ export class TasklistPage {
    * The user's tasks with each repeating one in place of its occurrences from 60 days ago to 60
    * days ahead, each with its own times and status, as the service works them out.
    */
-  private async withOccurrences(userId: string, tasks: TaskRecord[], now: Date): Promise<Answer<unknown>> {
+  private async withOccurrences(userId: string, tasks: ReceivedTask[], now: Date): Promise<Answer<unknown>> {
     const { first, last } = occurrenceSpan(now);
     const answer = await answerOf(this.tasks.GetTasksBetweenDates(userId, first, last));
     if (!answer.ok) return answer;
@@ -698,7 +704,7 @@ export class TasklistPage {
     segment: TaskSegment,
     userId: string,
     ticket: number,
-    early: Observable<TaskRecord[]> | null,
+    early: Observable<ReceivedTask[]> | null,
     options: { indicator: boolean },
   ): Promise<void> {
     this.startView(segment);
@@ -727,7 +733,7 @@ export class TasklistPage {
     const result = await this.sync.sync();
     if (ticket === this.generation) {
       if (result === 'synced') this.showFromCopy(segment);
-      else if (this.sync.inUse) this.failedLoad(segment, { ok: false }, () => this.load(segment));
+      else if (this.sync.inUse && result !== 'ended') this.failedLoad(segment, { ok: false }, () => this.load(segment));
     }
     if (indicator) await this.dismissIndicator(indicator);
     // The service turned out to keep no feed: the list loads as without a copy.
@@ -747,10 +753,24 @@ export class TasklistPage {
   private showFromCopy(view: ListView): void {
     const now = new Date();
     const rows = this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now));
-    const scrolled = this.shownView() !== view && this._tasksapi().length > 0;
+    const sameView = this.shownView() === view;
+    const scrolled = !sameView && this._tasksapi().length > 0;
+    // A row whose task shows as before keeps its item, and so its view and the focus in it.
+    const rowKey = (task: { Id: unknown; occurrence?: unknown }) =>
+      `${String(task.Id)} ${typeof task.occurrence === 'string' ? task.occurrence : ''}`;
+    const shown = new Map(sameView ? this._tasksapi().map((item) => [rowKey(item), item] as const) : []);
     this.shownView.set(view);
     this.listNow.set(now);
-    this._tasksapi.set(rows.map((record) => new TaskItem(record, now)));
+    this._tasksapi.set(
+      rows.map((record) => {
+        const item = shown.get(rowKey(record));
+        if (!item?.showsAsBefore(record)) return new TaskItem(record, now);
+        if (record['waiting'] === true) item.waiting = true;
+        else delete item.waiting;
+        if (item.status !== record.status) this.showStatus(item, record.status);
+        return item;
+      }),
+    );
     if (scrolled) this.viewport()?.scrollToOffset(0);
   }
 
@@ -814,7 +834,7 @@ export class TasklistPage {
     close.set(day !== null);
   }
 
-  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
+  private replaceList(view: ListView | null, records: readonly ReceivedTask[], now: Date): void {
     // A list without rows is at its top already; scrolling it would only make the browser lay
     // the page out at once, in the middle of drawing the new rows.
     const scrolled = this._tasksapi().length > 0;
@@ -858,7 +878,7 @@ function isSegment(value: unknown): value is TaskSegment {
   return (TASK_SEGMENTS as readonly unknown[]).includes(value);
 }
 
-function isRecordList(value: unknown): value is TaskRecord[] {
+function isRecordList(value: unknown): value is ReceivedTask[] {
   return (
     Array.isArray(value) &&
     value.every((record) => record !== null && typeof record === 'object' && !Array.isArray(record))
