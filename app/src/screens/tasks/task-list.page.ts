@@ -62,7 +62,7 @@ import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
-import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
+import { ListView, belongsToView, inStartOrder, isRecordOf, partsOf, placedByStart } from './list-view';
 import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
@@ -752,7 +752,7 @@ export class TasklistPage {
   /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
   private showFromCopy(view: ListView): void {
     const now = new Date();
-    const rows = this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now));
+    const rows = inStartOrder(this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now)));
     const sameView = this.shownView() === view;
     const scrolled = !sameView && this._tasksapi().length > 0;
     // A row whose task shows as before keeps its item, and so its view and the focus in it.
