@@ -81,6 +81,7 @@ describe('repeating tasks', () => {
     const row = page.locator('.task-row', { has: page.locator('.task-name', { hasText: 'Gym' }) });
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.getByRole('img', { name: 'Repeats' }).count()).toBe(1);
+    await screenshot(page, 'repeating-tasks-day');
 
     // Completing it completes that occurrence alone.
     await row.locator('.task-status').click();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CachingTaskStore } from '../src/cache/caching-task-store.js';
-import type { TaskRecord } from '../src/records.js';
+import type { TaskAnswerRecord } from '../src/records.js';
 
 /** An in-memory stand-in for the task table that counts its list loads. */
 function fakeRepository() {
-  const rows: TaskRecord[] = [];
+  const rows: TaskAnswerRecord[] = [];
   let nextId = 1;
   const repository = {
     loads: 0,
@@ -20,7 +20,7 @@ function fakeRepository() {
       return repository.listByUser(userId);
     },
     async create(task: { userId: number; taskName: string; notes: string | null }) {
-      const row: TaskRecord = {
+      const row: TaskAnswerRecord = {
         Id: nextId++,
         taskName: task.taskName,
         startTime: '2026-06-15T10:00:00.000',
@@ -109,7 +109,7 @@ describe('task read cache', () => {
     const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 });
     let serialized = 0;
     const serializer = {
-      serialize(tasks: TaskRecord[]) {
+      serialize(tasks: TaskAnswerRecord[]) {
         serialized += 1;
         return JSON.stringify(tasks);
       },

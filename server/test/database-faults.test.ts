@@ -159,7 +159,7 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     expect((await fetch(feedUrl)).status).toBe(200);
   });
 
-  it('answers the change feed, the current tasks, a restore and conditional changes 503 while the database is down', async () => {
+  it('answers the change feed, the current tasks, a restore, conditional changes and keyed creates 503 while the database is down', async () => {
     const send = (method: string, path: string, headers: Record<string, string> = {}, body?: object) =>
       fetch(`${service.baseUrl}/api/Task_Ardune${path}`, {
         method,
@@ -177,10 +177,12 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     expect((await send('DELETE', `/${gone.Id}`)).status).toBe(200);
     const cursor = ((await (await send('GET', `/${user.id}/changes`)).json()) as { data: { cursor: string } }).data
       .cursor;
+    const keyed = { 'idempotency-key': 'retried-after-the-outage' };
     await cluster.stop();
     try {
       const ifMatch = { 'if-match': '"1"' };
       const answers = await Promise.all([
+        send('POST', '', keyed, JSON.parse(newTaskJson(user, 'Sent again')) as object),
         send('GET', `/${user.id}/changes`),
         send('GET', `/${user.id}/changes?since=${cursor}&limit=10`),
         send('GET', `/${user.id}/current?now=2026-06-15T10:30:00`),
@@ -206,6 +208,15 @@ describe.runIf(ENGINES.includes('postgres'))('the service through PostgreSQL fau
     }
     const after = await send('GET', `/${user.id}/changes?since=${cursor}`);
     expect(after.status).toBe(200);
+    // The create that failed is sent again, twice: one task.
+    const retries = [];
+    for (let round = 0; round < 2; round += 1)
+      retries.push(await send('POST', '', keyed, JSON.parse(newTaskJson(user, 'Sent again')) as object));
+    expect(retries.map((retry) => retry.status)).toEqual([201, 201]);
+    const ids = await Promise.all(retries.map(async (retry) => ((await retry.json()) as { Id: number }).Id));
+    expect(ids[0]).toBe(ids[1]);
+    const listed = (await (await get(`/api/Task_Ardune/${user.id}`)).json()) as { taskName: string }[];
+    expect(listed.filter((listedTask) => listedTask.taskName === 'Sent again')).toHaveLength(1);
   });
 
   it('bounds every request while the database is frozen, and recovers when it thaws', async () => {

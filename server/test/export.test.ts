@@ -6,7 +6,7 @@ import ICAL from 'ical.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/open-database.js';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
-import type { TaskRecord } from '../src/records.js';
+import type { TaskAnswerRecord } from '../src/records.js';
 import { TasksRepository, type NewTask } from '../src/repositories/tasks-repository.js';
 import { createTestDatabase, ENGINES, type TestDatabase } from './helpers/databases.js';
 import { call, signUp, startTestApp, type SignedInUser } from './helpers/test-app.js';
@@ -138,7 +138,7 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
   let app: FastifyInstance;
   let user: SignedInUser;
   /** The tasks as the task list answers them, by their name. */
-  const stored = new Map<string, TaskRecord>();
+  const stored = new Map<string, TaskAnswerRecord>();
 
   beforeAll(async () => {
     database = await createTestDatabase(engine);
@@ -162,11 +162,11 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
       if (task.status)
         await call(app, user, {
           method: 'POST',
-          url: `/api/Task_Ardune/${user.id}/${created.json<TaskRecord>().Id}/${task.status}`,
+          url: `/api/Task_Ardune/${user.id}/${created.json<TaskAnswerRecord>().Id}/${task.status}`,
         });
     }
     const list = await call(app, user, { method: 'GET', url: `/api/Task_Ardune/${user.id}` });
-    for (const task of list.json<TaskRecord[]>()) stored.set(task.taskName, task);
+    for (const task of list.json<TaskAnswerRecord[]>()) stored.set(task.taskName, task);
   });
 
   afterEach(() => {
@@ -323,7 +323,7 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
     const response = await exported('json');
     const list = [...stored.values()].sort((a, b) => a.Id - b.Id);
     expect(response.json()).toEqual(list);
-    const exportedRecords = response.json<TaskRecord[]>();
+    const exportedRecords = response.json<TaskAnswerRecord[]>();
     expect(exportedRecords.map((task) => Object.keys(task))).toEqual(list.map((task) => Object.keys(task)));
   });
 
@@ -393,7 +393,8 @@ describe.each(ENGINES)('export of the tasks on %s', (engine) => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-length']).toBeUndefined();
       expect(count(response.body)).toBe(COUNT);
-      if (format === 'json') expect(new Set(response.json<TaskRecord[]>().map((task) => task.Id)).size).toBe(COUNT);
+      if (format === 'json')
+        expect(new Set(response.json<TaskAnswerRecord[]>().map((task) => task.Id)).size).toBe(COUNT);
     });
 
     it('compresses it for a client that asks', async () => {

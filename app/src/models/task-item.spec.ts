@@ -1,8 +1,8 @@
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../testing/time-zone';
 import { TaskItem } from './task-item';
 
-const record = (fields: Partial<TaskRecord>): TaskRecord => ({
+const record = (fields: Partial<ReceivedTask>): ReceivedTask => ({
   Id: 1,
   taskName: 'Task',
   startTime: '2026-06-15T10:00:00.000',

@@ -1,4 +1,4 @@
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { cutToMinute, dayKeyOf } from '../time/calendar-days';
 import { TaskInstants, readServiceTime, readTaskInstants } from '../time/wall-clock';
 
@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 
 /** One task as the task list shows it and acts on it. */
 export class TaskItem {
-  readonly Id: TaskRecord['Id'];
+  readonly Id: ReceivedTask['Id'];
   readonly taskName: string;
   readonly startTime: string;
   readonly endTime: string;
@@ -26,7 +26,7 @@ export class TaskItem {
   waiting?: true;
 
   /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
-  constructor(record: TaskRecord, now: Date = new Date()) {
+  constructor(record: ReceivedTask, now: Date = new Date()) {
     const notes = record.notes;
     if (typeof notes === 'string' && notes.trim() !== '') this.notes = notes;
     this.Id = record.Id;
@@ -45,7 +45,7 @@ export class TaskItem {
   }
 
   /** Whether the record shows as this item does, its status and waiting mark aside (they change in place). */
-  showsAsBefore(record: TaskRecord): boolean {
+  showsAsBefore(record: ReceivedTask): boolean {
     return (
       record.Id === this.Id &&
       record.taskName === this.taskName &&

@@ -9,15 +9,12 @@ import {
   inject,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
-import { IonNav as IonNavBase } from 'ionic-angular-common/directives/navigation/nav';
-import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate';
+import { AngularDelegate, IonNavBase } from './ionic-internals';
 
 /**
  * `<ion-nav>`, the stack that shows this app's screens: Ionic's Angular `IonNav`, built on the
- * same base, but from the module that defines it rather than from `@ionic/angular/common`.
- * That entry point also re-exports Ionic's form controls, and the bundler puts every file that
- * the first screen's code can reach into the first download, so the forms the lazy screens use
- * would come with it.
+ * same base, taken from the module that defines it rather than from `@ionic/angular/common`
+ * (see `ionic-internals.ts`).
  */
 @Component({
   selector: 'ion-nav',

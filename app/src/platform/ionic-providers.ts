@@ -1,7 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { type IonicConfig, initialize } from '@ionic/core/components';
-import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate';
-import { ConfigToken } from 'ionic-angular-common/providers/config';
+import { ConfigToken } from '@ionic/angular/config';
+import { AngularDelegate } from './ionic-internals';
 
 /**
  * Ionic for an app that moves between screens with its own stacks rather than the router:
@@ -9,7 +9,7 @@ import { ConfigToken } from 'ionic-angular-common/providers/config';
  * popover controllers. Those would bring the router, the modal and the popover into the first
  * download; `Modals` fetches the modal controller when the first modal opens. The two providers
  * come from their own modules, not from `@ionic/angular/common`, which would bring Ionic's form
- * controls along (see `IonNav`).
+ * controls along (see `ionic-internals.ts`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { Session } from '../services/session';
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { FakeStore } from '../testing/fake-store';
 import { ReminderRefresh } from './reminder-refresh';
@@ -13,7 +13,7 @@ const SIGNED_IN = { u_id: '7', myData: 'ann@example.com', token: 'tok-7' };
 
 describe('ReminderRefresh', () => {
   let calls: string[];
-  let lists: Subject<TaskRecord[]>[];
+  let lists: Subject<ReceivedTask[]>[];
 
   function setUp(stored: Record<string, string>) {
     calls = [];
@@ -25,15 +25,15 @@ describe('ReminderRefresh', () => {
         {
           provide: TasksService,
           useValue: {
-            GetTasksByUserId: (userId: string): Observable<TaskRecord[]> => {
+            GetTasksByUserId: (userId: string): Observable<ReceivedTask[]> => {
               calls.push(`GetTasksByUserId ${userId}`);
-              const list = new Subject<TaskRecord[]>();
+              const list = new Subject<ReceivedTask[]>();
               lists.push(list);
               return list;
             },
-            GetTasksBetweenDates: (userId: string, first: string, last: string): Observable<TaskRecord[]> => {
+            GetTasksBetweenDates: (userId: string, first: string, last: string): Observable<ReceivedTask[]> => {
               calls.push(`GetTasksBetweenDates ${userId} ${first} ${last}`);
-              const list = new Subject<TaskRecord[]>();
+              const list = new Subject<ReceivedTask[]>();
               lists.push(list);
               return list;
             },
@@ -67,7 +67,7 @@ describe('ReminderRefresh', () => {
     const { refresh } = setUp(SIGNED_IN);
     const resumed = refresh.onResume();
     await new Promise((resolve) => setTimeout(resolve));
-    lists[0].next([{ Id: 4 }, { Id: 5 }] as TaskRecord[]);
+    lists[0].next([{ Id: 4 }, { Id: 5 }] as ReceivedTask[]);
     await resumed;
     const again = refresh.onResume();
     await new Promise((resolve) => setTimeout(resolve));
@@ -81,12 +81,12 @@ describe('ReminderRefresh', () => {
     const { refresh } = setUp(SIGNED_IN);
     const resumed = refresh.onResume();
     await vi.waitFor(() => expect(lists).toHaveLength(1));
-    lists[0].next([{ Id: 4 }, { Id: 9, repeat: 'FREQ=DAILY' }] as TaskRecord[]);
+    lists[0].next([{ Id: 4 }, { Id: 9, repeat: 'FREQ=DAILY' }] as ReceivedTask[]);
     await vi.waitFor(() => expect(lists).toHaveLength(2));
     lists[1].next([
       { Id: 9, repeat: 'FREQ=DAILY', occurrence: '2026-06-16T07:00:00.000' },
       { Id: 9, repeat: 'FREQ=DAILY', occurrence: '2026-06-17T07:00:00.000' },
-    ] as TaskRecord[]);
+    ] as ReceivedTask[]);
     await resumed;
     expect(calls).toEqual([
       'checkDevice',

@@ -4,7 +4,7 @@ import { StoreKey } from '../platform/store-key';
 import { Session } from '../services/session';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { isSeriesRecord, withOccurrencesOf } from '../services/occurrence-lists';
-import type { TaskRecord } from '../services/task-record';
+import type { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { addDays, yearFirstDayText } from '../time/calendar-days';
 import { REMINDER_WINDOW_DAYS } from './reminder-plan';
@@ -71,7 +71,7 @@ export class ReminderRefresh {
 }
 
 /** A list the service answered, or null when it failed or is no list. */
-async function answer(request: Observable<TaskRecord[]>): Promise<TaskRecord[] | null> {
+async function answer(request: Observable<ReceivedTask[]>): Promise<ReceivedTask[] | null> {
   try {
     const records = await firstValueFrom(request);
     return Array.isArray(records) ? records : null;

@@ -6,7 +6,7 @@ import { AppConfig } from './app-config';
 import { authInterceptor } from './auth.interceptor';
 import { EarlyTaskList } from './early-task-list';
 import { requestTimeoutInterceptor } from './request-timeout.interceptor';
-import { TaskRecord } from './task-record';
+import { ReceivedTask } from './task-record';
 
 const BASE = 'http://tasks.test';
 const RECORDS = [
@@ -28,7 +28,7 @@ function setUp(stored: Record<string, string>) {
 }
 
 /** What a subscriber of the handed answer receives so far. */
-function outcome(answer: Observable<TaskRecord[]> | null) {
+function outcome(answer: Observable<ReceivedTask[]> | null) {
   const seen: { records?: unknown; failed: boolean } = { failed: false };
   answer?.subscribe({ next: (records) => (seen.records = records), error: () => (seen.failed = true) });
   return seen;

@@ -4,17 +4,17 @@ import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { TaskSync } from '../sync/task-sync';
 import { wallClockText } from '../time/wall-clock';
-import { TaskRecord } from './task-record';
+import { ReceivedTask } from './task-record';
 import { TasksService } from './tasks.service';
 
 /** The tasks of one user, asked for as the app started. */
 export class EarlyAnswer {
-  private readonly records = new ReplaySubject<TaskRecord[]>(1);
+  private readonly records = new ReplaySubject<ReceivedTask[]>(1);
   private used = false;
 
   constructor(
     readonly userId: string,
-    request: Observable<TaskRecord[]>,
+    request: Observable<ReceivedTask[]>,
   ) {
     request.subscribe(this.records);
   }
@@ -23,7 +23,7 @@ export class EarlyAnswer {
    * The answer (or the failure, for the load to report and retry) for this user's first load,
    * once; null for another user or a second load, which ask for their own.
    */
-  use(userId: string): Observable<TaskRecord[]> | null {
+  use(userId: string): Observable<ReceivedTask[]> | null {
     const usable = !this.used && userId === this.userId;
     this.used = true;
     return usable ? this.records : null;

@@ -1,5 +1,5 @@
 import { addDays, yearFirstDayText } from '../time/calendar-days';
-import { TaskRecord } from './task-record';
+import { ReceivedTask } from './task-record';
 
 /** How many days back and ahead the app shows the occurrences of repeating tasks. */
 export const OCCURRENCE_DAYS = 60;
@@ -13,7 +13,7 @@ export function occurrenceSpan(now: Date): { first: string; last: string } {
 }
 
 /** A repeating task as stored: the whole list answers it once, with its rule. */
-export function isSeriesRecord(record: TaskRecord): boolean {
+export function isSeriesRecord(record: ReceivedTask): boolean {
   return typeof record.repeat === 'string' && typeof record.occurrence !== 'string';
 }
 
@@ -22,7 +22,7 @@ export function isSeriesRecord(record: TaskRecord): boolean {
  * service's answer for it, which holds each occurrence as a record of its own (its own times and
  * status, and its original start in `occurrence`).
  */
-export function withOccurrencesOf(tasks: readonly TaskRecord[], span: readonly TaskRecord[]): TaskRecord[] {
+export function withOccurrencesOf(tasks: readonly ReceivedTask[], span: readonly ReceivedTask[]): ReceivedTask[] {
   return [
     ...tasks.filter((record) => !isSeriesRecord(record)),
     ...span.filter((record) => typeof record.occurrence === 'string'),

@@ -1,15 +1,11 @@
-import type {
-  NewTaskRecord as NewTaskBody,
-  TaskRecord as StoredTask,
-  TaskUpdateRecord,
-} from '@ardune/contract/task-record';
+import type { NewTaskRecord as NewTaskBody, TaskRecord, TaskUpdateRecord } from '@ardune/contract/task-record';
 
 /**
  * A task as the task resource returns it, read with care: past the members a row needs, a
  * member may be missing from an answer, and members the app does not know may come along.
  */
-export type TaskRecord = Pick<StoredTask, 'Id' | 'taskName' | 'startTime' | 'endTime'> &
-  Partial<StoredTask> &
+export type ReceivedTask = Pick<TaskRecord, 'Id' | 'taskName' | 'startTime' | 'endTime'> &
+  Partial<TaskRecord> &
   Record<string, unknown>;
 
 /**

@@ -11,7 +11,7 @@ import type { TaskChanges, TaskChangesAnswer } from '@ardune/contract/task-chang
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
-import { NewTaskRecord, TaskRecord, UpdateRecord } from './task-record';
+import { NewTaskRecord, ReceivedTask, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
 
@@ -29,7 +29,7 @@ function occurrenceQuery(repeat: { occurrence?: string | undefined } | { rule: s
 const CHANGES_PAGE_SIZE = 1000;
 
 /** A page of the change feed, its tasks read with the same care as every other answer's. */
-export type TaskChangesPage = Omit<TaskChanges, 'tasks'> & { tasks: TaskRecord[] };
+export type TaskChangesPage = Omit<TaskChanges, 'tasks'> & { tasks: ReceivedTask[] };
 
 /** The app's client of the task resource; the only place that knows its paths. */
 @Injectable({ providedIn: 'root' })
@@ -43,15 +43,15 @@ export class TasksService {
     return `${this.config.serviceBaseUrl}${TASK_RESOURCE}`;
   }
 
-  GetTasksByUserId(userId: Id): Observable<TaskRecord[]> {
+  GetTasksByUserId(userId: Id): Observable<ReceivedTask[]> {
     return this.readJson(this.http.get(`${this.resource}/${userId}`, this.textReply()));
   }
 
-  GetTasksByStartDate(userId: Id, day: string): Observable<TaskRecord[]> {
+  GetTasksByStartDate(userId: Id, day: string): Observable<ReceivedTask[]> {
     return this.readJson(this.http.get(`${this.resource}/${userId}/${day.trim()}`, this.textReply()));
   }
 
-  GetTasksBetweenDates(userId: Id, firstDay: string, lastDay: string): Observable<TaskRecord[]> {
+  GetTasksBetweenDates(userId: Id, firstDay: string, lastDay: string): Observable<ReceivedTask[]> {
     return this.readJson(
       this.http.get(`${this.resource}/${userId}/${firstDay.trim()}/${lastDay.trim()}`, this.textReply()),
     );
@@ -70,7 +70,7 @@ export class TasksService {
   }
 
   /** The tasks current at `now`, a wall-clock text: what the current segment shows. */
-  GetCurrentTasks(userId: Id, now: string): Observable<TaskRecord[]> {
+  GetCurrentTasks(userId: Id, now: string): Observable<ReceivedTask[]> {
     return this.readJson(
       this.http.get(`${this.resource}/${userId}${CURRENT_SEGMENT}?now=${encodeURIComponent(now)}`, this.textReply()),
     );
@@ -84,18 +84,18 @@ export class TasksService {
   // handed on as it came, with its status (a 412 carries the task as it now is).
 
   /** A create that the service makes once, however often the same key is sent. */
-  SendCreate(task: NewTaskRecord, idempotencyKey: string): Observable<TaskRecord> {
+  SendCreate(task: NewTaskRecord, idempotencyKey: string): Observable<ReceivedTask> {
     const headers = this.headers.set('Idempotency-Key', idempotencyKey);
     return this.readJson(this.http.post(this.resource, createBody(task), { headers, responseType: 'text' }));
   }
 
-  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<TaskRecord> {
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<ReceivedTask> {
     return this.readData(
       this.http.put(`${this.resource}/${body.u_id}${TASK_SEGMENT}/${taskId}`, body, this.conditional(version)),
     );
   }
 
-  SendStatus(userId: Id, taskId: Id, status: string, version: number | null): Observable<TaskRecord> {
+  SendStatus(userId: Id, taskId: Id, status: string, version: number | null): Observable<ReceivedTask> {
     return this.readData(
       this.http.post(
         `${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`,
@@ -105,7 +105,7 @@ export class TasksService {
     );
   }
 
-  SendDelete(taskId: Id, version: number | null): Observable<TaskRecord> {
+  SendDelete(taskId: Id, version: number | null): Observable<ReceivedTask> {
     return this.readData(this.http.delete(`${this.resource}/${taskId}`, this.conditional(version)));
   }
 
@@ -160,8 +160,8 @@ export class TasksService {
     return { headers, responseType: 'text' as const };
   }
 
-  private readData(reply: Observable<string | null>): Observable<TaskRecord> {
-    return this.readJson<{ data: TaskRecord }>(reply).pipe(map((answer) => answer.data));
+  private readData(reply: Observable<string | null>): Observable<ReceivedTask> {
+    return this.readJson<{ data: ReceivedTask }>(reply).pipe(map((answer) => answer.data));
   }
 
   /**

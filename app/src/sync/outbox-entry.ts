@@ -1,5 +1,5 @@
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
-import { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import type { CopiedTask } from './task-copy';
 
 /**
@@ -65,7 +65,7 @@ export function withChanges(copy: readonly CopiedTask[], entries: readonly Outbo
 }
 
 /** The service's version of a task it answered; null when it keeps none. */
-export function versionOf(task: TaskRecord | undefined): number | null {
+export function versionOf(task: ReceivedTask | undefined): number | null {
   const version = task?.version;
   return typeof version === 'number' && Number.isSafeInteger(version) ? version : null;
 }
@@ -98,7 +98,7 @@ function isObject(value: unknown): boolean {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function byStartThenId(a: TaskRecord, b: TaskRecord): number {
+export function byStartThenId(a: ReceivedTask, b: ReceivedTask): number {
   if (a.startTime !== b.startTime) return a.startTime < b.startTime ? -1 : 1;
   return a.Id - b.Id;
 }

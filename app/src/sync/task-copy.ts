@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { TaskChangesPage, TasksService } from '../services/tasks.service';
 import { byStartThenId } from './outbox-entry';
 import { isUnreachable } from './unreachable';
@@ -23,7 +23,7 @@ interface CopyState {
 export type RefreshResult = 'synced' | 'unreachable' | 'ended' | 'failed';
 
 /** A stored task as the copy keeps it: its id is a number. */
-export type CopiedTask = TaskRecord & { Id: number };
+export type CopiedTask = ReceivedTask & { Id: number };
 
 /**
  * The phone's copy of the signed-in user's tasks as the service last answered them, kept in
@@ -111,7 +111,7 @@ export class TaskCopy {
   }
 
   /** Keeps the tasks as the service answered a change of them (a create, an update, a 412). */
-  keep(records: readonly TaskRecord[], removed: readonly number[] = []): Promise<void> {
+  keep(records: readonly ReceivedTask[], removed: readonly number[] = []): Promise<void> {
     const userId = this.userId;
     return this.queue.run(async () => {
       if (userId !== this.userId || !this.available()) return;

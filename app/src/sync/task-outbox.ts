@@ -4,7 +4,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
-import { TaskRecord } from '../services/task-record';
+import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { OutboxChange, OutboxEntry, ShownTask, readEntry, versionOf, withChanges } from './outbox-entry';
 import { TaskCopy, isCopiedTask } from './task-copy';
@@ -23,7 +23,7 @@ export type ConflictChoice = 'mine' | 'theirs';
 
 /** What the app tells about changes that were queued earlier, as the outbox sends them. */
 export type OutboxNotice =
-  | { kind: 'saved'; change: OutboxChange['kind']; task?: TaskRecord }
+  | { kind: 'saved'; change: OutboxChange['kind']; task?: ReceivedTask }
   | { kind: 'refused'; taskName: string }
   | { kind: 'conflict'; taskName: string; choose: (choice: ConflictChoice) => Promise<void> };
 
@@ -35,7 +35,7 @@ interface Queued {
   entry: OutboxEntry;
 }
 
-type Sent = { ok: true; task: TaskRecord | null } | { ok: false; status: number; current: TaskRecord | null };
+type Sent = { ok: true; task: ReceivedTask | null } | { ok: false; status: number; current: ReceivedTask | null };
 
 /**
  * The changes made on the phone that the service has not acknowledged yet, kept in IndexedDB in
@@ -194,7 +194,7 @@ export class TaskOutbox {
     }
   }
 
-  private request(entry: OutboxEntry): Observable<TaskRecord> {
+  private request(entry: OutboxEntry): Observable<ReceivedTask> {
     switch (entry.kind) {
       case 'create':
         return this.service.SendCreate(entry.body, entry.idempotencyKey);
@@ -207,7 +207,7 @@ export class TaskOutbox {
     }
   }
 
-  private async acknowledged(queued: Queued, task: TaskRecord | null): Promise<void> {
+  private async acknowledged(queued: Queued, task: ReceivedTask | null): Promise<void> {
     await this.drop([queued]);
     const { entry } = queued;
     if (entry.kind === 'delete') {
@@ -229,7 +229,7 @@ export class TaskOutbox {
   }
 
   /** The later changes of a task made on the phone name the id the service gave it. */
-  private async adopt(localId: number, task: TaskRecord): Promise<void> {
+  private async adopt(localId: number, task: ReceivedTask): Promise<void> {
     const version = versionOf(task);
     for (const queued of this.entries) {
       if (queued.entry.taskId !== localId) continue;
@@ -249,7 +249,7 @@ export class TaskOutbox {
   }
 
   /** The service holds another version: it is kept, and the task's changes wait for the user. */
-  private async conflicted(queued: Queued, current: TaskRecord | null): Promise<void> {
+  private async conflicted(queued: Queued, current: ReceivedTask | null): Promise<void> {
     const held = this.entries.filter((other) => other.entry.taskId === queued.entry.taskId);
     for (const other of held) {
       other.entry = { ...other.entry, conflict: true };
@@ -322,7 +322,7 @@ export class TaskOutbox {
 }
 
 /** The task a 412 carries as the service now holds it. */
-function dataOf(error: HttpErrorResponse): TaskRecord | null {
+function dataOf(error: HttpErrorResponse): ReceivedTask | null {
   try {
     const body: unknown = typeof error.error === 'string' ? JSON.parse(error.error) : error.error;
     const data = body && typeof body === 'object' ? (body as Record<string, unknown>)['data'] : null;

@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskReminders } from '../reminders/task-reminders';
-import { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import { Session } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
@@ -45,7 +45,7 @@ export class TaskSync {
   readonly notice = this.outbox.notice;
 
   /** The occurrences of the copy's repeating tasks within the app's days, as the service last gave them. */
-  private occurrences: readonly TaskRecord[] | null = null;
+  private occurrences: readonly ReceivedTask[] | null = null;
   private userId: string | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,7 +98,7 @@ export class TaskSync {
    * `shown`, with each repeating task as its occurrences within the app's days (each with its own
    * times and status), once the service has told them; as the copy holds it before that.
    */
-  shownWithOccurrences(): TaskRecord[] {
+  shownWithOccurrences(): ReceivedTask[] {
     const shown = this.shown();
     return this.occurrences && shown.some(isSeriesRecord) ? withOccurrencesOf(shown, this.occurrences) : shown;
   }
@@ -107,7 +107,7 @@ export class TaskSync {
    * An occurrence changed at the service (one occurrence alone goes past the outbox): what the
    * service answered for it, or null once it is skipped, in place of what was known of it.
    */
-  keepOccurrence(taskId: TaskRecord['Id'], occurrence: string, record: TaskRecord | null): void {
+  keepOccurrence(taskId: ReceivedTask['Id'], occurrence: string, record: ReceivedTask | null): void {
     if (!this.occurrences) return;
     const others = this.occurrences.filter((task) => task.Id !== taskId || task.occurrence !== occurrence);
     this.occurrences = record ? [...others, record] : others;
@@ -118,7 +118,7 @@ export class TaskSync {
    * screen. A service without the query (404, or 400 as it reads the path as a day) is one of an earlier version: the app then works
    * online only, and the failure asks the caller to load as without a copy.
    */
-  currentTasks(userId: string, now: string): Observable<TaskRecord[]> {
+  currentTasks(userId: string, now: string): Observable<ReceivedTask[]> {
     return this.service.GetCurrentTasks(userId, now).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 400))
@@ -138,7 +138,7 @@ export class TaskSync {
    * when the service cannot be reached and the copy holds the user's tasks. The service answers
    * first when it can: it also lists each occurrence of a repeating task, which the copy holds once.
    */
-  orFromCopy(request: Observable<TaskRecord[]>, firstDay: string, lastDay: string): Observable<TaskRecord[]> {
+  orFromCopy(request: Observable<ReceivedTask[]>, firstDay: string, lastDay: string): Observable<ReceivedTask[]> {
     return request.pipe(
       catchError((error: unknown) => {
         if (!isUnreachable(error) || !this.ready) return throwError(() => error);

@@ -8,7 +8,7 @@ import type {
   ExportFormat,
   ExportedFile,
 } from '../services/account-data.service';
-import type { TaskRecord } from '../services/task-record';
+import type { ReceivedTask } from '../services/task-record';
 
 /**
  * The account-data service: each request is recorded as a call (`DeleteAccount 7 "secret"`)
@@ -69,8 +69,8 @@ export class FakeAccountData {
 /** The task service's whole list of a user, answered by the test. */
 export class FakeTaskList {
   readonly asked: string[] = [];
-  readonly reply = new Subject<TaskRecord[]>();
-  GetTasksByUserId(userId: string): Observable<TaskRecord[]> {
+  readonly reply = new Subject<ReceivedTask[]>();
+  GetTasksByUserId(userId: string): Observable<ReceivedTask[]> {
     this.asked.push(userId);
     return this.reply.asObservable();
   }

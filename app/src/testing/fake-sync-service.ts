@@ -1,11 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import { Observable, defer, of, throwError } from 'rxjs';
-import type { NewTaskRecord, TaskRecord, UpdateRecord } from '../services/task-record';
+import type { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import type { TaskChangesPage } from '../services/tasks.service';
 
 type Id = string | number | null;
-type Stored = TaskRecord & { Id: number; version: number };
+type Stored = ReceivedTask & { Id: number; version: number };
 
 /**
  * The task resource as the sync wire describes it, in memory, for one user: versions, If-Match,
@@ -26,7 +26,7 @@ export class FakeSyncService {
   private nextId = 1;
 
   /** A task made on the service directly (another device, say). */
-  seed(fields: Partial<TaskRecord> & { taskName: string; startTime: string; endTime: string }): Stored {
+  seed(fields: Partial<ReceivedTask> & { taskName: string; startTime: string; endTime: string }): Stored {
     const task: Stored = {
       taskCreated: '2026-06-01T08:00:00.000',
       notes: null,
@@ -41,7 +41,7 @@ export class FakeSyncService {
   }
 
   /** A change made on the service directly: the task's version goes up. */
-  changeOnService(id: number, fields: Partial<TaskRecord>): void {
+  changeOnService(id: number, fields: Partial<ReceivedTask>): void {
     const task = this.tasks.get(id);
     if (!task) throw new Error(`no task ${id}`);
     this.store({ ...task, ...fields, version: task.version + 1 });
@@ -74,18 +74,18 @@ export class FakeSyncService {
     });
   }
 
-  GetCurrentTasks(userId: Id, now: string): Observable<TaskRecord[]> {
+  GetCurrentTasks(userId: Id, now: string): Observable<ReceivedTask[]> {
     return this.answer(`GetCurrentTasks ${userId} ${now}`, () =>
       [...this.tasks.values()].filter((task) => task.startTime.slice(0, 10) <= now.slice(0, 10) && task.endTime > now),
     );
   }
 
-  GetTasksByStartDate(userId: Id, day: string): Observable<TaskRecord[]> {
+  GetTasksByStartDate(userId: Id, day: string): Observable<ReceivedTask[]> {
     return this.GetTasksBetweenDates(userId, day, day);
   }
 
   /** Days as "YYYY-MM-DD". */
-  GetTasksBetweenDates(userId: Id, first: string, last: string): Observable<TaskRecord[]> {
+  GetTasksBetweenDates(userId: Id, first: string, last: string): Observable<ReceivedTask[]> {
     return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () =>
       [...this.tasks.values()].filter(
         (task) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last,
@@ -93,11 +93,11 @@ export class FakeSyncService {
     );
   }
 
-  GetTasksByUserId(userId: Id): Observable<TaskRecord[]> {
+  GetTasksByUserId(userId: Id): Observable<ReceivedTask[]> {
     return this.answer(`GetTasksByUserId ${userId}`, () => [...this.tasks.values()]);
   }
 
-  SendCreate(body: NewTaskRecord, idempotencyKey: string): Observable<TaskRecord> {
+  SendCreate(body: NewTaskRecord, idempotencyKey: string): Observable<ReceivedTask> {
     return this.change(`SendCreate ${body.taskName} ${idempotencyKey}`, () => {
       const sent = JSON.stringify(body);
       const replay = this.keys.get(idempotencyKey);
@@ -111,7 +111,7 @@ export class FakeSyncService {
     });
   }
 
-  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<TaskRecord> {
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<ReceivedTask> {
     return this.change(`SendUpdate ${taskId} ${version} ${body.taskname}`, () =>
       this.conditional(taskId, version, (task) => ({
         ...task,
@@ -123,13 +123,13 @@ export class FakeSyncService {
     );
   }
 
-  SendStatus(_userId: Id, taskId: Id, status: string, version: number | null): Observable<TaskRecord> {
+  SendStatus(_userId: Id, taskId: Id, status: string, version: number | null): Observable<ReceivedTask> {
     return this.change(`SendStatus ${taskId} ${version} ${status}`, () =>
       this.conditional(taskId, version, (task) => ({ ...task, status })),
     );
   }
 
-  SendDelete(taskId: Id, version: number | null): Observable<TaskRecord> {
+  SendDelete(taskId: Id, version: number | null): Observable<ReceivedTask> {
     return this.change(`SendDelete ${taskId} ${version}`, () => {
       const task = this.conditional(taskId, version, (current) => current);
       this.deleteOnService(task.Id);

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import type { NewTaskRecord, TaskRecord } from '../services/task-record';
+import type { NewTaskRecord, ReceivedTask } from '../services/task-record';
 import type { TasksService } from '../services/tasks.service';
 import { CallLog } from './call-log';
 
@@ -115,14 +115,14 @@ export class FakeListTasks {
 /** One between-dates request of the reports screen, waiting for its answer. */
 export interface ReportRequest {
   args: [unknown, string, string];
-  answer: Subject<TaskRecord[]>;
+  answer: Subject<ReceivedTask[]>;
 }
 
 /** The task service of the reports screen: every between-dates request waits until the test answers it. */
 export class FakeReportTasks {
   readonly sent: ReportRequest[] = [];
   GetTasksBetweenDates(userId: unknown, first: string, last: string) {
-    const answer = new Subject<TaskRecord[]>();
+    const answer = new Subject<ReceivedTask[]>();
     this.sent.push({ args: [userId, first, last], answer });
     return answer.asObservable();
   }

@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { LiveSession, SessionsRepository } from '../repositories/sessions-repository.js';
 import type { TasksRepository } from '../repositories/tasks-repository.js';
 
@@ -28,7 +28,7 @@ export interface RecordsChanges {
 
 /** Writes a task list as JSON text: the route's reply, whose serialiser follows the response schema. */
 export interface ListSerializer {
-  serialize(tasks: TaskRecord[]): string | ArrayBuffer | Buffer;
+  serialize(tasks: TaskAnswerRecord[]): string | ArrayBuffer | Buffer;
 }
 
 /** The answer a route sends for a task list: its JSON text, as UTF-8. */
@@ -37,15 +37,15 @@ export interface ListAnswers {
    * The answer for a list this store has just given out, as the serialiser writes it. A kept list
    * keeps its answer too, so a repeated read sends it as it is.
    */
-  answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer;
+  answerOf(tasks: TaskAnswerRecord[], serializer: ListSerializer): Buffer;
 }
 
 /** The lists a store can answer at once, without waiting for a promise. */
 export interface KnownLists {
   /** What `listByUser` would answer, when the store can tell it at once; undefined when only it can tell. */
-  knownListByUser(userId: number): TaskRecord[] | undefined;
+  knownListByUser(userId: number): TaskAnswerRecord[] | undefined;
   /** What `listByStartBetween` would answer, when the store can tell it at once. */
-  knownListByStartBetween(userId: number, from: string, to: string): TaskRecord[] | undefined;
+  knownListByStartBetween(userId: number, from: string, to: string): TaskAnswerRecord[] | undefined;
 }
 
 /** What the routes need of the task and session data: the repositories, or caches in front of them. */

@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { BoundedCache } from './bounded-cache.js';
 import type { ListSerializer, TaskQueries, TaskStore } from './stores.js';
 
@@ -8,7 +8,7 @@ const RECORD_OVERHEAD_BYTES = 300;
 /** What a Buffer object costs besides its bytes. */
 const ANSWER_OVERHEAD_BYTES = 200;
 
-export function approximateBytes(tasks: readonly TaskRecord[]): number {
+export function approximateBytes(tasks: readonly TaskAnswerRecord[]): number {
   let bytes = RECORD_OVERHEAD_BYTES;
   for (const task of tasks) bytes += RECORD_OVERHEAD_BYTES + 2 * (task.taskName.length + (task.notes?.length ?? 0));
   return bytes;
@@ -18,7 +18,7 @@ interface CachedList {
   key: string;
   version: string;
   /** A task list, or another answer kept by `keptRead`. */
-  tasks: TaskRecord[] | object;
+  tasks: TaskAnswerRecord[] | object;
   weight: number;
   /** The list as sent, once a route has asked for it. */
   answer?: Buffer;
@@ -45,7 +45,7 @@ function ownBytes(answer: string | ArrayBuffer | Buffer): Buffer {
 export abstract class TaskListCache implements TaskStore {
   protected readonly lists: BoundedCache<string, CachedList>;
   /** The entry each kept list came from, to find its answer by the list. */
-  private readonly entries = new WeakMap<TaskRecord[], CachedList>();
+  private readonly entries = new WeakMap<TaskAnswerRecord[], CachedList>();
 
   constructor(
     private readonly repository: TaskQueries,
@@ -72,11 +72,11 @@ export abstract class TaskListCache implements TaskStore {
     return change();
   }
 
-  listByUser(userId: number): Promise<TaskRecord[]> {
+  listByUser(userId: number): Promise<TaskAnswerRecord[]> {
     return this.cached(userId, `${userId}`, () => this.repository.listByUser(userId));
   }
 
-  listByStartBetween(userId: number, from: string, to: string): Promise<TaskRecord[]> {
+  listByStartBetween(userId: number, from: string, to: string): Promise<TaskAnswerRecord[]> {
     return this.cached(userId, `${userId} ${from} ${to}`, () => this.repository.listByStartBetween(userId, from, to));
   }
 
@@ -85,11 +85,11 @@ export abstract class TaskListCache implements TaskStore {
     return this.repository.listCurrent(...args);
   }
 
-  knownListByUser(userId: number): TaskRecord[] | undefined {
+  knownListByUser(userId: number): TaskAnswerRecord[] | undefined {
     return this.known(userId, `${userId}`);
   }
 
-  knownListByStartBetween(userId: number, from: string, to: string): TaskRecord[] | undefined {
+  knownListByStartBetween(userId: number, from: string, to: string): TaskAnswerRecord[] | undefined {
     return this.known(userId, `${userId} ${from} ${to}`);
   }
 
@@ -121,7 +121,7 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(userId, change);
   }
 
-  answerOf(tasks: TaskRecord[], serializer: ListSerializer): Buffer {
+  answerOf(tasks: TaskAnswerRecord[], serializer: ListSerializer): Buffer {
     const entry = this.entries.get(tasks);
     if (entry?.answer) return entry.answer;
     const answer = ownBytes(serializer.serialize(tasks));
@@ -140,14 +140,14 @@ export abstract class TaskListCache implements TaskStore {
     this.lists.deleteWhere((listKey) => listKey === key || listKey.startsWith(`${key} `));
   }
 
-  private known(userId: number, key: string): TaskRecord[] | undefined {
+  private known(userId: number, key: string): TaskAnswerRecord[] | undefined {
     const version = this.versionKnownNow(userId);
     if (version === undefined) return undefined;
     const hit = this.lists.get(key);
-    return hit?.version === version ? (hit.tasks as TaskRecord[]) : undefined;
+    return hit?.version === version ? (hit.tasks as TaskAnswerRecord[]) : undefined;
   }
 
-  private cached(userId: number, key: string, load: () => Promise<TaskRecord[]>): Promise<TaskRecord[]> {
+  private cached(userId: number, key: string, load: () => Promise<TaskAnswerRecord[]>): Promise<TaskAnswerRecord[]> {
     return this.keptRead(userId, key, load, approximateBytes);
   }
 
@@ -168,7 +168,7 @@ export abstract class TaskListCache implements TaskStore {
     if (this.worthKeeping(userId, version)) {
       const entry: CachedList = { key, version, tasks: value, weight: weigh(value) };
       this.lists.set(key, entry, entry.weight);
-      if (Array.isArray(value)) this.entries.set(value as TaskRecord[], entry);
+      if (Array.isArray(value)) this.entries.set(value as TaskAnswerRecord[], entry);
     }
     return value;
   }

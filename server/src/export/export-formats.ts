@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { ExportedTask } from '../repositories/tasks-repository.js';
 import { TaskAnswer } from '../schemas/task-schemas.js';
 import { csvRecord, UTF8_BOM } from './csv.js';
@@ -20,7 +20,7 @@ export interface ExportContext {
   /** When the export is made: the calendar's DTSTAMP. */
   now: Date;
   /** The JSON of one task record, as the task routes answer it. */
-  serializeTask: (task: TaskRecord) => string;
+  serializeTask: (task: TaskAnswerRecord) => string;
 }
 
 export const CALENDAR_NAME = 'Ardune tasks';
@@ -30,7 +30,7 @@ export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
  * The columns are the task record's members, in its order, so the CSV carries what the JSON does;
  * all but `occurrence`, which names occurrences only in the day and between-dates answers.
  */
-const CSV_COLUMNS = (Object.keys(TaskAnswer.properties) as (keyof TaskRecord)[]).filter(
+const CSV_COLUMNS = (Object.keys(TaskAnswer.properties) as (keyof TaskAnswerRecord)[]).filter(
   (member) => member !== 'occurrence',
 );
 

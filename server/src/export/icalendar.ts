@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { isSeries, occurrenceRecord } from '../repeat/occurrence-records.js';
 import { isOccurrence } from '../repeat/occurrences.js';
 import type { ExportedTask } from '../repositories/tasks-repository.js';
@@ -70,7 +70,7 @@ function eventStatus(status: string): 'CONFIRMED' | 'TENTATIVE' {
 }
 
 /** The same task has the same UID in every export and in the feed. */
-export function taskUid(task: Pick<TaskRecord, 'Id'>): string {
+export function taskUid(task: Pick<TaskAnswerRecord, 'Id'>): string {
   return `task-${task.Id}@ardune`;
 }
 
@@ -101,7 +101,7 @@ export function recurrenceRule(repeat: string): string {
  * DTEND, which makes the event last no time at its start, and keeps its end in X-ARDUNE-END.
  * `recurrence` holds the lines that make it a series, or one occurrence of a series.
  */
-function eventOf(task: TaskRecord, stamp: Date, recurrence: string[]): string {
+function eventOf(task: TaskAnswerRecord, stamp: Date, recurrence: string[]): string {
   const start = floatingTime(task.startTime);
   const end = floatingTime(task.endTime);
   const lines = [

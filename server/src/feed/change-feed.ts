@@ -1,6 +1,6 @@
 import type { TaskChanges } from '@ardune/contract/task-changes';
 import { HttpError } from '../http-error.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { FeedState, TaskFeedRepository } from '../repositories/task-feed-repository.js';
 import type { TasksRepository } from '../repositories/tasks-repository.js';
 import { cursorText, parseCursor } from './feed-cursor.js';
@@ -43,7 +43,7 @@ export class ChangeFeed {
     requireKept(cursor.position, state);
     const more = entries.length > limit;
     const page = entries.slice(0, limit);
-    const tasks: TaskRecord[] = [];
+    const tasks: TaskAnswerRecord[] = [];
     const deleted: number[] = [];
     for (const entry of page) {
       if ('task' in entry) tasks.push(entry.task);
@@ -71,7 +71,7 @@ function requireKept(position: number, state: FeedState): void {
   if (position < state.prunedThrough || position > state.lastPosition) throw cursorTooOld();
 }
 
-function snapshotPage(snapshotAt: number, tasks: TaskRecord[], limit: number): TaskChanges {
+function snapshotPage(snapshotAt: number, tasks: TaskAnswerRecord[], limit: number): TaskChanges {
   const more = tasks.length > limit;
   const page = tasks.slice(0, limit);
   const last = page.at(-1);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { RecordsChanges } from '../cache/stores.js';
 import { HttpError, taskNotFound } from '../http-error.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { IdempotencyKeysRepository, KeptKey } from '../repositories/idempotency-keys-repository.js';
 import type { NewTask } from '../repositories/tasks-repository.js';
 
@@ -43,7 +43,7 @@ export class IdempotentCreates {
     hash: string,
     task: NewTask,
     log: CreateLog,
-  ): Promise<TaskRecord | undefined> {
+  ): Promise<TaskAnswerRecord | undefined> {
     const id = `${userId} ${key}`;
     for (let running = this.inProgress.get(id); running; running = this.inProgress.get(id)) {
       await running.catch(() => undefined);
@@ -63,7 +63,7 @@ export class IdempotentCreates {
     hash: string,
     task: NewTask,
     log: CreateLog,
-  ): Promise<TaskRecord | undefined> {
+  ): Promise<TaskAnswerRecord | undefined> {
     const now = this.clock();
     const expiredBefore = new Date(now - KEY_MS).toISOString();
     this.removeExpiredWhenDue(now, expiredBefore, log);
@@ -79,7 +79,7 @@ export class IdempotentCreates {
     return this.replay(userId, taken, hash);
   }
 
-  private async replay(userId: number, kept: KeptKey, hash: string): Promise<TaskRecord> {
+  private async replay(userId: number, kept: KeptKey, hash: string): Promise<TaskAnswerRecord> {
     if (kept.requestHash !== hash) throw new HttpError(422, 'this Idempotency-Key came with another request');
     const task = kept.taskId === null ? undefined : await this.keys.taskOf(userId, kept.taskId);
     if (!task) throw taskNotFound();

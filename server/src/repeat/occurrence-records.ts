@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { shiftStoredTime, storedTimeMillis } from '../time/stored-time.js';
 import { isOccurrence, occurrencesBetween, type OccurrenceBudget } from './occurrences.js';
 
@@ -14,16 +14,20 @@ export interface OccurrenceChange {
 }
 
 /** A series as stored, with a rule. */
-export type SeriesRecord = TaskRecord & { repeat: string };
+export type SeriesRecord = TaskAnswerRecord & { repeat: string };
 
-export function isSeries<Task extends TaskRecord>(task: Task): task is Task & SeriesRecord {
+export function isSeries<Task extends TaskAnswerRecord>(task: Task): task is Task & SeriesRecord {
   return task.repeat !== null;
 }
 
 /** The record of one occurrence: the series' members, the occurrence's times and whatever it changes. */
-export function occurrenceRecord(series: SeriesRecord, occurrence: string, change?: OccurrenceChange): TaskRecord {
+export function occurrenceRecord(
+  series: SeriesRecord,
+  occurrence: string,
+  change?: OccurrenceChange,
+): TaskAnswerRecord {
   const length = storedTimeMillis(series.endTime) - storedTimeMillis(series.startTime);
-  const record: TaskRecord = {
+  const record: TaskAnswerRecord = {
     ...series,
     startTime: occurrence,
     endTime: shiftStoredTime(occurrence, length),
@@ -34,7 +38,7 @@ export function occurrenceRecord(series: SeriesRecord, occurrence: string, chang
   return record;
 }
 
-const byStart = (a: TaskRecord, b: TaskRecord) =>
+const byStart = (a: TaskAnswerRecord, b: TaskAnswerRecord) =>
   a.startTime < b.startTime
     ? -1
     : a.startTime > b.startTime
@@ -49,11 +53,11 @@ const byStart = (a: TaskRecord, b: TaskRecord) =>
  * or start changed since) is left out.
  */
 export function recordsOfSpan(
-  single: readonly TaskRecord[],
+  single: readonly TaskAnswerRecord[],
   series: readonly SeriesRecord[],
   changes: readonly OccurrenceChange[],
   span: { from: string; to: string; budget: OccurrenceBudget },
-): TaskRecord[] {
+): TaskAnswerRecord[] {
   const { from, to, budget } = span;
   const changesOf = new Map<number, Map<string, OccurrenceChange>>();
   for (const change of changes) {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
 import type { OpenDatabase } from '../db/open-database.js';
 import { SqliteWriteError } from '../db/sqlite-writer.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { newTaskInsert, TASK_COLUMNS, toTaskRecord, type NewTask, type TaskColumnsRow } from './tasks-repository.js';
 
 export interface KeptKey {
@@ -11,7 +11,7 @@ export interface KeptKey {
 }
 
 /** A create under a key: the new task, or the key was taken meanwhile; undefined when the user is gone. */
-export type KeyedCreate = { created: TaskRecord } | { taken: true } | undefined;
+export type KeyedCreate = { created: TaskAnswerRecord } | { taken: true } | undefined;
 
 export interface KeyedTask {
   userId: number;
@@ -53,7 +53,7 @@ export class IdempotencyKeysRepository {
   }
 
   /** The task the key made, as it is, or as it was when it was deleted. */
-  async taskOf(userId: number, taskId: number): Promise<TaskRecord | undefined> {
+  async taskOf(userId: number, taskId: number): Promise<TaskAnswerRecord | undefined> {
     const { db } = this.database;
     const task = await db
       .selectFrom('tasks')

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Engine } from '../db/engine.js';
 import { CHANGE_FEED_LOCK_CLASS } from '../db/migrations/0007-create-task-change-feed.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { TASK_COLUMNS, toTaskRecord } from './tasks-repository.js';
 
 export interface FeedState {
@@ -13,7 +13,7 @@ export interface FeedState {
 }
 
 /** A change after a cursor: a task as it now is, or the id of a task deleted. */
-export type FeedEntry = { position: number; task: TaskRecord } | { position: number; deletedId: number };
+export type FeedEntry = { position: number; task: TaskAnswerRecord } | { position: number; deletedId: number };
 
 type Reader = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
@@ -74,7 +74,7 @@ export class TaskFeedRepository {
   }
 
   /** The state, then up to `limit` of the user's tasks in id order from the first: the start of a snapshot. */
-  snapshotStart(userId: number, limit: number): Promise<{ state: FeedState; tasks: TaskRecord[] }> {
+  snapshotStart(userId: number, limit: number): Promise<{ state: FeedState; tasks: TaskAnswerRecord[] }> {
     return this.whileQuiet(userId, async (reader) => {
       const state = await this.stateOn(reader);
       const rows = await reader

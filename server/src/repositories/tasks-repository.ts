@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
 import { PreparedQuery } from '../db/prepared-query.js';
 import { MULTI_DAY_TASK } from '../db/migrations/0007-create-task-change-feed.js';
 import type { DatabaseSchema, NewTaskRow, TaskRow } from '../db/schema.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import { isSeries, occurrenceRecord, recordsOfSpan, type OccurrenceChange } from '../repeat/occurrence-records.js';
 import { isOccurrence, OccurrenceBudget, seriesEnd } from '../repeat/occurrences.js';
 import { checkRuleFitsStart, parseRepeatRule, RefusedRepeatInput } from '../repeat/repeat-rule.js';
@@ -29,7 +29,7 @@ export interface NewTask {
 export type ExpectedVersions = readonly number[] | undefined;
 
 /** What a change that names the task's versions did: the task as it now is, changed or not; undefined without such a task. */
-export type ConditionalOutcome = { changed: boolean; task: TaskRecord } | undefined;
+export type ConditionalOutcome = { changed: boolean; task: TaskAnswerRecord } | undefined;
 
 export interface TaskChanges {
   taskName: string;
@@ -45,7 +45,7 @@ export interface TaskChanges {
 export type OccurrenceAction = { status: TaskStatus } | { changes: Omit<TaskChanges, 'repeat'> } | { skip: true };
 
 /** A task as an export writes it: a series with the changes of its occurrences. */
-export type ExportedTask = TaskRecord & { occurrenceChanges?: readonly OccurrenceChange[] };
+export type ExportedTask = TaskAnswerRecord & { occurrenceChanges?: readonly OccurrenceChange[] };
 
 /** The values of a new row, the series' end worked out. */
 type NewTaskValues = NewTask & { repeat: string | null; seriesEnd: string | null };
@@ -78,7 +78,7 @@ const KEPT_COLUMNS = [
   'series_end',
 ] as const;
 
-export function toTaskRecord(row: TaskColumnsRow): TaskRecord {
+export function toTaskRecord(row: TaskColumnsRow): TaskAnswerRecord {
   return {
     Id: row.id,
     taskName: row.task_name,
@@ -212,7 +212,7 @@ export class TasksRepository {
     this.occurrences = new TaskOccurrencesRepository(db);
   }
 
-  async listByUser(userId: number): Promise<TaskRecord[]> {
+  async listByUser(userId: number): Promise<TaskAnswerRecord[]> {
     const rows = await this.hot.listByUser.execute({ userId });
     return rows.map(toTaskRecord);
   }
@@ -222,7 +222,7 @@ export class TasksRepository {
    * occurrence of a series as a record of its own (see recordsOfSpan). Throws
    * TooManyOccurrences past the most one answer may hold.
    */
-  async listByStartBetween(userId: number, from: string, to: string): Promise<TaskRecord[]> {
+  async listByStartBetween(userId: number, from: string, to: string): Promise<TaskAnswerRecord[]> {
     const span = { userId, from, to };
     const [single, reaching, changes] = await Promise.all([
       this.hot.listSingleByStartBetween.execute(span),
@@ -242,7 +242,7 @@ export class TasksRepository {
    * and end after `now` (stored-form times; `dayStart` and `nextDayStart` begin now's day and the
    * next). A series is in with each such occurrence that starts on now's day or the day before.
    */
-  async listCurrent(userId: number, dayStart: string, nextDayStart: string, now: string): Promise<TaskRecord[]> {
+  async listCurrent(userId: number, dayStart: string, nextDayStart: string, now: string): Promise<TaskAnswerRecord[]> {
     const dayBefore = new Date(Date.parse(`${dayStart}Z`) - 24 * 60 * 60 * 1000).toISOString().slice(0, 23);
     const [single, span] = await Promise.all([
       this.hot.listSingleCurrent.execute({ userId, dayStart, nextDayStart, now }),
@@ -261,7 +261,7 @@ export class TasksRepository {
    * version on; its tombstone goes. The changes of a series' single occurrences went with the
    * deletion. Undefined when the user has no such deletion since then.
    */
-  async restore(userId: number, taskId: number, deletedAfter: string): Promise<TaskRecord | undefined> {
+  async restore(userId: number, taskId: number, deletedAfter: string): Promise<TaskAnswerRecord | undefined> {
     const row = await this.db
       .insertInto('tasks')
       .columns(['id', 'user_id', ...KEPT_COLUMNS, 'version'])
@@ -278,7 +278,7 @@ export class TasksRepository {
     return row && toTaskRecord(row);
   }
 
-  private async listByIds(userId: number, ids: readonly number[]): Promise<TaskRecord[]> {
+  private async listByIds(userId: number, ids: readonly number[]): Promise<TaskAnswerRecord[]> {
     const rows = await this.db
       .selectFrom('tasks')
       .select(TASK_COLUMNS)
@@ -303,7 +303,7 @@ export class TasksRepository {
   }
 
   /** The new task, or undefined when its user is gone (deleted meanwhile by another instance). */
-  async create(task: NewTask): Promise<TaskRecord | undefined> {
+  async create(task: NewTask): Promise<TaskAnswerRecord | undefined> {
     let rows;
     try {
       rows = await this.hot.create.execute(withSeriesEnd(task));
@@ -326,7 +326,7 @@ export class TasksRepository {
   }
 
   /** The user's task, or undefined when there is none with this id. */
-  async find(userId: number, taskId: number): Promise<TaskRecord | undefined> {
+  async find(userId: number, taskId: number): Promise<TaskAnswerRecord | undefined> {
     const row = await this.db
       .selectFrom('tasks')
       .select(TASK_COLUMNS)

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Authenticate } from '../auth/authenticate.js';
 import { exportFormat } from '../export/export-formats.js';
 import { sendExport } from '../export/export-stream.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { TasksRepository } from '../repositories/tasks-repository.js';
 import { exportTasksSchema } from '../schemas/export-schemas.js';
 import { TaskAnswer } from '../schemas/task-schemas.js';
@@ -28,7 +28,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ExportRoutesOptions> = asyn
     async (request, reply) => {
       requireOwnUserId(request.params.u_id, request.userId);
       const { format: name } = request.params;
-      const serializeTask: (task: TaskRecord) => string = reply.compileSerializationSchema(TASK_SCHEMA);
+      const serializeTask: (task: TaskAnswerRecord) => string = reply.compileSerializationSchema(TASK_SCHEMA);
       const format = exportFormat(name, { now: new Date(), serializeTask });
       reply.header('content-disposition', `attachment; filename="ardune-tasks.${name}"`);
       return sendExport(reply, format, (afterId, size) => taskPages.pageByUser(request.userId, afterId, size));

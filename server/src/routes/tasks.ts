@@ -11,7 +11,7 @@ import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-c
 import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
-import type { TaskRecord } from '../records.js';
+import type { TaskAnswerRecord } from '../records.js';
 import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
   changesSchema,
@@ -44,7 +44,7 @@ export interface TaskRoutesOptions {
 }
 
 /** Sends a list as its JSON answer, which a kept list keeps: a repeated read is not serialised again. */
-function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): FastifyReply {
+function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskAnswerRecord[]): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(tasks.answerOf(list, reply));
 }
 
@@ -57,8 +57,8 @@ function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskRecord[]): Fa
 function answerList(
   reply: FastifyReply,
   tasks: TaskStore,
-  known: TaskRecord[] | undefined,
-  load: () => Promise<TaskRecord[]>,
+  known: TaskAnswerRecord[] | undefined,
+  load: () => Promise<TaskAnswerRecord[]>,
 ): Promise<void> | undefined {
   if (known) {
     sendList(reply, tasks, known);

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
 import { PHONE_LOCALE } from '../../platform/phone-locale';
 import { Toasts } from '../../platform/toasts';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES } from '../../testing/time-zone';
 import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
@@ -13,21 +13,21 @@ import { ReportsPage } from './reports.page';
 import { FakeReportTasks, ReportRequest } from '../../testing/fake-tasks';
 import { warmUpWith } from '../../testing/warm-up';
 
-function records(...statuses: (string | undefined)[]): TaskRecord[] {
+function records(...statuses: (string | undefined)[]): ReceivedTask[] {
   return statuses.map((status, i) => {
-    const record: TaskRecord = { Id: i + 1, taskName: `task ${i + 1}`, startTime: '', endTime: '' };
+    const record: ReceivedTask = { Id: i + 1, taskName: `task ${i + 1}`, startTime: '', endTime: '' };
     if (status !== undefined) record.status = status;
     return record;
   });
 }
 
-function answer(request: ReportRequest, list: TaskRecord[]): void {
+function answer(request: ReportRequest, list: ReceivedTask[]): void {
   request.answer.next(list);
   request.answer.complete();
 }
 
 /** Answers the three requests of a run alike, as the service does for one query. */
-function answerRun(requests: ReportRequest[], list: TaskRecord[]): void {
+function answerRun(requests: ReportRequest[], list: ReceivedTask[]): void {
   for (const request of requests) answer(request, list);
 }
 

@@ -15,7 +15,7 @@ import { funnel } from 'ionicons/icons';
 import { DeviceStore } from '../../platform/device-store';
 import { StoreKey } from '../../platform/store-key';
 import { Toasts } from '../../platform/toasts';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
@@ -261,7 +261,7 @@ export class ReportsPage implements AfterViewInit {
     this.GetNoStatusTasksByUserID(userId, start, end);
   }
 
-  private request(userId: string | null, start: string, end: string, apply: (records: TaskRecord[]) => void): void {
+  private request(userId: string | null, start: string, end: string, apply: (records: ReceivedTask[]) => void): void {
     const run = this.run;
     this.sync.orFromCopy(this.tasks.GetTasksBetweenDates(userId, start, end), start, end).subscribe({
       next: (records) => {
@@ -315,7 +315,7 @@ export class ReportsPage implements AfterViewInit {
   }
 }
 
-function countStatus(records: TaskRecord[], status: TaskStatus): number {
+function countStatus(records: ReceivedTask[], status: TaskStatus): number {
   return records.filter((record) => record?.status === status).length;
 }
 

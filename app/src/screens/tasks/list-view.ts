@@ -1,5 +1,5 @@
 import { TaskItem } from '../../models/task-item';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { yearFirstDayText } from '../../time/calendar-days';
 import { readServiceTime } from '../../time/wall-clock';
 import { TaskSegment, belongsToSegment } from './task-segment';
@@ -14,7 +14,7 @@ export function partsOf(view: ListView): { segment: TaskSegment; day: string | n
 }
 
 /** Whether a task the service stored belongs in a view: its segment's rule, or its start on the picked day. */
-export function belongsToView(record: TaskRecord, view: ListView, now: Date): boolean {
+export function belongsToView(record: ReceivedTask, view: ListView, now: Date): boolean {
   const { segment, day } = partsOf(view);
   if (day === null) return belongsToSegment(record, segment, now);
   const start = readServiceTime(record.startTime, now);
@@ -22,9 +22,9 @@ export function belongsToView(record: TaskRecord, view: ListView, now: Date): bo
 }
 
 /** An answer that is the stored task with the given id (a change's "data"). */
-export function isRecordOf(answer: unknown, id: TaskRecord['Id']): answer is TaskRecord {
+export function isRecordOf(answer: unknown, id: ReceivedTask['Id']): answer is ReceivedTask {
   if (answer === null || typeof answer !== 'object') return false;
-  const record = answer as Partial<TaskRecord>;
+  const record = answer as Partial<ReceivedTask>;
   return (
     record.Id === id &&
     typeof record.taskName === 'string' &&
@@ -33,17 +33,30 @@ export function isRecordOf(answer: unknown, id: TaskRecord['Id']): answer is Tas
   );
 }
 
+/** A task's place in a list as the service orders one: by start, then by id; an unreadable start goes last. */
+function startKey(task: { startTime: string }): number {
+  return readServiceTime(task.startTime)?.getTime() ?? Infinity;
+}
+
+function inListOrder(a: { Id: unknown; start: number }, b: { Id: unknown; start: number }): number {
+  return a.start - b.start || Number(a.Id) - Number(b.Id);
+}
+
 /**
- * The items with one more, placed as the service orders a list: by start, then by id. An item
- * whose start cannot be read goes last.
+ * The tasks in the order the service answers a list in, for a list drawn from the phone's copy,
+ * which keeps them in the order they changed: rows under day headings must come day by day.
  */
+export function inStartOrder<T extends ReceivedTask>(tasks: readonly T[]): T[] {
+  return tasks
+    .map((task) => ({ task, Id: task.Id, start: startKey(task) }))
+    .sort(inListOrder)
+    .map(({ task }) => task);
+}
+
+/** The items with one more, placed as the service orders a list (`inStartOrder`). */
 export function placedByStart(items: readonly TaskItem[], item: TaskItem): TaskItem[] {
-  const key = (task: TaskItem) => readServiceTime(task.startTime)?.getTime() ?? Infinity;
-  const start = key(item);
-  const index = items.findIndex((other) => {
-    const otherStart = key(other);
-    return otherStart > start || (otherStart === start && Number(other.Id) > Number(item.Id));
-  });
+  const placedItem = { Id: item.Id, start: startKey(item) };
+  const index = items.findIndex((other) => inListOrder({ Id: other.Id, start: startKey(other) }, placedItem) > 0);
   const placed = [...items];
   placed.splice(index < 0 ? items.length : index, 0, item);
   return placed;

@@ -111,6 +111,26 @@ describe('TasklistPage with the phone’s copy', () => {
     expect(log).toEqual(['loading Getting Current Tasks...', 'dismiss']);
   });
 
+  it('draws a list from the copy by start, one heading a day, whatever order the tasks changed in', async () => {
+    service.seed({ taskName: 'Next week', startTime: '2026-06-22T08:00:00.000', endTime: '2026-06-22T09:00:00.000' });
+    service.seed({
+      taskName: 'Tomorrow late',
+      startTime: '2026-06-16T18:00:00.000',
+      endTime: '2026-06-16T19:00:00.000',
+    });
+    service.seed({
+      taskName: 'Tomorrow early',
+      startTime: '2026-06-16T07:00:00.000',
+      endTime: '2026-06-16T08:00:00.000',
+    });
+    await open();
+    const { page } = await open();
+    await page.segmentChanged(null, 'future');
+    expect(rows(page)).toEqual(['Tomorrow early', 'Dentist', 'Tomorrow late', 'Next week']);
+    const headings = page.dayGroups().entries.filter((entry) => !('taskName' in entry));
+    expect(headings.map((heading) => page.headingText(heading as never))).toEqual(['Tomorrow', 'Mon, Jun 22, 2026']);
+  });
+
   it('opens on the copy without the service, with the offline line, in every segment and day', async () => {
     await open();
     const syncedAt = TestBed.inject(TaskSync).syncedAt();

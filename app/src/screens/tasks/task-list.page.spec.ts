@@ -12,7 +12,7 @@ import { MainTabs } from '../../platform/main-tabs';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
 import { CurrentTasksRequests } from './current-tasks-requests';
@@ -23,8 +23,8 @@ import { settle } from '../../testing/settle';
 import { warmUpWith } from '../../testing/warm-up';
 import { provideScreenLoaders } from '../../app/screen-loaders';
 
-const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<TaskRecord> = {}) =>
-  ({ Id, taskName, startTime, endTime, u_id: 7, ...fields }) as TaskRecord;
+const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<ReceivedTask> = {}) =>
+  ({ Id, taskName, startTime, endTime, u_id: 7, ...fields }) as ReceivedTask;
 
 /** Lets the list's chains of promise callbacks and zoneless change detection run. */
 const settleList = () => settle(5);
@@ -82,7 +82,8 @@ async function setUp(
         provide: TaskReminders,
         useValue: {
           cancel: (taskId: TaskId) => log.push(`cancel reminder ${taskId}`),
-          reconcile: async (records: readonly TaskRecord[]) => void reconciled.push(records.map((record) => record.Id)),
+          reconcile: async (records: readonly ReceivedTask[]) =>
+            void reconciled.push(records.map((record) => record.Id)),
           schedule: (taskId: TaskId, fields: { taskName: string; startTime: string }) =>
             log.push(`remind ${taskId} ${fields.taskName} at ${fields.startTime}`),
         },
@@ -722,7 +723,7 @@ describe('TasklistPage', () => {
   });
 
   describe('row actions', () => {
-    async function withList(records: TaskRecord[]) {
+    async function withList(records: ReceivedTask[]) {
       const setup = await setUp();
       const load = setup.page.GetCurentTasks();
       await settleList();
@@ -731,7 +732,7 @@ describe('TasklistPage', () => {
       setup.log.length = 0;
       return setup;
     }
-    const later = (Id: number, taskName: string, fields: Partial<TaskRecord> = {}) =>
+    const later = (Id: number, taskName: string, fields: Partial<ReceivedTask> = {}) =>
       task(Id, taskName, '2026-06-15T20:00:00.000', '2026-06-15T21:00:00.000', fields);
 
     it('changes the status colour at once, sends the status and leaves the row in place', async () => {
@@ -1099,7 +1100,7 @@ describe('TasklistPage', () => {
     const entriesOf = (page: TasklistPage) =>
       page.dayGroups().entries.map((entry) => ('taskName' in entry ? entry.taskName : `# ${page.headingText(entry)}`));
 
-    async function shown(segment: 'current' | 'past' | 'future', records: TaskRecord[], day?: string) {
+    async function shown(segment: 'current' | 'past' | 'future', records: ReceivedTask[], day?: string) {
       const setup = await setUp();
       setup.page.tasksegment.set(segment);
       const done = day ? setup.page.GetTasks({}, day) : setup.page.ionViewWillEnter();
@@ -1307,7 +1308,7 @@ describe('TasklistPage', () => {
     // Monday 15 June 2026 at noon: today's occurrence is over, Wednesday's and Friday's are ahead.
     const SPAN = [occurrence('2026-06-12'), occurrence('2026-06-15', 'Completed'), occurrence('2026-06-17')];
 
-    async function load(segment: 'current' | 'past' | 'future', whole: TaskRecord[], span: TaskRecord[]) {
+    async function load(segment: 'current' | 'past' | 'future', whole: ReceivedTask[], span: ReceivedTask[]) {
       const setup = await setUp();
       setup.page.tasksegment.set(segment);
       const done = setup.page.ionViewWillEnter();

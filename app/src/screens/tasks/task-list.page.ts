@@ -48,7 +48,7 @@ import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
 import { endsSession } from '../../services/session';
@@ -62,7 +62,7 @@ import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
-import { ListView, belongsToView, isRecordOf, partsOf, placedByStart } from './list-view';
+import { ListView, belongsToView, inStartOrder, isRecordOf, partsOf, placedByStart } from './list-view';
 import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
@@ -264,7 +264,7 @@ export class TasklistPage {
   private readonly indicators = new Set<LoadingHandle>();
   private readonly statusChanges = new Map<TaskItem, StatusChanges>();
   /** What was read of the copy's records (see `readOf`). */
-  private readonly reads = new WeakMap<TaskRecord, RecordRead>();
+  private readonly reads = new WeakMap<ReceivedTask, RecordRead>();
 
   constructor() {
     defineSearchbar();
@@ -475,8 +475,8 @@ export class TasklistPage {
 
   /** The edit screen with the series as stored (its first start and its rule), for all its tasks. */
   private async editSeries(occurrence: TaskItem): Promise<void> {
-    const isIt = (record: TaskRecord) => record.Id === occurrence.Id && isSeriesRecord(record);
-    let series: TaskRecord | undefined = this.sync.ready ? this.sync.shown().find(isIt) : undefined;
+    const isIt = (record: ReceivedTask) => record.Id === occurrence.Id && isSeriesRecord(record);
+    let series: ReceivedTask | undefined = this.sync.ready ? this.sync.shown().find(isIt) : undefined;
     if (!series) {
       const answer = await answerOf(this.tasks.GetTasksByUserId(this.u_id));
       series = answer.ok && isRecordList(answer.value) ? answer.value.find(isIt) : undefined;
@@ -571,7 +571,7 @@ export class TasklistPage {
   }
 
   /** A task as the service stored it, in place of any row of its id, where the shown view places it. */
-  private showStored(id: TaskRecord['Id'], record: TaskRecord): void {
+  private showStored(id: ReceivedTask['Id'], record: ReceivedTask): void {
     const view = this.shownView();
     if (view === null) return;
     const now = new Date();
@@ -696,7 +696,7 @@ export class TasklistPage {
    * The user's tasks with each repeating one in place of its occurrences from 60 days ago to 60
    * days ahead, each with its own times and status, as the service works them out.
    */
-  private async withOccurrences(userId: string, tasks: TaskRecord[], now: Date): Promise<Answer<unknown>> {
+  private async withOccurrences(userId: string, tasks: ReceivedTask[], now: Date): Promise<Answer<unknown>> {
     const { first, last } = occurrenceSpan(now);
     const answer = await answerOf(this.tasks.GetTasksBetweenDates(userId, first, last));
     if (!answer.ok) return answer;
@@ -713,7 +713,7 @@ export class TasklistPage {
     segment: TaskSegment,
     userId: string,
     ticket: number,
-    early: Observable<TaskRecord[]> | null,
+    early: Observable<ReceivedTask[]> | null,
     options: { indicator: boolean },
   ): Promise<void> {
     this.startView(segment);
@@ -762,13 +762,15 @@ export class TasklistPage {
   private showFromCopy(view: ListView): void {
     const now = new Date();
     const { segment, day } = partsOf(view);
-    const rows = this.sync
-      .shownWithOccurrences()
-      .filter((task) =>
-        day === null
-          ? instantsBelongToSegment(this.readOf(task, now).instants, segment, now)
-          : belongsToView(task, view, now),
-      );
+    const rows = inStartOrder(
+      this.sync
+        .shownWithOccurrences()
+        .filter((task) =>
+          day === null
+            ? instantsBelongToSegment(this.readOf(task, now).instants, segment, now)
+            : belongsToView(task, view, now),
+        ),
+    );
     const sameView = this.shownView() === view;
     const scrolled = !sameView && this._tasksapi().length > 0;
     // A row whose task shows as before keeps its item, and so its view and the focus in it.
@@ -795,7 +797,7 @@ export class TasklistPage {
    * The copy keeps its records as they are until they change, so a redraw or another segment
    * reads none of them again (a list of 10,000 tasks would otherwise read 10,000 of them each time).
    */
-  private readOf(record: TaskRecord, now: Date): RecordRead {
+  private readOf(record: ReceivedTask, now: Date): RecordRead {
     const minute = Math.floor(now.getTime() / 60_000);
     const known = this.reads.get(record);
     if (known?.minute === minute) return known;
@@ -869,7 +871,7 @@ export class TasklistPage {
     close.set(day !== null);
   }
 
-  private replaceList(view: ListView | null, records: readonly TaskRecord[], now: Date): void {
+  private replaceList(view: ListView | null, records: readonly ReceivedTask[], now: Date): void {
     // A list without rows is at its top already; scrolling it would only make the browser lay
     // the page out at once, in the middle of drawing the new rows.
     const scrolled = this._tasksapi().length > 0;
@@ -913,7 +915,7 @@ function isSegment(value: unknown): value is TaskSegment {
   return (TASK_SEGMENTS as readonly unknown[]).includes(value);
 }
 
-function isRecordList(value: unknown): value is TaskRecord[] {
+function isRecordList(value: unknown): value is ReceivedTask[] {
   return (
     Array.isArray(value) &&
     value.every((record) => record !== null && typeof record === 'object' && !Array.isArray(record))

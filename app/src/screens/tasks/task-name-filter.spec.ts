@@ -1,5 +1,5 @@
 import { TaskItem } from '../../models/task-item';
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { TaskNameFilter } from './task-name-filter';
 
 const items = ['Buy milk', 'Buy milk ', 'MILKSHAKE', 'Walk the dog', 'École trip', '', null].map(
@@ -9,7 +9,7 @@ const items = ['Buy milk', 'Buy milk ', 'MILKSHAKE', 'Walk the dog', 'École tri
       taskName,
       startTime: '2026-06-15T10:00:00',
       endTime: '2026-06-15T11:00:00',
-    } as TaskRecord),
+    } as ReceivedTask),
 );
 const names = (found: readonly TaskItem[]) => found.map((item) => item.taskName);
 

@@ -1,4 +1,4 @@
-import { TaskRecord } from '../../services/task-record';
+import { ReceivedTask } from '../../services/task-record';
 import { cutToMinute, startOfDay } from '../../time/calendar-days';
 import { TaskInstants, readTaskInstants } from '../../time/wall-clock';
 
@@ -15,7 +15,7 @@ export const TASK_SEGMENTS: readonly TaskSegment[] = ['current', 'past', 'future
  * or an end that cannot be read is in no segment.
  */
 export function belongsToSegment(
-  record: Pick<TaskRecord, 'startTime' | 'endTime'>,
+  record: Pick<ReceivedTask, 'startTime' | 'endTime'>,
   segment: TaskSegment,
   now: Date,
 ): boolean {
