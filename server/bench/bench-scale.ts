@@ -27,7 +27,9 @@ const INSTANCE_COUNTS = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 /** Connections of all generators together, the same for every instance count. */
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 128);
+/** Which loads to drive: day, create, changes (the last only where the service has the route). */
+const KINDS = (process.env.BENCH_REQUESTS ?? 'day,create,changes').split(',');
 const POSTGRES_SERVER_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const CLOCK_TICKS_PER_S = 100;
 const CORES = os.availableParallelism();
@@ -55,6 +57,15 @@ function cpuSecondsOf(matches: (pid: number, command: string) => boolean): numbe
 }
 
 const postgresCpu = () => cpuSecondsOf((_pid, command) => command === 'postgres');
+
+/** The machine's busy and total CPU ticks so far, all cores together (/proc/stat). */
+function machineTicks(): { busy: number; total: number } {
+  const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const ticks = fields.map(Number);
+  const total = ticks.reduce((sum, tick) => sum + tick, 0);
+  // idle and iowait
+  return { busy: total - ticks[3]! - ticks[4]!, total };
+}
 
 interface Generator {
   child: ChildProcess;
@@ -123,6 +134,8 @@ interface Measured {
   postgresBusy: number;
   instancesBusy: number;
   generatorsBusy: number[];
+  /** Share of the machine's CPU busy with anything, this bench's processes and others'. */
+  machineBusy: number;
 }
 
 async function measure(
@@ -134,7 +147,7 @@ async function measure(
 ): Promise<Measured> {
   const instancePids = new Set(running.map((instance) => instance.child.pid));
   const instancesCpu = () => cpuSecondsOf((pid) => instancePids.has(pid));
-  const [postgresBefore, instancesBefore] = [postgresCpu(), instancesCpu()];
+  const [postgresBefore, instancesBefore, machineBefore] = [postgresCpu(), instancesCpu(), machineTicks()];
   const started = performance.now();
   const reports = await Promise.all(
     generators.map((generator, index) =>
@@ -150,6 +163,7 @@ async function measure(
     ),
   );
   const seconds = (performance.now() - started) / 1000;
+  const machineAfter = machineTicks();
   const failures = reports.reduce((sum, report) => sum + report.failures, 0);
   if (failures > 0) throw new Error(`${kind} on ${running.length} instances: ${failures} failed requests`);
   return {
@@ -159,6 +173,7 @@ async function measure(
     postgresBusy: (postgresCpu() - postgresBefore) / seconds,
     instancesBusy: (instancesCpu() - instancesBefore) / seconds,
     generatorsBusy: reports.map((report) => report.cpuSeconds / report.seconds),
+    machineBusy: (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total),
   };
 }
 
@@ -191,7 +206,7 @@ async function main(): Promise<void> {
 
     const results: Measured[] = [];
     const users: LoadUser[] = [];
-    let kinds: LoadKind[] = ['day', 'create'];
+    let kinds = (['day', 'create'] satisfies LoadKind[]).filter((kind) => KINDS.includes(kind)) as LoadKind[];
     for (const count of INSTANCE_COUNTS) {
       running = await Promise.all(
         Array.from({ length: count }, () => startServiceProcess({ DATABASE_URL: database.url })),
@@ -199,7 +214,7 @@ async function main(): Promise<void> {
       if (users.length === 0) {
         const first = running[0]!.baseUrl;
         for (const user of seeded) users.push(await signIn(first, user.email, user.password));
-        if (await hasChangeFeed(first)) kinds = [...kinds, 'changes'];
+        if (KINDS.includes('changes') && (await hasChangeFeed(first))) kinds = [...kinds, 'changes'];
       }
       console.log(`\n${count} instance${count === 1 ? '' : 's'}:`);
       for (const kind of kinds) {
@@ -211,21 +226,25 @@ async function main(): Promise<void> {
         console.log(
           `  ${TITLES[kind].padEnd(38)} ${measured.rate.toFixed(0).padStart(7)} req/s; PostgreSQL ` +
             `${measured.postgresBusy.toFixed(1)} cores, instances ${measured.instancesBusy.toFixed(1)} cores, ` +
-            `generators ${measured.generatorsBusy.map((busy) => busy.toFixed(2)).join('/')} cores each`,
+            `generators ${measured.generatorsBusy.map((busy) => busy.toFixed(2)).join('/')} cores each; ` +
+            `machine ${(measured.machineBusy * 100).toFixed(0)} % busy`,
         );
       }
       await Promise.all(running.map((instance) => instance.kill()));
       running = [];
     }
-    if (!kinds.includes('changes')) console.log('\nChange feed skipped: this service has no /changes route yet');
+    if (KINDS.includes('changes') && !kinds.includes('changes'))
+      console.log('\nChange feed skipped: this service has no /changes route yet');
 
     console.log(
       `\nreq/s by instance count on one PostgreSQL (${CORES} cores; ${GENERATORS} load generators, ` +
         `${CONNECTIONS} connections in all, ${DURATION_S} s each); ratio = req/s / req/s of one instance; ` +
-        `PostgreSQL busy = its processes' CPU time per second as a share of all cores`,
+        `PostgreSQL busy = its processes' CPU time per second as a share of all cores; machine = all CPU busy, ` +
+        `other work on the machine included`,
     );
     console.log(
-      `  ${'request'.padEnd(38)} ${'instances'.padStart(9)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'PostgreSQL busy'.padStart(16)}`,
+      `  ${'request'.padEnd(38)} ${'instances'.padStart(9)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ` +
+        `${'PostgreSQL busy'.padStart(16)} ${'machine'.padStart(8)}`,
     );
     for (const kind of kinds) {
       const one = results.find((result) => result.kind === kind && result.instances === 1)?.rate;
@@ -234,7 +253,8 @@ async function main(): Promise<void> {
         const aim = AIMS[kind] && result.instances === 4 ? `  (aim >= ${AIMS[kind].toFixed(1)})` : '';
         console.log(
           `  ${TITLES[kind].padEnd(38)} ${String(result.instances).padStart(9)} ${result.rate.toFixed(0).padStart(8)} ` +
-            `${ratio.toFixed(2).padStart(6)} ${`${((result.postgresBusy / CORES) * 100).toFixed(0)} %`.padStart(16)}${aim}`,
+            `${ratio.toFixed(2).padStart(6)} ${`${((result.postgresBusy / CORES) * 100).toFixed(0)} %`.padStart(16)} ` +
+            `${`${(result.machineBusy * 100).toFixed(0)} %`.padStart(8)}${aim}`,
         );
       }
     }
