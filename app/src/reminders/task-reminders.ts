@@ -15,7 +15,8 @@ import { TimeTexts } from '../time/time-texts';
 import { RemindAhead } from './remind-ahead';
 import { RemindMe } from './remind-me';
 import { TaskId, reminderId } from './reminder-id';
-import { REMINDER_WINDOW_DAYS, ReminderTask, planReminders, taskReminder } from './reminder-plan';
+import type { ReminderTask } from './reminder-plan';
+import { REMINDER_WINDOW_DAYS } from './reminder-window';
 
 export { reminderId, type TaskId } from './reminder-id';
 
@@ -116,6 +117,7 @@ export class TaskReminders {
       const now = new Date();
       // A start in this very minute reminds at once: it was just picked as "now".
       const after = new Date(cutToMinute(now).getTime() - 1);
+      const { taskReminder } = await reminderPlan();
       const request = taskReminder(task, await this.remindMe.load(), after, windowEnd(now), this.timeText);
       if (!request) {
         await this.notifications.cancel(id);
@@ -154,6 +156,7 @@ export class TaskReminders {
     this.exactAlarms.set(exact);
     const pending = await this.notifications.pending();
     if (pending === null) return;
+    const { planReminders } = await reminderPlan();
     const plan = planReminders(tasks, pending, ahead, new Date(), this.timeText, {
       replaceAll: exact === 'on' && this.lastExactAlarms === 'off',
     });
@@ -210,6 +213,11 @@ export class TaskReminders {
 /** "prompt": not asked yet, which some phones (Android before 13) never need; a browser then shows nothing. */
 function allowed(permission: NotificationPermission): boolean {
   return permission === 'granted' || permission === 'prompt';
+}
+
+/** The planning of reminders, loaded at its first use so that it is not in the first download. */
+function reminderPlan(): Promise<typeof import('./reminder-plan')> {
+  return import('./reminder-plan');
 }
 
 function windowEnd(now: Date): Date {
