@@ -91,8 +91,9 @@ export class AppRoot {
     inject(SyncMessages);
     // The reminders' buttons are handled once the platform is ready; their code comes in a chunk of its own.
     const injector = inject(Injector);
-    void import('../reminders/reminder-actions').then(({ ReminderActions }) =>
-      injector.get(ReminderActions).start(() => this.openCurrentTasks()),
+    void import('../reminders/reminder-actions').then(
+      ({ ReminderActions }) => injector.get(ReminderActions).start(() => this.openCurrentTasks()),
+      () => undefined,
     );
     // The first list load sets the reminders of a signed-in user; the app coming back sets them again.
     inject(AppLifecycle).onResume(() => void reminders.onResume());

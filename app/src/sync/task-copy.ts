@@ -156,8 +156,15 @@ export class TaskCopy {
   private async readFeed(userId: string): Promise<RefreshResult> {
     if (userId !== this.userId || !this.available()) return 'failed';
     // The feed's reading comes in a chunk of its own: the first screen shows before the copy is filled.
-    const { readChanges } = await import('./feed-reading');
-    const read = await readChanges(this.service, userId, this.state?.cursor ?? null);
+    let feed: typeof import('./feed-reading');
+    try {
+      feed = await import('./feed-reading');
+    } catch {
+      // Its code could not be fetched either: as good as no answer.
+      this.unreachable.set(true);
+      return 'unreachable';
+    }
+    const read = await feed.readChanges(this.service, userId, this.state?.cursor ?? null);
     if (!read.ok) {
       if (read.result === 'ended') return 'ended';
       if (read.result === 'without-feed') this.withoutFeed();
