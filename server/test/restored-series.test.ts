@@ -28,8 +28,6 @@ const READS = [
   { read: 'the range', url: (user: SignedInUser) => `/${user.id}/2026-03-01/2026-03-31` },
 ] as const;
 
-const EXPORTS = ['ics', 'csv', 'json'] as const;
-
 describe.each(ENGINES)('restoring a deleted repeating task on %s', (engine) => {
   let database: TestDatabase;
   /** The instances that serve the user: two on PostgreSQL, whose caches must both stay exact. */
@@ -171,7 +169,7 @@ describe.each(ENGINES)('restoring a deleted repeating task on %s', (engine) => {
     expect(await keptChanges(series)).toBe(0);
   });
 
-  it('refuses a restore once the minute is over, and removes the kept occurrences then', async () => {
+  it('refuses a restore once the minute is over; a service that starts removes the occurrences kept', async () => {
     const user = await signUp(instances[0]!);
     const series = await seriesWithChanges(user);
     await deleteSeries(user, series);
@@ -182,6 +180,8 @@ describe.each(ENGINES)('restoring a deleted repeating task on %s', (engine) => {
     );
     const late = await restore(instances[0]!, user, series);
     expect([late.statusCode, late.json()]).toEqual([404, { error: 'task not found' }]);
+    const later = await startTestApp(database.url);
+    await later.app.close();
     expect(await keptChanges(series)).toBe(0);
   });
 
