@@ -779,7 +779,7 @@ export class TasklistPage {
   private showFromCopy(view: ListView): void {
     const now = new Date();
     const { segment, day } = partsOf(view);
-    const rows = inStartOrder(
+    const rows = inStartOrderOnce(
       this.sync
         .shownWithOccurrences()
         .filter((task) =>
@@ -926,6 +926,22 @@ export class TasklistPage {
     destroyRef.onDestroy(() => observer.disconnect());
     measure();
   }
+}
+
+/**
+ * `inStartOrder`, which reads every start, only where the texts are out of order: the copy keeps
+ * its tasks by start text and id, and only occurrences of repeating tasks come in between.
+ */
+function inStartOrderOnce<T extends ReceivedTask>(tasks: T[]): T[] {
+  const ordered = tasks.every((task, index) => {
+    const before = tasks[index - 1];
+    return (
+      before === undefined ||
+      before.startTime < task.startTime ||
+      (before.startTime === task.startTime && Number(before.Id) <= Number(task.Id))
+    );
+  });
+  return ordered ? tasks : inStartOrder(tasks);
 }
 
 function isSegment(value: unknown): value is TaskSegment {
