@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { Alerts } from '../platform/alerts';
 import {
   ExactAlarms,
@@ -65,6 +65,14 @@ export class TaskReminders {
   private permissionAsked = false;
   /** The exact alarm setting the pending reminders were set with. */
   private lastExactAlarms: ExactAlarms | null = null;
+
+  constructor() {
+    // Fetched once the app is at rest, so that the first list's reminders need not wait for it.
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(reminderPlan)
+      .catch(() => undefined);
+  }
 
   /**
    * Makes the pending reminders those of these tasks (the signed-in user's, all of them):
@@ -215,9 +223,16 @@ function allowed(permission: NotificationPermission): boolean {
   return permission === 'granted' || permission === 'prompt';
 }
 
-/** The planning of reminders, loaded at its first use so that it is not in the first download. */
+let planLoading: Promise<typeof import('./reminder-plan')> | undefined;
+
+/** The planning of reminders, in a chunk of its own so that it is not in the first download; loaded once. */
 function reminderPlan(): Promise<typeof import('./reminder-plan')> {
-  return import('./reminder-plan');
+  if (!planLoading) {
+    planLoading = import('./reminder-plan');
+    // A failed fetch is tried again by the next use.
+    planLoading.catch(() => (planLoading = undefined));
+  }
+  return planLoading;
 }
 
 function windowEnd(now: Date): Date {
