@@ -164,6 +164,23 @@ const SCENES: Scene[] = [
     },
   },
   {
+    name: 'add task, repeating on chosen weekdays until a day',
+    user: 'busy',
+    reach: async (page) => {
+      await openTab(page, 'addtasks');
+      await page.locator('page-addtask ion-input input').fill('Gym');
+      await page.locator('page-addtask .repeat-choice').click();
+      await page.locator('ion-popover.select-popover ion-radio[value="custom"]').click();
+      await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+      await page.locator('page-addtask .repeat-ends').click();
+      await page.locator('ion-popover.select-popover ion-radio[value="on"]').click();
+      await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+      // Its problem shows until the last day is picked.
+      await page.locator('page-addtask .repeat-problem').waitFor();
+      await page.locator('page-addtask ion-title').click();
+    },
+  },
+  {
     name: 'the date-time picker',
     user: 'busy',
     reach: async (page) => {

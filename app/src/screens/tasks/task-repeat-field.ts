@@ -79,21 +79,19 @@ import { IN_PARENT_FORM } from '../shared/parent-form';
         </ion-select>
       </ion-item>
       @if (custom().unit === 'WEEKLY') {
-        <div class="repeat-weekdays" role="group" aria-label="On">
-          @for (weekday of weekdays; track weekday) {
-            <ion-item>
-              <ion-checkbox
-                class="repeat-weekday"
-                labelPlacement="end"
-                justify="start"
-                [checked]="custom().weekdays.includes(weekday)"
-                [disabled]="disabled()"
-                (ionChange)="toggle(weekday, $event.detail.checked)"
-                >{{ weekdayNames[weekday] }}</ion-checkbox
-              >
-            </ion-item>
-          }
-        </div>
+        @for (weekday of weekdays; track weekday) {
+          <ion-item>
+            <ion-checkbox
+              class="repeat-weekday"
+              labelPlacement="end"
+              justify="start"
+              [checked]="custom().weekdays.includes(weekday)"
+              [disabled]="disabled()"
+              (ionChange)="toggle(weekday, $event.detail.checked)"
+              >{{ weekdayNames[weekday] }}</ion-checkbox
+            >
+          </ion-item>
+        }
       }
       <ion-item>
         <ion-select
@@ -137,11 +135,13 @@ import { IN_PARENT_FORM } from '../shared/parent-form';
         </ion-item>
       }
       @if (problem(); as message) {
-        <ion-note class="repeat-problem" color="danger" role="alert">{{ message }}</ion-note>
+        <ion-item lines="none">
+          <ion-note class="repeat-problem" color="danger" role="alert">{{ message }}</ion-note>
+        </ion-item>
       }
     }
   `,
-  styles: ':host { display: contents; } .repeat-problem { display: block; padding: 4px 16px; }',
+  styles: ':host { display: contents; } .repeat-problem { display: block; padding: 4px 0; }',
 })
 export class TaskRepeatField implements OnInit {
   /** The task's start on the phone's clock, which the usual repeats follow; null before one is known. */
