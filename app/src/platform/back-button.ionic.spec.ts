@@ -11,12 +11,11 @@ import { BACK_BUTTON_DEVICE, BackButton } from './back-button';
 import { RootStack } from './root-stack';
 import { FakeAppPlugin } from '../testing/platform-fakes';
 import { until } from '../testing/until';
-import { warmUpWith } from '../testing/warm-up';
 
 // Apart from the fakes of back-button.spec.ts: here Ionic's elements are defined for real.
 describe("BackButton on Ionic's own elements", () => {
-  /** The root stack with a screen of tabs, each tab's stack showing its first screen. */
-  async function drawn(plugin: FakeAppPlugin) {
+  it("works on Ionic's own dialogs, tabs and stacks", async () => {
+    const plugin = new FakeAppPlugin();
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: BACK_BUTTON_DEVICE, useValue: { plugin, platform: 'android' } }],
     });
@@ -24,20 +23,6 @@ describe("BackButton on Ionic's own elements", () => {
     const host = fixture.nativeElement as HTMLElement;
     const tabStack = (tab: string) => host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
     await until(async () => (await tabStack('tasks')?.getLength()) === 1, 'the tabs to draw their stacks');
-    return { fixture, host, tabStack };
-  }
-
-  // The first drawing of the tabs and the stacks runs their code cold, and a first dialog fetches its own.
-  warmUpWith(async () => {
-    const { tabStack } = await drawn(new FakeAppPlugin());
-    await tabStack('tasks')!.push(Pushed);
-    await TestBed.inject(Alerts).show({ header: 'Warm-up', buttons: [{ text: 'OK' }] });
-    document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
-  });
-
-  it("works on Ionic's own dialogs, tabs and stacks", async () => {
-    const plugin = new FakeAppPlugin();
-    const { fixture, host, tabStack } = await drawn(plugin);
     TestBed.inject(RootStack).attach(fixture.componentInstance.root());
     await TestBed.inject(BackButton).start();
     await tabStack('tasks')!.push(Pushed);
