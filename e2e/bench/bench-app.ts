@@ -118,8 +118,14 @@ async function firstScreen(browser: Browser, subject: Subject): Promise<Load> {
  * the first starts with an empty cache and nothing kept, each later one finds what the earlier
  * left behind.
  */
-async function visits(browser: Browser, subject: Subject, count: number): Promise<Load[]> {
+async function visits(
+  browser: Browser,
+  subject: Subject,
+  count: number,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<Load[]> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: PHONE_VIEWPORT,
     locale: 'en-US',
     timezoneId: process.env.TZ || 'UTC',
@@ -317,10 +323,12 @@ async function byTaskCount(browser: Browser, service: RunningService): Promise<v
       storage: sessionEntries(user),
     });
   }
-  await visits(browser, subjects[1], 2); // warm-up, not counted
+  // Without the service worker, which would fetch the API itself, out of sight of the page's byte count;
+  // the second visit finds the app's files in the browser's cache instead.
+  await visits(browser, subjects[1], 2, 'block'); // warm-up, not counted
   const loads: Load[][][] = subjects.map(() => []);
   for (let round = 0; round < RUNS; round++) {
-    for (const [index, subject] of subjects.entries()) loads[index].push(await visits(browser, subject, 2));
+    for (const [index, subject] of subjects.entries()) loads[index].push(await visits(browser, subject, 2, 'block'));
   }
   const figure = (index: number, visit: number, of: keyof Load) => median(loads[index].map((run) => run[visit][of]));
   console.log(`

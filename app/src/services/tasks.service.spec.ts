@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
@@ -256,6 +256,14 @@ describe('TasksService', () => {
     for (const outcome of [update, status, removal, restore]) {
       expect(outcome).toEqual({ failed: false, value: expected });
     }
+  });
+
+  it('hands on a 401 of a change as it came, so that its caller can tell the session has ended', () => {
+    const { service, http } = setUp();
+    const update = outcomeOf(service.UpdateTask(7, 42, 'n', 's', 'e', null));
+    http.expectOne(`${RESOURCE}/7/task/42`).flush('{"error":"x"}', { status: 401, statusText: 'Unauthorized' });
+    expect(update.failure).toBeInstanceOf(HttpErrorResponse);
+    expect((update.failure as HttpErrorResponse).status).toBe(401);
   });
 
   it('logs the message of a failed change and hands that message on', () => {

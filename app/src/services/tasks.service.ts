@@ -11,6 +11,7 @@ import type { TaskChanges, TaskChangesAnswer } from '@ardune/contract/task-chang
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
+import { endsSession } from './session';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
@@ -178,14 +179,17 @@ export class TasksService {
     );
   }
 
-  /** The "data" member of a change's answer, or an empty object; failures are logged. */
+  /**
+   * The "data" member of a change's answer, or an empty object; failures are logged and handed on
+   * as their message, but a 401 as it came, so that callers can tell the session has ended.
+   */
   private extractData(reply: Observable<string>): Observable<unknown> {
     return reply.pipe(
       map((body) => dataMember(body)),
       catchError((failure: unknown) => {
         const message = failureMessage(failure);
         this.diagnostics.log(logLine(message));
-        return throwError(() => message);
+        return throwError(() => (endsSession(failure) ? failure : message));
       }),
     );
   }

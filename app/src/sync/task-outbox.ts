@@ -16,6 +16,8 @@ export interface ChangeResult {
   outcome: ChangeOutcome;
   /** The service's answer, once saved (absent for a delete of a task that was never sent). */
   answer?: unknown;
+  /** A change sent at once failed as the service had ended the session (the login screen tells that). */
+  sessionEnded?: true;
 }
 
 /** A conflict's answer: send the change again over the other device's, or keep the other device's. */

@@ -4,7 +4,7 @@ import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
-import { Session } from '../services/session';
+import { Session, endsSession } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
@@ -256,8 +256,8 @@ export class TaskSync {
     }
     try {
       return { outcome: 'saved', answer: await firstValueFrom(direct()) };
-    } catch {
-      return { outcome: 'failed' };
+    } catch (failure: unknown) {
+      return endsSession(failure) ? { outcome: 'failed', sessionEnded: true } : { outcome: 'failed' };
     }
   }
 

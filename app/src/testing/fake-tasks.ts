@@ -34,10 +34,10 @@ export class FakeTasks {
     next.complete();
   }
 
-  fail(message = 'Http failure response: 500 Internal Server Error'): void {
+  fail(failure: unknown = 'Http failure response: 500 Internal Server Error'): void {
     const next = this.pending.shift();
     if (!next) throw new Error('no request is waiting');
-    next.error(message);
+    next.error(failure);
   }
 
   private request(): Observable<unknown> {

@@ -174,18 +174,39 @@ function iterationStart(rule: RepeatRule, start: Fields, from: Fields): Fields {
  * from the first start on, until it returns false. Without `from`, the iteration walks from the
  * first start (COUNT needs every occurrence counted); with it, it may begin later.
  */
+/** ical.js's iteration of a rule from a time; undefined should it refuse the rule. */
+function iterationFrom(rule: ExpandedRule, begin: Fields): ICAL.RecurIterator | undefined {
+  try {
+    return icalRule(rule).iterator(
+      ICAL.Time.fromDateTimeString(storedText(begin.year, begin.month, begin.day, begin.clock, '').slice(0, 19)),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The iteration's next time; undefined at its end, and should ical.js fail on a rule the checks
+ * let through: the series then has the occurrences found so far, and a query never fails for it.
+ */
+function stepOf(iterator: ICAL.RecurIterator | undefined): ICAL.Time | undefined {
+  try {
+    return iterator?.next() ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function walk(series: Series, each: (start: string) => boolean, from?: string, to = END_OF_TIME): void {
   const rule = parseRepeatRule(series.repeat);
   const start = fieldsOf(series.startTime);
   if (!each(series.startTime)) return;
   const expanded = withDerivedParts(rule, start);
   const begin = from === undefined || rule.count !== null ? start : iterationStart(rule, start, fieldsOf(from));
-  const iterator = icalRule(expanded).iterator(
-    ICAL.Time.fromDateTimeString(storedText(begin.year, begin.month, begin.day, begin.clock, '').slice(0, 19)),
-  );
+  const iterator = iterationFrom(expanded, begin);
   let counted = 1;
   let steps = 0;
-  for (let next = iterator.next(); next && steps < MAX_STEPS; next = iterator.next(), steps += 1) {
+  for (let next = stepOf(iterator); next && steps < MAX_STEPS; next = stepOf(iterator), steps += 1) {
     if (next.year > 9999) return;
     const text = storedText(next.year, next.month, next.day, start.clock, start.millis);
     if (text > to) return;

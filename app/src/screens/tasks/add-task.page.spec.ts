@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
@@ -15,6 +16,8 @@ import { pick, pickers, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
 import { AddtaskPage } from './add-task.page';
 import { warmUpWith } from '../../testing/warm-up';
+
+const UNAUTHORIZED = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
 
 interface Screen {
   fixture: ComponentFixture<AddtaskPage>;
@@ -263,6 +266,23 @@ describe('AddtaskPage', () => {
         notes: null,
         u_id: '7',
       });
+    },
+  );
+
+  it.each([
+    { case: 'fails', failure: undefined, told: ['toast Task could not be created. Please try again.'] },
+    // The login screen that follows says that the session has ended.
+    { case: 'meets an ended session', failure: UNAUTHORIZED, told: [] },
+  ])(
+    'keeps what was typed and tells only what the login screen does not when the create $case',
+    async ({ failure, told }) => {
+      const { fixture, page, log, tasks } = await open();
+      await typeInto(fixture, 'taskName', 'Dentist');
+      await submitForm(fixture);
+      tasks.fail(failure);
+      await shown(fixture);
+      expect(log.calls.filter((call) => call.startsWith('toast'))).toEqual(told);
+      expect([page.TaskForm.controls.taskName.value, page.TaskForm.enabled]).toEqual(['Dentist', true]);
     },
   );
 

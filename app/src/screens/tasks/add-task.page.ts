@@ -121,12 +121,13 @@ export class AddtaskPage {
     // Nothing can be changed, nor sent twice, while the create is on its way.
     this.saving.set(true);
     form.disable();
-    void this.sync.create(task).then(({ outcome, answer }) => {
+    void this.sync.create(task).then(({ outcome, answer, sessionEnded }) => {
       this.saving.set(false);
       form.enable();
       if (outcome === 'failed') {
-        // What was typed and picked stays, End Time included, so the user can try again.
-        void this.toasts.show('Task could not be created. Please try again.', 'failure');
+        // What was typed and picked stays, End Time included, so the user can try again; an ended
+        // session is told by the login screen that follows.
+        if (!sessionEnded) void this.toasts.show('Task could not be created. Please try again.', 'failure');
         return;
       }
       // A task kept on the phone gets its reminder once the service has given it its id.

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TaskItem } from '../../models/task-item';
@@ -17,6 +18,8 @@ import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf
 import { readWallClock } from '../../time/wall-clock';
 import { EdittaskPage } from './edit-task.page';
 import { warmUpWith } from '../../testing/warm-up';
+
+const UNAUTHORIZED = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
 
 interface Screen {
   fixture: ComponentFixture<EdittaskPage>;
@@ -275,6 +278,8 @@ describe('EdittaskPage', () => {
       ['toast Task is Updated successfully..', 'notify -41 "Dentist at 3" at 2026-06-20 14:30'],
     ],
     ['refused', (tasks: FakeTasks) => tasks.fail(), ['toast Task could not be updated. Please try again.']],
+    // The login screen that follows says that the session has ended.
+    ['refused as the session has ended', (tasks: FakeTasks) => tasks.fail(UNAUTHORIZED), []],
   ])('closes nothing more when the update is %s after Cancel', async (_outcome, reply, after) => {
     const { fixture, log, tasks } = await open(new TaskItem(record));
     await typeInto(fixture, 'taskName', 'Dentist at 3');

@@ -15,6 +15,7 @@ import { StoreKey } from '../../platform/store-key';
 import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
+import { endsSession } from '../../services/session';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import { UpdateRecord } from '../../services/task-record';
@@ -163,12 +164,12 @@ export class EdittaskPage implements OnInit {
     if (item?.occurrence !== undefined) return this.updateOccurrence(form, body, item.occurrence);
     // A series sends its rule (null: it stops repeating); a task that keeps happening once, none.
     if (item?.repeat || value.repeat) body.repeat = value.repeat;
-    void this.sync.update(task, body).then(({ outcome, answer }) => {
+    void this.sync.update(task, body).then(({ outcome, answer, sessionEnded }) => {
       this.saving.set(false);
       if (outcome === 'failed') {
         // What was typed stays, so the user can try again.
         form.enable();
-        void this.toasts.show('Task could not be updated. Please try again.', 'failure');
+        this.tellFailed(sessionEnded ?? false);
         return;
       }
       // A conflict is told by the app's own dialog, which offers to apply this change again.
@@ -197,12 +198,17 @@ export class EdittaskPage implements OnInit {
           this.presentToast();
           this.dismiss();
         },
-        error: () => {
+        error: (failure: unknown) => {
           this.saving.set(false);
           form.enable();
-          void this.toasts.show('Task could not be updated. Please try again.', 'failure');
+          this.tellFailed(endsSession(failure));
         },
       });
+  }
+
+  /** A failed update says so, unless the session has ended: the login screen that follows tells that. */
+  private tellFailed(sessionEnded: boolean): void {
+    if (!sessionEnded) void this.toasts.show('Task could not be updated. Please try again.', 'failure');
   }
 
   presentToast(): void {

@@ -55,7 +55,7 @@ import { endsSession } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
 import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
-import { readServiceTime, wallClockText } from '../../time/wall-clock';
+import { TaskInstants, readServiceTime, readTaskInstants, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
@@ -67,7 +67,7 @@ import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './of
 import { StatusChoiceTurns } from './status-choice-turns';
 import { TaskNameFilter } from './task-name-filter';
 import { TaskRowLayout, taskRowLayout } from './task-row-layout';
-import { TASK_SEGMENTS, TaskSegment, belongsToSegment } from './task-segment';
+import { TASK_SEGMENTS, TaskSegment, belongsToSegment, instantsBelongToSegment } from './task-segment';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../../services/occurrence-lists';
 
 const LOADING_TEXTS: Readonly<Record<TaskSegment, string>> = {
@@ -93,6 +93,13 @@ const RESTORE_FAILED = 'The task could not be brought back.';
 export const UNDO_MS = 5000;
 
 type Answer<T> = { ok: true; value: T } | { ok: false; failure?: unknown };
+
+/** A record of the phone's copy as read in one minute. */
+interface RecordRead {
+  minute: number;
+  instants: TaskInstants | null;
+  item: () => TaskItem;
+}
 
 /** The status changes of one row still on their way, and the status the service last took. */
 interface StatusChanges {
@@ -256,6 +263,8 @@ export class TasklistPage {
   private readonly shownSegments = new Set<TaskSegment>();
   private readonly indicators = new Set<LoadingHandle>();
   private readonly statusChanges = new Map<TaskItem, StatusChanges>();
+  /** What was read of the copy's records (see `readOf`). */
+  private readonly reads = new WeakMap<ReceivedTask, RecordRead>();
 
   constructor() {
     defineSearchbar();
@@ -752,7 +761,16 @@ export class TasklistPage {
   /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
   private showFromCopy(view: ListView): void {
     const now = new Date();
-    const rows = inStartOrder(this.sync.shownWithOccurrences().filter((task) => belongsToView(task, view, now)));
+    const { segment, day } = partsOf(view);
+    const rows = inStartOrderOnce(
+      this.sync
+        .shownWithOccurrences()
+        .filter((task) =>
+          day === null
+            ? instantsBelongToSegment(this.readOf(task, now).instants, segment, now)
+            : belongsToView(task, view, now),
+        ),
+    );
     const sameView = this.shownView() === view;
     const scrolled = !sameView && this._tasksapi().length > 0;
     // A row whose task shows as before keeps its item, and so its view and the focus in it.
@@ -764,7 +782,7 @@ export class TasklistPage {
     this._tasksapi.set(
       rows.map((record) => {
         const item = shown.get(rowKey(record));
-        if (!item?.showsAsBefore(record)) return new TaskItem(record, now);
+        if (!item?.showsAsBefore(record)) return this.readOf(record, now).item();
         if (record['waiting'] === true) item.waiting = true;
         else delete item.waiting;
         if (item.status !== record.status) this.showStatus(item, record.status);
@@ -772,6 +790,25 @@ export class TasklistPage {
       }),
     );
     if (scrolled) this.viewport()?.scrollToOffset(0);
+  }
+
+  /**
+   * A record of the copy as read in this minute: its times, and its row's item once asked for.
+   * The copy keeps its records as they are until they change, so a redraw or another segment
+   * reads none of them again (a list of 10,000 tasks would otherwise read 10,000 of them each time).
+   */
+  private readOf(record: ReceivedTask, now: Date): RecordRead {
+    const minute = Math.floor(now.getTime() / 60_000);
+    const known = this.reads.get(record);
+    if (known?.minute === minute) return known;
+    let item: TaskItem | undefined;
+    const read: RecordRead = {
+      minute,
+      instants: readTaskInstants(record.startTime, record.endTime, now),
+      item: () => (item ??= new TaskItem(record, now)),
+    };
+    this.reads.set(record, read);
+    return read;
   }
 
   /** Redraws the view shown from the copy, when the copy is what the list draws from. */
@@ -872,6 +909,22 @@ export class TasklistPage {
     destroyRef.onDestroy(() => observer.disconnect());
     measure();
   }
+}
+
+/**
+ * `inStartOrder`, which reads every start, only where the texts are out of order: the copy keeps
+ * its tasks by start text and id, and only occurrences of repeating tasks come in between.
+ */
+function inStartOrderOnce<T extends ReceivedTask>(tasks: T[]): T[] {
+  const ordered = tasks.every((task, index) => {
+    const before = tasks[index - 1];
+    return (
+      before === undefined ||
+      before.startTime < task.startTime ||
+      (before.startTime === task.startTime && Number(before.Id) <= Number(task.Id))
+    );
+  });
+  return ordered ? tasks : inStartOrder(tasks);
 }
 
 function isSegment(value: unknown): value is TaskSegment {

@@ -1,6 +1,6 @@
 import { ReceivedTask } from '../../services/task-record';
 import { cutToMinute, startOfDay } from '../../time/calendar-days';
-import { readTaskInstants } from '../../time/wall-clock';
+import { TaskInstants, readTaskInstants } from '../../time/wall-clock';
 
 export type TaskSegment = 'current' | 'past' | 'future';
 
@@ -19,7 +19,11 @@ export function belongsToSegment(
   segment: TaskSegment,
   now: Date,
 ): boolean {
-  const task = readTaskInstants(record.startTime, record.endTime, now);
+  return instantsBelongToSegment(readTaskInstants(record.startTime, record.endTime, now), segment, now);
+}
+
+/** `belongsToSegment` of a task whose times have been read already (null: they cannot be). */
+export function instantsBelongToSegment(task: TaskInstants | null, segment: TaskSegment, now: Date): boolean {
   if (task === null) return false;
   const startsLater = () => startOfDay(task.start).getTime() > startOfDay(now).getTime();
   if (segment === 'future') return startsLater();
