@@ -29,8 +29,11 @@ export async function settled(page: Page): Promise<void> {
           const timing = animation.effect?.getComputedTiming();
           return animation.playState === 'running' && timing?.endTime !== Number.POSITIVE_INFINITY;
         });
-    // Ionic shows a pressed control (`ion-activated`) a moment beyond the press, by a timer of its own.
-    const pressed = () => document.querySelector('.ion-activated') !== null;
+    // Ionic shows a pressed control (`ion-activated`, and a ripple inside it that fades out in a
+    // second step) a moment beyond the press, by timers of its own.
+    const pressed = () =>
+      document.querySelector('.ion-activated') !== null ||
+      roots().some((root) => root instanceof ShadowRoot && root.querySelector('.ripple-effect') !== null);
     const wheels = () =>
       [...document.querySelectorAll('ion-picker-column')]
         .map((column) => column.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? 0)
