@@ -9,6 +9,7 @@ import { createStores } from './cache/create-stores.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import { openServiceDatabase } from './db/open-service-database.js';
 import { ChangeFeed } from './feed/change-feed.js';
+import { KeptOccurrencesSweep } from './feed/kept-occurrences-sweep.js';
 import { IdempotentCreates } from './idempotency/idempotent-creates.js';
 import { clientErrorAnswers } from './http/client-errors.js';
 import { configuredOrigins } from './http/configured-origins.js';
@@ -152,9 +153,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     serviceBaseUrl: config.serviceBaseUrl,
     configuredOrigins: configuredOrigins([...config.corsOrigins, config.helpBaseUrl]),
   });
-  const feed = new ChangeFeed(new TaskFeedRepository(db, database.engine), taskPages);
+  const feedRepository = new TaskFeedRepository(db, database.engine);
+  const feed = new ChangeFeed(feedRepository, taskPages);
+  const sweep = new KeptOccurrencesSweep(feedRepository, (reason) =>
+    app.log.warn({ reason }, 'changes of deleted series kept past their restore window'),
+  );
+  app.addHook('onClose', async () => sweep.stop());
+  await sweep.run();
   const creates = new IdempotentCreates(new IdempotencyKeysRepository(database), tasks);
-  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, creates, authenticate });
+  await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, sweep, creates, authenticate });
 
   registerHelpPages(app, config.feedbackEmail);
   registerAppSettings(app, config);

@@ -17,6 +17,7 @@ const MIGRATIONS = [
   { name: '0007_create_task_change_feed' },
   { name: '0008_create_idempotency_keys' },
   { name: '0010_create_task_occurrences' },
+  { name: '0020_keep_occurrences_of_deleted_series' },
 ];
 
 describe.each(ENGINES)('stored data on %s', (engine) => {

@@ -11,6 +11,7 @@ import { addTaskVersionsToTasks } from './migrations/0006-add-task-versions-to-t
 import { createTaskChangeFeed } from './migrations/0007-create-task-change-feed.js';
 import { createIdempotencyKeys } from './migrations/0008-create-idempotency-keys.js';
 import { createTaskOccurrences } from './migrations/0010-create-task-occurrences.js';
+import { keepOccurrencesOfDeletedSeries } from './migrations/0020-keep-occurrences-of-deleted-series.js';
 import type { DatabaseSchema } from './schema.js';
 import { isSqliteBusy } from './sqlite-errors.js';
 
@@ -30,6 +31,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007_create_task_change_feed': createTaskChangeFeed(engine),
     '0008_create_idempotency_keys': createIdempotencyKeys(engine),
     '0010_create_task_occurrences': createTaskOccurrences(engine),
+    '0020_keep_occurrences_of_deleted_series': keepOccurrencesOfDeletedSeries(engine),
   };
 }
 

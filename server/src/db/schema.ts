@@ -56,6 +56,9 @@ export interface TaskOccurrencesTable {
   skipped: Generated<number>;
 }
 
+/** The changes of a deleted series' occurrences, kept while the series can be restored. */
+export type TaskOccurrenceTombstonesTable = TaskOccurrencesTable;
+
 /** A deleted task as it was, where its deletion stands in the change feed, kept for a while after. */
 export interface TaskTombstonesTable {
   task_id: number;
@@ -127,6 +130,7 @@ export interface DatabaseSchema {
   calendar_feeds: CalendarFeedsTable;
   task_occurrences: TaskOccurrencesTable;
   task_tombstones: TaskTombstonesTable;
+  task_occurrence_tombstones: TaskOccurrenceTombstonesTable;
   task_feed: TaskFeedTable;
   idempotency_keys: IdempotencyKeysTable;
 }

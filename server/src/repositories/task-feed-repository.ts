@@ -110,6 +110,25 @@ export class TaskFeedRepository {
   }
 
   /**
+   * Removes the kept changes of the occurrences of series deleted at or before `deletedThrough`
+   * (a UTC ISO time): once a series can no longer be restored, they are of no use.
+   */
+  async removeKeptOccurrences(deletedThrough: string): Promise<void> {
+    await this.db
+      .deleteFrom('task_occurrence_tombstones')
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('task_tombstones')
+            .select('task_tombstones.task_id')
+            .whereRef('task_tombstones.task_id', '=', 'task_occurrence_tombstones.task_id')
+            .where('task_tombstones.deleted_at', '<=', deletedThrough),
+        ),
+      )
+      .execute();
+  }
+
+  /**
    * Runs the reads while none of the user's changes is in progress: on PostgreSQL holding the
    * user's feed lock, which every change holds shared until it commits; on SQLite, whose writes
    * commit one at a time in position order, the reads run as they are (the state first).

@@ -258,8 +258,9 @@ export class TasksRepository {
 
   /**
    * Stores a task deleted after `deletedAfter` (a UTC ISO time) again as it was, with its id, one
-   * version on; its tombstone goes. The changes of a series' single occurrences went with the
-   * deletion. Undefined when the user has no such deletion since then.
+   * version on; its tombstone goes. A series takes back the changes of its single occurrences
+   * kept with the tombstone (the database's triggers move them). Undefined when the user has no
+   * such deletion since then.
    */
   async restore(userId: number, taskId: number, deletedAfter: string): Promise<TaskAnswerRecord | undefined> {
     const row = await this.db

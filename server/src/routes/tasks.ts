@@ -6,6 +6,7 @@ import type { Authenticate } from '../auth/authenticate.js';
 import type { TaskStore } from '../cache/stores.js';
 import { approximateBytes } from '../cache/task-list-cache.js';
 import type { ChangeFeed } from '../feed/change-feed.js';
+import type { KeptOccurrencesSweep } from '../feed/kept-occurrences-sweep.js';
 import { parseIdempotencyKey } from '../idempotency/idempotency-key.js';
 import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-creates.js';
 import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
@@ -39,6 +40,7 @@ import {
 export interface TaskRoutesOptions {
   tasks: TaskStore;
   feed: ChangeFeed;
+  sweep: Pick<KeptOccurrencesSweep, 'afterDeletion'>;
   creates: IdempotentCreates;
   authenticate: Authenticate;
 }
@@ -89,7 +91,7 @@ function answerChange(reply: FastifyReply, outcome: ConditionalOutcome): Fastify
 
 export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
   app,
-  { tasks, feed, creates, authenticate },
+  { tasks, feed, sweep, creates, authenticate },
 ) => {
   app.addHook('onRequest', authenticate);
 
@@ -238,6 +240,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
         ? await tasks.delete(request.userId, id, expected)
         : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
     if (outcome?.changed) {
+      if (occurrence === undefined && outcome.task.repeat !== null) sweep.afterDeletion();
       feed
         .pruneWhenDue()
         .catch((error: unknown) =>

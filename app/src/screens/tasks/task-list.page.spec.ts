@@ -1394,6 +1394,38 @@ describe('TasklistPage', () => {
       expect(log.at(-1)).toBe('DeleteTask 9');
     });
 
+    it('"Undo" after deleting the series shows its occurrences again as the service gives them', async () => {
+      const span = [occurrence('2026-06-17', 'Completed'), occurrence('2026-06-19')];
+      const { page, tasks, log, alerts, offers } = await load('future', [series], span);
+      await page.DeleteTask({}, page._tasksapi()[0]);
+      alerts[0].buttons[2].handler?.();
+      await settleList();
+      tasks.reply('DeleteTask', '');
+      await settleList();
+      tasks.reply('GetTasksByUserId', []);
+      await settleList();
+      expect(page._tasksapi()).toEqual([]);
+      log.length = 0;
+
+      offers[0].gone(true);
+      await settleList();
+      tasks.reply('RestoreTask', { ...series, version: 4 });
+      await settleList();
+      tasks.reply('GetTasksByUserId', [{ ...series, version: 4 }]);
+      await settleList();
+      tasks.reply('GetTasksBetweenDates', span);
+      await settleList();
+      expect(log.filter((line) => line.startsWith('Get') || line.startsWith('Restore'))).toEqual([
+        'RestoreTask 7 9',
+        'GetTasksByUserId 7',
+        'GetTasksBetweenDates 7 2026-04-16 2026-08-14',
+      ]);
+      expect(page._tasksapi().map((item) => [item.startTime, item.status, item.occurrence])).toEqual([
+        ['2026-06-17T07:00:00.000', 'Completed', '2026-06-17T07:00:00.000'],
+        ['2026-06-19T07:00:00.000', 'No Status', '2026-06-19T07:00:00.000'],
+      ]);
+    });
+
     it('edits "This task only" with the occurrence, "All tasks in the series" with the series as stored', async () => {
       const { page, tasks, alerts, modals } = await load('future', [series], SPAN);
       const [wednesday] = page._tasksapi();

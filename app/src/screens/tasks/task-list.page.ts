@@ -629,7 +629,8 @@ export class TasklistPage {
 
   /**
    * Asks the service for a deleted task back. Only the task it answers shows, with its reminder
-   * again; a refusal (the minute is over, say) shows nothing as restored.
+   * again; a refusal (the minute is over, say) shows nothing as restored. A repeating task's rows
+   * are its occurrences, each as the service works it out, so the view loads again.
    */
   private async restore(deleted: TaskItem): Promise<void> {
     const answer = await answerOf(this.tasks.RestoreTask(this.u_id, deleted.Id));
@@ -638,10 +639,26 @@ export class TasklistPage {
       return;
     }
     const restored = answer.value;
+    if (isSeriesRecord(restored)) {
+      await this.reloadShownView();
+      return;
+    }
     this.reminders.schedule(restored.Id, { taskName: restored.taskName, startTime: restored.startTime });
     this.showStored(deleted.Id, restored);
     // The phone's copy, which the rows are drawn from once it is in use, learns of it from the service.
     if (this.sync.ready) void this.sync.sync();
+  }
+
+  /**
+   * The shown view again, with the reminders: from the phone's copy once the service has said what
+   * changed (and the occurrences with it), else from the service.
+   */
+  private async reloadShownView(): Promise<void> {
+    const view = this.shownView();
+    if (view === null) return;
+    if (!this.sync.ready) return this.reloadView(view);
+    await this.sync.sync();
+    this.redrawFromCopy();
   }
 
   // Loads.
