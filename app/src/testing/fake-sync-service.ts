@@ -19,6 +19,10 @@ export class FakeSyncService {
   offline = false;
   loseNextAnswer = false;
   readonly tasks = new Map<number, Stored>();
+  /** The occurrences of repeating tasks that the between-dates query answers while their series is stored. */
+  occurrences: ReceivedTask[] = [];
+  /** Tasks deleted, which `RestoreTask` brings back. */
+  private readonly deleted = new Map<number, Stored>();
   private readonly keys = new Map<string, { body: string; task: Stored }>();
   /** The change log: position → the id changed (deleted when gone from `tasks`). */
   private readonly log: { id: number }[] = [];
@@ -48,6 +52,8 @@ export class FakeSyncService {
   }
 
   deleteOnService(id: number): void {
+    const task = this.tasks.get(id);
+    if (task) this.deleted.set(id, task);
     this.tasks.delete(id);
     this.log.push({ id });
   }
@@ -86,11 +92,23 @@ export class FakeSyncService {
 
   /** Days as "YYYY-MM-DD". */
   GetTasksBetweenDates(userId: Id, first: string, last: string): Observable<ReceivedTask[]> {
-    return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () =>
-      [...this.tasks.values()].filter(
-        (task) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last,
-      ),
-    );
+    const within = (task: ReceivedTask) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last;
+    return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () => [
+      ...[...this.tasks.values()].filter(within),
+      ...this.occurrences.filter((task) => this.tasks.has(Number(task.Id)) && within(task)),
+    ]);
+  }
+
+  /** A deleted task back, one version on. */
+  RestoreTask(userId: Id, taskId: Id): Observable<ReceivedTask> {
+    return this.change(`RestoreTask ${userId} ${taskId}`, () => {
+      const task = this.deleted.get(Number(taskId));
+      if (!task) refuse(404, { error: 'task not found' });
+      this.deleted.delete(task.Id);
+      const restored = { ...task, version: task.version + 1 };
+      this.store(restored);
+      return restored;
+    });
   }
 
   GetTasksByUserId(userId: Id): Observable<ReceivedTask[]> {

@@ -26,6 +26,8 @@ describe('TasklistPage with the phone’s copy', () => {
   let removeIndexedDB: () => void;
   let toasts: string[];
   let log: string[];
+  /** Whether "Undo" is tapped on a toast that offers it. */
+  let undoTapped: boolean;
 
   function seedTasks(): void {
     service.seed({ taskName: 'Office', startTime: '2026-06-15T09:00:00.000', endTime: '2026-06-15T17:00:00.000' });
@@ -72,7 +74,16 @@ describe('TasklistPage with the phone’s copy', () => {
           provide: Alerts,
           useValue: { show: async (options: AlertOptions) => void log.push(`alert ${options.header}`) },
         },
-        { provide: Toasts, useValue: { show: async (text: string) => void toasts.push(text) } },
+        {
+          provide: Toasts,
+          useValue: {
+            show: async (text: string) => void toasts.push(text),
+            offer: async (text: string) => {
+              toasts.push(text);
+              return undoTapped;
+            },
+          },
+        },
       ],
     });
     await TestBed.compileComponents();
@@ -95,6 +106,7 @@ describe('TasklistPage with the phone’s copy', () => {
     service = new FakeSyncService();
     toasts = [];
     log = [];
+    undoTapped = false;
     seedTasks();
   });
 
@@ -193,5 +205,37 @@ describe('TasklistPage with the phone’s copy', () => {
       'Last week Completed',
     ]);
     expect(offlineLine(fixture)).toBeNull();
+  });
+
+  it('"Undo" after deleting a repeating task draws its occurrences again, each with its own status', async () => {
+    const rule = 'FREQ=WEEKLY;BYDAY=MO,WE,FR';
+    const gym = service.seed({
+      taskName: 'Gym',
+      startTime: '2026-06-01T07:00:00.000',
+      endTime: '2026-06-01T08:00:00.000',
+      repeat: rule,
+    });
+    const occurrence = (day: string, status: string) => ({
+      ...gym,
+      startTime: `${day}T07:00:00.000`,
+      endTime: `${day}T08:00:00.000`,
+      occurrence: `${day}T07:00:00.000`,
+      status,
+    });
+    service.occurrences = [occurrence('2026-06-17', 'Completed'), occurrence('2026-06-19', 'No Status')];
+    await open();
+    const { page } = await open();
+    await page.segmentChanged(null, 'future');
+    const shown = () =>
+      page.visibleTasks().map((item) => `${item.taskName} ${item.startTime.slice(0, 10)} ${item.status}`);
+    const before = shown();
+    expect(before).toEqual(['Dentist 2026-06-16 No Status', 'Gym 2026-06-17 Completed', 'Gym 2026-06-19 No Status']);
+
+    undoTapped = true;
+    const wednesday = page.visibleTasks()[1];
+    await (page as unknown as { deleteConfirmed(item: unknown): Promise<void> }).deleteConfirmed(wednesday);
+    await settle(10);
+    expect(service.calls.filter((call) => call.startsWith('RestoreTask'))).toEqual([`RestoreTask 7 ${gym.Id}`]);
+    expect(shown()).toEqual(before);
   });
 });
