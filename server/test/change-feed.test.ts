@@ -343,15 +343,35 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(client).toEqual(await listed(user));
   });
 
+  it('waits for a deletion in progress on a connection that has never deleted an account', async () => {
+    const user = await signUp(testApp.app);
+    const task = await create(user, 'Deleted late');
+    const start = await feed(user);
+
+    const late = await openLateChange(`delete from tasks where id = ${task.Id}`);
+    const reading = feed(user, `?since=${start.cursor}`);
+    if (engine === 'postgres')
+      await waitFor(() => late.readerWaits(), 10_000, 'the feed to wait for the open deletion');
+    else await reading;
+    await late.commit();
+    const first = await reading;
+    const second = await feed(user, `?since=${first.cursor}`);
+    expect([...first.deleted, ...second.deleted]).toEqual([task.Id]);
+  });
+
   /** A task inserted in an open transaction of a connection of its own, committed when asked. */
-  async function openLateInsert(userId: number, taskName: string) {
-    const insert = `insert into tasks (user_id, task_name, start_time, end_time, task_created, notes, status)
-      values (${userId}, '${taskName}', '2026-06-15T10:00:00.000', '2026-06-15T11:00:00.000', '2026-06-15T09:00:00.000', null, 'No Status')`;
+  function openLateInsert(userId: number, taskName: string) {
+    return openLateChange(`insert into tasks (user_id, task_name, start_time, end_time, task_created, notes, status)
+      values (${userId}, '${taskName}', '2026-06-15T10:00:00.000', '2026-06-15T11:00:00.000', '2026-06-15T09:00:00.000', null, 'No Status')`);
+  }
+
+  /** A change made in an open transaction of a new connection of its own, committed when asked. */
+  async function openLateChange(change: string) {
     if (engine === 'sqlite') {
       const sqlite = new BetterSqlite3(database.url.slice('file:'.length));
       sqlite.pragma('foreign_keys = ON');
       sqlite.exec('begin immediate');
-      sqlite.exec(insert);
+      sqlite.exec(change);
       return {
         readerWaits: async () => true,
         commit: async () => {
@@ -363,7 +383,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     await client.query('begin');
-    await client.query(insert);
+    await client.query(change);
     const observer = new pg.Client({ connectionString: database.url });
     await observer.connect();
     return {

@@ -12,6 +12,7 @@ import { createTaskChangeFeed } from './migrations/0007-create-task-change-feed.
 import { createIdempotencyKeys } from './migrations/0008-create-idempotency-keys.js';
 import { createTaskOccurrences } from './migrations/0010-create-task-occurrences.js';
 import { keepOccurrencesOfDeletedSeries } from './migrations/0020-keep-occurrences-of-deleted-series.js';
+import { lockTheFeedForEveryDeletion } from './migrations/0021-lock-the-feed-for-every-deletion.js';
 import type { DatabaseSchema } from './schema.js';
 import { isSqliteBusy } from './sqlite-errors.js';
 
@@ -32,6 +33,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0008_create_idempotency_keys': createIdempotencyKeys(engine),
     '0010_create_task_occurrences': createTaskOccurrences(engine),
     '0020_keep_occurrences_of_deleted_series': keepOccurrencesOfDeletedSeries(engine),
+    '0021_lock_the_feed_for_every_deletion': lockTheFeedForEveryDeletion(engine),
   };
 }
 
