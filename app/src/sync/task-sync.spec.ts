@@ -51,7 +51,10 @@ describe('TaskSync', () => {
         {
           provide: TaskReminders,
           useValue: {
-            schedule: (id: number, fields: { taskName: string }) => scheduled.push(`${id} ${fields.taskName}`),
+            // A task made on the phone reminds under the id the phone gave it until the service gives its own.
+            schedule: (id: number, fields: { taskName: string }) =>
+              scheduled.push(`${id < 0 ? 'phone' : id} ${fields.taskName}`),
+            cancel: (id: number) => scheduled.push(`cancel ${id < 0 ? 'phone' : id}`),
             reconcile: async (tasks: readonly { taskName: unknown }[]) =>
               void reconciled.push(tasks.map((task) => String(task.taskName))),
           },
@@ -257,7 +260,7 @@ describe('TaskSync', () => {
       ]);
       expect(sync.waiting()).toBe(0);
       expect(notices.map((notice) => notice.kind)).toEqual(['saved', 'saved', 'saved']);
-      expect(scheduled).toEqual(['3 Swim']);
+      expect(scheduled).toEqual(['phone Swim', 'cancel phone', '3 Swim']);
     });
 
     it('sends a create whose answer was lost again with its key, and the service makes one task', async () => {

@@ -59,8 +59,9 @@ export class TaskSync {
       this.stopRetrying();
     });
     this.outbox.notice.subscribe((notice) => {
-      // A create queued earlier now has the service's id: its reminder is made under it.
+      // A create queued earlier now has the service's id: its reminder moves from the phone's id to it.
       if (notice.kind === 'saved' && notice.task && notice.change === 'create') {
+        if (notice.localId !== undefined) this.reminders.cancel(notice.localId);
         this.reminders.schedule(notice.task.Id, notice.task);
       }
     });
@@ -190,15 +191,19 @@ export class TaskSync {
     }
   }
 
-  create(body: NewTaskRecord): Promise<ChangeResult> {
+  async create(body: NewTaskRecord): Promise<ChangeResult> {
+    let localId: number | null = null;
     const change = (): OutboxChange => ({
       kind: 'create',
-      taskId: this.outbox.localId(),
+      taskId: (localId = this.outbox.localId()),
       body,
       idempotencyKey: crypto.randomUUID(),
       attempted: false,
     });
-    return this.change(change, body.taskName, () => this.service.AddTasks(body));
+    const result = await this.change(change, body.taskName, () => this.service.AddTasks(body));
+    // Kept on the phone: it reminds at once, under the phone's id until the service gives its own.
+    if (result.outcome === 'queued' && localId !== null) this.reminders.schedule(localId, body);
+    return result;
   }
 
   update(task: ChangedTask, body: UpdateRecord): Promise<ChangeResult> {
