@@ -5,8 +5,8 @@ const STILL_FRAMES = 3;
 
 /**
  * Waits until the screen has come to rest: no animation or transition of finite length runs
- * (Ionic's screens, sheets, dialogs and toasts move with them) and no picker wheel or scrolled
- * area still moves, over a few frames in a row. What a screenshot, a measurement or a check that
+ * (Ionic's screens, sheets, dialogs and toasts move with them), no control still shows as pressed
+ * and no picker wheel still moves, over a few frames in a row. What a screenshot, a measurement or a check that
  * nothing more happened meets next is the screen as the user sees it at rest, however long a
  * loaded machine took to get there.
  */
@@ -29,6 +29,11 @@ export async function settled(page: Page): Promise<void> {
           const timing = animation.effect?.getComputedTiming();
           return animation.playState === 'running' && timing?.endTime !== Number.POSITIVE_INFINITY;
         });
+    // Ionic shows a pressed control (`ion-activated`, and a ripple inside it that fades out in a
+    // second step) a moment beyond the press, by timers of its own.
+    const pressed = () =>
+      document.querySelector('.ion-activated') !== null ||
+      roots().some((root) => root instanceof ShadowRoot && root.querySelector('.ripple-effect') !== null);
     const wheels = () =>
       [...document.querySelectorAll('ion-picker-column')]
         .map((column) => column.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? 0)
@@ -43,7 +48,7 @@ export async function settled(page: Page): Promise<void> {
       }
       await frame();
       const nowWheels = wheels();
-      still = moving().length === 0 && nowWheels === lastWheels ? still + 1 : 0;
+      still = moving().length === 0 && !pressed() && nowWheels === lastWheels ? still + 1 : 0;
       lastWheels = nowWheels;
     }
   }, STILL_FRAMES);

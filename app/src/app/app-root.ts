@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Type, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, Type, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '../platform/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
@@ -10,7 +10,6 @@ import { StoreKey } from '../platform/store-key';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { ReminderActions } from '../reminders/reminder-actions';
 import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
@@ -90,7 +89,12 @@ export class AppRoot {
     inject(DestroyRef).onDestroy(() => clearTimeout(slow));
     void this.begin();
     inject(SyncMessages);
-    inject(ReminderActions).start(() => this.openCurrentTasks());
+    // The reminders' buttons are handled once the platform is ready; their code comes in a chunk of its own.
+    const injector = inject(Injector);
+    void import('../reminders/reminder-actions').then(
+      ({ ReminderActions }) => injector.get(ReminderActions).start(() => this.openCurrentTasks()),
+      () => undefined,
+    );
     // The first list load sets the reminders of a signed-in user; the app coming back sets them again.
     inject(AppLifecycle).onResume(() => void reminders.onResume());
   }

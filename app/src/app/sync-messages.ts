@@ -1,15 +1,14 @@
 import { Injectable, effect, inject } from '@angular/core';
 import { Alerts } from '../platform/alerts';
 import { Toasts } from '../platform/toasts';
-import { NO_COPY_TEXT, SAVED_TEXTS, conflictText, refusedText } from '../screens/tasks/offline-texts';
+import { NO_COPY_TEXT } from '../screens/tasks/offline-texts';
 import { TaskCopy } from '../sync/task-copy';
-import { OutboxNotice } from '../sync/task-outbox';
+import type { OutboxNotice } from '../sync/task-outbox';
 import { TaskSync } from '../sync/task-sync';
 
 /**
- * Tells what became of changes kept on the phone once they are sent, whichever screen shows: the
- * usual success toast, a failure toast naming the task, or a conflict's choice. Says once when
- * the phone cannot keep a copy of the tasks.
+ * Tells what became of changes kept on the phone once they are sent, whichever screen shows
+ * (`sync-notices.ts`). Says once when the phone cannot keep a copy of the tasks.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncMessages {
@@ -27,21 +26,9 @@ export class SyncMessages {
     });
   }
 
-  private tell(notice: OutboxNotice): Promise<void> {
-    switch (notice.kind) {
-      case 'saved':
-        return notice.change === 'status' ? Promise.resolve() : this.toasts.show(SAVED_TEXTS[notice.change]);
-      case 'refused':
-        return this.toasts.show(refusedText(notice.taskName), 'failure');
-      case 'conflict':
-        return this.alerts.show({
-          header: 'Changed on another device',
-          message: conflictText(notice.taskName),
-          buttons: [
-            { text: 'Keep theirs', role: 'cancel', handler: () => void notice.choose('theirs') },
-            { text: 'Apply mine', handler: () => void notice.choose('mine') },
-          ],
-        });
-    }
+  /** Told by `sync-notices.ts`, whose code is loaded with the first notice. */
+  private async tell(notice: OutboxNotice): Promise<void> {
+    const { tellNotice } = await import('./sync-notices');
+    return tellNotice(notice, this.toasts, this.alerts);
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import { Toasts } from './toasts';
 
 /** What the dialog's fields hold when a button is tapped, by field name. */
@@ -34,15 +33,12 @@ export interface AlertOptions {
   buttons: AlertButton[];
 }
 
-/** Marks the button that Enter in a field presses. */
-const ENTER_BUTTON_CLASS = 'alert-enter-button';
-
 export const ALERT_LOAD_FAILURE = 'The dialog could not be opened. Please check the connection and try again.';
 
 /**
  * Alert dialogs. Texts are always rendered as plain text, never as markup. A dialog with fields
- * opens with the focus in its first one. The dialogs' code is fetched when the first one opens:
- * the first screen shows none.
+ * opens with the focus in its first one. The dialogs' code (`alert-dialog.ts` with Ionic's
+ * controller) is fetched when the first one opens: the first screen shows none.
  */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
@@ -60,82 +56,14 @@ export class Alerts {
   }
 
   private async open(options: AlertOptions): Promise<HTMLIonAlertElement | null> {
-    const controller = await this.controller();
-    if (!controller) {
+    let open;
+    try {
+      const { alertOpener } = await import('./alert-dialog');
+      open = alertOpener(this.injector);
+    } catch {
       void this.toasts.show(ALERT_LOAD_FAILURE, 'failure').catch(() => undefined);
       return null;
     }
-    const alert = await controller.create({
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      cssClass: options.cssClass,
-      inputs: (options.inputs ?? []).map((input) => ({
-        name: input.name,
-        type: input.type,
-        placeholder: input.label,
-        attributes: { 'aria-label': input.label, ...(input.autocomplete ? { autocomplete: input.autocomplete } : {}) },
-      })),
-      buttons: options.buttons.map((button) => ({
-        text: button.text,
-        role: button.role,
-        cssClass: button.pressedByEnter ? ENTER_BUTTON_CLASS : undefined,
-        handler: button.handler ? (values: unknown) => button.handler?.(valuesOf(values)) !== false : undefined,
-      })),
-    });
-    alert.addEventListener('keydown', pressOnEnter);
-    await alert.present();
-    addShowPasswordToggles(alert);
-    alert.querySelector<HTMLInputElement>('.alert-input')?.focus();
-    return alert;
+    return open(options);
   }
-
-  private async controller(): Promise<AlertController | null> {
-    try {
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      return this.injector.get(AlertController);
-    } catch {
-      return null;
-    }
-  }
-}
-
-/**
- * A "Show password" toggle after each password field: pressed (aria-pressed), the field shows
- * what was typed as text. Ionic's dialog offers none of its own.
- */
-function addShowPasswordToggles(alert: HTMLElement): void {
-  for (const field of alert.querySelectorAll<HTMLInputElement>('input.alert-input[type="password"]')) {
-    const toggle = document.createElement('button');
-    toggle.type = 'button';
-    toggle.className = 'alert-password-toggle';
-    toggle.textContent = 'Show password';
-    toggle.setAttribute('aria-pressed', 'false');
-    toggle.addEventListener('click', () => {
-      const show = field.type === 'password';
-      field.type = show ? 'text' : 'password';
-      toggle.setAttribute('aria-pressed', String(show));
-    });
-    field.after(toggle);
-  }
-}
-
-/** Enter in a field presses the dialog's Enter button (an input method's Enter only ends its word). */
-function pressOnEnter(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
-  const button = (event.currentTarget as HTMLElement).querySelector<HTMLButtonElement>(`.${ENTER_BUTTON_CLASS}`);
-  if (!button) return;
-  event.preventDefault();
-  button.click();
-}
-
-/** Ionic hands the fields' values over by name; without fields there are none. */
-function valuesOf(values: unknown): AlertValues {
-  if (!values || typeof values !== 'object') return {};
-  return Object.fromEntries(
-    Object.entries(values as Record<string, unknown>).map(([name, value]) => [
-      name,
-      typeof value === 'string' ? value : '',
-    ]),
-  );
 }

@@ -3,6 +3,7 @@ import { addDays, yearFirstDayText } from '../time/calendar-days';
 import { readWallClock } from '../time/wall-clock';
 import { RemindAhead, reminderTime } from './remind-ahead';
 import { reminderIdOf } from './reminder-id';
+import { REMINDER_WINDOW_DAYS } from './reminder-window';
 
 /** What a reminder is made from: a task as the service (or the phone's copy) holds it. */
 export interface ReminderTask {
@@ -20,8 +21,7 @@ export const REMINDER_TITLE = 'Ardune';
 export const REMINDER_LIGHT_COLOUR = 'FF0000';
 /** The kind of notification that carries the "Done" and "Snooze 10 minutes" actions. */
 export const REMINDER_ACTIONS = 'task-reminder';
-/** Reminders are set this far ahead; later ones follow as the days pass. */
-export const REMINDER_WINDOW_DAYS = 7;
+export { REMINDER_WINDOW_DAYS } from './reminder-window';
 /** iOS keeps only 64 pending notifications per app: a few stay free for snoozes and for others. */
 export const MOST_PENDING_REMINDERS = 60;
 

@@ -7,7 +7,7 @@ import { isSeriesRecord, withOccurrencesOf } from '../services/occurrence-lists'
 import type { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import { addDays, yearFirstDayText } from '../time/calendar-days';
-import { REMINDER_WINDOW_DAYS } from './reminder-plan';
+import { REMINDER_WINDOW_DAYS } from './reminder-window';
 import { TaskSync } from '../sync/task-sync';
 import { TaskReminders } from './task-reminders';
 

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { Alerts } from '../platform/alerts';
 import {
   ExactAlarms,
@@ -15,7 +15,8 @@ import { TimeTexts } from '../time/time-texts';
 import { RemindAhead } from './remind-ahead';
 import { RemindMe } from './remind-me';
 import { TaskId, reminderId } from './reminder-id';
-import { REMINDER_WINDOW_DAYS, ReminderTask, planReminders, taskReminder } from './reminder-plan';
+import type { ReminderTask } from './reminder-plan';
+import { REMINDER_WINDOW_DAYS } from './reminder-window';
 
 export { reminderId, type TaskId } from './reminder-id';
 
@@ -64,6 +65,14 @@ export class TaskReminders {
   private permissionAsked = false;
   /** The exact alarm setting the pending reminders were set with. */
   private lastExactAlarms: ExactAlarms | null = null;
+
+  constructor() {
+    // Fetched once the app is at rest, so that the first list's reminders need not wait for it.
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(reminderPlan)
+      .catch(() => undefined);
+  }
 
   /**
    * Makes the pending reminders those of these tasks (the signed-in user's, all of them):
@@ -116,6 +125,7 @@ export class TaskReminders {
       const now = new Date();
       // A start in this very minute reminds at once: it was just picked as "now".
       const after = new Date(cutToMinute(now).getTime() - 1);
+      const { taskReminder } = await reminderPlan();
       const request = taskReminder(task, await this.remindMe.load(), after, windowEnd(now), this.timeText);
       if (!request) {
         await this.notifications.cancel(id);
@@ -154,6 +164,7 @@ export class TaskReminders {
     this.exactAlarms.set(exact);
     const pending = await this.notifications.pending();
     if (pending === null) return;
+    const { planReminders } = await reminderPlan();
     const plan = planReminders(tasks, pending, ahead, new Date(), this.timeText, {
       replaceAll: exact === 'on' && this.lastExactAlarms === 'off',
     });
@@ -210,6 +221,18 @@ export class TaskReminders {
 /** "prompt": not asked yet, which some phones (Android before 13) never need; a browser then shows nothing. */
 function allowed(permission: NotificationPermission): boolean {
   return permission === 'granted' || permission === 'prompt';
+}
+
+let planLoading: Promise<typeof import('./reminder-plan')> | undefined;
+
+/** The planning of reminders, in a chunk of its own so that it is not in the first download; loaded once. */
+function reminderPlan(): Promise<typeof import('./reminder-plan')> {
+  if (!planLoading) {
+    planLoading = import('./reminder-plan');
+    // A failed fetch is tried again by the next use.
+    planLoading.catch(() => (planLoading = undefined));
+  }
+  return planLoading;
 }
 
 function windowEnd(now: Date): Date {

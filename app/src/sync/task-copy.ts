@@ -1,12 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { ReceivedTask } from '../services/task-record';
-import { TaskChangesPage, TasksService } from '../services/tasks.service';
+import { TasksService } from '../services/tasks.service';
 import { byStartThenId } from './outbox-entry';
-import { isUnreachable } from './unreachable';
+import { CopiedTask, isCopiedTask } from './copied-task';
 
 /** What the copy remembers besides the tasks: whose they are and how far the change feed was read. */
 interface CopyState {
@@ -22,8 +20,7 @@ interface CopyState {
  */
 export type RefreshResult = 'synced' | 'unreachable' | 'ended' | 'failed';
 
-/** A stored task as the copy keeps it: its id is a number. */
-export type CopiedTask = ReceivedTask & { Id: number };
+export type { CopiedTask } from './copied-task';
 
 /**
  * The phone's copy of the signed-in user's tasks as the service last answered them, kept in
@@ -158,55 +155,31 @@ export class TaskCopy {
 
   private async readFeed(userId: string): Promise<RefreshResult> {
     if (userId !== this.userId || !this.available()) return 'failed';
-    let since = this.state?.cursor ?? null;
-    let snapshot = since === null;
-    const put = new Map<number, CopiedTask>();
-    const removed = new Set<number>();
-    for (;;) {
-      let page: TaskChangesPage;
-      try {
-        page = await firstValueFrom(this.service.GetChanges(userId, since));
-      } catch (error) {
-        const status = error instanceof HttpErrorResponse ? error.status : 0;
-        if ((status === 410 || status === 400) && !snapshot) {
-          // The service no longer knows (or cannot read) the cursor: the copy starts over from a snapshot.
-          since = null;
-          snapshot = true;
-          put.clear();
-          removed.clear();
-          continue;
-        }
-        if (status === 401) return 'ended';
-        if (status === 404 || status === 400) {
-          this.withoutFeed();
-          return 'failed';
-        }
-        const unreachable = isUnreachable(error);
-        this.unreachable.set(unreachable);
-        return unreachable ? 'unreachable' : 'failed';
-      }
-      if (!isFeedPage(page)) return 'failed';
-      for (const task of page.tasks) {
-        if (!isCopiedTask(task)) continue;
-        put.set(task.Id, task);
-        removed.delete(task.Id);
-      }
-      for (const id of page.deleted) {
-        put.delete(id);
-        removed.add(id);
-      }
-      since = page.cursor;
-      if (!page.more) break;
+    // The feed's reading comes in a chunk of its own: the first screen shows before the copy is filled.
+    let feed: typeof import('./feed-reading');
+    try {
+      feed = await import('./feed-reading');
+    } catch {
+      // Its code could not be fetched either: as good as no answer.
+      this.unreachable.set(true);
+      return 'unreachable';
+    }
+    const read = await feed.readChanges(this.service, userId, this.state?.cursor ?? null);
+    if (!read.ok) {
+      if (read.result === 'ended') return 'ended';
+      if (read.result === 'without-feed') this.withoutFeed();
+      if (read.result === 'unreachable' || read.result === 'refused')
+        this.unreachable.set(read.result === 'unreachable');
+      return read.result === 'unreachable' ? 'unreachable' : 'failed';
     }
     if (userId !== this.userId) return 'failed';
-    const state: CopyState = { userId, cursor: since, syncedAt: Date.now() };
-    const tasks = [...put.values()];
-    this.apply(tasks, [...removed], snapshot);
+    const state: CopyState = { userId, cursor: read.cursor, syncedAt: Date.now() };
+    this.apply(read.put, read.removed, read.snapshot);
     this.state = state;
     this.syncedAt.set(state.syncedAt);
     this.unreachable.set(false);
     await this.database
-      .write({ replaceTasks: snapshot, put: tasks, remove: [...removed], state })
+      .write({ replaceTasks: read.snapshot, put: read.put, remove: read.removed, state })
       .catch(() => this.lost());
     return 'synced';
   }
@@ -250,19 +223,4 @@ function readState(value: unknown): CopyState | null {
   return { userId, cursor, syncedAt };
 }
 
-export function isCopiedTask(value: unknown): value is CopiedTask {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const task = value as Record<string, unknown>;
-  return (
-    typeof task['Id'] === 'number' &&
-    typeof task['taskName'] === 'string' &&
-    typeof task['startTime'] === 'string' &&
-    typeof task['endTime'] === 'string'
-  );
-}
-
-function isFeedPage(page: unknown): page is TaskChangesPage {
-  if (!page || typeof page !== 'object') return false;
-  const { tasks, deleted, cursor, more } = page as Record<string, unknown>;
-  return Array.isArray(tasks) && Array.isArray(deleted) && typeof cursor === 'string' && typeof more === 'boolean';
-}
+export { isCopiedTask } from './copied-task';
