@@ -13,7 +13,7 @@ export function drawsUnchanged(
   drawnFrom: readonly ReceivedTask[] | null,
   records: readonly ReceivedTask[],
 ): boolean {
-  if (drawnFrom === null || drawnFrom.length !== records.length || items.length !== records.length) return false;
+  if (drawnFrom?.length !== records.length || items.length !== records.length) return false;
   for (let index = 0; index < records.length; index++) {
     const record = records[index];
     const item = items[index];
