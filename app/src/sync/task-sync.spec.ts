@@ -130,6 +130,45 @@ describe('TaskSync', () => {
       vi.useRealTimers();
     });
 
+    it('keeps the occurrences with the copy: a start without the service shows each with its own status', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      const gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+      const occurrence = (day: string, status: string) => ({
+        ...gym,
+        startTime: `${day}T18:00:00.000`,
+        endTime: `${day}T19:00:00.000`,
+        occurrence: `${day}T18:00:00.000`,
+        status,
+      });
+      service.GetTasksBetweenDates = () =>
+        of([occurrence('2026-06-15', 'Completed'), occurrence('2026-06-16', 'No Status')]);
+      let sync = await start();
+      await sync.sync();
+      sync.keepOccurrence(gym.Id, '2026-06-16T18:00:00.000', occurrence('2026-06-16', 'Incompleted'));
+      const occurrences = (shown: TaskSync) =>
+        shown.shownWithOccurrences().map((task) => `${task.taskName} ${task.occurrence ?? '-'} ${task.status}`);
+      const expected = ['Gym 2026-06-15T18:00:00.000 Completed', 'Gym 2026-06-16T18:00:00.000 Incompleted'];
+
+      service.offline = true;
+      sync = await start();
+      expect(occurrences(sync)).toEqual(expected);
+      expect(await sync.sync()).toBe('unreachable');
+      expect(occurrences(sync)).toEqual(expected);
+      expect(reconciled.at(-1)).toEqual(['Gym', 'Gym']);
+
+      // Another user on this phone never sees them, nor anyone once the session has ended.
+      sync = await start('8');
+      expect(occurrences(sync)).toEqual([]);
+      sync = await start();
+      service.offline = false;
+      await sync.sync();
+      await sync.forget();
+      service.offline = true;
+      sync = await start();
+      expect(occurrences(sync)).toEqual([]);
+      vi.useRealTimers();
+    });
+
     it('takes a snapshot first, then only the changes since its cursor, and keeps them across a restart', async () => {
       const gym = service.seed(GYM);
       let sync = await start();
