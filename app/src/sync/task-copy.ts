@@ -101,8 +101,9 @@ export class TaskCopy {
    */
   keepOccurrences(records: readonly ReceivedTask[] | null): Promise<void> {
     if (!this.available() || this.state === null) return Promise.resolve();
-    const { occurrences: _before, ...rest } = this.state;
-    const state: CopyState = records === null ? rest : { ...rest, occurrences: records.filter(isCopiedTask) };
+    const { userId: owner, cursor, syncedAt } = this.state;
+    const state: CopyState = { userId: owner, cursor, syncedAt };
+    if (records !== null) state.occurrences = records.filter(isCopiedTask);
     this.state = state;
     const userId = this.userId;
     return this.queue.run(async () => {
