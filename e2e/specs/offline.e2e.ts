@@ -4,6 +4,7 @@ import { TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/resource-paths';
 import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
+import { workerHoldsTheApp } from '../support/app-worker.js';
 import { alertWith } from '../support/screens.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
 
@@ -41,20 +42,10 @@ const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText:
 
 /**
  * Waits until the service worker holds a whole version of the app, then loads the page once more
- * through it.
+ * through it and waits for its rows.
  */
-async function workerHoldsTheApp(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
-          return (await fetch('/ngsw/state')).text();
-        }),
-      { timeout: 30_000 },
-    )
-    .toMatch(/Driver state: NORMAL[\s\S]*=== Version [0-9a-f]{40} ===/);
+async function appHeldByWorker(page: Page): Promise<void> {
+  await workerHoldsTheApp(page);
   await page.reload();
   await page.locator('page-tasklist .task-row').first().waitFor();
 }
@@ -98,7 +89,7 @@ describe('without a network', () => {
     const { page, context, errors } = await phoneAt(phones, NOON);
     await openSignedIn(page, user);
     await expect.poll(() => rowNames(page)).toEqual(['Call mum', 'Gym', 'Shop']);
-    await workerHoldsTheApp(page);
+    await appHeldByWorker(page);
 
     await context.setOffline(true);
     await page.reload();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { workerHoldsTheApp } from '../support/app-worker.js';
 import { newInstallablePhonePage, phonesForSuite, screenshot } from '../support/browser.js';
 import { builtAppIndex } from '../support/paths.js';
 import { startService, type RunningService } from '../support/service.js';
@@ -18,24 +19,6 @@ interface ManifestIcon {
 /** Width and height of a PNG, from its header. */
 function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
-}
-
-/**
- * Waits until the worker has a whole version of the app stored and serves this page from it
- * (the page is listed among the version's clients once the worker has handled one of its requests).
- */
-async function workerHoldsTheApp(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
-          return (await fetch('/ngsw/state')).text();
-        }),
-      { timeout: 30_000 },
-    )
-    .toMatch(/Driver state: NORMAL[\s\S]*=== Version [0-9a-f]{40} ===\s+Clients: \S/);
 }
 
 /** What an offline fetch of a path gives: the status, or "failed" when nothing answers. */
@@ -121,7 +104,7 @@ describe('the installable web app', () => {
     try {
       await page.goto('/');
       await page.locator('page-home').waitFor();
-      await workerHoldsTheApp(page);
+      await workerHoldsTheApp(page, { servingThisPage: true });
       const cdp = await context.newCDPSession(page);
       expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
       expect(errors).toEqual([]);
@@ -146,7 +129,7 @@ describe('the installable web app', () => {
     const { context, page } = await phones.open();
     await page.goto('/');
     await page.locator('page-home').waitFor();
-    await workerHoldsTheApp(page);
+    await workerHoldsTheApp(page, { servingThisPage: true });
 
     await context.setOffline(true);
     await page.reload();
@@ -173,7 +156,7 @@ describe('the installable web app', () => {
     const { page } = await phones.open();
     await page.goto(`${service.baseUrl}/`);
     await page.locator('page-home').waitFor();
-    await workerHoldsTheApp(page);
+    await workerHoldsTheApp(page, { servingThisPage: true });
 
     // Publish a new version: a changed index.html, with its new hash in the worker's table.
     const index = readFileSync(join(dir, 'index.html'), 'utf8').replace(

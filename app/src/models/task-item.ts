@@ -25,8 +25,15 @@ export class TaskItem {
   /** A change of the task made on the phone waits to be sent to the service. */
   waiting?: true;
 
-  /** `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`). */
-  constructor(record: ReceivedTask, now: Date = new Date()) {
+  /**
+   * `now` tells which pass of a repeated hour the times stand for (see `readTaskInstants`);
+   * `instants`, when given, are the record's times as read at `now` already.
+   */
+  constructor(
+    record: ReceivedTask,
+    now: Date = new Date(),
+    instants: TaskInstants | null = readTaskInstants(record.startTime, record.endTime, now),
+  ) {
     const notes = record.notes;
     if (typeof notes === 'string' && notes.trim() !== '') this.notes = notes;
     this.Id = record.Id;
@@ -35,7 +42,7 @@ export class TaskItem {
     this.endTime = record.endTime;
     this.status = record.status;
     // Both times are read once, for the duration and the start's day.
-    const task = readTaskInstants(record.startTime, record.endTime, now);
+    const task = instants;
     if (task) this.duration = durationOf(task);
     const start = task?.start ?? readServiceTime(record.startTime, now);
     if (start) this.startDay = dayKeyOf(start);

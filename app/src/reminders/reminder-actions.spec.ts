@@ -146,6 +146,14 @@ describe('ReminderActions', () => {
     expect(statusChanges.sent).toEqual(['open 7', '7 12 "Gym" Completed']);
   });
 
+  it('"Done" on the reminder of a task made on the phone never takes its id for a task of the service', async () => {
+    setUp();
+    await settle();
+    notifications.act('done', { ...GYM, id: -(2 ** 31 - 2 ** 28) - 5, extra: { taskId: -6 } });
+    await settle();
+    expect(statusChanges.sent).toEqual([]);
+  });
+
   it('"Done" sends nothing while nobody is signed in', async () => {
     setUp({});
     await settle();

@@ -6,6 +6,7 @@ import { PlatformReady } from '../platform/platform-ready';
 import { StoreKey } from '../platform/store-key';
 import { TasksService } from '../services/tasks.service';
 import { TaskSync } from '../sync/task-sync';
+import { isPhoneTaskReminderId } from './reminder-id';
 import { REMINDER_ACTIONS, REMINDER_LIGHT_COLOUR, REMINDER_TITLE, ReminderExtra } from './reminder-plan';
 
 /** The buttons of a reminder, as the phone shows them. */
@@ -117,7 +118,7 @@ function isSeries(notification: NotificationAction['notification']): boolean {
 function taskIdOf(notification: NotificationAction['notification']): number | null {
   const recorded = (notification.extra as Partial<ReminderExtra> | null)?.taskId;
   if (typeof recorded === 'number' && Number.isSafeInteger(recorded) && recorded > 0) return recorded;
-  return notification.id < 0 ? -notification.id : null;
+  return notification.id < 0 && !isPhoneTaskReminderId(notification.id) ? -notification.id : null;
 }
 
 /** The occurrence a reminder is of, when its task repeats. */

@@ -115,6 +115,18 @@ describe('TaskReminders.reconcile', () => {
       [pending(-1, 'Gym', new Date(2026, 5, 15, 10, 5), { taskId: 1, snoozed: true })],
       ['notify -1 "Gym" at 2026-06-15 19:00'],
     ],
+    [
+      'a task made on the phone and not yet sent reminds under an id of its own',
+      [task(-1_767_400_000_000, 'Swim', '2026-06-15T18:00:00'), task(1, 'Gym', '2026-06-15T19:00:00')],
+      [],
+      ['notify -1900005887 "Swim" at 2026-06-15 18:00', 'notify -1 "Gym" at 2026-06-15 19:00'],
+    ],
+    [
+      'once the service has the task made on the phone, its reminder moves to the id from the service',
+      [task(9, 'Swim', '2026-06-15T18:00:00')],
+      [pending(-1_900_005_887, 'Swim', new Date(2026, 5, 15, 18))],
+      ['notify -9 "Swim" at 2026-06-15 18:00'],
+    ],
   ])('%s', async (_case, tasks, seeded, expected) => {
     const { notifications, reminders } = setUp();
     for (const notification of seeded) notifications.seed(notification);
@@ -323,6 +335,17 @@ describe('TaskReminders, a task saved or deleted here', () => {
     reminders.cancel('7');
     await settle(2);
     expect(notifications.pendingLines()).toEqual([]);
+  });
+
+  it('reminds at once of a task made on the phone, and moves the reminder as the service gives the task its id', async () => {
+    const { notifications, reminders } = setUp();
+    reminders.schedule(-1_767_400_000_000, { taskName: 'Swim', startTime: '2026-06-16T09:05:00' });
+    await settle(2);
+    expect(notifications.pendingLines()).toEqual(['notify -1900005887 "Swim" at 2026-06-16 09:05']);
+    reminders.cancel(-1_767_400_000_000);
+    reminders.schedule(9, { taskName: 'Swim', startTime: '2026-06-16T09:05:00' });
+    await settle(2);
+    expect(notifications.pendingLines()).toEqual(['notify -9 "Swim" at 2026-06-16 09:05']);
   });
 
   it('reminds at once of a start picked as this minute, and of nothing earlier or beyond the window', async () => {

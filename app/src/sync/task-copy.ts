@@ -12,6 +12,8 @@ interface CopyState {
   cursor: string;
   /** When the service last answered the feed (ms since the epoch). */
   syncedAt: number;
+  /** The occurrences of the repeating tasks within the app's days, as the service last gave them. */
+  occurrences?: CopiedTask[];
 }
 
 /**
@@ -86,6 +88,28 @@ export class TaskCopy {
 
   get(id: number): CopiedTask | undefined {
     return this.records.get(id);
+  }
+
+  /** The occurrences the service last gave (see `keepOccurrences`); null while none are known. */
+  occurrences(): readonly CopiedTask[] | null {
+    return this.state?.occurrences ?? null;
+  }
+
+  /**
+   * Keeps the occurrences of the repeating tasks as the service gave them, with the copy, so a
+   * start without the service still shows each in its place; null forgets them.
+   */
+  keepOccurrences(records: readonly ReceivedTask[] | null): Promise<void> {
+    if (!this.available() || this.state === null) return Promise.resolve();
+    const { userId: owner, cursor, syncedAt } = this.state;
+    const state: CopyState = { userId: owner, cursor, syncedAt };
+    if (records !== null) state.occurrences = records.filter(isCopiedTask);
+    this.state = state;
+    const userId = this.userId;
+    return this.queue.run(async () => {
+      if (userId !== this.userId || this.state !== state) return;
+      await this.database.write({ state }).catch(() => this.lost());
+    });
   }
 
   /** The outbox as it was stored when the copy was opened; handed out once. */
@@ -173,7 +197,12 @@ export class TaskCopy {
       return read.result === 'unreachable' ? 'unreachable' : 'failed';
     }
     if (userId !== this.userId) return 'failed';
-    const state: CopyState = { userId, cursor: read.cursor, syncedAt: Date.now() };
+    const state: CopyState = {
+      userId,
+      cursor: read.cursor,
+      syncedAt: Date.now(),
+      ...(this.state?.occurrences ? { occurrences: this.state.occurrences } : {}),
+    };
     this.apply(read.put, read.removed, read.snapshot);
     this.state = state;
     this.syncedAt.set(state.syncedAt);
@@ -218,9 +247,11 @@ export class TaskCopy {
 
 function readState(value: unknown): CopyState | null {
   if (!value || typeof value !== 'object') return null;
-  const { userId, cursor, syncedAt } = value as Record<string, unknown>;
+  const { userId, cursor, syncedAt, occurrences } = value as Record<string, unknown>;
   if (typeof userId !== 'string' || typeof cursor !== 'string' || typeof syncedAt !== 'number') return null;
-  return { userId, cursor, syncedAt };
+  // Occurrences that cannot be read are only forgotten: the service gives them again.
+  if (!Array.isArray(occurrences) || !occurrences.every(isCopiedTask)) return { userId, cursor, syncedAt };
+  return { userId, cursor, syncedAt, occurrences };
 }
 
 export { isCopiedTask } from './copied-task';

@@ -25,7 +25,7 @@ export type ConflictChoice = 'mine' | 'theirs';
 
 /** What the app tells about changes that were queued earlier, as the outbox sends them. */
 export type OutboxNotice =
-  | { kind: 'saved'; change: OutboxChange['kind']; task?: ReceivedTask }
+  | { kind: 'saved'; change: OutboxChange['kind']; task?: ReceivedTask; localId?: number }
   | { kind: 'refused'; taskName: string }
   | { kind: 'conflict'; taskName: string; choose: (choice: ConflictChoice) => Promise<void> };
 
@@ -226,6 +226,7 @@ export class TaskOutbox {
         kind: 'saved',
         change: entry.kind,
         task: task ?? undefined,
+        ...(entry.kind === 'create' ? { localId: entry.taskId } : {}),
       },
     );
   }

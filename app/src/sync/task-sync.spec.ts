@@ -51,7 +51,10 @@ describe('TaskSync', () => {
         {
           provide: TaskReminders,
           useValue: {
-            schedule: (id: number, fields: { taskName: string }) => scheduled.push(`${id} ${fields.taskName}`),
+            // A task made on the phone reminds under the id the phone gave it until the service gives its own.
+            schedule: (id: number, fields: { taskName: string }) =>
+              scheduled.push(`${id < 0 ? 'phone' : id} ${fields.taskName}`),
+            cancel: (id: number) => scheduled.push(`cancel ${id < 0 ? 'phone' : id}`),
             reconcile: async (tasks: readonly { taskName: unknown }[]) =>
               void reconciled.push(tasks.map((task) => String(task.taskName))),
           },
@@ -124,6 +127,45 @@ describe('TaskSync', () => {
         [null, 'No Status'],
         ['2026-06-16T18:00:00.000', 'Incompleted'],
       ]);
+      vi.useRealTimers();
+    });
+
+    it('keeps the occurrences with the copy: a start without the service shows each with its own status', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      const gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+      const occurrence = (day: string, status: string) => ({
+        ...gym,
+        startTime: `${day}T18:00:00.000`,
+        endTime: `${day}T19:00:00.000`,
+        occurrence: `${day}T18:00:00.000`,
+        status,
+      });
+      service.GetTasksBetweenDates = () =>
+        of([occurrence('2026-06-15', 'Completed'), occurrence('2026-06-16', 'No Status')]);
+      let sync = await start();
+      await sync.sync();
+      sync.keepOccurrence(gym.Id, '2026-06-16T18:00:00.000', occurrence('2026-06-16', 'Incompleted'));
+      const occurrences = (shown: TaskSync) =>
+        shown.shownWithOccurrences().map((task) => `${task.taskName} ${task.occurrence ?? '-'} ${task.status}`);
+      const expected = ['Gym 2026-06-15T18:00:00.000 Completed', 'Gym 2026-06-16T18:00:00.000 Incompleted'];
+
+      service.offline = true;
+      sync = await start();
+      expect(occurrences(sync)).toEqual(expected);
+      expect(await sync.sync()).toBe('unreachable');
+      expect(occurrences(sync)).toEqual(expected);
+      expect(reconciled.at(-1)).toEqual(['Gym', 'Gym']);
+
+      // Another user on this phone never sees them, nor anyone once the session has ended.
+      sync = await start('8');
+      expect(occurrences(sync)).toEqual([]);
+      sync = await start();
+      service.offline = false;
+      await sync.sync();
+      await sync.forget();
+      service.offline = true;
+      sync = await start();
+      expect(occurrences(sync)).toEqual([]);
       vi.useRealTimers();
     });
 
@@ -257,7 +299,7 @@ describe('TaskSync', () => {
       ]);
       expect(sync.waiting()).toBe(0);
       expect(notices.map((notice) => notice.kind)).toEqual(['saved', 'saved', 'saved']);
-      expect(scheduled).toEqual(['3 Swim']);
+      expect(scheduled).toEqual(['phone Swim', 'cancel phone', '3 Swim']);
     });
 
     it('sends a create whose answer was lost again with its key, and the service makes one task', async () => {

@@ -44,8 +44,13 @@ export class TaskSync {
   readonly revision = computed(() => this.copy.revision() + this.outbox.revision());
   readonly notice = this.outbox.notice;
 
-  /** The occurrences of the copy's repeating tasks within the app's days, as the service last gave them. */
-  private occurrences: readonly ReceivedTask[] | null = null;
+  /**
+   * The occurrences of the copy's repeating tasks within the app's days, as the service last gave
+   * them; kept with the copy, so they are known from the start of the app on.
+   */
+  private get occurrences(): readonly ReceivedTask[] | null {
+    return this.copy.occurrences();
+  }
   private userId: string | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -59,8 +64,9 @@ export class TaskSync {
       this.stopRetrying();
     });
     this.outbox.notice.subscribe((notice) => {
-      // A create queued earlier now has the service's id: its reminder is made under it.
+      // A create queued earlier now has the service's id: its reminder moves from the phone's id to it.
       if (notice.kind === 'saved' && notice.task && notice.change === 'create') {
+        if (notice.localId !== undefined) this.reminders.cancel(notice.localId);
         this.reminders.schedule(notice.task.Id, notice.task);
       }
     });
@@ -69,14 +75,12 @@ export class TaskSync {
   /** The session has ended: the copy and the outbox are forgotten, on the phone too. */
   forget(): Promise<void> {
     this.stopRetrying();
-    this.occurrences = null;
     this.outbox.forget();
     return this.copy.clear();
   }
 
   /** Opens the user's copy; false when the phone cannot keep one (the app then works online only). */
   async open(userId: string): Promise<boolean> {
-    if (userId !== this.userId) this.occurrences = null;
     this.userId = userId;
     const available = await this.copy.open(userId);
     const stored = this.copy.takeStoredOutbox();
@@ -110,7 +114,7 @@ export class TaskSync {
   keepOccurrence(taskId: ReceivedTask['Id'], occurrence: string, record: ReceivedTask | null): void {
     if (!this.occurrences) return;
     const others = this.occurrences.filter((task) => task.Id !== taskId || task.occurrence !== occurrence);
-    this.occurrences = record ? [...others, record] : others;
+    void this.copy.keepOccurrences(record ? [...others, record] : others);
   }
 
   /**
@@ -178,27 +182,31 @@ export class TaskSync {
    */
   private async followOccurrences(): Promise<void> {
     if (this.userId === null || !this.shown().some(isSeriesRecord)) {
-      this.occurrences = null;
+      if (this.occurrences) await this.copy.keepOccurrences(null);
       return;
     }
     const { first, last } = occurrenceSpan(new Date());
     try {
       const span = await firstValueFrom(this.service.GetTasksBetweenDates(this.userId, first, last));
-      if (Array.isArray(span)) this.occurrences = span;
+      if (Array.isArray(span)) await this.copy.keepOccurrences(span);
     } catch {
       // Tried again with the next sync.
     }
   }
 
-  create(body: NewTaskRecord): Promise<ChangeResult> {
+  async create(body: NewTaskRecord): Promise<ChangeResult> {
+    let localId: number | null = null;
     const change = (): OutboxChange => ({
       kind: 'create',
-      taskId: this.outbox.localId(),
+      taskId: (localId = this.outbox.localId()),
       body,
       idempotencyKey: crypto.randomUUID(),
       attempted: false,
     });
-    return this.change(change, body.taskName, () => this.service.AddTasks(body));
+    const result = await this.change(change, body.taskName, () => this.service.AddTasks(body));
+    // Kept on the phone: it reminds at once, under the phone's id until the service gives its own.
+    if (result.outcome === 'queued' && localId !== null) this.reminders.schedule(localId, body);
+    return result;
   }
 
   update(task: ChangedTask, body: UpdateRecord): Promise<ChangeResult> {

@@ -15,6 +15,7 @@ import {
   readServiceTime,
   readTaskInstants,
   readWallClock,
+  readsAlikeAtAnyTime,
   skippedWallKeys,
   wallClockText,
   wallClockTextOfServiceTime,
@@ -152,6 +153,20 @@ describe.each(CHANGING_ZONES)('clock changes of 2026 in %s', (zone, { skipped, r
       expect(at(readServiceTime(stored(repeated.day, addMinutes(repeated.from, -30)), second))).toBe(at(outside));
       // A text with a zone is that instant.
       expect(at(readServiceTime(first.toISOString(), second))).toBe(at(first));
+    }));
+
+  it('tells the texts whose reading does not depend on the minute given: all but a repeated local time', () =>
+    run(() => {
+      const [first] = passes(addMinutes(repeated.from, 30));
+      const cases: [text: unknown, alike: boolean][] = [
+        [stored(repeated.day, addMinutes(repeated.from, 30)), false],
+        [stored(repeated.day, addMinutes(repeated.from, -30)), true],
+        [stored(skipped.day, addMinutes(skipped.from, 30)), true],
+        [first.toISOString(), true],
+        ['not a time', true],
+        [null, true],
+      ];
+      for (const [text, alike] of cases) expect([text, readsAlikeAtAnyTime(text)]).toEqual([text, alike]);
     }));
 
   it('reads a task in the repeated hour as the pass not before now, and its end not before its start', () =>

@@ -62,6 +62,17 @@ export function readWallClock(text: unknown, notBefore?: Date): Date | null {
   return match ? localFromFields(match, notBefore) : null;
 }
 
+/**
+ * Whether `readServiceTime` reads the text as the same instant whatever `notBefore` it is given,
+ * on the phone's clock as it is now: true unless it is a local time that a fall-back repeats.
+ */
+export function readsAlikeAtAnyTime(text: unknown): boolean {
+  const match = matchIso(text);
+  if (!match || match[8]) return true;
+  const first = localFromFields(match);
+  return first === null || secondOccurrence(first) === null;
+}
+
 /** The instants of a task's start and end. */
 export interface TaskInstants {
   start: Date;

@@ -238,4 +238,36 @@ describe('TasklistPage with the phone’s copy', () => {
     expect(service.calls.filter((call) => call.startsWith('RestoreTask'))).toEqual([`RestoreTask 7 ${gym.Id}`]);
     expect(shown()).toEqual(before);
   });
+
+  it('opens without the service on each occurrence of a repeating task in its segment, with its own status', async () => {
+    const gym = service.seed({
+      taskName: 'Gym',
+      startTime: '2026-06-01T07:00:00.000',
+      endTime: '2026-06-01T08:00:00.000',
+      repeat: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+    });
+    const occurrence = (day: string, status: string) => ({
+      ...gym,
+      startTime: `${day}T07:00:00.000`,
+      endTime: `${day}T08:00:00.000`,
+      occurrence: `${day}T07:00:00.000`,
+      status,
+    });
+    service.occurrences = [
+      occurrence('2026-06-12', 'Incompleted'),
+      occurrence('2026-06-17', 'Completed'),
+      occurrence('2026-06-19', 'No Status'),
+    ];
+    await open();
+    service.offline = true;
+    const { fixture, page } = await open();
+    expect(offlineLine(fixture)).toMatch(/^Offline – showing your tasks as of /);
+    const shown = () =>
+      page.visibleTasks().map((item) => `${item.taskName} ${item.startTime.slice(0, 10)} ${item.status}`);
+    await page.segmentChanged(null, 'future');
+    expect(shown()).toEqual(['Dentist 2026-06-16 No Status', 'Gym 2026-06-17 Completed', 'Gym 2026-06-19 No Status']);
+    await page.segmentChanged(null, 'past');
+    expect(shown()).toContain('Gym 2026-06-12 Incompleted');
+    expect(shown().filter((row) => row.startsWith('Gym 2026-06-01'))).toEqual([]);
+  });
 });

@@ -55,13 +55,15 @@ import { endsSession } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
 import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
-import { TaskInstants, readServiceTime, readTaskInstants, wallClockText } from '../../time/wall-clock';
+import { readServiceTime, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
+import { drawsUnchanged } from './unchanged-rows';
+import { CopyRecordReads } from './copy-record-reads';
 import { ListView, belongsToView, inStartOrder, isRecordOf, partsOf, placedByStart } from './list-view';
 import { QUEUED_TEXT, WAITING_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { StatusChoiceTurns } from './status-choice-turns';
@@ -93,13 +95,6 @@ const RESTORE_FAILED = 'The task could not be brought back.';
 export const UNDO_MS = 5000;
 
 type Answer<T> = { ok: true; value: T } | { ok: false; failure?: unknown };
-
-/** A record of the phone's copy as read in one minute. */
-interface RecordRead {
-  minute: number;
-  instants: TaskInstants | null;
-  item: () => TaskItem;
-}
 
 /** The status changes of one row still on their way, and the status the service last took. */
 interface StatusChanges {
@@ -263,8 +258,9 @@ export class TasklistPage {
   private readonly shownSegments = new Set<TaskSegment>();
   private readonly indicators = new Set<LoadingHandle>();
   private readonly statusChanges = new Map<TaskItem, StatusChanges>();
-  /** What was read of the copy's records (see `readOf`). */
-  private readonly reads = new WeakMap<ReceivedTask, RecordRead>();
+  /** The items last drawn from the copy and the records they were drawn from (see `drawsUnchanged`). */
+  private drawnFromCopy: { items: readonly TaskItem[]; records: readonly ReceivedTask[] } | null = null;
+  private readonly reads = new CopyRecordReads();
 
   constructor() {
     defineSearchbar();
@@ -778,54 +774,40 @@ export class TasklistPage {
   /** The rows of a view drawn from the phone's copy (with the changes that wait on top). */
   private showFromCopy(view: ListView): void {
     const now = new Date();
+    const zone = CopyRecordReads.zoneNow();
     const { segment, day } = partsOf(view);
     const rows = inStartOrderOnce(
       this.sync
         .shownWithOccurrences()
         .filter((task) =>
           day === null
-            ? instantsBelongToSegment(this.readOf(task, now).instants, segment, now)
+            ? instantsBelongToSegment(this.reads.readOf(task, now, zone).instants, segment, now)
             : belongsToView(task, view, now),
         ),
     );
     const sameView = this.shownView() === view;
-    const scrolled = !sameView && this._tasksapi().length > 0;
+    const drawn = this._tasksapi();
+    const drawnFrom = this.drawnFromCopy?.items === drawn ? this.drawnFromCopy.records : null;
+    const sameDay = dayKeyOf(this.listNow()) === dayKeyOf(now);
+    if (sameView && sameDay && drawsUnchanged(drawn, drawnFrom, rows)) return;
+    const scrolled = !sameView && drawn.length > 0;
     // A row whose task shows as before keeps its item, and so its view and the focus in it.
     const rowKey = (task: { Id: unknown; occurrence?: unknown }) =>
       `${String(task.Id)} ${typeof task.occurrence === 'string' ? task.occurrence : ''}`;
-    const shown = new Map(sameView ? this._tasksapi().map((item) => [rowKey(item), item] as const) : []);
+    const shown = new Map(sameView ? drawn.map((item) => [rowKey(item), item] as const) : []);
     this.shownView.set(view);
     this.listNow.set(now);
-    this._tasksapi.set(
-      rows.map((record) => {
-        const item = shown.get(rowKey(record));
-        if (!item?.showsAsBefore(record)) return this.readOf(record, now).item();
-        if (record['waiting'] === true) item.waiting = true;
-        else delete item.waiting;
-        if (item.status !== record.status) this.showStatus(item, record.status);
-        return item;
-      }),
-    );
+    const items = rows.map((record) => {
+      const item = shown.get(rowKey(record));
+      if (!item?.showsAsBefore(record)) return this.reads.readOf(record, now, zone).item();
+      if (record['waiting'] === true) item.waiting = true;
+      else delete item.waiting;
+      if (item.status !== record.status) this.showStatus(item, record.status);
+      return item;
+    });
+    this.drawnFromCopy = { items, records: rows };
+    this._tasksapi.set(items);
     if (scrolled) this.viewport()?.scrollToOffset(0);
-  }
-
-  /**
-   * A record of the copy as read in this minute: its times, and its row's item once asked for.
-   * The copy keeps its records as they are until they change, so a redraw or another segment
-   * reads none of them again (a list of 10,000 tasks would otherwise read 10,000 of them each time).
-   */
-  private readOf(record: ReceivedTask, now: Date): RecordRead {
-    const minute = Math.floor(now.getTime() / 60_000);
-    const known = this.reads.get(record);
-    if (known?.minute === minute) return known;
-    let item: TaskItem | undefined;
-    const read: RecordRead = {
-      minute,
-      instants: readTaskInstants(record.startTime, record.endTime, now),
-      item: () => (item ??= new TaskItem(record, now)),
-    };
-    this.reads.set(record, read);
-    return read;
   }
 
   /** Redraws the view shown from the copy, when the copy is what the list draws from. */
