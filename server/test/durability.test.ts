@@ -18,6 +18,7 @@ const MIGRATIONS = [
   { name: '0008_create_idempotency_keys' },
   { name: '0010_create_task_occurrences' },
   { name: '0020_keep_occurrences_of_deleted_series' },
+  { name: '0021_lock_the_feed_for_every_deletion' },
 ];
 
 describe.each(ENGINES)('stored data on %s', (engine) => {
