@@ -27,7 +27,8 @@ export type ConflictChoice = 'mine' | 'theirs';
 export type OutboxNotice =
   | { kind: 'saved'; change: OutboxChange['kind']; task?: ReceivedTask; localId?: number }
   | { kind: 'refused'; taskName: string }
-  | { kind: 'conflict'; taskName: string; choose: (choice: ConflictChoice) => Promise<void> };
+  | { kind: 'conflict'; taskName: string; choose: (choice: ConflictChoice) => Promise<void> }
+  | { kind: 'dropped'; count: number };
 
 /** How a flush ended: everything sendable was sent, or the service could not be reached. */
 export type FlushResult = 'sent' | 'unreachable';
@@ -82,9 +83,11 @@ export class TaskOutbox {
     this.changed();
   }
 
-  /** Forgets every entry (the copy is gone: signed out). */
+  /** Forgets every entry (the copy is gone: signed out); the app is told how many were never sent. */
   forget(): void {
+    const count = this.entries.length;
     this.entries = [];
+    if (count > 0) this.notices.next({ kind: 'dropped', count });
     this.answerWaiting('failed');
     this.changed();
   }

@@ -302,6 +302,22 @@ describe('TaskSync', () => {
       expect(scheduled).toEqual(['phone Swim', 'cancel phone', '3 Swim']);
     });
 
+    it('tells how many changes were never sent when the session ends with them waiting', async () => {
+      const sync = await start();
+      await sync.sync();
+      await sync.forget();
+      expect(notices).toEqual([]);
+
+      const again = await start();
+      await again.sync();
+      service.offline = true;
+      await again.create(newTask('Swim'));
+      await again.create(newTask('Run'));
+      await again.forget();
+      expect(notices).toEqual([{ kind: 'dropped', count: 2 }]);
+      expect(service.tasks.size).toBe(0);
+    });
+
     it('sends a create whose answer was lost again with its key, and the service makes one task', async () => {
       const sync = await start();
       await sync.sync();

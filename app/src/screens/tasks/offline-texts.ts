@@ -29,6 +29,12 @@ export function refusedText(taskName: string): string {
   return `“${taskName}” could not be synced: the service refused the change, so it was not applied.`;
 }
 
+/** Changes kept on the phone that were never sent, forgotten as the session ended. */
+export function droppedText(count: number): string {
+  const changes = count === 1 ? '1 change' : `${count} changes`;
+  return `${changes} made on this phone could not be sent before the session ended, so ${count === 1 ? 'it was' : 'they were'} not applied.`;
+}
+
 /** A change kept on the phone that met a change made on another device. */
 export function conflictText(taskName: string): string {
   return `“${taskName}” was changed on another device. Your change was not applied.`;
