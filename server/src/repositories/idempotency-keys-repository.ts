@@ -3,7 +3,14 @@ import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
 import type { OpenDatabase } from '../db/open-database.js';
 import { SqliteWriteError } from '../db/sqlite-writer.js';
 import type { TaskAnswerRecord } from '../records.js';
-import { newTaskInsert, TASK_COLUMNS, toTaskRecord, type NewTask, type TaskColumnsRow } from './tasks-repository.js';
+import {
+  newTaskInsert,
+  TASK_COLUMNS,
+  TOMBSTONE_TASK_COLUMNS,
+  toTaskRecord,
+  type NewTask,
+  type TaskColumnsRow,
+} from './tasks-repository.js';
 
 export interface KeptKey {
   requestHash: string;
@@ -64,18 +71,7 @@ export class IdempotencyKeysRepository {
     if (task) return toTaskRecord(task);
     const deleted = await db
       .selectFrom('task_tombstones')
-      .select([
-        'task_id as id',
-        'task_name',
-        'start_time',
-        'end_time',
-        'task_created',
-        'notes',
-        'status',
-        'user_id',
-        'version',
-        'repeat',
-      ])
+      .select([...TOMBSTONE_TASK_COLUMNS])
       .where('task_id', '=', taskId)
       .where('user_id', '=', userId)
       .executeTakeFirst();

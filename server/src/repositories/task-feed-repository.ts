@@ -3,7 +3,7 @@ import type { Engine } from '../db/engine.js';
 import { CHANGE_FEED_LOCK_CLASS } from '../db/migrations/0007-create-task-change-feed.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { TaskAnswerRecord } from '../records.js';
-import { TASK_COLUMNS, toTaskRecord } from './tasks-repository.js';
+import { TASK_COLUMNS, TOMBSTONE_TASK_COLUMNS, toTaskRecord } from './tasks-repository.js';
 
 export interface FeedState {
   /** The last position handed out, to any user's change. */
@@ -44,20 +44,7 @@ export class TaskFeedRepository {
         .unionAll(
           reader
             .selectFrom('task_tombstones')
-            .select([
-              'task_id as id',
-              'task_name',
-              'start_time',
-              'end_time',
-              'task_created',
-              'notes',
-              'status',
-              'user_id',
-              'version',
-              'repeat',
-              'position',
-              sql<number>`1`.as('deleted'),
-            ])
+            .select([...TOMBSTONE_TASK_COLUMNS, 'position', sql<number>`1`.as('deleted')])
             .where('user_id', '=', userId)
             .where('position', '>', position),
         )

@@ -63,6 +63,20 @@ export const TASK_COLUMNS = [
   'repeat',
 ] as const satisfies readonly (keyof TaskRow)[];
 
+/** A tombstone's members read as TASK_COLUMNS are, in their order: a deleted task as it was. */
+export const TOMBSTONE_TASK_COLUMNS = [
+  'task_id as id',
+  'task_name',
+  'start_time',
+  'end_time',
+  'task_created',
+  'notes',
+  'status',
+  'user_id',
+  'version',
+  'repeat',
+] as const;
+
 /** What a query of TASK_COLUMNS answers. */
 export type TaskColumnsRow = Pick<TaskRow, (typeof TASK_COLUMNS)[number]>;
 
