@@ -12,5 +12,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // What a screen shows after an action is polled for until it shows: on a loaded machine a reload
+    // through the service worker, or code fetched once the app is at rest, takes more than a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
