@@ -14,10 +14,14 @@ export async function workerHoldsTheApp(page: Page, { servingThisPage = false } 
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
+        page.evaluate(async (servingThisPage) => {
           if (!navigator.serviceWorker.controller) return 'not controlled';
+          // A page that loaded everything before the worker took it over sends nothing more by itself,
+          // and the worker lists a page among a version's clients only once it has handled one of its
+          // requests: ask it for a file of the app.
+          if (servingThisPage) await fetch('/index.html').catch(() => undefined);
           return (await fetch('/ngsw/state')).text();
-        }),
+        }, servingThisPage),
       { timeout: 30_000 },
     )
     .toMatch(state);

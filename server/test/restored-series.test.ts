@@ -86,7 +86,8 @@ describe.each(ENGINES)('restoring a deleted repeating task on %s', (engine) => {
         const exported = (format: string) =>
           call(app, user, { method: 'GET', url: `${USER_RESOURCE}/${user.id}${EXPORT_SEGMENT}/${format}` });
         const exports = {
-          ics: (await exported('ics')).body,
+          // DTSTAMP is the moment of the export itself, not a member of the task.
+          ics: (await exported('ics')).body.replace(/^DTSTAMP:.*$/gm, 'DTSTAMP'),
           csv: (await exported('csv')).body,
           json: (await exported('json')).json<Task[]>(),
         };
