@@ -1,4 +1,5 @@
 import { MAX_REPEAT_COUNT, REPEAT_WEEKDAYS, type RepeatWeekday } from '@ardune/contract/repeat-rule';
+import { MONTH_NAMES } from '../time/month-names';
 
 /** The choices of the "Repeat" field. */
 export type RepeatPreset = 'never' | 'daily' | 'weekdays' | 'weekly' | 'monthly' | 'yearly' | 'custom';
@@ -36,21 +37,6 @@ export const WEEKDAY_NAMES: Readonly<Record<RepeatWeekday, string>> = {
   SA: 'Saturday',
   SU: 'Sunday',
 };
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** A repeat built from its parts: every `every` days, weeks or months, on some weekdays, until an end. */
 export interface CustomRepeat {

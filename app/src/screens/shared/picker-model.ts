@@ -1,5 +1,6 @@
 import { daysInMonth } from '../../time/calendar-days';
 import { localDateText } from '../../time/date-formats';
+import { MONTH_NAMES, SHORT_MONTH_NAMES } from '../../time/month-names';
 import { isUsEnglish } from '../../time/phone-locale';
 import {
   CalendarFields,
@@ -44,21 +45,6 @@ export interface Bounds {
   max: number;
 }
 
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const LONG_MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const COLUMN_NAMES: Record<ColumnKind, string> = {
   day: 'Day',
   month: 'Month',
@@ -312,7 +298,7 @@ function yearRange(bounds: Bounds, anchorYear: number): [number, number] {
 
 function monthText(month: number, token: string, locale: string): string {
   if (token !== 'MMM' && token !== 'MMMM') return token === 'MM' ? pad(month, 2) : String(month);
-  if (isUsEnglish(locale)) return (token === 'MMM' ? MONTH_NAMES : LONG_MONTH_NAMES)[month - 1];
+  if (isUsEnglish(locale)) return (token === 'MMM' ? SHORT_MONTH_NAMES : MONTH_NAMES)[month - 1];
   return localDateText(new Date(2000, month - 1, 15), locale, { month: token === 'MMM' ? 'short' : 'long' });
 }
 
