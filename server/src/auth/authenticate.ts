@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from '../http-error.js';
-import type { SessionStore } from '../cache/stores.js';
+import type { SessionStore } from '../cache/task-store.js';
 import type { LiveSession } from '../repositories/sessions-repository.js';
 import { TokenHashes } from './token-hashes.js';
 import { bearerToken, hashToken } from './tokens.js';
@@ -23,7 +23,6 @@ function admit(request: FastifyRequest, tokenHash: string, session: LiveSession)
 /**
  * An onRequest hook that admits only requests carrying a live session token. The request
  * members it sets are declared on the whole app, so every route using the hook has them.
- * A session the store can tell at once admits the request without waiting for a promise.
  */
 export function createAuthenticate(
   app: FastifyInstance,
@@ -40,15 +39,7 @@ export function createAuthenticate(
     }
     const remembered = tokenHashes.get(token);
     const tokenHash = remembered ?? hashToken(token);
-    const now = new Date();
-    const known = sessions.knownLive(tokenHash, now);
-    if (known) {
-      if (remembered === undefined) tokenHashes.remember(token, tokenHash);
-      admit(request, tokenHash, known);
-      done();
-      return;
-    }
-    sessions.findLive(tokenHash, now).then((session) => {
+    sessions.findLive(tokenHash, new Date()).then((session) => {
       if (!session) {
         done(unauthorized());
         return;
