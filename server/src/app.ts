@@ -34,7 +34,6 @@ import {
 } from './plugins/rate-limit.js';
 import { registerSecurityHeaders, securityHeaders, setSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
-import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
 import { serializeRequest } from './request-log-serializer.js';
 import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
@@ -81,7 +80,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       ...(options.logStream && { stream: options.logStream }),
     },
     logController: new RequestLogController(),
-    childLoggerFactory: lazyRequestLoggers,
     // Answers are written by Fastify's serialisers, a kept task list's once for as long as it is kept.
     schemaController: { compilersFactory: { buildSerializer: answers.serializerBuilder() } },
     bodyLimit: BODY_LIMIT_BYTES,
