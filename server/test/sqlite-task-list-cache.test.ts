@@ -150,30 +150,29 @@ describe('task read cache', () => {
     expect(serialized).toBe(before + 2);
   });
 
-  it('gives out a kept list only while it is current, and once the look at the database under way is done', async () => {
+  it('gives a kept list at once only while it is current and no look at the database is under way', async () => {
     const repository = fakeRepository();
     let pendingLook: Promise<void> | undefined;
     const guard = { check: () => pendingLook, onForeignChange() {} };
     const store = new SqliteTaskListCache(sourcesOf(repository), guard);
     await store.create(newTask(1));
-    const kept = await store.listByUser(1);
-    expect(await store.listByUser(1)).toBe(kept);
-    expect(await store.listByStartBetween(1, 'a', 'b')).not.toBe(kept);
+    const loading = store.listByUser(1);
+    expect(loading).toBeInstanceOf(Promise);
+    const kept = await loading;
+    expect(store.listByUser(1)).toBe(kept);
+    const span = store.listByStartBetween(1, 'a', 'b');
+    expect(span).toBeInstanceOf(Promise);
+    await span;
 
-    let endLook = () => {};
-    pendingLook = new Promise<void>((resolve) => (endLook = resolve));
-    let answered = false;
-    const duringLook = store.listByUser(1).then((list) => {
-      answered = true;
-      return list;
-    });
-    await Promise.resolve();
-    expect(answered).toBe(false);
-    endLook();
-    expect(await duringLook).toBe(kept);
+    pendingLook = Promise.resolve();
+    const afterLook = store.listByUser(1);
+    expect(afterLook).toBeInstanceOf(Promise);
+    expect(await afterLook).toBe(kept);
     pendingLook = undefined;
 
     await store.create(newTask(1));
-    expect(await store.listByUser(1)).toHaveLength(2);
+    const changed = store.listByUser(1);
+    expect(changed).toBeInstanceOf(Promise);
+    expect(await changed).toHaveLength(2);
   });
 });

@@ -23,6 +23,7 @@ function admit(request: FastifyRequest, tokenHash: string, session: LiveSession)
 /**
  * An onRequest hook that admits only requests carrying a live session token. The request
  * members it sets are declared on the whole app, so every route using the hook has them.
+ * A session the store can tell at once admits the request without waiting for a promise.
  */
 export function createAuthenticate(
   app: FastifyInstance,
@@ -39,7 +40,15 @@ export function createAuthenticate(
     }
     const remembered = tokenHashes.get(token);
     const tokenHash = remembered ?? hashToken(token);
-    sessions.findLive(tokenHash, new Date()).then((session) => {
+    const now = new Date();
+    const known = sessions.knownLive(tokenHash, now);
+    if (known) {
+      if (remembered === undefined) tokenHashes.remember(token, tokenHash);
+      admit(request, tokenHash, known);
+      done();
+      return;
+    }
+    sessions.findLive(tokenHash, now).then((session) => {
       if (!session) {
         done(unauthorized());
         return;

@@ -59,6 +59,12 @@ export class CachingSessionStore implements SessionStore {
     return this.repository.deleteExpiredOf(...args);
   }
 
+  knownLive(tokenHash: string, now: Date): LiveSession | undefined {
+    // While the guard's look at the database is under way, only findLive may answer (after it).
+    if (this.guard?.check() !== undefined) return undefined;
+    return this.fitToUse(tokenHash, now);
+  }
+
   async findLive(tokenHash: string, now: Date): Promise<LiveSession | undefined> {
     await this.guard?.check();
     const fit = this.fitToUse(tokenHash, now);

@@ -2,7 +2,7 @@ import type { TaskAnswerRecord } from '../records.js';
 import { dayStart, nextDay } from '../time/day-text.js';
 import { BoundedCache } from './bounded-cache.js';
 import type { KeptAnswers } from './kept-answers.js';
-import type { ChangeReads, TaskQueries, TaskStore } from './task-store.js';
+import type { AtOnceOrLater, ChangeReads, TaskQueries, TaskStore } from './task-store.js';
 
 /** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
 const MAX_CACHED_BYTES = 48 * 1024 * 1024;
@@ -56,6 +56,11 @@ export abstract class TaskListCache implements TaskStore {
   /** The version of the user's tasks now, for a read that has arrived. */
   protected abstract versionOf(userId: number): Promise<string>;
 
+  /** The version of the user's tasks now, when it can be told without waiting; undefined when it cannot. */
+  protected versionKnownNow(_userId: number): string | undefined {
+    return undefined;
+  }
+
   /** Whether a list loaded under `version` is still worth keeping once it is loaded. */
   protected worthKeeping(_userId: number, _version: string): boolean {
     return true;
@@ -66,11 +71,11 @@ export abstract class TaskListCache implements TaskStore {
     return change();
   }
 
-  listByUser(userId: number): Promise<TaskAnswerRecord[]> {
+  listByUser(userId: number): AtOnceOrLater<TaskAnswerRecord[]> {
     return this.kept(userId, `${userId}`, () => this.repository.listByUser(userId), approximateBytes);
   }
 
-  listByStartBetween(userId: number, from: string, to: string): Promise<TaskAnswerRecord[]> {
+  listByStartBetween(userId: number, from: string, to: string): AtOnceOrLater<TaskAnswerRecord[]> {
     return this.kept(
       userId,
       `${userId} ${from} ${to}`,
@@ -93,8 +98,8 @@ export abstract class TaskListCache implements TaskStore {
   }
 
   /** A page stays right while the user's tasks have not changed: a device that asks again finds it kept. */
-  changesSince(userId: number, since: string | undefined, limit: number): ReturnType<ChangeReads['read']> {
-    return this.kept(
+  async changesSince(userId: number, since: string | undefined, limit: number): ReturnType<ChangeReads['read']> {
+    return await this.kept(
       userId,
       `${userId} changes ${since ?? ''} ${limit}`,
       () => this.changes.read(userId, since, limit),
@@ -138,9 +143,23 @@ export abstract class TaskListCache implements TaskStore {
 
   /**
    * A read of the user's tasks, kept under `key` (the user's id, then a blank and what else tells
-   * the read apart) while the version of the user's tasks holds.
+   * the read apart) while the version of the user's tasks holds; at once when that can be told at once.
+   * Gain of answering at once, with the session known at once too (SQLite day query of bench:server,
+   * 8 alternating rounds): 35,173 against 30,360 req/s without (+16 %).
    */
-  private async kept<T extends object>(
+  private kept<T extends object>(
+    userId: number,
+    key: string,
+    load: () => Promise<T>,
+    weigh: (value: T) => number,
+  ): AtOnceOrLater<T> {
+    const version = this.versionKnownNow(userId);
+    const hit = version === undefined ? undefined : this.lists.get(key);
+    if (hit !== undefined && hit.version === version) return hit.value as T;
+    return this.keptOnceLoaded(userId, key, load, weigh);
+  }
+
+  private async keptOnceLoaded<T extends object>(
     userId: number,
     key: string,
     load: () => Promise<T>,

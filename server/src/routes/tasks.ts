@@ -66,19 +66,19 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
 ) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/:u_id', { schema: listTasksSchema }, async (request) => {
+  app.get('/:u_id', { schema: listTasksSchema }, (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     return tasks.listByUser(request.userId);
   });
 
-  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, async (request) => {
+  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const day = parseDay(request.params.day, 'day');
     const { from, to } = dayRange(day, day);
     return tasks.listByStartBetween(request.userId, from, to);
   });
 
-  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, async (request) => {
+  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const { from, to } = dayRange(
       parseDay(request.params.first, 'first day'),

@@ -36,6 +36,11 @@ export class SqliteTaskListCache extends TaskListCache {
     return `${this.clears}.${this.userGenerations.get(userId) ?? 0}`;
   }
 
+  /** Known at once unless the guard's look at the database is under way. */
+  protected override versionKnownNow(userId: number): string | undefined {
+    return this.guard.check() === undefined ? this.generationOf(userId) : undefined;
+  }
+
   protected override async versionOf(userId: number): Promise<string> {
     await this.guard.check();
     return this.generationOf(userId);
