@@ -75,6 +75,17 @@ export default defineConfig(
     },
   },
 
+  // The contract: typescript-eslint's strict set on top, which also refuses conditions that cannot
+  // change, `!` assertions and values a template text would print as "undefined".
+  {
+    files: ['contract/**/*.ts'],
+    extends: [tseslint.configs.strictTypeChecked],
+    rules: {
+      // As for every TypeScript file above: `async` marks members that stand for a Promise-returning interface.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+
   // Tests read untyped answers (JSON bodies, DOM nodes, fakes' members) and check their shape with
   // `expect`, which is the check these rules would ask for.
   {
