@@ -175,7 +175,7 @@ describe('without a network', () => {
   it('keeps a status change and a delete of one occurrence of a repeating task, and sends each back online', async () => {
     const user = await registerUser(baseUrl);
     // Every Thursday from tomorrow on (NOON is a Wednesday).
-    const gym = await createTask(baseUrl, user, {
+    await createTask(baseUrl, user, {
       taskName: 'Gym',
       startTime: wallClock(onDay(1, 18)),
       endTime: wallClock(onDay(1, 19)),
