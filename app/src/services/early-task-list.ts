@@ -3,7 +3,7 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { TaskSync } from '../sync/task-sync';
-import { wallClockText } from '../time/wall-clock';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { ReceivedTask } from './task-record';
 import { TasksService } from './tasks.service';
 
