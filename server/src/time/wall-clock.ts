@@ -17,7 +17,18 @@ const ISO_DATE_TIME =
 export function storedWallClockText(text: string): string | undefined {
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return undefined;
-  const [, year, month, day, hour, minute, second = '00', fraction = '', offsetHours, offsetMinutes] = match;
+  const [
+    ,
+    year = '',
+    month = '',
+    day = '',
+    hour = '',
+    minute = '',
+    second = '00',
+    fraction = '',
+    offsetHours,
+    offsetMinutes,
+  ] = match;
   if (!isValidDate(Number(year), Number(month), Number(day))) return undefined;
   if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
   if (offsetHours !== undefined && Number(offsetHours) > 23) return undefined;
