@@ -82,9 +82,10 @@ function readMonthDays(value: string): number[] {
 
 function readUntil(value: string): string {
   const match = UNTIL_DAY.exec(value);
-  if (!match || !isValidDate(Number(match[1]), Number(match[2]), Number(match[3])))
+  const [, year = '', month = '', day = ''] = match ?? [];
+  if (!match || !isValidDate(Number(year), Number(month), Number(day)))
     throw new RepeatRuleError('UNTIL must be a day, YYYYMMDD');
-  return `${match[1]}-${match[2]}-${match[3]}`;
+  return `${year}-${month}-${day}`;
 }
 
 /**

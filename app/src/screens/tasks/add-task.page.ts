@@ -7,8 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { wallClockText } from '@ardune/contract/wall-clock';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
+import { Session } from '../../services/session';
 import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
@@ -69,7 +68,7 @@ export class AddtaskPage {
 
   private readonly nameField = viewChild(TaskNameField);
   private readonly sync = inject(TaskSync);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly toasts = inject(Toasts);
   private readonly reminders = inject(TaskReminders);
@@ -83,7 +82,7 @@ export class AddtaskPage {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => this.u_id.set(value),
       () => undefined,
     );

@@ -11,12 +11,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
-import { endsSession } from '../../services/session';
+import { Session, endsSession } from '../../services/session';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import { UpdateRecord } from '../../services/task-record';
@@ -84,7 +82,7 @@ export class EdittaskPage implements OnInit {
 
   private readonly sync = inject(TaskSync);
   private readonly tasks = inject(TasksService);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
   private readonly platform = inject(PlatformReady);
@@ -117,7 +115,7 @@ export class EdittaskPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => this.u_id.set(value),
       () => undefined,
     );
