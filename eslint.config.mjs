@@ -179,6 +179,26 @@ export default defineConfig(
     files: ['app/src/**/*.spec.ts', 'app/src/testing/**'],
     rules: { '@angular-eslint/component-selector': 'off' },
   },
+  // The device store's keys have owners: `Session` the signed-in user's, `RemindMe` the phone's setting.
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: [
+      'app/src/platform/device-store.ts',
+      'app/src/services/session.ts',
+      'app/src/reminders/remind-me.ts',
+      'app/src/testing/fake-store.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/store-key'], message: 'Ask `Session` for the signed-in user, `RemindMe` for its setting.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],

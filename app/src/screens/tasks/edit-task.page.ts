@@ -9,18 +9,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
+import { Session } from '../../services/session';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { UpdateRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
 import { endAfter, taskLength } from '../../time/task-length';
-import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
+import { readWallClock, wallClockTextOfServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
@@ -80,7 +80,7 @@ export class EdittaskPage implements OnInit {
   readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
   private readonly sync = inject(TaskSync);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
   private readonly platform = inject(PlatformReady);
@@ -113,7 +113,7 @@ export class EdittaskPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => this.u_id.set(value),
       () => undefined,
     );
