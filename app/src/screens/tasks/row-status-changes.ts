@@ -1,11 +1,7 @@
 import { inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { TaskItem } from '../../models/task-item';
 import { Toasts } from '../../platform/toasts';
-import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
-import { answered, notAnswered } from './answer';
-import { isRecordOf } from './list-view';
 import { QUEUED_TEXT } from './offline-texts';
 import { TaskListRows } from './task-list-rows';
 
@@ -24,7 +20,6 @@ interface StatusChanges {
  * Made by the screen as it is built (it takes the screen's services then).
  */
 export class RowStatusChanges {
-  private readonly tasks = inject(TasksService);
   private readonly sync = inject(TaskSync);
   private readonly toasts = inject(Toasts);
   private readonly changes = new Map<TaskItem, StatusChanges>();
@@ -44,10 +39,7 @@ export class RowStatusChanges {
     this.changes.set(item, changes);
     changes.pending++;
     this.rows.showStatus(item, choice);
-    const { outcome } =
-      item.occurrence === undefined
-        ? await this.sync.setStatus(this.userId() ?? '', item, choice)
-        : await this.occurrenceStatus(item, choice);
+    const { outcome } = await this.sync.setStatus(this.userId() ?? '', item, choice, item.occurrence);
     changes.pending--;
     if (outcome === 'saved' || outcome === 'queued') changes.stored = choice;
     if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
@@ -55,14 +47,5 @@ export class RowStatusChanges {
     if (changes.pending > 0) return;
     this.changes.delete(item);
     this.rows.showStatus(item, changes.stored);
-  }
-
-  /** The status of one occurrence of a repeating task, set at the service (the copy holds the series only). */
-  private async occurrenceStatus(item: TaskItem, choice: string): Promise<{ outcome: 'saved' | 'failed' }> {
-    const request = this.tasks.UpdateStatus(this.userId(), item.Id, choice, item.occurrence);
-    const answer = await firstValueFrom(request).then(answered, notAnswered);
-    if (answer.ok && item.occurrence !== undefined && isRecordOf(answer.value, item.Id))
-      this.sync.keepOccurrence(item.Id, item.occurrence, answer.value);
-    return { outcome: answer.ok ? 'saved' : 'failed' };
   }
 }

@@ -1,4 +1,5 @@
 import { inject, signal } from '@angular/core';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { Observable, firstValueFrom } from 'rxjs';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
 import { Toasts } from '../../platform/toasts';
@@ -9,7 +10,6 @@ import { endsSession } from '../../services/session';
 import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
-import { wallClockText } from '../../time/wall-clock';
 import { Answer, answered, notAnswered } from './answer';
 import { ListView, partsOf } from './list-view';
 import { SegmentState, setDay } from './segment-state';
@@ -30,7 +30,7 @@ export const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
  * once, and a failed load leaves it empty with a way to try again (a failed reload of the rows
  * shown keeps them). Every failure is told in a toast.
  *
- * While the device store holds no user id (nobody signed in yet, e.g. while registration is being
+ * While no user is signed in (nobody signed in yet, e.g. while registration is being
  * shown over a first start) loads and day filters send nothing and leave the list as it is.
  *
  * Made by the screen as it is built (it takes the screen's services then).

@@ -40,15 +40,14 @@ import {
 } from '../shared/first-screen-icons';
 import { TaskItem } from '../../models/task-item';
 import { ALERT_LOAD_FAILURE } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
 import { Toasts } from '../../platform/toasts';
-import { StoreKey } from '../../platform/store-key';
 import { MainTabs } from '../../platform/main-tabs';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
+import { Session } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
 import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
-import { readServiceTime } from '../../time/wall-clock';
+import { readServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
@@ -123,9 +122,9 @@ export class TasklistPage {
   u_id: string | null = null;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly rows = new TaskListRows(() => this.viewport()?.scrollToOffset(0));
-  /** The device store's user id, read as the screen is created: every load and day filter waits for it. */
-  private readonly userId = inject(DeviceStore)
-    .get(StoreKey.userId)
+  /** The signed-in user's id, read as the screen is created: every load and day filter waits for it. */
+  private readonly userId = inject(Session)
+    .userId()
     .then(
       (value) => (this.u_id = value),
       () => null,

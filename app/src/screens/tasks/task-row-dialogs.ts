@@ -135,9 +135,10 @@ export class TaskRowDialogs {
 
   /** One occurrence of a repeating task goes; the rest of the series stays. */
   private async skipConfirmed(item: TaskItem): Promise<void> {
-    const answer = await firstValueFrom(this.tasks.DeleteTask(item.Id, item.occurrence)).then(answered, notAnswered);
-    if (answer.ok && item.occurrence !== undefined) this.sync.keepOccurrence(item.Id, item.occurrence, null);
-    void (answer.ok ? this.toasts.show(DELETED_TEXT) : this.toasts.show(DELETE_FAILED, 'failure'));
+    const { outcome } = await this.sync.remove(item, item.occurrence);
+    if (outcome === 'saved') void this.toasts.show(DELETED_TEXT);
+    if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+    if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
     await this.screen.loadSelected();
   }
 
