@@ -315,7 +315,8 @@ describe('TasklistPage with the phone’s copy', () => {
       'Gym 2026-06-19 No Status',
     ]);
     expect(fixture.nativeElement.querySelectorAll('.task-waiting')).toHaveLength(1);
-    await (page as unknown as { skipConfirmed(item: unknown): Promise<void> }).skipConfirmed(page.visibleTasks()[2]);
+    await page.showConfirm(page.visibleTasks()[2]);
+    await tap('This task only');
     expect(shown()).toEqual(['Dentist 2026-06-16 No Status', 'Gym 2026-06-17 Completed (waiting)']);
     expect(toasts).toEqual([QUEUED_TEXT, QUEUED_TEXT]);
 
