@@ -95,7 +95,7 @@ export class FakeSyncService {
     const within = (task: ReceivedTask) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last;
     return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () => [
       ...[...this.tasks.values()].filter(within),
-      ...this.occurrences.filter((task) => this.tasks.has(Number(task.Id)) && within(task)),
+      ...this.occurrences.filter((task) => this.tasks.has(task.Id) && within(task)),
     ]);
   }
 

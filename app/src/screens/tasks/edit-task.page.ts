@@ -160,7 +160,10 @@ export class EdittaskPage implements OnInit {
       endtime: value.endTime ?? '',
       notes: value.notes,
     };
-    if (item?.occurrence !== undefined) return this.updateOccurrence(form, body, item.occurrence);
+    if (item?.occurrence !== undefined) {
+      this.updateOccurrence(form, body, item.occurrence);
+      return;
+    }
     // A series sends its rule (null: it stops repeating); a task that keeps happening once, none.
     if (item?.repeat || value.repeat) body.repeat = value.repeat;
     void this.sync.update(task, body).then(({ outcome, answer, sessionEnded }) => {
