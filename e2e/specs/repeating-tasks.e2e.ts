@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TASK_RESOURCE } from '@ardune/contract/resource-paths';
 import type { TaskRecord } from '@ardune/contract/task-record';
-import { listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks } from '../support/task-screens.js';
@@ -32,7 +33,7 @@ async function pickOption(page: Page, value: string): Promise<void> {
 
 /** The user's tasks that start on a day, as the service answers them (each occurrence a record). */
 async function dayOf(baseUrl: string, user: TestUser, day: Date): Promise<TaskRecord[]> {
-  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${wallClock(day).slice(0, 10)}`, {
+  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${wallClockText(day).slice(0, 10)}`, {
     headers: { Authorization: `Bearer ${user.token}` },
   });
   return (await reply.json()) as TaskRecord[];
@@ -100,5 +101,37 @@ describe('repeating tasks', () => {
     expect(await row.locator('.task-status .select-text').textContent()).toBe('No Status');
     expect((await dayOf(baseUrl, user, onDay(9, 0)))[0]?.status).toBe('No Status');
     expect(errors).toEqual([]);
+  });
+
+  it("shows each occurrence of a day with its own status from the phone's copy when the service is out of reach", async () => {
+    const user = await registerUser(baseUrl);
+    // Every Monday, Wednesday and Friday from today on (NOON is a Wednesday).
+    await createTask(baseUrl, user, {
+      taskName: 'Gym',
+      startTime: wallClockText(onDay(0, 18)),
+      endTime: wallClockText(onDay(0, 19)),
+      repeat: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+    });
+    const { page, context } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await page.locator('ion-segment-button[value="future"]').click();
+    await page.locator('.future-block').waitFor();
+    const row = page.locator('.task-row', { has: page.locator('.task-name', { hasText: 'Gym' }) });
+    await pickDay(page, onDay(7, 0));
+    await expect.poll(() => row.count()).toBe(1);
+    await row.locator('.task-status').click();
+    await pickOption(page, 'Completed');
+    await expect.poll(async () => (await dayOf(baseUrl, user, onDay(7, 0)))[0]?.status).toBe('Completed');
+
+    await context.setOffline(true);
+    for (const [day, statuses] of [
+      [9, ['No Status']],
+      [8, []],
+      [7, ['Completed']],
+    ] as const) {
+      await pickDay(page, onDay(day, 0));
+      await expect.poll(() => row.locator('.task-status .select-text').allTextContents()).toEqual(statuses);
+    }
+    await expect.poll(() => page.locator('page-tasklist .offline-line').count()).toBe(1);
   });
 });

@@ -4,9 +4,7 @@ import { IonNav } from '../platform/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
 import { BackButton } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
-import { DeviceStore } from '../platform/device-store';
 import { Overlays } from '../platform/overlays';
-import { StoreKey } from '../platform/store-key';
 import { PlatformReady } from '../platform/platform-ready';
 import { RootStack } from '../platform/root-stack';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -57,7 +55,6 @@ export class AppRoot {
   private readonly platform = inject(PlatformReady);
   private readonly chrome = inject(DeviceChrome);
   private readonly backButton = inject(BackButton);
-  private readonly store = inject(DeviceStore);
   private readonly reachability = inject(ServiceReachability);
   private readonly updates = inject(AppUpdates);
   private readonly earlyList = inject(EarlyTaskList);
@@ -148,7 +145,7 @@ export class AppRoot {
 
   /** Without the service, a phone that keeps a copy of the signed-in user's tasks opens on it. */
   private async startsFromCopy(): Promise<boolean> {
-    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    const userId = await this.session.userId().catch(() => null);
     return userId !== null && (await this.sync.open(userId)) && this.sync.ready;
   }
 
@@ -159,8 +156,8 @@ export class AppRoot {
    */
   private async sendsBackToRegistration(below: unknown): Promise<boolean> {
     if (!opensRegistrationSignedOut(below)) return false;
-    return this.store.get(StoreKey.email).then(
-      (user) => user === null,
+    return this.session.signedIn().then(
+      (signedIn) => !signedIn,
       () => false,
     );
   }

@@ -22,8 +22,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { create, list, pieChart, settings } from '../screens/shared/first-screen-icons';
-import { DeviceStore } from '../platform/device-store';
-import { StoreKey } from '../platform/store-key';
 import { Diagnostics } from '../platform/diagnostics';
 import { MainTab } from '../platform/main-tabs';
 import { NavStack } from '../platform/nav-stack';
@@ -85,7 +83,6 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   private selectedTab: MainTab = 'tasks';
   private entered = false;
 
-  private readonly store = inject(DeviceStore);
   private readonly diagnostics = inject(Diagnostics);
   private readonly nav = inject(NavStack);
   private readonly viewEntry = inject(ViewEntry);
@@ -108,10 +105,10 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   ionViewWillEnter(): void {
     this.shown.entered(this);
     this.RegistrationCheck();
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => {
         this.u_id = value;
-        this.diagnostics.log('user id from storage in nav is ' + value);
+        this.diagnostics.log('user id from storage in nav is ' + String(value));
       },
       () => undefined,
     );
@@ -131,9 +128,9 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   }
 
   RegistrationCheck(): void {
-    void this.store.get(StoreKey.email).then(
+    void this.session.email().then(
       (value) => {
-        this.diagnostics.log('User name is ' + value);
+        this.diagnostics.log('User name is ' + String(value));
         // A session the service ended shows the login screen instead.
         if (value === null && !this.session.ended()) {
           void this.screens.open('registration', (page) => this.nav.push(page));

@@ -1,10 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
-import { StoreKey } from '../platform/store-key';
-import { TasksService } from '../services/tasks.service';
+import { Session } from '../services/session';
 import { TaskSync } from '../sync/task-sync';
 import { isPhoneTaskReminderId } from './reminder-id';
 import { REMINDER_ACTIONS, REMINDER_LIGHT_COLOUR, REMINDER_TITLE, ReminderExtra } from './reminder-plan';
@@ -28,9 +25,8 @@ export const SNOOZE_MINUTES = 10;
 export class ReminderActions {
   private readonly notifications = inject(LocalNotifications);
   private readonly platform = inject(PlatformReady);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly sync = inject(TaskSync);
-  private readonly tasks = inject(TasksService);
 
   /** Once the platform is ready: names the buttons and handles every tap from then on. */
   start(onTap: () => void): void {
@@ -47,7 +43,10 @@ export class ReminderActions {
   async handle(action: NotificationAction, onTap: () => void): Promise<void> {
     if (action.actionId === 'done') {
       // The service's status change would complete every occurrence of a repeating task.
-      if (isSeries(action.notification)) return onTap();
+      if (isSeries(action.notification)) {
+        onTap();
+        return;
+      }
       return this.done(action);
     }
     if (action.actionId === 'snooze') return this.snooze(action);
@@ -61,21 +60,15 @@ export class ReminderActions {
    */
   private async done({ notification }: NotificationAction): Promise<void> {
     const taskId = taskIdOf(notification);
-    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    const userId = await this.session.userId().catch(() => null);
     if (taskId === null || userId === null) return;
     const occurrence = occurrenceOf(notification);
     // Started by the button alone, the app may not have opened the phone's copy yet.
     await this.sync.open(userId).catch(() => false);
-    // One occurrence of a repeating task is completed at the service: the copy holds the series only.
-    const { outcome } =
-      occurrence === undefined
-        ? await this.sync
-            .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed')
-            .catch(() => ({ outcome: 'failed' as const }))
-        : await firstValueFrom(this.tasks.UpdateStatus(userId, taskId, 'Completed', occurrence)).then(
-            () => ({ outcome: 'saved' as const }),
-            () => ({ outcome: 'failed' as const }),
-          );
+    // Of a repeating task's reminder, the occurrence it is of alone.
+    const { outcome } = await this.sync
+      .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed', occurrence)
+      .catch(() => ({ outcome: 'failed' as const }));
     if (outcome !== 'saved' && outcome !== 'queued') {
       await this.notifications.schedule({
         id: notification.id,

@@ -2,8 +2,6 @@ import { inject } from '@angular/core';
 import { LazyScreens } from '../../app/lazy-screens';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
@@ -23,7 +21,6 @@ export abstract class AccountScreen {
   username: string | null = null;
 
   protected readonly users = inject(UserService);
-  protected readonly store = inject(DeviceStore);
   protected readonly diagnostics = inject(Diagnostics);
   protected readonly alerts = inject(Alerts);
   protected readonly nav = inject(NavStack);
@@ -31,13 +28,11 @@ export abstract class AccountScreen {
   protected readonly toasts = inject(Toasts);
   protected readonly session = inject(Session);
 
-  /** Stores what the service answered (not what was typed), without waiting for the writes. */
+  /** Signs in with what the service answered (not what was typed), without waiting for the writes. */
   protected signIn(user: UserRecord): void {
     this.u_id = user.Id;
-    this.session.started();
-    void this.store.set(StoreKey.userId, String(user.Id));
-    if (typeof user.token === 'string') void this.store.set(StoreKey.token, user.token);
-    this.diagnostics.log('user id in login ' + user.Id);
+    this.session.signIn({ id: user.Id, email: user.email, token: user.token });
+    this.diagnostics.log('user id in login ' + String(user.Id));
     this.setData(user.email);
   }
 
@@ -54,7 +49,6 @@ export abstract class AccountScreen {
   setData(email: string): void {
     this.username = email;
     this.diagnostics.log('set');
-    void this.store.set(StoreKey.email, email);
     void this.nav.push(NavtasksPage);
   }
 }

@@ -32,8 +32,6 @@ import { TaskReminders } from '../../reminders/task-reminders';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
@@ -110,7 +108,6 @@ export class SettingsPage implements OnInit {
   readonly feedbackUrl: string;
   protected readonly remindChoices = REMIND_AHEAD_CHOICES;
 
-  private readonly store = inject(DeviceStore);
   private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly alerts = inject(Alerts);
@@ -179,21 +176,21 @@ export class SettingsPage implements OnInit {
   }
 
   getUsernameFromStorage(): void {
-    void this.store.get(StoreKey.email).then(
+    void this.session.email().then(
       (value) => {
         this.username.set(value ?? '');
-        this.diagnostics.log('setting page ' + value);
+        this.diagnostics.log('setting page ' + String(value));
       },
       () => undefined,
     );
   }
 
   RegistrationCheck(): Promise<void> {
-    return this.store.get(StoreKey.email).then(
+    return this.session.email().then(
       (value) => {
         // A session the service ended shows the login screen instead.
         if (value !== null || this.session.ended()) return;
-        this.diagnostics.log('User name is ' + value);
+        this.diagnostics.log('User name is ' + String(value));
         return this.screens.open('registration', (page) => this.rootStack.push(page));
       },
       () => undefined,
@@ -212,11 +209,11 @@ export class SettingsPage implements OnInit {
   }
 
   clearUsernameFromStorage(): void {
-    void this.store.get(StoreKey.email).then(
+    void this.session.email().then(
       (value) => {
         if (value === null) return;
-        // The store runs its operations in order: this read still sees the session's token.
-        void this.store.get(StoreKey.token).then(
+        // Read before the sign-out clears the store, which runs its operations in order.
+        void this.session.token().then(
           (token) => this.revoke(token),
           () => undefined,
         );
@@ -253,7 +250,7 @@ export class SettingsPage implements OnInit {
   }
 
   openCalendarFeed(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (userId) => {
         if (userId !== null) void this.modals.open(CalendarFeedPage, { u_id: userId }, 'Calendar feed');
       },
@@ -336,7 +333,7 @@ export class SettingsPage implements OnInit {
   ): void {
     if (this.busy()) return;
     this.busy.set(true);
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (userId) => {
         if (userId === null) {
           this.busy.set(false);

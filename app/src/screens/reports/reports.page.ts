@@ -12,8 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
+import { Session } from '../../services/session';
 import { Toasts } from '../../platform/toasts';
 import { ReceivedTask } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
@@ -23,7 +22,7 @@ import { offlineLineText, syncedTimeText } from '../tasks/offline-texts';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
-import { readWallClock } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';
@@ -85,7 +84,7 @@ export type ReportFormGroup = FormGroup<{
 export class ReportsPage implements AfterViewInit {
   private readonly tasks = inject(TasksService);
   private readonly sync = inject(TaskSync);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly times = inject(TimeTexts);
   private readonly phone = this.times.phone;
@@ -194,7 +193,7 @@ export class ReportsPage implements AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => (this.u_id = value),
       () => undefined,
     );
@@ -302,5 +301,6 @@ export class ReportsPage implements AfterViewInit {
 }
 
 function countStatus(records: ReceivedTask[], status: TaskStatus): number {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the service's list is read as it comes: a null in it counts as no task
   return records.filter((record) => record?.status === status).length;
 }

@@ -15,7 +15,7 @@ import { field, leave, messagesOf, submitButton, submitForm, typeInto } from '..
 import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
 import { pick, picker, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
-import { readWallClock } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { EdittaskPage } from './edit-task.page';
 import { warmUpWith } from '../../testing/warm-up';
 
@@ -332,7 +332,7 @@ describe('EdittaskPage', () => {
     const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
       'ion-buttons[slot="start"] ion-button',
     )!;
-    expect(button.textContent?.trim()).toBe(text);
+    expect(button.textContent.trim()).toBe(text);
     expect(button.querySelector('ion-icon[name="close"]') !== null).toBe(icon);
     button.click();
     await shown(fixture);

@@ -9,20 +9,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
-import { endsSession } from '../../services/session';
+import { Session } from '../../services/session';
 import { TaskReminders } from '../../reminders/task-reminders';
-import { TasksService } from '../../services/tasks.service';
 import { UpdateRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
 import { endAfter, taskLength } from '../../time/task-length';
-import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
+import { readWallClock, wallClockTextOfServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
@@ -82,8 +80,7 @@ export class EdittaskPage implements OnInit {
   readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
   private readonly sync = inject(TaskSync);
-  private readonly tasks = inject(TasksService);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(Modals);
   private readonly platform = inject(PlatformReady);
@@ -116,7 +113,7 @@ export class EdittaskPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => this.u_id.set(value),
       () => undefined,
     );
@@ -161,10 +158,11 @@ export class EdittaskPage implements OnInit {
       endtime: value.endTime ?? '',
       notes: value.notes,
     };
-    if (item?.occurrence !== undefined) return this.updateOccurrence(form, body, item.occurrence);
-    // A series sends its rule (null: it stops repeating); a task that keeps happening once, none.
-    if (item?.repeat || value.repeat) body.repeat = value.repeat;
-    void this.sync.update(task, body).then(({ outcome, answer, sessionEnded }) => {
+    // One occurrence of a repeating task keeps the series' rule; a series sends its rule (null: it
+    // stops repeating); a task that keeps happening once, none.
+    const occurrence = item?.occurrence;
+    if (occurrence === undefined && (item?.repeat || value.repeat)) body.repeat = value.repeat;
+    void this.sync.update(task, body, occurrence).then(({ outcome, answer, sessionEnded }) => {
       this.saving.set(false);
       if (outcome === 'failed') {
         // What was typed stays, so the user can try again.
@@ -179,31 +177,9 @@ export class EdittaskPage implements OnInit {
       }
       if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
       this.dismiss();
-      if (outcome !== 'conflict') this.createNotification(form);
+      // An occurrence's reminder follows the occurrences as the phone shows them.
+      if (outcome !== 'conflict' && occurrence === undefined) this.createNotification(form);
     });
-  }
-
-  /**
-   * One occurrence of a repeating task is changed at the service directly: the phone's copy holds
-   * the series as a whole, so such a change needs the network.
-   */
-  private updateOccurrence(form: EditTaskForm, body: UpdateRecord, occurrence: string): void {
-    const { u_id, taskname, starttime, endtime, notes } = body;
-    this.tasks
-      .UpdateTask(u_id, this.paramdata?.Id ?? null, taskname, starttime, endtime, notes, { occurrence })
-      .subscribe({
-        next: (answer) => {
-          this.saving.set(false);
-          this.saved?.(answer);
-          this.presentToast();
-          this.dismiss();
-        },
-        error: (failure: unknown) => {
-          this.saving.set(false);
-          form.enable();
-          this.tellFailed(endsSession(failure));
-        },
-      });
   }
 
   /** A failed update says so, unless the session has ended: the login screen that follows tells that. */
