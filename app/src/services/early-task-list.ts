@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskSync } from '../sync/task-sync';
-import { wallClockText } from '../time/wall-clock';
 import { Session } from './session';
 import { ReceivedTask } from './task-record';
 import { TasksService } from './tasks.service';

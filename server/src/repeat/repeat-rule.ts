@@ -7,7 +7,7 @@ import {
   type RepeatFrequency,
   type RepeatWeekday,
 } from '@ardune/contract/repeat-rule';
-import { isValidDate } from '../time/calendar.js';
+import { isValidDate } from '@ardune/contract/wall-clock';
 
 /** A weekday of BYDAY: "MO", or with an ordinal within the month, "2MO" (the second) or "-1FR" (the last). */
 export interface RuleWeekday {

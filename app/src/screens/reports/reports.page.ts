@@ -22,7 +22,7 @@ import { offlineLineText, syncedTimeText } from '../tasks/offline-texts';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
-import { readWallClock } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';

@@ -37,6 +37,7 @@ import {
   trash,
 } from '../shared/first-screen-icons';
 import { Observable } from 'rxjs';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
@@ -53,7 +54,7 @@ import { Session, endsSession } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
 import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
-import { readServiceTime, wallClockText } from '../../time/wall-clock';
+import { readServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CurrentTasksRequests } from './current-tasks-requests';
