@@ -108,7 +108,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
     void this.session.userId().then(
       (value) => {
         this.u_id = value;
-        this.diagnostics.log('user id from storage in nav is ' + value);
+        this.diagnostics.log('user id from storage in nav is ' + String(value));
       },
       () => undefined,
     );
@@ -130,7 +130,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   RegistrationCheck(): void {
     void this.session.email().then(
       (value) => {
-        this.diagnostics.log('User name is ' + value);
+        this.diagnostics.log('User name is ' + String(value));
         // A session the service ended shows the login screen instead.
         if (value === null && !this.session.ended()) {
           void this.screens.open('registration', (page) => this.nav.push(page));

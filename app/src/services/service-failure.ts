@@ -70,7 +70,7 @@ function ofHttpError(error: HttpErrorResponse): ServiceFailure {
  */
 function reasonPhrase(error: HttpErrorResponse): string {
   // eslint-disable-next-line @typescript-eslint/no-deprecated -- read only to tell a real reason phrase from a placeholder
-  const given = error.statusText ?? '';
+  const given = error.statusText;
   const placeholder = given === '' || given === 'Unknown Error' || given === 'OK';
   return placeholder ? (REASON_PHRASES[error.status] ?? given) : given;
 }

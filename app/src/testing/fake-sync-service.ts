@@ -1,8 +1,8 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import { Observable, defer, of, throwError } from 'rxjs';
 import type { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import type { TaskChangesPage } from '../services/tasks.service';
+import { NO_ANSWER, refusal } from './service-failures';
 
 type Id = string | number | null;
 type Stored = ReceivedTask & { Id: number; version: number };
@@ -95,7 +95,7 @@ export class FakeSyncService {
     const within = (task: ReceivedTask) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last;
     return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () => [
       ...[...this.tasks.values()].filter(within),
-      ...this.occurrences.filter((task) => this.tasks.has(Number(task.Id)) && within(task)),
+      ...this.occurrences.filter((task) => this.tasks.has(task.Id) && within(task)),
     ]);
   }
 
@@ -129,30 +129,67 @@ export class FakeSyncService {
     });
   }
 
-  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<ReceivedTask> {
-    return this.change(`SendUpdate ${taskId} ${version} ${body.taskname}`, () =>
-      this.conditional(taskId, version, (task) => ({
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null, occurrence?: string): Observable<ReceivedTask> {
+    return this.change(`SendUpdate ${taskId} ${version} ${body.taskname}${after(occurrence)}`, () => {
+      const changed = <T extends ReceivedTask>(task: T): T => ({
         ...task,
         taskName: body.taskname,
         startTime: body.starttime,
         endTime: body.endtime,
         notes: body.notes,
-      })),
+      });
+      return occurrence === undefined
+        ? this.conditional(taskId, version, changed)
+        : this.occurrenceChange(taskId, version, occurrence, changed);
+    });
+  }
+
+  SendStatus(
+    _userId: Id,
+    taskId: Id,
+    status: string,
+    version: number | null,
+    occurrence?: string,
+  ): Observable<ReceivedTask> {
+    return this.change(`SendStatus ${taskId} ${version} ${status}${after(occurrence)}`, () =>
+      occurrence === undefined
+        ? this.conditional(taskId, version, (task) => ({ ...task, status }))
+        : this.occurrenceChange(taskId, version, occurrence, (task) => ({ ...task, status })),
     );
   }
 
-  SendStatus(_userId: Id, taskId: Id, status: string, version: number | null): Observable<ReceivedTask> {
-    return this.change(`SendStatus ${taskId} ${version} ${status}`, () =>
-      this.conditional(taskId, version, (task) => ({ ...task, status })),
-    );
-  }
-
-  SendDelete(taskId: Id, version: number | null): Observable<ReceivedTask> {
-    return this.change(`SendDelete ${taskId} ${version}`, () => {
+  SendDelete(taskId: Id, version: number | null, occurrence?: string): Observable<ReceivedTask> {
+    return this.change(`SendDelete ${taskId} ${version}${after(occurrence)}`, () => {
+      if (occurrence !== undefined) return this.occurrenceChange(taskId, version, occurrence, () => null);
       const task = this.conditional(taskId, version, (current) => current);
       this.deleteOnService(task.Id);
       return task;
     });
+  }
+
+  /**
+   * A change of one occurrence of a series (null: skipped), made only while the series is at
+   * `version`: the series goes one version on, and the answer is the occurrence (as it was, once skipped).
+   */
+  private occurrenceChange(
+    taskId: Id,
+    version: number | null,
+    occurrence: string,
+    next: (task: ReceivedTask) => ReceivedTask | null,
+  ): ReceivedTask {
+    const series = this.tasks.get(Number(taskId));
+    const index = this.occurrences.findIndex((task) => task.Id === Number(taskId) && task.occurrence === occurrence);
+    const current = this.occurrences[index] as ReceivedTask | undefined;
+    if (!series || current === undefined) refuse(404, { error: 'task not found' });
+    if (version !== null && version !== series.version)
+      refuse(412, { error: 'changed', data: { ...current, version: series.version } });
+    const stored = { ...series, version: series.version + 1 };
+    this.store(stored);
+    const changed = next(current);
+    const answer = { ...(changed ?? current), version: stored.version };
+    if (changed) this.occurrences[index] = answer;
+    else this.occurrences.splice(index, 1);
+    return answer;
   }
 
   // The calls of the screens when the phone keeps no copy.
@@ -178,7 +215,7 @@ export class FakeSyncService {
 
   private answer<T>(call: string, work: () => T): Observable<T> {
     return defer(() => {
-      if (this.offline) return throwError(() => httpError(0, null));
+      if (this.offline) return throwError(() => NO_ANSWER);
       this.calls.push(call);
       try {
         return of(structuredClone(work()));
@@ -195,16 +232,17 @@ export class FakeSyncService {
       if (!this.loseNextAnswer || this.offline) return answer;
       this.loseNextAnswer = false;
       answer.subscribe({ error: () => undefined });
-      return throwError(() => httpError(0, null));
+      return throwError(() => NO_ANSWER);
     });
   }
 }
 
-function refuse(status: number, body: unknown): never {
-  // eslint-disable-next-line @typescript-eslint/only-throw-error -- HttpClient fails with an HttpErrorResponse, which is no Error
-  throw httpError(status, body);
+/** " <occurrence>" in a call's line, for a change of one occurrence. */
+function after(occurrence: string | undefined): string {
+  return occurrence === undefined ? '' : ` ${occurrence}`;
 }
 
-export function httpError(status: number, body: unknown): HttpErrorResponse {
-  return new HttpErrorResponse({ status, error: body === null ? null : JSON.stringify(body) });
+function refuse(status: number, body: unknown): never {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- the service clients fail with a ServiceFailure, which is no Error
+  throw refusal(status, '', body);
 }

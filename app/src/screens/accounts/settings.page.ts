@@ -176,7 +176,7 @@ export class SettingsPage implements OnInit {
     void this.session.email().then(
       (value) => {
         this.username.set(value ?? '');
-        this.diagnostics.log('setting page ' + value);
+        this.diagnostics.log('setting page ' + String(value));
       },
       () => undefined,
     );
@@ -187,7 +187,7 @@ export class SettingsPage implements OnInit {
       (value) => {
         // A session the service ended shows the login screen instead.
         if (value !== null || this.session.ended()) return;
-        this.diagnostics.log('User name is ' + value);
+        this.diagnostics.log('User name is ' + String(value));
         return this.screens.open('registration', (page) => this.rootStack.push(page));
       },
       () => undefined,
