@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANGES_SEGMENT, CURRENT_SEGMENT, TASK_RESOURCE } from '@ardune/contract/resource-paths';
 import autocannon from 'autocannon';
-import { migrateToLatest } from '../src/db/migrate.js';
+import type { migrateToLatest } from '../src/db/migrate.js';
 import { openDatabase } from '../src/db/open-database.js';
 import { TaskFeedRepository } from '../src/repositories/task-feed-repository.js';
 import { TasksRepository } from '../src/repositories/tasks-repository.js';
@@ -42,9 +42,13 @@ interface Running {
   readerId: number;
 }
 
-async function seededDatabase(url: string) {
+/** Seeds a database with the checkout's own migrations, so that each runs on its own schema. */
+async function seededDatabase(checkout: string, url: string) {
+  const migrations = (await import(path.join(checkout, 'server', 'src', 'db', 'migrate.ts'))) as {
+    migrateToLatest: typeof migrateToLatest;
+  };
   const database = openDatabase(url);
-  await migrateToLatest(database.db, database.engine);
+  await migrations.migrateToLatest(database.db, database.engine);
   const [reader, writer] = await seed(database, PLAN);
   if (!reader || !writer) throw new Error('too few users seeded');
   const tasks = new TasksRepository(database.db);
@@ -59,7 +63,7 @@ async function seededDatabase(url: string) {
 }
 
 async function start(checkout: string, databaseUrl: string): Promise<Running> {
-  const { reader, writer, since, now } = await seededDatabase(databaseUrl);
+  const { reader, writer, since, now } = await seededDatabase(checkout, databaseUrl);
   const paths = {
     day: `${TASK_RESOURCE}/${reader.id}/${MEASURED_DAY}`,
     all: `${TASK_RESOURCE}/${reader.id}`,
