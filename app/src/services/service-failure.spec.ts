@@ -24,8 +24,8 @@ describe('serviceFailure', () => {
       { kind: 'status', status: 502, statusText: 'OK', body: '<html>bad gateway</html>' },
     ],
     [
-      'a refusal without a reason phrase',
-      new HttpErrorResponse({ status: 404, statusText: 'Unknown Error', error: null }),
+      'a refusal without a body',
+      new HttpErrorResponse({ status: 404, statusText: 'Not Found', error: null }),
       { kind: 'status', status: 404, statusText: 'Not Found', body: null },
     ],
     [

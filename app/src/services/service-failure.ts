@@ -13,7 +13,7 @@ export interface ServiceFailure {
   readonly kind: ServiceFailureKind;
   /** The failure status the service answered with; 0 for the other kinds. */
   readonly status: number;
-  /** The status's reason phrase, '' when none came. */
+  /** The status's reason phrase as Angular gives it ('' for the other kinds). */
   readonly statusText: string;
   /** The failure answer's body, parsed when it is JSON; null when there is none. */
   readonly body: unknown;
@@ -60,19 +60,8 @@ function ofHttpError(error: HttpErrorResponse): ServiceFailure {
   }
   // A success whose body could not be read is no answer of the service's.
   if (status >= 200 && status < 300) return { kind: 'unreadable', status: 0, statusText: '', body: null, message };
-  return { kind: 'status', status, statusText: reasonPhrase(error), body: parsed(error.error), message };
-}
-
-/**
- * HTTP/2 replies carry no reason phrase, and Angular then fills in "OK" (XHR) or
- * "Unknown Error" (fetch). Those placeholders, and an empty text, give way to the standard
- * phrase of the status code; a phrase the server really sent is kept.
- */
-function reasonPhrase(error: HttpErrorResponse): string {
-  // eslint-disable-next-line @typescript-eslint/no-deprecated -- read only to tell a real reason phrase from a placeholder
-  const given = error.statusText;
-  const placeholder = given === '' || given === 'Unknown Error' || given === 'OK';
-  return placeholder ? (REASON_PHRASES[error.status] ?? given) : given;
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the reason phrase as it came; `UserService` reads it
+  return { kind: 'status', status, statusText: error.statusText, body: parsed(error.error), message };
 }
 
 function parsed(body: unknown): unknown {
@@ -83,25 +72,3 @@ function parsed(body: unknown): unknown {
     return body;
   }
 }
-
-/**
- * The standard reason phrases (RFC 9110) of the failures the service answers: its own
- * (400, 401, 403, 404, 406, 409, 410, 412, 422, 429, 503) and those of its framework (408, 413, 415, 500).
- */
-const REASON_PHRASES: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  406: 'Not Acceptable',
-  408: 'Request Timeout',
-  409: 'Conflict',
-  410: 'Gone',
-  412: 'Precondition Failed',
-  413: 'Content Too Large',
-  415: 'Unsupported Media Type',
-  422: 'Unprocessable Content',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};
