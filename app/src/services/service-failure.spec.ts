@@ -53,6 +53,6 @@ describe('serviceFailure', () => {
     ['status', 401, false],
     ['unreadable', 0, false],
   ])('%s %i is unreachable: %s', (kind, status, unreachable) => {
-    expect(isUnreachable({ kind, status, statusText: '', body: null, message: '' })).toBe(unreachable);
+    expect(isUnreachable(new ServiceFailure(kind, '', status))).toBe(unreachable);
   });
 });

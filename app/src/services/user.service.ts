@@ -4,7 +4,7 @@ import { LOGIN_SEGMENT, SESSION_SEGMENT, USER_RESOURCE } from '@ardune/contract/
 import type { NewUserRecord } from '@ardune/contract/user-record';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { AppConfig } from './app-config';
-import { ServiceFailure, serviceFailure } from './service-failure';
+import { ServiceFailure, ServiceFailureKind, serviceFailure } from './service-failure';
 
 /** What a create request sends: each text exactly as the user typed it. */
 export type { NewUserRecord };
@@ -88,8 +88,8 @@ export class UserService {
 
 /** The failure, its reason phrase mended: the login screen tells a refused login by "Bad Request". */
 function failed(error: unknown): Observable<never> {
-  const failure = serviceFailure(error);
-  const mended = { ...failure, statusText: reasonPhraseOf(failure) };
+  const { kind, message, status, statusText, body } = serviceFailure(error);
+  const mended = new ServiceFailure(kind, message, status, reasonPhraseOf(kind, status, statusText), body);
   return throwError(() => mended);
 }
 
@@ -98,7 +98,7 @@ function failed(error: unknown): Observable<never> {
  * "Unknown Error" (fetch). Those placeholders, and an empty text, give way to the standard
  * phrase of the status code; a phrase the server really sent is kept.
  */
-function reasonPhraseOf({ kind, status, statusText }: ServiceFailure): string {
+function reasonPhraseOf(kind: ServiceFailureKind, status: number, statusText: string): string {
   if (kind !== 'status') return statusText;
   const placeholder = statusText === '' || statusText === 'Unknown Error' || statusText === 'OK';
   return placeholder ? (REASON_PHRASES[status] ?? statusText) : statusText;
