@@ -38,22 +38,19 @@ import { Modals } from '../../platform/modals';
 import { RootStack } from '../../platform/root-stack';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
-import {
-  AccountDataFailure,
-  AccountDataService,
-  ExportFormat,
-  accountDataFailure,
-} from '../../services/account-data.service';
+import { AccountDataService, ExportFormat } from '../../services/account-data.service';
 import { AppConfig } from '../../services/app-config';
+import { ServiceFailure, serviceFailure } from '../../services/service-failure';
 import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
 import { TaskSync } from '../../sync/task-sync';
 import { TimeTexts } from '../../time/time-texts';
 import { syncedTimeText, waitingText } from '../tasks/offline-texts';
+import { FailureToasts } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CalendarFeedPage } from './calendar-feed.page';
-import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
+import { ACCOUNT_DATA_MESSAGES } from './account-data-messages';
 
 /** The export's forms, as the export dialog offers them. */
 export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] = [
@@ -130,7 +127,7 @@ export class SettingsPage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly failures = inject(AccountDataFailures);
+  private readonly failures = inject(FailureToasts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
@@ -351,7 +348,7 @@ export class SettingsPage implements OnInit {
           },
           error: (failure: unknown) => {
             done();
-            this.reportFailure(accountDataFailure(failure), outcome);
+            this.reportFailure(serviceFailure(failure), outcome);
           },
         });
       },
@@ -359,7 +356,7 @@ export class SettingsPage implements OnInit {
     );
   }
 
-  private reportFailure(failure: AccountDataFailure, outcome: { wrongPassword?: () => void; failed: string }): void {
+  private reportFailure(failure: ServiceFailure, outcome: { wrongPassword?: () => void; failed: string }): void {
     if (failure.status === 403 && outcome.wrongPassword) outcome.wrongPassword();
     else this.failures.report(failure, outcome.failed);
   }
