@@ -306,7 +306,7 @@ export class SettingsPage implements OnInit {
     this.whileBusy('Deleting your account…', (userId) => this.accountData.DeleteAccount(userId, password), {
       next: () => {
         void this.toasts.show('Your account and its tasks are deleted.');
-        this.leave('registration');
+        this.leave('registration', 'deleted');
       },
       wrongPassword: () => this.showWrongPassword('The password does not match. Nothing was deleted.'),
       failed: ACCOUNT_DATA_MESSAGES.deleteFailed,
@@ -366,8 +366,8 @@ export class SettingsPage implements OnInit {
   }
 
   /** Signs this device out, then the screen opens. */
-  private leave(screen: LazyScreen): void {
-    void this.session.signOut().then(() => this.screens.open(screen, (page) => this.rootStack.push(page)));
+  private leave(screen: LazyScreen, reason: 'signed-out' | 'deleted' = 'signed-out'): void {
+    void this.session.signOut(reason).then(() => this.screens.open(screen, (page) => this.rootStack.push(page)));
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */
