@@ -52,6 +52,11 @@ export class Session {
     });
   }
 
+  /** Who is signed in on this device: the user's e-mail address, or null while nobody is. */
+  user(): Promise<string | null> {
+    return this.store.get(StoreKey.email);
+  }
+
   /** A user has signed in on this device. */
   started(): void {
     this.ended.set(false);

@@ -1,12 +1,11 @@
 import { inject } from '@angular/core';
-import { LazyScreens } from '../../app/lazy-screens';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
-import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
+import { Navigator } from '../../navigation/navigator';
 import { Session } from '../../services/session';
 import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
 
@@ -16,7 +15,7 @@ const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again
 /**
  * What the registration and login screens share besides their fields (`AccountInput`): signing
  * a user in from the service's answer, and telling the failures that are no answer about the
- * account. A subclass lists `NavStack` in its providers.
+ * account.
  */
 export abstract class AccountScreen {
   u_id: UserRecord['Id'] | null = null;
@@ -26,8 +25,7 @@ export abstract class AccountScreen {
   protected readonly store = inject(DeviceStore);
   protected readonly diagnostics = inject(Diagnostics);
   protected readonly alerts = inject(Alerts);
-  protected readonly nav = inject(NavStack);
-  protected readonly screens = inject(LazyScreens);
+  protected readonly navigator = inject(Navigator);
   protected readonly toasts = inject(Toasts);
   protected readonly session = inject(Session);
 
@@ -55,6 +53,6 @@ export abstract class AccountScreen {
     this.username = email;
     this.diagnostics.log('set');
     void this.store.set(StoreKey.email, email);
-    void this.nav.push(NavtasksPage);
+    void this.navigator.push(NavtasksPage);
   }
 }

@@ -10,7 +10,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
-import { NavStack } from '../../platform/nav-stack';
 import { SESSION_ENDED } from '../../services/session';
 import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
@@ -41,7 +40,6 @@ export interface LoginValue {
     AccountInput,
     IonFooter,
   ],
-  providers: [NavStack],
   templateUrl: './login.page.html',
   styleUrls: ['../shared/form-fields.scss', './login.page.scss'],
 })
@@ -102,6 +100,6 @@ export class LoginPage extends AccountScreen {
   }
 
   goRegistration(): void {
-    void this.screens.open('registration', (page) => this.nav.push(page));
+    void this.navigator.open('registration');
   }
 }

@@ -12,7 +12,6 @@ import { close } from 'ionicons/icons';
 import { TaskItem } from '../../models/task-item';
 import { DeviceStore } from '../../platform/device-store';
 import { StoreKey } from '../../platform/store-key';
-import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { endsSession } from '../../services/session';
@@ -30,6 +29,7 @@ import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
 import { TaskRepeatField } from './task-repeat-field';
 import { TaskTimeFields } from './task-time-fields';
+import { Navigator } from '../../navigation/navigator';
 
 /**
  * A task row's task in a modal form. "Update" waits for the service: only a saved task is
@@ -85,7 +85,7 @@ export class EdittaskPage implements OnInit {
   private readonly tasks = inject(TasksService);
   private readonly store = inject(DeviceStore);
   private readonly toasts = inject(Toasts);
-  private readonly modals = inject(Modals);
+  private readonly navigator = inject(Navigator);
   private readonly platform = inject(PlatformReady);
   private readonly reminders = inject(TaskReminders);
   /** Set once this screen has asked to be closed; closing closes the topmost modal. */
@@ -130,7 +130,7 @@ export class EdittaskPage implements OnInit {
     // An answer that comes after Cancel must not close whatever modal is on top by then.
     if (this.closed) return;
     this.closed = true;
-    void this.modals.close().catch(() => undefined);
+    void this.navigator.closeModal().catch(() => undefined);
   }
 
   /** A new start moves the end with it, so the task keeps its length. */

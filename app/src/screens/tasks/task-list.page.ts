@@ -37,14 +37,13 @@ import {
   trash,
 } from '../shared/first-screen-icons';
 import { Observable } from 'rxjs';
-import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { StoreKey } from '../../platform/store-key';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
-import { MainTabs } from '../../platform/main-tabs';
-import { Modals } from '../../platform/modals';
+import { CurrentTasksRequests } from '../../navigation/main-screen';
+import { Navigator } from '../../navigation/navigator';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
@@ -58,7 +57,6 @@ import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime, wallClockText } from '../../time/wall-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
-import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
@@ -136,7 +134,7 @@ interface StatusChanges {
     CdkVirtualForOf,
     DayFilter,
   ],
-  providers: [MainTabs, StatusChoiceTurns],
+  providers: [StatusChoiceTurns],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './task-list.page.html',
   styleUrl: './task-list.page.scss',
@@ -150,12 +148,10 @@ export class TasklistPage {
   private readonly loading = inject(LoadingIndicator);
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
-  private readonly modals = inject(Modals);
-  private readonly screens = inject(LazyScreens);
+  private readonly navigator = inject(Navigator);
   private readonly reminders = inject(TaskReminders);
   private readonly times = inject(TimeTexts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly mainTabs = inject(MainTabs);
   protected readonly statusTurns = inject(StatusChoiceTurns);
 
   readonly status = TASK_STATUSES;
@@ -431,7 +427,7 @@ export class TasklistPage {
   }
 
   goAddTask(): void {
-    this.mainTabs.open('addtasks');
+    this.navigator.showTab('addtasks');
   }
 
   // Row actions.
@@ -492,7 +488,7 @@ export class TasklistPage {
     item: TaskItem,
     saved: (answer: unknown) => void = (answer) => this.showSaved(item, answer),
   ): Promise<void> {
-    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item, saved }, 'Edit Task'));
+    return this.navigator.open('editTask', { paramdata: item, saved });
   }
 
   DeleteTask(_event: unknown, item: TaskItem): Promise<void> {
