@@ -51,6 +51,35 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 
+  // The service is held to typescript-eslint's strict type-checked rules (first, so that the choices below still apply).
+  {
+    files: ['server/**/*.ts'],
+    extends: [tseslint.configs.strictTypeChecked],
+    rules: {
+      // Ids, counts, limits and durations are written into texts as their digits.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        {
+          allowAny: false,
+          allowBoolean: false,
+          allowNever: false,
+          allowNullish: false,
+          allowNumber: true,
+          allowRegExp: false,
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/test/**', 'server/bench/**'],
+    rules: {
+      // A test's or bench's `!` states what its own fixture holds; were it wrong, the run fails at once.
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // `afterAll` also runs after a `beforeAll` that failed, so it closes with `?.` what the `let` types as set.
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+    },
+  },
+
   // Every TypeScript file, each checked against the tsconfig that covers it.
   {
     files: ['**/*.ts'],
@@ -72,6 +101,17 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Deprecated APIs of Angular, Ionic, Node and the DOM, so an upgrade finds nothing left to move.
       '@typescript-eslint/no-deprecated': 'error',
+    },
+  },
+
+  // The contract: typescript-eslint's strict set on top, which also refuses conditions that cannot
+  // change, `!` assertions and values a template text would print as "undefined".
+  {
+    files: ['contract/**/*.ts'],
+    extends: [tseslint.configs.strictTypeChecked],
+    rules: {
+      // As for every TypeScript file above: `async` marks members that stand for a Promise-returning interface.
+      '@typescript-eslint/require-await': 'off',
     },
   },
 
@@ -138,6 +178,26 @@ export default defineConfig(
     // Test hosts and stubs name their own elements.
     files: ['app/src/**/*.spec.ts', 'app/src/testing/**'],
     rules: { '@angular-eslint/component-selector': 'off' },
+  },
+  // The device store's keys have owners: `Session` the signed-in user's, `RemindMe` the phone's setting.
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: [
+      'app/src/platform/device-store.ts',
+      'app/src/services/session.ts',
+      'app/src/reminders/remind-me.ts',
+      'app/src/testing/fake-store.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/store-key'], message: 'Ask `Session` for the signed-in user, `RemindMe` for its setting.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.html'],

@@ -32,6 +32,11 @@ const vitestTests = (name) => [
 ];
 const suites = [
   {
+    name: 'contract',
+    cwd: join(root, 'contract'),
+    command: vitestTests('contract'),
+  },
+  {
     name: 'server',
     cwd: join(root, 'server'),
     command: vitestTests('server'),

@@ -23,7 +23,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
-import { createTask, registerUser, sessionEntries, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, registerUser, sessionEntries, type TestUser } from '../support/api.js';
 import { BROWSER_ARGS, PHONE_VIEWPORT, chromiumPath, launchBrowser } from '../support/browser.js';
 import { repoRoot } from '../support/paths.js';
 import { startService, type RunningService } from '../support/service.js';
@@ -279,8 +280,8 @@ async function seedCurrentTasks(baseUrl: string): Promise<TestUser> {
   for (let index = 0; index < 5; index++) {
     await createTask(baseUrl, user, {
       taskName: `Current task ${index + 1}`,
-      startTime: wallClock(new Date(now - (index + 1) * 3_600_000)),
-      endTime: wallClock(new Date(now + (index + 1) * 3_600_000)),
+      startTime: wallClockText(new Date(now - (index + 1) * 3_600_000)),
+      endTime: wallClockText(new Date(now + (index + 1) * 3_600_000)),
       notes: index % 2 ? `note ${index}` : null,
     });
   }
@@ -299,8 +300,8 @@ async function seedUser(baseUrl: string, total: number, current: number): Promis
       const start = isCurrent ? now - (index + 1) * 60_000 : now - 3_600_000 - index * 45 * 60_000;
       await createTask(baseUrl, user, {
         taskName: `${isCurrent ? 'Current' : 'Past'} task ${index + 1}`,
-        startTime: wallClock(new Date(start)),
-        endTime: wallClock(new Date(isCurrent ? now + (index + 1) * 3_600_000 : start + 30 * 60_000)),
+        startTime: wallClockText(new Date(start)),
+        endTime: wallClockText(new Date(isCurrent ? now + (index + 1) * 3_600_000 : start + 30 * 60_000)),
         notes: index % 3 === 0 ? `note ${index}` : null,
       });
     }

@@ -10,7 +10,8 @@
  * rebuild first (`npm run build -w app`) to measure the current code.
  */
 import type { Browser, Page } from 'playwright-core';
-import { createTask, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { launchBrowser, newPhonePage } from '../support/browser.js';
 import { ensureAppBuilt, startService } from '../support/service.js';
 
@@ -43,8 +44,8 @@ async function seed(baseUrl: string, user: TestUser, count: number): Promise<voi
       const start = new Date(end.getTime() - (15 + (index % 8) * 15) * 60_000);
       await createTask(baseUrl, user, {
         taskName: taskName(index),
-        startTime: wallClock(start),
-        endTime: wallClock(end),
+        startTime: wallClockText(start),
+        endTime: wallClockText(end),
         notes: index % 3 === 0 ? `note ${index}` : null,
       });
     }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser, setStatus, type TestUser } from '../support/api.js';
 import { seriousViolations, textContrasts, type AxeViolation } from '../support/axe.js';
 import { PHONE_VIEWPORT, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
@@ -10,7 +11,7 @@ import { canvasStill, settled } from '../support/settled.js';
 const baseUrl = inject('baseUrl');
 
 async function addTask(user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
-  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
+  return createTask(baseUrl, user, { taskName, startTime: wallClockText(start), endTime: wallClockText(end), notes });
 }
 
 async function sceneSettled(page: Page, scene: Scene): Promise<void> {

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, deviceStore, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, deviceStore, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { alertWith, expectRootStack, fill, top } from '../support/screens.js';
@@ -11,14 +12,14 @@ async function userWithTasks(baseUrl: string): Promise<TestUser> {
   const user = await registerUser(baseUrl);
   await createTask(baseUrl, user, {
     taskName: 'Dentist, "early"',
-    startTime: wallClock(onDay(1, 9, 0)),
-    endTime: wallClock(onDay(1, 10, 0)),
+    startTime: wallClockText(onDay(1, 9, 0)),
+    endTime: wallClockText(onDay(1, 10, 0)),
     notes: 'Line one\nline two',
   });
   await createTask(baseUrl, user, {
     taskName: '=1+1',
-    startTime: wallClock(onDay(2, 0, 0)),
-    endTime: wallClock(onDay(2, 1, 0)),
+    startTime: wallClockText(onDay(2, 0, 0)),
+    endTime: wallClockText(onDay(2, 1, 0)),
   });
   return user;
 }

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
 import { settled } from '../support/settled.js';
@@ -113,7 +114,7 @@ const RECORD_NOTIFICATIONS = `
 `;
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
-  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
+  return createTask(baseUrl, user, { taskName, startTime: wallClockText(start), endTime: wallClockText(end), notes });
 }
 
 describe('changing tasks', () => {
@@ -168,7 +169,7 @@ describe('changing tasks', () => {
 
     const [stored] = await listTasks(baseUrl, user);
     expect(stored).toMatchObject({ taskName: 'Standup', notes: 'Room 4', u_id: user.Id });
-    expect(stored.endTime.slice(0, 16)).toBe(wallClock(end).slice(0, 16));
+    expect(stored.endTime.slice(0, 16)).toBe(wallClockText(end).slice(0, 16));
     expect(shownTime(new Date(stored.startTime.slice(0, 19)))).toBe(start);
 
     // The start is the page's now, so the reminder shows at once.
@@ -192,8 +193,8 @@ describe('changing tasks', () => {
     await page.locator('ion-toast', { hasText: 'Task is Added successfully..' }).waitFor();
     const [stored] = await listTasks(baseUrl, user);
     expect([stored.startTime.slice(0, 16), stored.endTime.slice(0, 16)]).toEqual([
-      wallClock(NOON).slice(0, 16),
-      wallClock(on(0, 13)).slice(0, 16),
+      wallClockText(NOON).slice(0, 16),
+      wallClockText(on(0, 13)).slice(0, 16),
     ]);
 
     await page.locator('ion-tab-button[tab="tasks"]').click();
@@ -276,7 +277,7 @@ describe('changing tasks', () => {
     expect(saved).toMatchObject({ taskName: 'Write the report', notes: 'draft\nsecond line, final' });
     const savedStart = new Date(saved.startTime.slice(0, 19));
     expect(shownTime(savedStart)).toBe(newStart);
-    expect(saved.endTime.slice(0, 16)).toBe(wallClock(on(0, 23, 59)).slice(0, 16));
+    expect(saved.endTime.slice(0, 16)).toBe(wallClockText(on(0, 23, 59)).slice(0, 16));
 
     // The row shows the saved task at once, without a reload or a segment switch.
     const row = rowOf(page, task.Id);

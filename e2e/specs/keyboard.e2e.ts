@@ -1,14 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createTask,
-  deviceStore,
-  listTasks,
-  openSignedIn,
-  registerUser,
-  uniqueEmail,
-  wallClock,
-} from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, deviceStore, listTasks, openSignedIn, registerUser, uniqueEmail } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { focusLandsOn, tabTo, type Focused } from '../support/focus.js';
@@ -127,8 +120,8 @@ describe.each([
     const user = await registerUser(baseUrl);
     await createTask(baseUrl, user, {
       taskName: 'Gym',
-      startTime: wallClock(onDay(0, 8)),
-      endTime: wallClock(onDay(0, 9)),
+      startTime: wallClockText(onDay(0, 8)),
+      endTime: wallClockText(onDay(0, 9)),
     });
     const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);
@@ -158,14 +151,14 @@ describe.each([
     const user = await registerUser(baseUrl);
     await createTask(baseUrl, user, {
       taskName: 'Gym',
-      startTime: wallClock(onDay(0, 0, 5)),
-      endTime: wallClock(onDay(0, 23, 59)),
+      startTime: wallClockText(onDay(0, 0, 5)),
+      endTime: wallClockText(onDay(0, 23, 59)),
       notes: 'Bring a towel',
     });
     await createTask(baseUrl, user, {
       taskName: 'Old meeting',
-      startTime: wallClock(onDay(-1, 10)),
-      endTime: wallClock(onDay(-1, 11)),
+      startTime: wallClockText(onDay(-1, 10)),
+      endTime: wallClockText(onDay(-1, 11)),
     });
     const { page, errors } = await phoneAt(phones, NOON, { hasTouch });
     await openSignedIn(page, user);

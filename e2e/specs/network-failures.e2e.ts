@@ -1,14 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import {
-  createTask,
-  deviceStore,
-  listTasks,
-  openSignedIn,
-  registerUser,
-  wallClock,
-  type TestUser,
-} from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, deviceStore, listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
@@ -81,8 +74,8 @@ const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWi
 async function currentTask(baseUrl: string, user: TestUser, taskName: string) {
   return createTask(baseUrl, user, {
     taskName,
-    startTime: wallClock(onDay(0, 0, 5)),
-    endTime: wallClock(onDay(0, 23, 59)),
+    startTime: wallClockText(onDay(0, 0, 5)),
+    endTime: wallClockText(onDay(0, 23, 59)),
   });
 }
 
@@ -115,8 +108,8 @@ describe.each(CUTS)('with the network %s', (cut) => {
     await currentTask(baseUrl, user, 'Standup');
     const past = await createTask(baseUrl, user, {
       taskName: 'Yesterday',
-      startTime: wallClock(new Date(NOON.getTime() - 26 * 3_600_000)),
-      endTime: wallClock(new Date(NOON.getTime() - 25 * 3_600_000)),
+      startTime: wallClockText(new Date(NOON.getTime() - 26 * 3_600_000)),
+      endTime: wallClockText(new Date(NOON.getTime() - 25 * 3_600_000)),
     });
     const { page, errors } = await openPhone(phones, NOON);
     await openSignedIn(page, user);
@@ -217,8 +210,8 @@ describe.each(CUTS)('with the network %s', (cut) => {
     const saturday = new Date(2026, 5, 13, 10, 0);
     await createTask(baseUrl, user, {
       taskName: 'midweek',
-      startTime: wallClock(new Date(2026, 5, 9, 12, 0)),
-      endTime: wallClock(new Date(2026, 5, 9, 13, 0)),
+      startTime: wallClockText(new Date(2026, 5, 9, 12, 0)),
+      endTime: wallClockText(new Date(2026, 5, 9, 13, 0)),
     });
     const { page, errors } = await openPhone(phones, saturday);
     await openSignedIn(page, user);
@@ -292,8 +285,8 @@ describe('reminders', () => {
     const tomorrow = new Date(NOON.getTime() + 24 * 3_600_000);
     const task = await createTask(baseUrl, user, {
       taskName: 'Dentist',
-      startTime: wallClock(tomorrow),
-      endTime: wallClock(new Date(tomorrow.getTime() + 3_600_000)),
+      startTime: wallClockText(tomorrow),
+      endTime: wallClockText(new Date(tomorrow.getTime() + 3_600_000)),
     });
     const { page, errors } = await openPhone(phones, NOON);
     await openSignedIn(page, user);

@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TASK_RESOURCE, TASK_SEGMENT } from '@ardune/contract/resource-paths';
-import { createTask, listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { workerHoldsTheApp } from '../support/app-worker.js';
@@ -11,7 +12,7 @@ import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-sc
 const QUEUED = 'Saved on this phone. It will be sent when you are online.';
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date) {
-  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end) });
+  return createTask(baseUrl, user, { taskName, startTime: wallClockText(start), endTime: wallClockText(end) });
 }
 
 /** The names of the rows drawn, sorted. */

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, openSignedIn, registerUser, wallClock } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
 import { settled } from '../support/settled.js';
 
@@ -24,8 +25,8 @@ describe('on a phone', () => {
     const now = new Date();
     await createTask(baseUrl, user, {
       taskName: 'Dentist',
-      startTime: wallClock(new Date(now.getTime() - 60_000)),
-      endTime: wallClock(new Date(now.getTime() + 3_600_000)),
+      startTime: wallClockText(new Date(now.getTime() - 60_000)),
+      endTime: wallClockText(new Date(now.getTime() + 3_600_000)),
     });
     const { page } = await phones.open();
     await openSignedIn(page, user);

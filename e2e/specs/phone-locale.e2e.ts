@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { createTask, openSignedIn, registerUser, wallClock } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser } from '../support/api.js';
 import { phoneAt, phonesForSuite } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { openEdit, rowOf } from '../support/task-screens.js';
@@ -28,8 +29,8 @@ describe("times in the phone's language and clock", () => {
     const user = await registerUser(baseUrl);
     const task = await createTask(baseUrl, user, {
       taskName: 'Dentist',
-      startTime: wallClock(onDay(0, 14, 30)),
-      endTime: wallClock(onDay(0, 15, 45)),
+      startTime: wallClockText(onDay(0, 14, 30)),
+      endTime: wallClockText(onDay(0, 15, 45)),
     });
     const { page, errors } = await phoneAt(phones, NOON, { locale });
     await openSignedIn(page, user);

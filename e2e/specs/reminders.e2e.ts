@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TASK_RESOURCE } from '@ardune/contract/resource-paths';
-import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser, setStatus, type TestUser } from '../support/api.js';
 import { phonesForSuite, screenshot, type PhonePage } from '../support/browser.js';
 import { expectRootStack, top } from '../support/screens.js';
 import { rowOf } from '../support/task-screens.js';
@@ -55,8 +56,8 @@ async function openPhone(phones: { open(): Promise<PhonePage> }): Promise<PhoneP
 function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date) {
   return createTask(baseUrl, user, {
     taskName,
-    startTime: wallClock(start),
-    endTime: wallClock(new Date(start.getTime() + 3_600_000)),
+    startTime: wallClockText(start),
+    endTime: wallClockText(new Date(start.getTime() + 3_600_000)),
   });
 }
 

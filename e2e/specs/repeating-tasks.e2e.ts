@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TASK_RESOURCE } from '@ardune/contract/resource-paths';
 import type { TaskRecord } from '@ardune/contract/task-record';
-import { listTasks, openSignedIn, registerUser, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks } from '../support/task-screens.js';
@@ -32,7 +33,7 @@ async function pickOption(page: Page, value: string): Promise<void> {
 
 /** The user's tasks that start on a day, as the service answers them (each occurrence a record). */
 async function dayOf(baseUrl: string, user: TestUser, day: Date): Promise<TaskRecord[]> {
-  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${wallClock(day).slice(0, 10)}`, {
+  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${wallClockText(day).slice(0, 10)}`, {
     headers: { Authorization: `Bearer ${user.token}` },
   });
   return (await reply.json()) as TaskRecord[];

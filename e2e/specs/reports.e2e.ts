@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTask, openSignedIn, registerUser, setStatus, wallClock, type TestUser } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser, setStatus, type TestUser } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
 import { canvasStill, settled } from '../support/settled.js';
 
@@ -10,8 +11,8 @@ const baseUrl = inject('baseUrl');
 async function taskAt(user: TestUser, name: string, start: Date, status: string | null): Promise<void> {
   const task = await createTask(baseUrl, user, {
     taskName: name,
-    startTime: wallClock(start),
-    endTime: wallClock(new Date(start.getTime() + 60 * 60 * 1000)),
+    startTime: wallClockText(start),
+    endTime: wallClockText(new Date(start.getTime() + 60 * 60 * 1000)),
   });
   if (status !== null) await setStatus(baseUrl, user, task.Id, status);
 }

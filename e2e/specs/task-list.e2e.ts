@@ -1,14 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createTask,
-  listTasks,
-  openSignedIn,
-  registerUser,
-  setStatus,
-  wallClock,
-  type TestUser,
-} from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, listTasks, openSignedIn, registerUser, setStatus, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { nextFrame } from '../support/settled.js';
@@ -18,7 +11,7 @@ const ORANGE_RED = 'rgb(218, 91, 52)';
 const YELLOW = 'rgb(232, 244, 66)';
 
 async function addTask(baseUrl: string, user: TestUser, taskName: string, start: Date, end: Date, notes?: string) {
-  return createTask(baseUrl, user, { taskName, startTime: wallClock(start), endTime: wallClock(end), notes });
+  return createTask(baseUrl, user, { taskName, startTime: wallClockText(start), endTime: wallClockText(end), notes });
 }
 
 /** The names of the rows drawn, sorted (the list keeps the server's order, which is not under test). */

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { createTask, openSignedIn, registerUser, setStatus, wallClock } from '../support/api.js';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { createTask, openSignedIn, registerUser, setStatus } from '../support/api.js';
 import { PHONE_VIEWPORT, phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { openAddTasks } from '../support/task-screens.js';
@@ -97,20 +98,20 @@ describe('at 200 % text', () => {
     const user = await registerUser(baseUrl);
     const gym = await createTask(baseUrl, user, {
       taskName: 'Gym',
-      startTime: wallClock(onDay(0, 0, 5)),
-      endTime: wallClock(onDay(0, 23, 59)),
+      startTime: wallClockText(onDay(0, 0, 5)),
+      endTime: wallClockText(onDay(0, 23, 59)),
       notes: 'Bring a towel',
     });
     await setStatus(baseUrl, user, gym.Id, 'Incompleted');
     await createTask(baseUrl, user, {
       taskName: 'Write the quarterly report',
-      startTime: wallClock(onDay(0, 9, 30)),
-      endTime: wallClock(onDay(1, 23, 30)),
+      startTime: wallClockText(onDay(0, 9, 30)),
+      endTime: wallClockText(onDay(1, 23, 30)),
     });
     await createTask(baseUrl, user, {
       taskName: 'Buy milk',
-      startTime: wallClock(onDay(0, 10)),
-      endTime: wallClock(onDay(0, 23)),
+      startTime: wallClockText(onDay(0, 10)),
+      endTime: wallClockText(onDay(0, 23)),
     });
     const { page, errors } = await phoneAt(phones, NOON);
     await setTextSize(page, 2);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import type { NewTaskRecord, TaskRecord } from '@ardune/contract/task-record';
 import type { NewUserRecord, SignedInUserRecord } from '@ardune/contract/user-record';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import type { Page } from 'playwright-core';
 
 /** A signed-in account and the password it was made with. */
@@ -50,7 +51,7 @@ export async function createTask(baseUrl: string, user: TestUser, task: TaskInpu
       taskName: task.taskName,
       startTime: task.startTime,
       endTime: task.endTime,
-      taskCreated: wallClock(new Date()),
+      taskCreated: wallClockText(new Date()),
       notes: task.notes ?? null,
       u_id: user.Id,
     } satisfies NewTaskRecord),
@@ -75,15 +76,6 @@ export async function listTasks(baseUrl: string, user: TestUser): Promise<TaskRe
   });
   if (!reply.ok) throw new Error(`listing tasks failed: ${reply.status}`);
   return (await reply.json()) as TaskRecord[];
-}
-
-/** The wall-clock ISO text of a moment in the test process's zone: local fields, then "Z". */
-export function wallClock(moment: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return (
-    `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
-    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}Z`
-  );
 }
 
 /** The device store's entries (localStorage keys and values) of a user's session, as the app keeps them. */

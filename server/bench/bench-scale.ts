@@ -81,7 +81,9 @@ function startGenerator(): Generator {
     child,
     run: (order) =>
       new Promise((resolve, reject) => {
-        const exited = (code: number | null) => reject(new Error(`load generator exited with ${code}`));
+        const exited = (code: number | null) => {
+          reject(new Error(`load generator exited with ${String(code)}`));
+        };
         child.once('exit', exited);
         child.once('message', (report) => {
           child.off('exit', exited);

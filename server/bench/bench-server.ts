@@ -97,10 +97,11 @@ async function compare(engine: string, service: Target, ceiling: Target): Promis
     ceilingRates.push(ceilingRate);
     ratios.push(serviceRate / ceilingRate);
   }
-  const line = (title: string, rates: number[]) =>
+  const line = (title: string, rates: number[]) => {
     console.log(
       `  ${title.padEnd(40)} ${median(rates).toFixed(0).padStart(8)} req/s  (rounds: ${rates.map((r) => r.toFixed(0)).join(', ')})`,
     );
+  };
   line(`${service.title} (${service.connections} conn.)`, serviceRates);
   line('  ceiling (same answer from memory)', ceilingRates);
   return {
@@ -138,7 +139,7 @@ async function compareWithWholeList(engine: string, wholeList: Target, others: T
       shares.get(target)!.push(wholeRate / rate);
     }
   }
-  const line = (target: Target, suffix: string) =>
+  const line = (target: Target, suffix: string) => {
     console.log(
       `  ${target.title.padEnd(52)} ${median(rates.get(target)!).toFixed(0).padStart(8)} req/s  ` +
         `(rounds: ${rates
@@ -146,6 +147,7 @@ async function compareWithWholeList(engine: string, wholeList: Target, others: T
           .map((rate) => rate.toFixed(0))
           .join(', ')})${suffix}`,
     );
+  };
   line(wholeList, '');
   return others.map((target) => {
     const share = median(shares.get(target)!);
@@ -200,14 +202,18 @@ function startServers(request: BenchRequest): Promise<RunningServers> {
   child.send(request);
   const memory = () =>
     new Promise<NodeJS.MemoryUsage>((resolve) => {
-      child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
+      child.once('message', (usage) => {
+        resolve(usage as NodeJS.MemoryUsage);
+      });
       child.send({ kind: 'memory' } satisfies MemoryQuestion);
     });
   return new Promise((resolve, reject) => {
-    child.once('message', (servers) =>
-      resolve({ servers: servers as BenchServers, memory, stop: () => child.kill('SIGTERM') }),
-    );
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
+    child.once('message', (servers) => {
+      resolve({ servers: servers as BenchServers, memory, stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`bench servers exited with ${String(code)}`));
+    });
   });
 }
 
@@ -322,7 +328,7 @@ async function benchEngine(
   try {
     console.log(
       `${ROUNDS} alternating rounds of ${DURATION_S} s; node ${serviceNodeFlags().join(' ')}; user ${reader.id}: ` +
-        `${servers.answerSizes[allPath]} tasks, ${servers.answerSizes[dayPath]} of them on ${MEASURED_DAY}`,
+        `${servers.answerSizes[allPath] ?? 0} tasks, ${servers.answerSizes[dayPath] ?? 0} of them on ${MEASURED_DAY}`,
     );
     const read = (title: string, urlPath: string) =>
       compare(

@@ -155,10 +155,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
   const feedRepository = new TaskFeedRepository(db, database.engine);
   const feed = new ChangeFeed(feedRepository, taskPages);
-  const sweep = new KeptOccurrencesSweep(feedRepository, (reason) =>
-    app.log.warn({ reason }, 'changes of deleted series kept past their restore window'),
-  );
-  app.addHook('onClose', async () => sweep.stop());
+  const sweep = new KeptOccurrencesSweep(feedRepository, (reason) => {
+    app.log.warn({ reason }, 'changes of deleted series kept past their restore window');
+  });
+  app.addHook('onClose', async () => {
+    sweep.stop();
+  });
   await sweep.run();
   const creates = new IdempotentCreates(new IdempotencyKeysRepository(database), tasks);
   await app.register(taskRoutes, { prefix: TASK_RESOURCE, tasks, feed, sweep, creates, authenticate });

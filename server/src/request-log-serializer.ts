@@ -49,6 +49,7 @@ export function serializeRequest(request: FastifyRequest) {
     version: request.headers['accept-version'] as string | undefined,
     host: request.host,
     remoteAddress: request.ip,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a request logged after its socket has gone has none, whatever its type says
     remotePort: request.socket?.remotePort,
   };
 }

@@ -104,7 +104,7 @@ describe('backup and restore of the SQLite database', () => {
     await service.kill();
     expect(restored.size).toBeLessThan(current.size);
 
-    service = await startServiceProcess({ DATABASE_URL: `file:${keptAs}` });
+    service = await startServiceProcess({ DATABASE_URL: `file:${String(keptAs)}` });
     expect(await storedTaskNames(service.baseUrl, user)).toEqual(current);
   });
 

@@ -18,12 +18,12 @@ const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
 function decoded(response: LightMyRequestResponse): string {
   const encoding = response.headers['content-encoding'];
   if (encoding === undefined) return response.rawPayload.toString();
-  const decode = DECODERS[String(encoding)];
-  if (!decode) throw new Error(`unexpected content-encoding ${String(encoding)}`);
+  const decode = DECODERS[encoding];
+  if (!decode) throw new Error(`unexpected content-encoding ${encoding}`);
   return decode(response.rawPayload).toString();
 }
 
-const varies = (response: LightMyRequestResponse) => /accept-encoding/i.test(String(response.headers.vary ?? ''));
+const varies = (response: LightMyRequestResponse) => /accept-encoding/i.test(response.headers.vary ?? '');
 
 /** A built app as the build leaves it: every text file beside its brotli and gzip copies. */
 function writeBuiltApp(folder: string): Record<string, string> {
@@ -181,7 +181,7 @@ describe('compressed and cached delivery', () => {
       for (const round of ['afresh', 'from the cache']) {
         // A change makes the next read load the list again: its answer is compressed as a stream.
         if (round === 'afresh')
-          await call(app, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${first?.Id}/Completed` });
+          await call(app, user, { method: 'POST', url: `/api/Task_Ardune/${user.id}/${first!.Id}/Completed` });
         const response = await listTasks('gzip');
         expect(response.statusCode).toBe(200);
         expect(JSON.parse(decoded(response)), round).toEqual((await listTasks()).json());

@@ -89,9 +89,9 @@ describe('the Dockerfile', () => {
         .map((volume) => volume.args)
         .join(' '),
     ).toContain(`"${databaseFolder}"`);
-    expect(instructionsOf('RUN').some((run) => run.args.includes(`chown ${user}:${user} ${databaseFolder}`))).toBe(
-      true,
-    );
+    expect(
+      instructionsOf('RUN').some((run) => run.args.includes(`chown ${String(user)}:${String(user)} ${databaseFolder}`)),
+    ).toBe(true);
   });
 
   it('starts the service as `npm run serve` does, with settings the service accepts', () => {
@@ -106,8 +106,8 @@ describe('the Dockerfile', () => {
   it('copies the builds to where the service looks for them', () => {
     const copies = instructionsOf('COPY').map((copy) => copy.args);
     const appFolder = path.relative(path.resolve(repoRoot), DEFAULT_STATIC_DIR);
-    expect(copies).toContain(`--from=${stages[0]!.name} /app/${appFolder} ${appFolder}`);
-    expect(copies).toContain(`--from=${stages[0]!.name} /app/server/dist server/dist`);
+    expect(copies).toContain(`--from=${String(stages[0]!.name)} /app/${appFolder} ${appFolder}`);
+    expect(copies).toContain(`--from=${String(stages[0]!.name)} /app/server/dist server/dist`);
     expect(path.dirname(rootPackage.scripts.serve!.split(' ').at(-1)!)).toBe('server/dist');
   });
 
@@ -128,10 +128,7 @@ describe('compose.yaml', () => {
   const service = compose.services.ardune!;
   const postgres = compose.services.postgres!;
   const environment = Object.fromEntries(
-    Object.entries(service.environment as Record<string, string>).map(([name, value]) => [
-      name,
-      withDefaults(String(value)),
-    ]),
+    Object.entries(service.environment as Record<string, string>).map(([name, value]) => [name, withDefaults(value)]),
   );
   const config = loadConfig({ ...runtimeEnv, ...environment });
 
@@ -183,10 +180,7 @@ describe('compose.yaml, profile two-instances: two instances on one PostgreSQL b
   const proxy = compose.services.proxy!;
   const resolved = (service: Record<string, unknown>) =>
     Object.fromEntries(
-      Object.entries(service.environment as Record<string, string>).map(([name, value]) => [
-        name,
-        withDefaults(String(value)),
-      ]),
+      Object.entries(service.environment as Record<string, string>).map(([name, value]) => [name, withDefaults(value)]),
     );
   const instanceEnv = resolved(instances[0]!);
   const config = loadConfig({ ...runtimeEnv, ...instanceEnv });
@@ -212,8 +206,8 @@ describe('compose.yaml, profile two-instances: two instances on one PostgreSQL b
     expect(proxy.profiles).toEqual(['two-instances']);
     expect(proxy.image).toMatch(/^nginx:\d/);
     const [published, inside] = String((proxy.ports as string[])[0]).split(':');
-    expect(nginx).toContain(`listen ${inside};`);
-    expect(instanceEnv.SERVICE_BASE_URL).toBe(`http://localhost:${published}`);
+    expect(nginx).toContain(`listen ${String(inside)};`);
+    expect(instanceEnv.SERVICE_BASE_URL).toBe(`http://localhost:${String(published)}`);
     expect(String((proxy.volumes as string[])[0])).toMatch(/:\/etc\/nginx\/conf\.d\/default\.conf:ro$/);
     const upstream = /upstream ardune \{([^}]*)\}/.exec(nginx)?.[1] ?? '';
     expect([...upstream.matchAll(/server (\S+);/g)].map((server) => server[1])).toEqual(
@@ -235,7 +229,7 @@ describe('compose.yaml, profile two-instances: two instances on one PostgreSQL b
   it('is told in the README, with the address it serves', () => {
     const published = String((proxy.ports as string[])[0]).split(':')[0];
     expect(readme).toContain('docker compose --profile two-instances up proxy');
-    expect(readme).toContain(`http://localhost:${published}`);
+    expect(readme).toContain(`http://localhost:${String(published)}`);
     expect(readme).toContain(path.normalize(nginxFile));
   });
 
@@ -290,7 +284,7 @@ describe('compose.yaml, profile two-instances: two instances on one PostgreSQL b
 describe('the README and the npm scripts', () => {
   it('tells how to run the containers and where the app is then', () => {
     expect(readme).toContain('docker compose up');
-    expect(readme).toContain(`http://localhost:${String(compose.services.ardune!.ports[0]).split(':')[0]}`);
+    expect(readme).toContain(`http://localhost:${String(String(compose.services.ardune!.ports[0]).split(':')[0])}`);
     expect(readme).toContain('docker build');
   });
 

@@ -192,7 +192,10 @@ describe('service processes starting together on a new SQLite file', () => {
     const runs = Array.from({ length: 4 }, () =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', script, database.url]).then(
         () => 'ok',
-        (error: Error & { stderr?: string }) => error.stderr ?? error.message,
+        (error: unknown) => {
+          const failure = error as Error & { stderr?: string };
+          return failure.stderr ?? failure.message;
+        },
       ),
     );
     expect(await Promise.all(runs)).toEqual(['ok', 'ok', 'ok', 'ok']);

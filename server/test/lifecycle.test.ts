@@ -24,7 +24,11 @@ function holdRequest(port: number, user: RemoteUser, taskName: string): HeldRequ
   socket.on('error', () => {});
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString()));
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      resolve();
+    }),
+  );
   socket.write(
     `POST /api/Task_Ardune HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nAuthorization: Bearer ${user.token}\r\nExpect: 100-continue\r\n\r\n`,
@@ -51,7 +55,9 @@ function connectionRefused(port: number): Promise<boolean> {
       socket.destroy();
       resolve(false);
     });
-    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      resolve(error.code === 'ECONNREFUSED');
+    });
   });
 }
 
@@ -59,7 +65,11 @@ function connectionRefused(port: number): Promise<boolean> {
 async function idleKeptAliveConnection(port: number): Promise<{ closed: Promise<void> }> {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => {});
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      resolve();
+    }),
+  );
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString()));
   socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\n\r\n');
@@ -71,8 +81,16 @@ async function idleKeptAliveConnection(port: number): Promise<{ closed: Promise<
 async function freshConnection(port: number): Promise<{ closed: Promise<void> }> {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => {});
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      resolve();
+    }),
+  );
+  await new Promise<void>((resolve) =>
+    socket.once('connect', () => {
+      resolve();
+    }),
+  );
   return { closed };
 }
 
@@ -223,7 +241,9 @@ describe('starting up', () => {
     expect(exit.code).toBe(1);
     const lines = exit.output.trim().split('\n');
     expect(lines).toHaveLength(starts.length);
-    starts.forEach((start, index) => expect(lines[index]).toContain(`Ardune service failed to start: ${start}`));
+    starts.forEach((start, index) => {
+      expect(lines[index]).toContain(`Ardune service failed to start: ${start}`);
+    });
     expect(exit.output).not.toContain('hunter2');
   });
 });

@@ -37,7 +37,9 @@ function exchange(port: number, head: string): Promise<Exchange> {
       }
     });
     socket.on('error', reject);
-    socket.on('close', () => resolve(parse(true)));
+    socket.on('close', () => {
+      resolve(parse(true));
+    });
     socket.write(`${head}\r\nHost: localhost\r\n\r\n`);
   });
 }

@@ -169,7 +169,9 @@ describe.each(ENGINES)('repeating tasks on %s', (engine) => {
     await database?.drop();
   });
 
-  afterEach(() => setZone(undefined));
+  afterEach(() => {
+    setZone(undefined);
+  });
 
   describe('the rule', () => {
     beforeAll(async () => {
@@ -506,7 +508,7 @@ describe.each(ENGINES)('repeating tasks on %s', (engine) => {
       for (let next = iterator.next(); next; next = iterator.next()) {
         const details = main!.getOccurrenceDetails(next);
         seen.push(
-          `${details.startDate.toString()} ${details.item.summary} ${details.item.component.getFirstPropertyValue('categories')}`,
+          `${String(details.startDate)} ${String(details.item.summary)} ${String(details.item.component.getFirstPropertyValue('categories'))}`,
         );
       }
       expect(seen).toEqual([

@@ -5,7 +5,9 @@ import { call, signUp, startTestApp, type SignedInUser, type TestApp } from './h
 
 /** Every character of a text percent-encoded, as a client may send any part of a path. */
 const encodeAll = (text: string) =>
-  [...text].map((character) => `%${character.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+  Array.from(text)
+    .map((character) => `%${character.charCodeAt(0).toString(16).padStart(2, '0')}`)
+    .join('');
 
 /** Undoes percent-encoding again and again, as far as it goes, so that a log line cannot hide a secret that way. */
 function decodedFully(text: string): string {

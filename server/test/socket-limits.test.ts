@@ -21,7 +21,9 @@ interface Conversation {
 
 function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = net.connect(port, '127.0.0.1', () => {
+      resolve(socket);
+    });
     socket.once('error', reject);
   });
 }
@@ -33,7 +35,11 @@ async function trickle(port: number, parts: string[], pauseMs: number): Promise<
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString()));
   socket.on('error', () => {});
-  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  const closed = new Promise<number>((resolve) =>
+    socket.once('close', () => {
+      resolve(Date.now() - started);
+    }),
+  );
   for (const part of parts) {
     if (socket.destroyed || socket.readableEnded) break;
     socket.write(part);

@@ -3,9 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '../platform/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
 import { DeviceChrome } from '../platform/device-chrome';
-import { DeviceStore } from '../platform/device-store';
 import { Overlays } from '../platform/overlays';
-import { StoreKey } from '../platform/store-key';
 import { PlatformReady } from '../platform/platform-ready';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ReminderRefresh } from '../reminders/reminder-refresh';
@@ -55,7 +53,6 @@ export class AppRoot {
   private readonly platform = inject(PlatformReady);
   private readonly chrome = inject(DeviceChrome);
   private readonly backKey = inject(BackKey);
-  private readonly store = inject(DeviceStore);
   private readonly reachability = inject(ServiceReachability);
   private readonly updates = inject(AppUpdates);
   private readonly earlyList = inject(EarlyTaskList);
@@ -144,7 +141,7 @@ export class AppRoot {
 
   /** Without the service, a phone that keeps a copy of the signed-in user's tasks opens on it. */
   private async startsFromCopy(): Promise<boolean> {
-    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    const userId = await this.session.userId().catch(() => null);
     return userId !== null && (await this.sync.open(userId)) && this.sync.ready;
   }
 }

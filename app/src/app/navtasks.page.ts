@@ -22,12 +22,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { create, list, pieChart, settings } from '../screens/shared/first-screen-icons';
-import { DeviceStore } from '../platform/device-store';
-import { StoreKey } from '../platform/store-key';
 import { Diagnostics } from '../platform/diagnostics';
 import { ViewEntry } from '../platform/view-entry';
 import { CurrentTasksRequests, MainScreen, MainTab } from '../navigation/main-screen';
 import { Navigator } from '../navigation/navigator';
+import { Session } from '../services/session';
 import { Icon } from '../screens/shared/icon';
 import { TasklistPage } from '../screens/tasks/task-list.page';
 import { TabBarKeys } from './tab-bar-keys';
@@ -81,11 +80,11 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   private selectedTab: MainTab = 'tasks';
   private entered = false;
 
-  private readonly store = inject(DeviceStore);
   private readonly diagnostics = inject(Diagnostics);
   private readonly viewEntry = inject(ViewEntry);
   private readonly navigator = inject(Navigator);
   private readonly currentTasks = inject(CurrentTasksRequests);
+  private readonly session = inject(Session);
 
   constructor() {
     defineTabs();
@@ -101,7 +100,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   ionViewWillEnter(): void {
     this.navigator.mainScreenEntered(this);
     this.RegistrationCheck();
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => {
         this.u_id = value;
         this.diagnostics.log('user id from storage in nav is ' + value);

@@ -1,5 +1,22 @@
 import { CHANGING_ZONES, TEST_ZONES, inTimeZone, localTime } from '../testing/time-zone';
-import { customOf, customProblem, customRule, presetLabel, presetOf, presetRule } from './repeat-choices';
+import { PhoneLocale, US_ENGLISH } from '../time/phone-locale';
+import { monthDayText, weekdayNameText } from '../time/repeat-day-texts';
+import {
+  RepeatDayTexts,
+  customOf,
+  customProblem,
+  customRule,
+  dayOfWeekday,
+  presetLabel,
+  presetOf,
+  presetRule,
+} from './repeat-choices';
+
+/** The day texts of a phone, as `TimeTexts` writes them. */
+const dayTexts = (phone: PhoneLocale): RepeatDayTexts => ({
+  weekday: (moment) => weekdayNameText(moment, phone),
+  monthDay: (moment) => monthDayText(moment, phone),
+});
 
 describe('repeat choices', () => {
   // Friday 31 July 2026, 07:00 on the phone's clock.
@@ -16,11 +33,24 @@ describe('repeat choices', () => {
     await inTimeZone(zone, () => {
       const start = localTime('2026-07-31', '07:00');
       for (const [preset, label, rule] of cases) {
-        expect([presetLabel(preset, start), presetRule(preset, start)]).toEqual([label, rule]);
+        expect([presetLabel(preset, start, dayTexts(US_ENGLISH)), presetRule(preset, start)]).toEqual([label, rule]);
         expect(presetOf(rule, start)).toBe(preset);
       }
-      expect(presetLabel('custom', start)).toBe('Custom…');
+      expect(presetLabel('custom', start, dayTexts(US_ENGLISH))).toBe('Custom…');
     });
+  });
+
+  it.each<[locale: string, weekly: string, yearly: string, monday: string]>([
+    ['en-US', 'Every week on Friday', 'Every year on July 31', 'Monday'],
+    ['de-DE', 'Every week on Freitag', 'Every year on 31. Juli', 'Montag'],
+    ['fr-FR', 'Every week on vendredi', 'Every year on 31 juillet', 'lundi'],
+  ])('names the weekday and the date in the language of a phone set to %s', (locale, weekly, yearly, monday) => {
+    const texts = dayTexts({ locale, hourCycle: 'h23' });
+    const start = new Date(2026, 6, 31, 7);
+    expect([presetLabel('weekly', start, texts), presetLabel('yearly', start, texts)]).toEqual([weekly, yearly]);
+    expect(texts.weekday(dayOfWeekday('MO'))).toBe(monday);
+    // The rules the service is sent keep their form.
+    expect(presetRule('weekly', start)).toBe('FREQ=WEEKLY;BYDAY=FR');
   });
 
   it.each(CHANGING_ZONES)(

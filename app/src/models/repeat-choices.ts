@@ -1,5 +1,4 @@
 import { MAX_REPEAT_COUNT, REPEAT_WEEKDAYS, type RepeatWeekday } from '@ardune/contract/repeat-rule';
-import { MONTH_NAMES } from '../time/month-names';
 
 /** The choices of the "Repeat" field. */
 export type RepeatPreset = 'never' | 'daily' | 'weekdays' | 'weekly' | 'monthly' | 'yearly' | 'custom';
@@ -28,15 +27,18 @@ export const END_NAMES: Readonly<Record<RepeatEnd, string>> = {
   after: 'After a number of times',
 };
 
-export const WEEKDAY_NAMES: Readonly<Record<RepeatWeekday, string>> = {
-  MO: 'Monday',
-  TU: 'Tuesday',
-  WE: 'Wednesday',
-  TH: 'Thursday',
-  FR: 'Friday',
-  SA: 'Saturday',
-  SU: 'Sunday',
-};
+/** The names of days the choices are written with, in the phone's language (`TimeTexts`). */
+export interface RepeatDayTexts {
+  /** "Monday". */
+  weekday(moment: Date): string;
+  /** "January 5". */
+  monthDay(moment: Date): string;
+}
+
+/** A day that falls on the weekday (in the week of Monday 1 January 2024), whose name is the weekday's. */
+export function dayOfWeekday(weekday: RepeatWeekday): Date {
+  return new Date(2024, 0, 1 + REPEAT_WEEKDAYS.indexOf(weekday), 12);
+}
 
 /** A repeat built from its parts: every `every` days, weeks or months, on some weekdays, until an end. */
 export interface CustomRepeat {
@@ -56,8 +58,8 @@ export function weekdayOf(start: Date): RepeatWeekday {
   return REPEAT_WEEKDAYS[(start.getDay() + 6) % 7] ?? 'MO';
 }
 
-/** The text of a choice for a task that starts at `start` (the phone's clock). */
-export function presetLabel(preset: RepeatPreset, start: Date): string {
+/** The text of a choice for a task that starts at `start` (the phone's clock), its days named by `texts`. */
+export function presetLabel(preset: RepeatPreset, start: Date, texts: RepeatDayTexts): string {
   switch (preset) {
     case 'never':
       return 'Never';
@@ -66,11 +68,11 @@ export function presetLabel(preset: RepeatPreset, start: Date): string {
     case 'weekdays':
       return 'Every weekday';
     case 'weekly':
-      return `Every week on ${WEEKDAY_NAMES[weekdayOf(start)]}`;
+      return `Every week on ${texts.weekday(start)}`;
     case 'monthly':
       return `Every month on day ${start.getDate()}`;
     case 'yearly':
-      return `Every year on ${MONTH_NAMES[start.getMonth()]} ${start.getDate()}`;
+      return `Every year on ${texts.monthDay(start)}`;
     case 'custom':
       return 'Custom…';
   }

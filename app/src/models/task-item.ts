@@ -1,6 +1,6 @@
 import { ReceivedTask } from '../services/task-record';
 import { cutToMinute, dayKeyOf } from '../time/calendar-days';
-import { TaskInstants, readServiceTime, readTaskInstants } from '../time/wall-clock';
+import { TaskInstants, readServiceTime, readTaskInstants } from '../time/phone-clock';
 
 const MINUTE = 60_000;
 

@@ -41,8 +41,8 @@ export class BackKey {
    */
   async leavesAppOnto(below: unknown): Promise<boolean> {
     if (!opensRegistrationSignedOut(below)) return false;
-    return this.session.user().then(
-      (user) => user === null,
+    return this.session.signedIn().then(
+      (signedIn) => !signedIn,
       () => false,
     );
   }

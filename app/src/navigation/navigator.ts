@@ -111,7 +111,7 @@ export class Navigator {
   async sendSignedOutToRegistration(seen?: (user: string | null) => void): Promise<void> {
     let user: string | null;
     try {
-      user = await this.session.user();
+      user = await this.session.email();
     } catch {
       return;
     }

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
-import { StoreKey } from '../platform/store-key';
+import { Session } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { TaskSync } from '../sync/task-sync';
 import { isPhoneTaskReminderId } from './reminder-id';
@@ -28,7 +27,7 @@ export const SNOOZE_MINUTES = 10;
 export class ReminderActions {
   private readonly notifications = inject(LocalNotifications);
   private readonly platform = inject(PlatformReady);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly sync = inject(TaskSync);
   private readonly tasks = inject(TasksService);
 
@@ -61,7 +60,7 @@ export class ReminderActions {
    */
   private async done({ notification }: NotificationAction): Promise<void> {
     const taskId = taskIdOf(notification);
-    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    const userId = await this.session.userId().catch(() => null);
     if (taskId === null || userId === null) return;
     const occurrence = occurrenceOf(notification);
     // Started by the button alone, the app may not have opened the phone's copy yet.

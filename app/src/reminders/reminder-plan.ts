@@ -1,6 +1,6 @@
 import type { NotificationRequest, PendingNotification } from '../platform/local-notifications';
 import { addDays, yearFirstDayText } from '../time/calendar-days';
-import { readWallClock } from '../time/wall-clock';
+import { readWallClock } from '../time/phone-clock';
 import { RemindAhead, reminderTime } from './remind-ahead';
 import { reminderIdOf } from './reminder-id';
 import { REMINDER_WINDOW_DAYS } from './reminder-window';

@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceStore } from '../platform/device-store';
-import { StoreKey } from '../platform/store-key';
 import { Session } from '../services/session';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { isSeriesRecord, withOccurrencesOf } from '../services/occurrence-lists';
@@ -19,13 +17,13 @@ import { TaskReminders } from './task-reminders';
  */
 @Injectable({ providedIn: 'root' })
 export class ReminderRefresh {
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly tasks = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
   private readonly sync = inject(TaskSync);
 
   constructor() {
-    inject(Session).onEnd(() => this.reminders.cancelAllOfUser());
+    this.session.onEnd(() => this.reminders.cancelAllOfUser());
   }
 
   /** At start: the device's settings; the first list load then reconciles the reminders. */
@@ -60,13 +58,8 @@ export class ReminderRefresh {
     await this.reminders.reconcile(tasks);
   }
 
-  private async signedInUser(): Promise<string | null> {
-    try {
-      const [email, userId] = await Promise.all([this.store.get(StoreKey.email), this.store.get(StoreKey.userId)]);
-      return email === null ? null : userId;
-    } catch {
-      return null;
-    }
+  private signedInUser(): Promise<string | null> {
+    return this.session.signedInUserId().catch(() => null);
   }
 }
 

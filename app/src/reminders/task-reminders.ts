@@ -6,10 +6,9 @@ import {
   NotificationPermission,
   NotificationRequest,
 } from '../platform/local-notifications';
-import { DeviceStore } from '../platform/device-store';
 import { PlatformReady } from '../platform/platform-ready';
-import { StoreKey } from '../platform/store-key';
 import { SerialQueue } from '../platform/serial-queue';
+import { Session } from '../services/session';
 import { cutToMinute } from '../time/calendar-days';
 import { TimeTexts } from '../time/time-texts';
 import { RemindAhead } from './remind-ahead';
@@ -49,7 +48,7 @@ export class TaskReminders {
   private readonly platform = inject(PlatformReady);
   private readonly remindMe = inject(RemindMe);
   private readonly alerts = inject(Alerts);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly times = inject(TimeTexts);
   private readonly timeText = (start: Date) => this.times.timeOfDay(start);
   private readonly runs = new SerialQueue();
@@ -158,7 +157,7 @@ export class TaskReminders {
    */
   private async reconcileNow(tasks: readonly ReminderTask[]): Promise<void> {
     // A list that came in after its user signed out reminds of nothing.
-    if ((await this.store.get(StoreKey.email).catch(() => null)) === null) return;
+    if (!(await this.session.signedIn().catch(() => false))) return;
     const ahead = await this.remindMe.load();
     const exact = await this.notifications.exactAlarms();
     this.exactAlarms.set(exact);

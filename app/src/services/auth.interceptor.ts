@@ -2,8 +2,6 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { LOGIN_SEGMENT, SESSION_SEGMENT, TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import { from, switchMap, tap } from 'rxjs';
-import { DeviceStore } from '../platform/device-store';
-import { StoreKey } from '../platform/store-key';
 import { AppConfig } from './app-config';
 import { Session } from './session';
 
@@ -14,7 +12,6 @@ import { Session } from './session';
  */
 export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const config = inject(AppConfig);
-  const store = inject(DeviceStore);
   const session = inject(Session);
   const base = config.serviceBaseUrl;
   const isOwnDataRequest = isBelow(request.url, `${base}${TASK_RESOURCE}`) || isUserDataRequest(request.url, base);
@@ -24,7 +21,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   // A revocation carries the token its caller read before the store was cleared.
   if (request.headers.has('Authorization')) return next(request);
 
-  return from(store.get(StoreKey.token).catch(() => null)).pipe(
+  return from(session.token().catch(() => null)).pipe(
     switchMap((token) => {
       const sent = token ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : request;
       return next(sent).pipe(

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { DeviceStore } from '../platform/device-store';
-import { StoreKey } from '../platform/store-key';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskSync } from '../sync/task-sync';
-import { wallClockText } from '../time/wall-clock';
+import { Session } from './session';
 import { ReceivedTask } from './task-record';
 import { TasksService } from './tasks.service';
 
@@ -39,17 +38,17 @@ export class EarlyAnswer {
 @Injectable({ providedIn: 'root' })
 export class EarlyTaskList {
   private readonly tasks = inject(TasksService);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly sync = inject(TaskSync);
   private early: EarlyAnswer | null = null;
 
   /**
-   * Asks for the tasks of the user whose id the device store holds, nothing when nobody is signed
+   * Asks for the tasks of the signed-in user, nothing when nobody is signed
    * in. Resolves once the request has gone out: the session token is read on its way, a few
    * promise turns after the request is made, so this waits for the next task.
    */
   async ask(): Promise<void> {
-    const userId = await this.store.get(StoreKey.userId).catch(() => null);
+    const userId = await this.session.userId().catch(() => null);
     if (userId === null) return;
     if (await this.sync.open(userId)) {
       // A copy synced before draws the list at once: only the changes since are asked for. A

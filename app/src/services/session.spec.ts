@@ -60,6 +60,36 @@ describe('Session', () => {
   });
 
   it.each([
+    { case: 'signed in', stored: SIGNED_IN, signedIn: true, userId: '7' },
+    { case: 'signed out', stored: {}, signedIn: false, userId: null },
+    { case: 'an id left without an e-mail', stored: { u_id: '7' }, signedIn: false, userId: null },
+  ])('tells who is signed in while $case', async ({ stored, signedIn, userId }) => {
+    store.data.clear();
+    for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+    expect([await session.signedIn(), await session.signedInUserId()]).toEqual([signedIn, userId]);
+  });
+
+  it('keeps a sign-in in order, the e-mail last, and forgets that the service had ended the session', async () => {
+    await session.expired('tok');
+    expect(session.ended()).toBe(true);
+    store.calls.length = 0;
+    session.signIn({ id: 8, email: 'bo@example.com', token: 'new' });
+    expect(session.ended()).toBe(false);
+    expect(store.calls).toEqual(['set u_id', 'set token', 'set myData']);
+    expect([await session.userId(), await session.email(), await session.token()]).toEqual([
+      '8',
+      'bo@example.com',
+      'new',
+    ]);
+  });
+
+  it('keeps a sign-in without a token as one without', async () => {
+    store.data.clear();
+    session.signIn({ id: '9', email: 'cy@example.com' });
+    expect(store.snapshot()).toEqual({ u_id: '9', myData: 'cy@example.com' });
+  });
+
+  it.each([
     [new HttpErrorResponse({ status: 401 }), true],
     [new HttpErrorResponse({ status: 403 }), false],
     [new HttpErrorResponse({ status: 0 }), false],

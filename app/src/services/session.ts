@@ -12,11 +12,22 @@ export type SessionEndHook = (reason: SessionEndReason) => unknown;
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
+/** What a sign-in keeps of the service's answer. */
+export interface SignedInUser {
+  id: number | string;
+  email: string;
+  token?: unknown;
+}
+
 /**
- * The one way this device's session ends: a logout, a sign-out everywhere, a deleted account,
- * or the service answering 401 (the session ended elsewhere, expired or was revoked). Each clears
- * the device store and runs the hooks; an ended session also sets `ended`, which the app answers
- * by showing the login screen with `SESSION_ENDED`, and which a sign-in resets.
+ * This device's session: who is signed in (their id, e-mail and token, as the device store keeps
+ * them), the sign-in, and the one way it ends: a logout, a sign-out everywhere, a deleted account,
+ * or the service answering 401 (the session ended elsewhere, expired or was revoked). Each end
+ * clears the device store and runs the hooks; an ended session also sets `ended`, which the app
+ * answers by showing the login screen with `SESSION_ENDED`, and which a sign-in resets.
+ *
+ * Nobody is signed in while no e-mail is stored. Each read asks the store afresh (a write started
+ * before it is seen) and rejects when the store cannot be read: the caller decides what that means.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
@@ -27,6 +38,43 @@ export class Session {
   private readonly hooks: SessionEndHook[] = [];
   /** One end at a time: the 401s of requests that were in flight together end the session once. */
   private readonly queue = new SerialQueue();
+
+  /** The signed-in user's id, null when none is stored. */
+  userId(): Promise<string | null> {
+    return this.store.get(StoreKey.userId);
+  }
+
+  /** The signed-in user's e-mail, null while nobody is signed in. */
+  email(): Promise<string | null> {
+    return this.store.get(StoreKey.email);
+  }
+
+  /** The session token the service gave at sign-in, sent with the user's own requests. */
+  token(): Promise<string | null> {
+    return this.store.get(StoreKey.token);
+  }
+
+  /** Whether a user is signed in on this device. */
+  signedIn(): Promise<boolean> {
+    return this.email().then((email) => email !== null);
+  }
+
+  /** The id of the user signed in on this device, null while nobody is. */
+  signedInUserId(): Promise<string | null> {
+    return Promise.all([this.email(), this.userId()]).then(([email, userId]) => (email === null ? null : userId));
+  }
+
+  /**
+   * Keeps the user the service answered for a sign-in, without waiting for the writes: the store
+   * runs them in order, so a read started after this sees them. The e-mail goes last, as it is
+   * what makes the device signed in.
+   */
+  signIn(user: SignedInUser): void {
+    this.started();
+    void this.store.set(StoreKey.userId, String(user.id));
+    if (typeof user.token === 'string') void this.store.set(StoreKey.token, user.token);
+    void this.store.set(StoreKey.email, user.email);
+  }
 
   /** Adds a hook; hooks run in the order they were added, and one that fails does not stop the others. */
   onEnd(hook: SessionEndHook): void {
@@ -44,17 +92,12 @@ export class Session {
    */
   expired(sentToken: string | null): Promise<void> {
     return this.queue.run(async () => {
-      const [token, email] = await Promise.all([this.store.get(StoreKey.token), this.store.get(StoreKey.email)]);
+      const [token, email] = await Promise.all([this.token(), this.email()]);
       if (token !== sentToken || (token === null && email === null)) return;
       // Set first: a screen that finds nobody signed in meanwhile leaves the way to the login screen.
       this.ended.set(true);
       await this.finish('ended');
     });
-  }
-
-  /** Who is signed in on this device: the user's e-mail address, or null while nobody is. */
-  user(): Promise<string | null> {
-    return this.store.get(StoreKey.email);
   }
 
   /** A user has signed in on this device. */

@@ -1,13 +1,8 @@
+import { daysInMonth } from '@ardune/contract/wall-clock';
+
 /** Calendar arithmetic and day texts on the phone's clock. */
 
 const MINUTE = 60_000;
-
-/** The number of days of a month (1 to 12) in a year. */
-export function daysInMonth(year: number, month: number): number {
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(year, month, 0);
-  return lastDay.getUTCDate();
-}
 
 /** The same moment with seconds and fractions of a second dropped. */
 export function cutToMinute(moment: Date): Date {

@@ -1,5 +1,6 @@
 import { cutToMinute } from './calendar-days';
-import { readWallClock, wallClockText } from './wall-clock';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { readWallClock } from './phone-clock';
 
 /**
  * A task's length when its start moves: the end keeps the same real time after the start, so a

@@ -3,6 +3,7 @@ import { PHONE_LOCALE } from '../platform/phone-locale';
 import { dayHeadingText } from './day-heading-text';
 import { mediumDateText } from './medium-date-text';
 import { PhoneLocale } from './phone-locale';
+import { monthDayText, weekdayNameText } from './repeat-day-texts';
 import { timeOfDayText } from './time-of-day-text';
 
 /**
@@ -26,5 +27,15 @@ export class TimeTexts {
   /** "Jun 15, 2026" in the phone's form. */
   mediumDate(moment: Date): string {
     return mediumDateText(moment, this.phone);
+  }
+
+  /** "Monday" in the phone's language. */
+  weekday(moment: Date): string {
+    return weekdayNameText(moment, this.phone);
+  }
+
+  /** "January 5" in the phone's form ("5. Januar" in German). */
+  monthDay(moment: Date): string {
+    return monthDayText(moment, this.phone);
   }
 }

@@ -21,7 +21,9 @@ export class CachingTaskStore extends TaskListCache {
   ) {
     super(repository, limits.maxBytes);
     this.maxTrackedUsers = limits.maxTrackedUsers ?? MAX_TRACKED_USERS;
-    guard.onForeignChange(() => this.forgetAll());
+    guard.onForeignChange(() => {
+      this.forgetAll();
+    });
   }
 
   /** Every generation seen so far becomes stale, so the per-user counts may start again. */

@@ -46,7 +46,9 @@ export class TurnBatchedVersions {
     if (!this.batch) {
       const batch = new Map<number, Waiting>();
       this.batch = batch;
-      setImmediate(() => this.read(batch));
+      setImmediate(() => {
+        this.read(batch);
+      });
     }
     const batch = this.batch;
     return new Promise((resolve, reject) => batch.set(userId, { resolve, reject }));

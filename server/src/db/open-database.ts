@@ -90,7 +90,9 @@ function openPostgresPool(url: string, timeouts: PostgresTimeouts, log: Database
     lost.add(client);
     log.warn({ reason: error.message, inUse }, 'database connection lost');
   };
-  pool.on('error', (error, client) => reportLost(client, error, false));
+  pool.on('error', (error, client) => {
+    reportLost(client, error, false);
+  });
   pool.on('connect', (client) => {
     client.on('error', (error) => {
       if (checkedOut.has(client)) reportLost(client, error, true);

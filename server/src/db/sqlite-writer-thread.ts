@@ -221,7 +221,9 @@ class Writer {
       for (const write of batch) this.settle(write, failure(error));
       return;
     }
-    batch.forEach((write, index) => this.settle(write, outcomes[index]!));
+    batch.forEach((write, index) => {
+      this.settle(write, outcomes[index] ?? failure(new Error('the write was not run')));
+    });
   }
 
   /**
@@ -253,6 +255,10 @@ class Writer {
 
 if (parentPort) {
   const port = parentPort;
-  const writer = new Writer(workerData as WriterOptions, (message) => port.postMessage(message));
-  port.on('message', (message: ToWriter) => writer.receive(message));
+  const writer = new Writer(workerData as WriterOptions, (message) => {
+    port.postMessage(message);
+  });
+  port.on('message', (message: ToWriter) => {
+    writer.receive(message);
+  });
 }

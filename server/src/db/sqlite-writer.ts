@@ -63,7 +63,10 @@ export class SqliteWriter {
   write(request: WriteRequest): Promise<QueryResult<never>> {
     if (this.closed) return Promise.reject(serviceUnavailable());
     return new Promise((resolve, reject) => {
-      if (this.queued.length === 0) setImmediate(() => this.send());
+      if (this.queued.length === 0)
+        setImmediate(() => {
+          this.send();
+        });
       this.queued.push({ request, resolve, reject });
     });
   }
@@ -98,7 +101,9 @@ export class SqliteWriter {
         resolve();
         return;
       }
-      worker.once('exit', () => resolve());
+      worker.once('exit', () => {
+        resolve();
+      });
       worker.postMessage({ kind: 'close' } satisfies ToWriter);
     });
     return this.closed;
@@ -106,9 +111,15 @@ export class SqliteWriter {
 
   private start(): Worker {
     const worker = new Worker(THREAD_FILE, { workerData: this.options });
-    worker.on('message', (message: FromWriter) => this.receive(worker, message));
-    worker.on('error', (error: Error) => this.lose(worker, error));
-    worker.on('exit', () => this.lose(worker, new Error('the SQLite writing thread has stopped')));
+    worker.on('message', (message: FromWriter) => {
+      this.receive(worker, message);
+    });
+    worker.on('error', (error: Error) => {
+      this.lose(worker, error);
+    });
+    worker.on('exit', () => {
+      this.lose(worker, new Error('the SQLite writing thread has stopped'));
+    });
     return worker;
   }
 
@@ -127,7 +138,9 @@ export class SqliteWriter {
       const writes = this.inFlight.get(message.batch) ?? [];
       this.inFlight.delete(message.batch);
       this.acknowledgedSinceAsked = true;
-      writes.forEach((write, index) => settle(write, message.outcomes[index] ?? { ok: false, unavailable: true }));
+      writes.forEach((write, index) => {
+        settle(write, message.outcomes[index] ?? { ok: false, unavailable: true });
+      });
     } else if (message.kind === 'foreign-changes') {
       this.questions.get(message.question)?.(message.changed);
       this.questions.delete(message.question);

@@ -16,7 +16,9 @@ const realTime: SweepScheduler = {
   after(ms, run) {
     const timer = setTimeout(run, ms);
     timer.unref();
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+    };
   },
 };
 

@@ -146,7 +146,7 @@ export function apiReferencePage(document: ApiDocument, documentPath: string): s
     const tagged = entries.filter(({ operation }) => (operation.tags ?? ['other']).includes(tag));
     const description = declared.find((declaredTag) => declaredTag.name === tag)?.description;
     return [
-      `<h2>${escapeHtml(tag[0]!.toUpperCase() + tag.slice(1))}</h2>`,
+      `<h2>${escapeHtml(tag.charAt(0).toUpperCase() + tag.slice(1))}</h2>`,
       ...(description ? [`<p>${escapeHtml(description)}</p>`] : []),
       ...tagged.map(operationHtml),
     ].join('\n');

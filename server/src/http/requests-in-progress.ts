@@ -16,8 +16,9 @@ export function trackRequestsInProgress(server: Server): { closeIdle(): void } {
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request;
-    if (!inProgress.has(socket)) return;
-    inProgress.set(socket, inProgress.get(socket)! + 1);
+    const count = inProgress.get(socket);
+    if (count === undefined) return;
+    inProgress.set(socket, count + 1);
     response.once('close', () => {
       const count = inProgress.get(socket);
       if (count !== undefined) inProgress.set(socket, count - 1);

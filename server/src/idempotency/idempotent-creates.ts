@@ -89,8 +89,8 @@ export class IdempotentCreates {
   private removeExpiredWhenDue(now: number, expiredBefore: string, log: CreateLog): void {
     if (now < this.nextRemovalAt) return;
     this.nextRemovalAt = now + REMOVE_EXPIRED_EVERY_MS;
-    this.keys
-      .removeExpired(expiredBefore)
-      .catch((error: unknown) => log.warn({ reason: (error as Error).message }, 'expired Idempotency-Keys kept'));
+    this.keys.removeExpired(expiredBefore).catch((error: unknown) => {
+      log.warn({ reason: (error as Error).message }, 'expired Idempotency-Keys kept');
+    });
   }
 }

@@ -28,7 +28,9 @@ export class RoutedMethods {
  * never reaches Fastify (Node hands its socket over), so it is answered on the socket.
  */
 export function registerMethodCheck(app: FastifyInstance, routed: RoutedMethods): void {
-  app.addHook('onRoute', (route) => routed.add(route.method));
+  app.addHook('onRoute', (route) => {
+    routed.add(route.method);
+  });
   app.addHook('onRequest', (request, reply, done) => {
     if (routed.has(request.method)) {
       done();

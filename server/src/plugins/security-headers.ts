@@ -70,6 +70,7 @@ export function setSecurityHeaders(
   headers: Record<string, string>,
 ): void {
   reply.headers(headers);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- Fastify answers no protocol once the socket has gone, whatever its type says
   if (request.protocol?.toLowerCase() === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
 }
 

@@ -15,7 +15,7 @@ export function clientAddressKey(address: string): string {
 
 /** The eight groups of an IPv6 address, without a zone. */
 function expandIpv6(address: string): string[] {
-  const [head = '', tail] = address.split('%')[0]!.split('::');
+  const [head = '', tail] = (address.split('%')[0] ?? '').split('::');
   const groups = (part: string | undefined) => (part ? part.split(':') : []);
   const before = groups(head);
   const after = groups(tail);

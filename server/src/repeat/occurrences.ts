@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { REPEAT_WEEKDAYS } from '@ardune/contract/repeat-rule';
-import { daysInMonth } from '../time/calendar.js';
+import { daysInMonth } from '@ardune/contract/wall-clock';
 import { END_OF_TIME } from '../time/stored-time.js';
 import { parseRepeatRule, RefusedRepeatInput, type RepeatRule } from './repeat-rule.js';
 

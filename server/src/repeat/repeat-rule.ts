@@ -7,7 +7,7 @@ import {
   type RepeatFrequency,
   type RepeatWeekday,
 } from '@ardune/contract/repeat-rule';
-import { isValidDate } from '../time/calendar.js';
+import { isValidDate } from '@ardune/contract/wall-clock';
 
 /** A weekday of BYDAY: "MO", or with an ordinal within the month, "2MO" (the second) or "-1FR" (the last). */
 export interface RuleWeekday {
@@ -82,9 +82,10 @@ function readMonthDays(value: string): number[] {
 
 function readUntil(value: string): string {
   const match = UNTIL_DAY.exec(value);
-  if (!match || !isValidDate(Number(match[1]), Number(match[2]), Number(match[3])))
+  const [, year = '', month = '', day = ''] = match ?? [];
+  if (!match || !isValidDate(Number(year), Number(month), Number(day)))
     throw new RepeatRuleError('UNTIL must be a day, YYYYMMDD');
-  return `${match[1]}-${match[2]}-${match[3]}`;
+  return `${year}-${month}-${day}`;
 }
 
 /**

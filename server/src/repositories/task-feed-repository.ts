@@ -52,7 +52,7 @@ export class TaskFeedRepository {
         .limit(limit)
         .execute();
       const entries = rows.map((row): FeedEntry =>
-        Number(row.deleted) === 1
+        row.deleted === 1
           ? { position: Number(row.position), deletedId: row.id }
           : { position: Number(row.position), task: toTaskRecord(row) },
       );

@@ -23,7 +23,7 @@ function toOccurrenceChange(row: ChangeRow): OccurrenceChange {
     occurrence: row.occurrence,
     status: row.status,
     own:
-      Number(row.changed) === 1
+      row.changed === 1
         ? {
             taskName: row.task_name ?? '',
             startTime: row.start_time ?? row.occurrence,
@@ -31,7 +31,7 @@ function toOccurrenceChange(row: ChangeRow): OccurrenceChange {
             notes: row.notes,
           }
         : null,
-    skipped: Number(row.skipped) === 1,
+    skipped: row.skipped === 1,
   };
 }
 

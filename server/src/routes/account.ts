@@ -48,9 +48,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       await Promise.all([
         deletionRateLimit.forgetUser(userId),
         ...options.emailRateLimits.map((limit) => limit.forgetEmail(credentials.user.email)),
-      ]).catch((error: unknown) =>
-        request.log.warn({ reason: (error as Error).message }, 'attempt counts of a deleted account kept'),
-      );
+      ]).catch((error: unknown) => {
+        request.log.warn({ reason: (error as Error).message }, 'attempt counts of a deleted account kept');
+      });
       return reply.code(204).send(null);
     },
   );

@@ -1,8 +1,8 @@
+import { storedWallClockText } from '@ardune/contract/wall-clock';
 import { badRequest, forbidden } from '../http-error.js';
 import { MAX_ID } from '../schemas/limits.js';
 import { dayEnd, dayStart, parseDayText } from '../time/day-text.js';
 import { checkRuleFitsStart, parseRepeatRule, storedRuleText } from '../repeat/repeat-rule.js';
-import { storedWallClockText } from '../time/wall-clock.js';
 
 export function parseId(text: string, name: string): number {
   const id = Number(text);

@@ -241,11 +241,9 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
         : await tasks.changeOccurrence(request.userId, id, occurrence, { skip: true }, expected);
     if (outcome?.changed) {
       if (occurrence === undefined && outcome.task.repeat !== null) sweep.afterDeletion();
-      feed
-        .pruneWhenDue()
-        .catch((error: unknown) =>
-          request.log.warn({ reason: (error as Error).message }, 'old deletions not pruned from the change feed'),
-        );
+      feed.pruneWhenDue().catch((error: unknown) => {
+        request.log.warn({ reason: (error as Error).message }, 'old deletions not pruned from the change feed');
+      });
     }
     return answerChange(reply, outcome);
   });

@@ -6,6 +6,7 @@ import type { ChangedTask, NewTaskBody, TaskAnswer, TaskChangesAnswer, TaskUpdat
 import type { LoginBody, NewUserBody, SignedInUserAnswer, UserAnswer } from './user-schemas.js';
 
 /** True when both types have the same members with the same types, neither one more. */
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- each lone T is what makes the compiler compare A and B exactly
 type SameType<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 type Holds<Check extends true> = Check;
 

@@ -21,8 +21,7 @@ export function firstUnstorableText(value: unknown): string | undefined {
       for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], `${path}[${index}]`]);
     } else if (current !== null && typeof current === 'object') {
       const members = Object.entries(current as Record<string, unknown>);
-      for (let index = members.length - 1; index >= 0; index -= 1) {
-        const [key, member] = members[index]!;
+      for (const [key, member] of members.reverse()) {
         const memberPath = path ? `${path}.${key}` : key;
         if (!isStorableText(key)) return memberPath;
         pending.push([member, memberPath]);

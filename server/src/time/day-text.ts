@@ -1,4 +1,4 @@
-import { isValidDate } from './calendar.js';
+import { isValidDate } from '@ardune/contract/wall-clock';
 
 const YEAR_FIRST = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_FIRST = /^(\d{2})-(\d{2})-(\d{4})$/;

@@ -26,9 +26,9 @@ export class RoundRobinProxy {
       server,
       scheme,
     );
-    server.on('request', (incoming: http.IncomingMessage, outgoing: http.ServerResponse) =>
-      proxy.forward(incoming, outgoing, agent),
-    );
+    server.on('request', (incoming: http.IncomingMessage, outgoing: http.ServerResponse) => {
+      proxy.forward(incoming, outgoing, agent);
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     proxy.port = (server.address() as AddressInfo).port;
     return proxy;
@@ -40,7 +40,11 @@ export class RoundRobinProxy {
 
   async close(): Promise<void> {
     this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await new Promise<void>((resolve) =>
+      this.server.close(() => {
+        resolve();
+      }),
+    );
   }
 
   private forward(incoming: http.IncomingMessage, outgoing: http.ServerResponse, agent: http.Agent): void {

@@ -1,8 +1,6 @@
 import { inject } from '@angular/core';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { Navigator } from '../../navigation/navigator';
@@ -22,19 +20,16 @@ export abstract class AccountScreen {
   username: string | null = null;
 
   protected readonly users = inject(UserService);
-  protected readonly store = inject(DeviceStore);
   protected readonly diagnostics = inject(Diagnostics);
   protected readonly alerts = inject(Alerts);
   protected readonly navigator = inject(Navigator);
   protected readonly toasts = inject(Toasts);
   protected readonly session = inject(Session);
 
-  /** Stores what the service answered (not what was typed), without waiting for the writes. */
+  /** Signs in with what the service answered (not what was typed), without waiting for the writes. */
   protected signIn(user: UserRecord): void {
     this.u_id = user.Id;
-    this.session.started();
-    void this.store.set(StoreKey.userId, String(user.Id));
-    if (typeof user.token === 'string') void this.store.set(StoreKey.token, user.token);
+    this.session.signIn({ id: user.Id, email: user.email, token: user.token });
     this.diagnostics.log('user id in login ' + user.Id);
     this.setData(user.email);
   }
@@ -52,7 +47,6 @@ export abstract class AccountScreen {
   setData(email: string): void {
     this.username = email;
     this.diagnostics.log('set');
-    void this.store.set(StoreKey.email, email);
     void this.navigator.push(NavtasksPage);
   }
 }

@@ -31,8 +31,6 @@ import { TaskReminders } from '../../reminders/task-reminders';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { Diagnostics } from '../../platform/diagnostics';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { ShareSheet } from '../../platform/share-sheet';
@@ -109,7 +107,6 @@ export class SettingsPage implements OnInit {
   readonly feedbackUrl: string;
   protected readonly remindChoices = REMIND_AHEAD_CHOICES;
 
-  private readonly store = inject(DeviceStore);
   private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly alerts = inject(Alerts);
@@ -176,7 +173,7 @@ export class SettingsPage implements OnInit {
   }
 
   getUsernameFromStorage(): void {
-    void this.store.get(StoreKey.email).then(
+    void this.session.email().then(
       (value) => {
         this.username.set(value ?? '');
         this.diagnostics.log('setting page ' + value);
@@ -203,11 +200,11 @@ export class SettingsPage implements OnInit {
   }
 
   clearUsernameFromStorage(): void {
-    void this.store.get(StoreKey.email).then(
+    void this.session.email().then(
       (value) => {
         if (value === null) return;
-        // The store runs its operations in order: this read still sees the session's token.
-        void this.store.get(StoreKey.token).then(
+        // Read before the sign-out clears the store, which runs its operations in order.
+        void this.session.token().then(
           (token) => this.revoke(token),
           () => undefined,
         );
@@ -244,7 +241,7 @@ export class SettingsPage implements OnInit {
   }
 
   openCalendarFeed(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (userId) => {
         if (userId !== null) void this.navigator.openModal(CalendarFeedPage, { u_id: userId }, 'Calendar feed');
       },
@@ -327,7 +324,7 @@ export class SettingsPage implements OnInit {
   ): void {
     if (this.busy()) return;
     this.busy.set(true);
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (userId) => {
         if (userId === null) {
           this.busy.set(false);

@@ -12,8 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
+import { Session } from '../../services/session';
 import { Toasts } from '../../platform/toasts';
 import { ReceivedTask } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
@@ -23,17 +22,30 @@ import { offlineLineText, syncedTimeText } from '../tasks/offline-texts';
 import { addDays, monthFirstDayText, yearFirstDayText } from '../../time/calendar-days';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
-import { readWallClock } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
 import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';
 import type { StatusPieData } from './pie-chart';
 import { percentText } from './percent-text';
+import {
+  ReportState,
+  RunCounts,
+  RunKind,
+  countsOf,
+  formToggled,
+  runStarted,
+  answerArrived,
+  isOut,
+  sharesOf,
+  shownBlock,
+  showsNoTasks,
+} from './report-state';
 
 /** Weekday names by `Date.getDay()`: weeks run from Sunday to Saturday whatever the locale. */
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-type RunKind = 'weekly' | 'range';
+const NO_TASKS = 'There are No Tasks..';
 
 /** How the report writes a day in English (United States), as its pickers show one; other languages write it their way. */
 const REPORT_DAY = 'DD MMM, YYYY';
@@ -72,7 +84,7 @@ export type ReportFormGroup = FormGroup<{
 export class ReportsPage implements AfterViewInit {
   private readonly tasks = inject(TasksService);
   private readonly sync = inject(TaskSync);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly times = inject(TimeTexts);
   private readonly phone = this.times.phone;
@@ -103,11 +115,15 @@ export class ReportsPage implements AfterViewInit {
 
   /** Disables Weekly Report; decided once the screen has loaded. Disabled until then. */
   readonly reportButton = signal(true);
+  /** The date-range form shows while true. */
   readonly filter = signal(false);
-  readonly weeklyReport = signal(false);
-  readonly filterReport = signal(false);
-  readonly taskzero = signal(false);
-  readonly notasks = signal('');
+
+  /** What shows below the buttons and the form, with the figures of the run that shows. */
+  private readonly state = signal<ReportState>({ kind: 'choosing' });
+  readonly weeklyReport = computed(() => shownBlock(this.state()) === 'weekly');
+  readonly filterReport = computed(() => shownBlock(this.state()) === 'range');
+  readonly taskzero = computed(() => showsNoTasks(this.state()));
+  readonly notasks = computed(() => (this.taskzero() ? NO_TASKS : ''));
 
   readonly ReportForm: ReportFormGroup = new FormGroup({
     startTime: new FormControl<string | null>('', Validators.required),
@@ -125,15 +141,29 @@ export class ReportsPage implements AfterViewInit {
 
   u_id: string | null = null;
 
-  readonly totalCount = signal<number | undefined>(undefined);
-  readonly count = signal<number | undefined>(undefined);
-  readonly incomplteCount = signal<number | undefined>(undefined);
-  readonly noStatusCount = signal<number | undefined>(undefined);
+  private readonly counts = computed(() => countsOf(this.state()));
+  readonly totalCount = computed(() => this.counts().total);
+  readonly count = computed(() => this.counts().completed);
+  readonly incomplteCount = computed(() => this.counts().incompleted);
+  readonly noStatusCount = computed(() => this.counts().noStatus);
 
-  completed: number | undefined;
-  incompleted: number | undefined;
-  nostatus: number | undefined;
-  readonly data = signal<StatusPieData | null>(null);
+  private readonly shares = computed(() => sharesOf(this.state()));
+  readonly data = computed(() => {
+    const shares = this.shares();
+    return shares && this.PieChart(shares.completed, shares.incompleted, shares.nostatus);
+  });
+
+  get completed(): number | undefined {
+    return this.shares()?.completed;
+  }
+
+  get incompleted(): number | undefined {
+    return this.shares()?.incompleted;
+  }
+
+  get nostatus(): number | undefined {
+    return this.shares()?.nostatus;
+  }
 
   /**
    * Report runs are numbered. Each request remembers the run that sent it, and an answer
@@ -141,8 +171,6 @@ export class ReportsPage implements AfterViewInit {
    * range can neither change the counts nor end the newer run.
    */
   private run = 0;
-  private runKind: RunKind = 'range';
-  private arrived = 0;
 
   constructor() {
     addIcons({ funnel });
@@ -165,7 +193,7 @@ export class ReportsPage implements AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => (this.u_id = value),
       () => undefined,
     );
@@ -173,8 +201,6 @@ export class ReportsPage implements AfterViewInit {
 
   WeeklyReports(): void {
     this.filter.set(false);
-    this.filterReport.set(false);
-    this.weeklyReport.set(true);
     this.WeeklyReportGenerate();
   }
 
@@ -184,22 +210,17 @@ export class ReportsPage implements AfterViewInit {
 
   filterDates(): void {
     this.filter.update((open) => !open);
-    this.weeklyReport.set(false);
     this.resetform();
-    this.taskzero.set(false);
   }
 
   resetform(): void {
     this.startReport.set(null);
     this.endReport.set(null);
     this.ReportForm.reset({ startTime: '', endTime: '' });
-    this.taskzero.set(false);
-    this.filterReport.set(false);
+    this.state.update(formToggled);
   }
 
   GetReports(form: ReportFormGroup): void {
-    this.weeklyReport.set(false);
-    this.filterReport.set(true);
     this.startReport.set(form.value.startTime ?? null);
     this.endReport.set(form.value.endTime ?? null);
     this.Reports(this.u_id, this.startReport(), this.endReport());
@@ -213,36 +234,35 @@ export class ReportsPage implements AfterViewInit {
   }
 
   GetCompletedTasksByUserID(userId: string | null, start: string, end: string): void {
-    this.request(userId, start, end, (records) => {
-      this.count.set(countStatus(records, 'Completed'));
-      this.totalCount.set(records.length);
-    });
+    this.request(userId, start, end, (records) => ({
+      completed: countStatus(records, 'Completed'),
+      total: records.length,
+    }));
   }
 
   GetIncomletedTasksByUserID(userId: string | null, start: string, end: string): void {
-    this.request(userId, start, end, (records) => {
-      this.incomplteCount.set(countStatus(records, 'Incompleted'));
-    });
+    this.request(userId, start, end, (records) => ({ incompleted: countStatus(records, 'Incompleted') }));
   }
 
   GetNoStatusTasksByUserID(userId: string | null, start: string, end: string): void {
-    this.request(userId, start, end, (records) => {
-      this.noStatusCount.set(countStatus(records, 'No Status'));
-      this.totalCount.set(records.length);
-    });
+    this.request(userId, start, end, (records) => ({
+      noStatus: countStatus(records, 'No Status'),
+      total: records.length,
+    }));
   }
 
-  PieChart(completed: number, incompleted: number, nostatus: number): void {
+  /** The pie chart's slices of the three shares. */
+  PieChart(completed: number, incompleted: number, nostatus: number): StatusPieData {
     const values = [completed, incompleted, nostatus];
     const colours = [STATUS_COLOURS.Completed, STATUS_COLOURS.Incompleted, STATUS_COLOURS['No Status']];
-    this.data.set({
+    return {
       labels: [
         `Completed(${percentText(completed, this.phone)})`,
         `Incompleted(${percentText(incompleted, this.phone)})`,
         `No Status(${percentText(nostatus, this.phone)})`,
       ],
       datasets: [{ data: values, backgroundColor: colours, hoverBackgroundColor: [...colours] }],
-    });
+    };
   }
 
   /** A day, given as a date or a picker's value text; empty when there is none. */
@@ -252,74 +272,34 @@ export class ReportsPage implements AfterViewInit {
   }
 
   private startRun(kind: RunKind, userId: string | null, start: string, end: string): void {
-    this.run++;
-    this.runKind = kind;
-    this.arrived = 0;
-    this.clearFigures();
+    this.state.update((before) => runStarted(before, ++this.run, kind));
     this.GetCompletedTasksByUserID(userId, start, end);
     this.GetIncomletedTasksByUserID(userId, start, end);
     this.GetNoStatusTasksByUserID(userId, start, end);
   }
 
-  private request(userId: string | null, start: string, end: string, apply: (records: ReceivedTask[]) => void): void {
+  private request(
+    userId: string | null,
+    start: string,
+    end: string,
+    countsOfAnswer: (records: ReceivedTask[]) => RunCounts,
+  ): void {
     const run = this.run;
     this.sync.orFromCopy(this.tasks.GetTasksBetweenDates(userId, start, end), start, end).subscribe({
       next: (records) => {
-        if (run !== this.run) return;
-        apply(Array.isArray(records) ? records : []);
-        this.arrived++;
-        if (this.arrived === 3) this.endRun();
+        const counts = countsOfAnswer(Array.isArray(records) ? records : []);
+        this.state.update((state) => answerArrived(state, run, counts));
       },
-      error: () => this.failRun(run),
+      error: () => {
+        if (!isOut(this.state(), run)) return;
+        // The first failure of a run ends it: its other answers are dropped and nothing is shown.
+        this.state.set({ kind: 'failed' });
+        void this.toasts.show('Report could not be loaded. Please try again.', 'failure');
+      },
     });
-  }
-
-  /** The first failure of a run ends it: its other answers are dropped and nothing is shown. */
-  private failRun(run: number): void {
-    if (run !== this.run) return;
-    this.run++;
-    this.clearFigures();
-    this.weeklyReport.set(false);
-    this.filterReport.set(false);
-    this.taskzero.set(false);
-    void this.toasts.show('Report could not be loaded. Please try again.', 'failure');
-  }
-
-  private clearFigures(): void {
-    this.totalCount.set(undefined);
-    this.count.set(undefined);
-    this.incomplteCount.set(undefined);
-    this.noStatusCount.set(undefined);
-    this.completed = undefined;
-    this.incompleted = undefined;
-    this.nostatus = undefined;
-    this.data.set(null);
-  }
-
-  private endRun(): void {
-    const total = this.totalCount() ?? 0;
-    if (total === 0) {
-      this.taskzero.set(true);
-      this.weeklyReport.set(false);
-      this.filterReport.set(false);
-      this.notasks.set('There are No Tasks..');
-      return;
-    }
-    this.completed = percentage(this.count() ?? 0, total);
-    this.incompleted = percentage(this.incomplteCount() ?? 0, total);
-    this.nostatus = percentage(this.noStatusCount() ?? 0, total);
-    this.taskzero.set(false);
-    if (this.runKind === 'weekly') this.weeklyReport.set(true);
-    else this.filterReport.set(true);
-    this.PieChart(this.completed, this.incompleted, this.nostatus);
   }
 }
 
 function countStatus(records: ReceivedTask[], status: TaskStatus): number {
   return records.filter((record) => record?.status === status).length;
-}
-
-/** A share in whole per cent, halves going up (12.5 gives 13). */
-function percentage(part: number, total: number): number {
-  return Math.floor((part / total) * 100 + 0.5);
 }

@@ -20,7 +20,7 @@ import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
-import { localFieldsOf } from '../../time/wall-clock';
+import { localFieldsOf } from '../../time/phone-clock';
 import {
   Bound,
   ColumnKind,

@@ -1,4 +1,4 @@
-import { daysInMonth } from '../../time/calendar-days';
+import { daysInMonth } from '@ardune/contract/wall-clock';
 import { localDateText } from '../../time/date-formats';
 import { MONTH_NAMES, SHORT_MONTH_NAMES } from '../../time/month-names';
 import { isUsEnglish } from '../../time/phone-locale';
@@ -11,7 +11,7 @@ import {
   readCalendarFields,
   skippedWallKeys,
   wallKey,
-} from '../../time/wall-clock';
+} from '../../time/phone-clock';
 
 /**
  * The wheels of the date-time picker, apart from the control: the columns a pattern lays out,

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
 import { LocalNotifications } from '../../platform/local-notifications';
+import { PHONE_LOCALE } from '../../platform/phone-locale';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TasksService } from '../../services/tasks.service';
@@ -14,6 +15,7 @@ import { inErrorStyle, leave, messagesOf, submitButton, submitForm, typeInto } f
 import { FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
 import { pick, pickers, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
+import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { AddtaskPage } from './add-task.page';
 import { warmUpWith } from '../../testing/warm-up';
 
@@ -29,7 +31,11 @@ interface Screen {
   platform: FakePlatform;
 }
 
-async function open(stored: Record<string, string> = { u_id: '7' }, readyAtOnce = true): Promise<Screen> {
+async function open(
+  stored: Record<string, string> = { u_id: '7' },
+  readyAtOnce = true,
+  phone: PhoneLocale = US_ENGLISH,
+): Promise<Screen> {
   const log = new CallLog();
   const tasks = new FakeTasks(log);
   const store = new FakeStore(stored);
@@ -44,6 +50,7 @@ async function open(stored: Record<string, string> = { u_id: '7' }, readyAtOnce 
       { provide: Toasts, useValue: new FakeToasts(log) },
       { provide: LocalNotifications, useValue: notifications },
       { provide: PlatformReady, useValue: platform },
+      { provide: PHONE_LOCALE, useValue: phone },
     ],
   });
   const fixture = TestBed.createComponent(AddtaskPage);
@@ -495,6 +502,33 @@ describe('AddtaskPage Repeat', () => {
       await submitForm(fixture);
       expect(tasks.added[0].repeat).toBe('FREQ=WEEKLY;BYDAY=SA');
     });
+  });
+
+  it('names the days of the repeats in the language of a German phone, as its pickers do', async () => {
+    const { fixture, page } = await open(undefined, undefined, { locale: 'de-DE', hourCycle: 'h23' });
+    page.TaskForm.controls.startTime.setValue('2026-06-20T09:05:00.000Z');
+    page.ShowStartTime('2026-06-20T09:05:00.000Z');
+    await shown(fixture);
+    expect(optionTexts(fixture)).toEqual([
+      'Never',
+      'Every day',
+      'Every weekday',
+      'Every week on Samstag',
+      'Every month on day 20',
+      'Every year on 20. Juni',
+      'Custom…',
+    ]);
+    await emit(fixture, element(fixture, '.repeat-choice'), { value: 'custom' });
+    const weekdays = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.repeat-weekday')];
+    expect(weekdays.map((box) => box.textContent?.trim())).toEqual([
+      'Montag',
+      'Dienstag',
+      'Mittwoch',
+      'Donnerstag',
+      'Freitag',
+      'Samstag',
+      'Sonntag',
+    ]);
   });
 
   it('builds a custom repeat on Monday, Wednesday and Friday, and is invalid without its end', async () => {

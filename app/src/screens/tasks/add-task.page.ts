@@ -6,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
+import { wallClockText } from '@ardune/contract/wall-clock';
+import { Session } from '../../services/session';
 import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
@@ -15,7 +15,7 @@ import { NewTaskRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
 import { HOUR, endAfter, taskLength } from '../../time/task-length';
-import { readWallClock, wallClockText } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { AddTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
 import { TaskNameField } from './task-name-field';
@@ -68,7 +68,7 @@ export class AddtaskPage {
 
   private readonly nameField = viewChild(TaskNameField);
   private readonly sync = inject(TaskSync);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly toasts = inject(Toasts);
   private readonly reminders = inject(TaskReminders);
@@ -82,7 +82,7 @@ export class AddtaskPage {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => this.u_id.set(value),
       () => undefined,
     );

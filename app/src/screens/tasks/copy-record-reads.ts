@@ -1,6 +1,6 @@
 import { TaskItem } from '../../models/task-item';
 import { ReceivedTask } from '../../services/task-record';
-import { TaskInstants, readTaskInstants, readsAlikeAtAnyTime } from '../../time/wall-clock';
+import { TaskInstants, readTaskInstants, readsAlikeAtAnyTime } from '../../time/phone-clock';
 
 /** A record of the phone's copy as read: its times, and its row's item once asked for. */
 export interface RecordRead {

@@ -7,7 +7,7 @@ import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
 import { calendar, closeCircle } from 'ionicons/icons';
 import { TimeTexts } from '../../time/time-texts';
-import { readWallClock } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 
 /** Popover triggers are found by element id, which must stay unique while several lists live. */

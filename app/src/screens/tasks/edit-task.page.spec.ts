@@ -15,7 +15,7 @@ import { field, leave, messagesOf, submitButton, submitForm, typeInto } from '..
 import { FakeModals, FakeNotifications, FakePlatform, FakeToasts } from '../../testing/platform-fakes';
 import { pick, picker, shown, shownValue } from '../../testing/time-pickers';
 import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf } from '../../testing/time-zone';
-import { readWallClock } from '../../time/wall-clock';
+import { readWallClock } from '../../time/phone-clock';
 import { EdittaskPage } from './edit-task.page';
 import { warmUpWith } from '../../testing/warm-up';
 

@@ -9,19 +9,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
-import { endsSession } from '../../services/session';
+import { Session, endsSession } from '../../services/session';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { TasksService } from '../../services/tasks.service';
 import { UpdateRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
 import { endAfter, taskLength } from '../../time/task-length';
-import { readWallClock, wallClockText, wallClockTextOfServiceTime } from '../../time/wall-clock';
+import { readWallClock, wallClockTextOfServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
@@ -83,7 +82,7 @@ export class EdittaskPage implements OnInit {
 
   private readonly sync = inject(TaskSync);
   private readonly tasks = inject(TasksService);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly navigator = inject(Navigator);
   private readonly platform = inject(PlatformReady);
@@ -116,7 +115,7 @@ export class EdittaskPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.store.get(StoreKey.userId).then(
+    void this.session.userId().then(
       (value) => this.u_id.set(value),
       () => undefined,
     );

@@ -1,7 +1,7 @@
 import { TaskItem } from '../../models/task-item';
 import { ReceivedTask } from '../../services/task-record';
 import { yearFirstDayText } from '../../time/calendar-days';
-import { readServiceTime } from '../../time/wall-clock';
+import { readServiceTime } from '../../time/phone-clock';
 import { TaskSegment, belongsToSegment } from './task-segment';
 
 /** What the list holds: the rows of a segment's load, or the tasks of a day picked in a segment. */

@@ -37,10 +37,9 @@ import {
   trash,
 } from '../shared/first-screen-icons';
 import { Observable } from 'rxjs';
+import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
 import { Alerts } from '../../platform/alerts';
-import { DeviceStore } from '../../platform/device-store';
-import { StoreKey } from '../../platform/store-key';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
 import { CurrentTasksRequests } from '../../navigation/main-screen';
 import { Navigator } from '../../navigation/navigator';
@@ -50,11 +49,11 @@ import { EarlyTaskList } from '../../services/early-task-list';
 import { ReceivedTask } from '../../services/task-record';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
-import { endsSession } from '../../services/session';
+import { Session, endsSession } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
 import { addDays, dayKeyOf, yearFirstDayText } from '../../time/calendar-days';
 import { TimeTexts } from '../../time/time-texts';
-import { readServiceTime, wallClockText } from '../../time/wall-clock';
+import { readServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { DayFilter } from './day-filter';
@@ -112,7 +111,7 @@ interface StatusChanges {
  * once, and a failed load leaves it empty with a way to try again (a failed reload of the rows
  * shown keeps them). Every failure is told in a toast.
  *
- * While the device store holds no user id (nobody signed in yet, e.g. while registration is being
+ * While no user is signed in (nobody signed in yet, e.g. while registration is being
  * shown over a first start) loads and day filters send nothing and leave the list as it is.
  */
 @Component({
@@ -140,7 +139,7 @@ interface StatusChanges {
   styleUrl: './task-list.page.scss',
 })
 export class TasklistPage {
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly tasks = inject(TasksService);
   private readonly sync = inject(TaskSync);
   /** The tasks asked for as the app started, when this is the list that start built. */
@@ -266,7 +265,7 @@ export class TasklistPage {
     this.selectedDate = today;
     this.pastDate = yearFirstDayText(addDays(today, -1));
     this.futureDate = yearFirstDayText(addDays(today, 1));
-    this.userId = this.store.get(StoreKey.userId).then(
+    this.userId = this.session.userId().then(
       (value) => (this.u_id = value),
       () => null,
     );

@@ -16,15 +16,16 @@ import {
   REPEAT_UNITS,
   RepeatPreset,
   UNIT_NAMES,
-  WEEKDAY_NAMES,
   customOf,
   customProblem,
+  dayOfWeekday,
   customRule,
   presetLabel,
   presetOf,
   presetRule,
   weekdayOf,
 } from '../../models/repeat-choices';
+import { TimeTexts } from '../../time/time-texts';
 import { IN_PARENT_FORM } from '../shared/parent-form';
 
 /**
@@ -153,7 +154,6 @@ export class TaskRepeatField implements OnInit {
   protected readonly ends = REPEAT_ENDS;
   protected readonly endNames = END_NAMES;
   protected readonly weekdays = REPEAT_WEEKDAYS;
-  protected readonly weekdayNames = WEEKDAY_NAMES;
 
   protected readonly preset = signal<RepeatPreset>('never');
   protected readonly custom = signal<CustomRepeat>({
@@ -167,6 +167,11 @@ export class TaskRepeatField implements OnInit {
   protected readonly problem = computed(() => (this.preset() === 'custom' ? customProblem(this.custom()) : null));
   protected readonly disabled = signal(false);
 
+  private readonly texts = inject(TimeTexts);
+  /** The weekdays' names in the phone's language, as the pickers beside them write it. */
+  protected readonly weekdayNames: Readonly<Record<RepeatWeekday, string>> = Object.fromEntries(
+    REPEAT_WEEKDAYS.map((weekday) => [weekday, this.texts.weekday(dayOfWeekday(weekday))]),
+  ) as Record<RepeatWeekday, string>;
   private readonly form = inject(ControlContainer);
   private readonly destroyRef = inject(DestroyRef);
   /** The rule this field last put into the control; another value came from the screen. */
@@ -195,7 +200,7 @@ export class TaskRepeatField implements OnInit {
   }
 
   protected labelOf(preset: RepeatPreset): string {
-    return presetLabel(preset, this.startOrNow());
+    return presetLabel(preset, this.startOrNow(), this.texts);
   }
 
   protected choose(preset: unknown): void {

@@ -1,6 +1,6 @@
 import { ReceivedTask } from '../../services/task-record';
 import { cutToMinute, startOfDay } from '../../time/calendar-days';
-import { TaskInstants, readTaskInstants } from '../../time/wall-clock';
+import { TaskInstants, readTaskInstants } from '../../time/phone-clock';
 
 export type TaskSegment = 'current' | 'past' | 'future';
 

@@ -1,12 +1,7 @@
-import { daysInMonth, padded, yearFirstDayText } from './calendar-days';
+import { readDateTimeText, wallClockText, type WrittenDateTime } from '@ardune/contract/wall-clock';
 
 /**
- * The app's wall-clock rules.
- *
- * A wall-clock ISO text is an ISO 8601 text ending in "Z" whose fields hold the phone's
- * local wall-clock time, not UTC: 14:30 on the phone's clock is written "…T14:30:00.000Z"
- * in every time zone. The service stores those fields and returns them without the "Z",
- * which the app reads back as local time.
+ * The service's wall-clock texts (see the contract's wall-clock module) read on the phone's clock.
  *
  * Clock changes: a local time the clock skips (a spring-forward gap) is read as the time it
  * shows instead, and the pickers never offer one. A local time the clock shows twice (the
@@ -14,21 +9,12 @@ import { daysInMonth, padded, yearFirstDayText } from './calendar-days';
  * first occurrence not before now (or, for a task's end, not before its start).
  */
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** The largest step a clock change makes (Antarctica/Troll moves by two hours). */
 const LONGEST_CHANGE = 3 * HOUR;
 /** Beyond the largest distance between local and UTC time (UTC+14, UTC-12). */
 const WIDEST_OFFSET = 15 * HOUR;
-
-/** The wall-clock ISO text of a moment, with milliseconds: "2026-06-15T14:30:00.000Z" at 14:30 local time. */
-export function wallClockText(moment: Date): string {
-  const time = `${padded(moment.getHours(), 2)}:${padded(moment.getMinutes(), 2)}:${padded(moment.getSeconds(), 2)}`;
-  return `${yearFirstDayText(moment)}T${time}.${padded(moment.getMilliseconds(), 3)}Z`;
-}
 
 /**
  * Reads a time the service sent: without a zone designator it is the phone's local
@@ -39,17 +25,13 @@ export function wallClockText(moment: Date): string {
  * read as 03:30 when the clock jumps from 02:00 to 03:00.
  */
 export function readServiceTime(text: unknown, notBefore?: Date): Date | null {
-  const match = matchIso(text);
-  if (!match) return null;
-  const zone = match[8];
-  if (!zone) return localFromFields(match, notBefore);
-  const fields = readFields(match);
-  if (!fields) return null;
-  const [year, month, day, hour, minute, second, millis] = fields;
+  const written = readText(text);
+  if (!written) return null;
+  if (written.offsetMinutes === null) return localFromFields(written, notBefore);
+  const { year, month, day, hour, minute, second, millis } = written;
   const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
   if (year < 100) utc.setUTCFullYear(year);
-  if (utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
-  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * MINUTE);
+  return new Date(utc.getTime() - written.offsetMinutes * MINUTE);
 }
 
 /**
@@ -58,8 +40,8 @@ export function readServiceTime(text: unknown, notBefore?: Date): Date | null {
  * are read as `readServiceTime` reads them.
  */
 export function readWallClock(text: unknown, notBefore?: Date): Date | null {
-  const match = matchIso(text);
-  return match ? localFromFields(match, notBefore) : null;
+  const written = readText(text);
+  return written ? localFromFields(written, notBefore) : null;
 }
 
 /**
@@ -67,9 +49,9 @@ export function readWallClock(text: unknown, notBefore?: Date): Date | null {
  * on the phone's clock as it is now: true unless it is a local time that a fall-back repeats.
  */
 export function readsAlikeAtAnyTime(text: unknown): boolean {
-  const match = matchIso(text);
-  if (!match || match[8]) return true;
-  const first = localFromFields(match);
+  const written = readText(text);
+  if (written?.offsetMinutes !== null) return true;
+  const first = localFromFields(written);
   return first === null || secondOccurrence(first) === null;
 }
 
@@ -107,11 +89,9 @@ export interface CalendarFields {
  * whatever zone designator follows them; null when there are none or one is out of range.
  */
 export function readCalendarFields(text: unknown): CalendarFields | null {
-  const match = matchIso(text);
-  const fields = match && readFields(match);
-  if (!fields) return null;
-  const [year, month, day, hour, minute, second, millis] = fields;
-  if (day < 1 || day > daysInMonth(year, month)) return null;
+  const written = readText(text);
+  if (!written) return null;
+  const { year, month, day, hour, minute, second, millis } = written;
   return { year, month, day, hour, minute, second, millis };
 }
 
@@ -201,15 +181,14 @@ export function wallClockTextOfServiceTime(text: unknown): string | null {
 
 // Lists parse thousands of these texts at once, so this stays at one Date per reading.
 
-function matchIso(text: unknown): RegExpExecArray | null {
+/** The fields written in a text, blanks around it allowed; null for anything but such a text. */
+function readText(text: unknown): WrittenDateTime | null {
   if (typeof text !== 'string') return null;
-  return ISO_DATE_TIME.exec(text) ?? ISO_DATE_TIME.exec(text.trim());
+  return readDateTimeText(text) ?? readDateTimeText(text.trim());
 }
 
-function localFromFields(match: RegExpExecArray, notBefore?: Date): Date | null {
-  const fields = readFields(match);
-  if (!fields) return null;
-  const [year, month, day, hour, minute, second, millis] = fields;
+function localFromFields(written: WrittenDateTime, notBefore?: Date): Date | null {
+  const { year, month, day, hour, minute, second, millis } = written;
   // Of a repeated local time the Date is the first occurrence; of a skipped one, the time after the jump.
   const moment = new Date(year, month - 1, day, hour, minute, second, millis);
   if (year < 100) moment.setFullYear(year);
@@ -231,26 +210,6 @@ function secondOccurrence(moment: Date): Date | null {
   if (eastLater >= east) return null;
   const later = moment.getTime() + (east - eastLater) * MINUTE;
   return offsetAt(later) === eastLater ? new Date(later) : null;
-}
-
-/** Year, month, day, hour, minute, second, milliseconds; null when a field is out of range. */
-function readFields(match: RegExpExecArray): number[] | null {
-  const month = +match[2];
-  const hour = match[4] ? +match[4] : 0;
-  const minute = match[5] ? +match[5] : 0;
-  const second = match[6] ? +match[6] : 0;
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  const fraction = match[7];
-  const millis = fraction ? +(fraction.length === 3 ? fraction : fraction.padEnd(3, '0').slice(0, 3)) : 0;
-  return [+match[1], month, +match[3], hour, minute, second, millis];
-}
-
-/** "Z" → 0, "+05:30" / "+0530" → 330, "-08:00" → -480. */
-function zoneOffsetMinutes(zone: string): number {
-  if (zone === 'Z') return 0;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
 }
 
 /** Minutes east of UTC of the phone's zone at an instant (milliseconds). */

@@ -1,3 +1,4 @@
+import { wallClockText } from '@ardune/contract/wall-clock';
 import {
   CHANGING_ZONES,
   CLOCK_CHANGES_2026,
@@ -17,11 +18,10 @@ import {
   readWallClock,
   readsAlikeAtAnyTime,
   skippedWallKeys,
-  wallClockText,
   wallClockTextOfServiceTime,
   wallKey,
   wallKeyOf,
-} from './wall-clock';
+} from './phone-clock';
 
 const HOUR = 3_600_000;
 
@@ -33,12 +33,6 @@ describe.each(TEST_ZONES)('time rules in %s', (zone) => {
       const [january, july] = CLOCK_CHANGES_2026[zone].offsets;
       expect(0 - new Date(2026, 0, 15).getTimezoneOffset()).toBe(january);
       expect(0 - new Date(2026, 6, 15).getTimezoneOffset()).toBe(july);
-    }));
-
-  it('writes the local wall-clock fields with milliseconds and a "Z"', () =>
-    run(() => {
-      expect(wallClockText(new Date(2024, 11, 31, 23, 59, 58, 7))).toBe('2024-12-31T23:59:58.007Z');
-      expect(wallClockText(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000Z');
     }));
 
   it('reads a service time without zone as local time and one with "Z" or an offset as that instant', () =>
