@@ -172,4 +172,49 @@ describe('without a network', () => {
     await expect.poll(async () => (await listTasks(baseUrl, user))[0].taskName, { timeout: 15_000 }).toBe(kept);
     await expect.poll(() => rowNames(page), { timeout: 15_000 }).toEqual([kept]);
   });
+
+  it('keeps a status change and a delete of one occurrence of a repeating task, and sends each back online', async () => {
+    const user = await registerUser(baseUrl);
+    // Every Thursday from tomorrow on (NOON is a Wednesday).
+    await createTask(baseUrl, user, {
+      taskName: 'Gym',
+      startTime: wallClockText(onDay(1, 18)),
+      endTime: wallClockText(onDay(1, 19)),
+      repeat: 'FREQ=WEEKLY',
+    });
+    const { page, context } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await workerHoldsTheApp(page);
+    await page.reload();
+    await page.locator('ion-segment-button[value="future"]').click();
+    const occurrences = page.locator('page-tasklist .task-row');
+    await expect.poll(() => occurrences.count()).toBeGreaterThan(2);
+
+    await context.setOffline(true);
+    const [first, second] = [occurrences.nth(0), occurrences.nth(1)];
+    // Each occurrence stands under the heading of its day: the second one's is next week's.
+    const secondDay = () => page.locator('page-tasklist .task-viewport h2.day-heading').nth(1).textContent();
+    const nextWeek = await secondDay();
+    await first.locator('.task-status').click();
+    await page.locator('ion-popover.select-popover ion-radio[value="Completed"]').click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    await toast(page, QUEUED).first().waitFor();
+    await expect.poll(() => first.locator('.task-waiting').textContent()).toBe('Waiting to sync');
+    await second.locator('.task-delete').click();
+    await alertWith(page, 'Delete Task').locator('button', { hasText: 'This task only' }).click();
+    await expect.poll(secondDay).not.toBe(nextWeek);
+    const onService = async (day: Date) => {
+      const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${wallClockText(day).slice(0, 10)}`, {
+        headers: { Authorization: `Bearer ${user.token}` },
+      });
+      return ((await reply.json()) as { status: string }[]).map((task) => task.status);
+    };
+    expect([await onService(onDay(1, 0)), await onService(onDay(8, 0))]).toEqual([['No Status'], ['No Status']]);
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.task-row .task-waiting').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => onService(onDay(1, 0)), { timeout: 15_000 }).toEqual(['Completed']);
+    expect(await onService(onDay(8, 0))).toEqual([]);
+    expect(await onService(onDay(15, 0))).toEqual(['No Status']);
+  });
 });

@@ -15,6 +15,8 @@ export interface TaskInput {
   startTime: string;
   endTime: string;
   notes?: string | null;
+  /** A recurrence rule: the task repeats. */
+  repeat?: string;
 }
 
 /** An e-mail address no other test uses. */
@@ -54,6 +56,7 @@ export async function createTask(baseUrl: string, user: TestUser, task: TaskInpu
       taskCreated: wallClockText(new Date()),
       notes: task.notes ?? null,
       u_id: user.Id,
+      ...(task.repeat ? { repeat: task.repeat } : {}),
     } satisfies NewTaskRecord),
   });
   if (!reply.ok) throw new Error(`creating "${task.taskName}" failed: ${reply.status} ${await reply.text()}`);

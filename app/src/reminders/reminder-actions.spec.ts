@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
-import { TasksService } from '../services/tasks.service';
 import { DeviceStore } from '../platform/device-store';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
@@ -20,8 +18,13 @@ class FakeStatusChanges {
     this.sent.push(`open ${userId}`);
     return true;
   }
-  setStatus(userId: string, task: { Id: unknown; taskName: string }, status: string): Promise<ChangeResult> {
-    this.sent.push(`${userId} ${String(task.Id)} "${task.taskName}" ${status}`);
+  setStatus(
+    userId: string,
+    task: { Id: unknown; taskName: string },
+    status: string,
+    occurrence?: string,
+  ): Promise<ChangeResult> {
+    this.sent.push(`${userId} ${String(task.Id)} "${task.taskName}" ${status}${occurrence ? ` ${occurrence}` : ''}`);
     return new Promise((resolve) => this.answers.push(resolve));
   }
   answer(outcome: ChangeOutcome): void {
@@ -41,14 +44,12 @@ describe('ReminderActions', () => {
   let log: CallLog;
   let notifications: FakeNotifications;
   let statusChanges: FakeStatusChanges;
-  let occurrenceChanges: string[];
   let taps: number;
 
   function setUp(stored: Record<string, string> = { u_id: '7', myData: 'ann@example.com' }) {
     log = new CallLog();
     notifications = new FakeNotifications(log);
     statusChanges = new FakeStatusChanges();
-    occurrenceChanges = [];
     taps = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -56,15 +57,6 @@ describe('ReminderActions', () => {
         { provide: PlatformReady, useValue: new FakePlatform() },
         { provide: DeviceStore, useValue: new FakeStore(stored) },
         { provide: TaskSync, useValue: statusChanges },
-        {
-          provide: TasksService,
-          useValue: {
-            UpdateStatus: (userId: string, taskId: number, status: string, occurrence?: string) => {
-              occurrenceChanges.push(`${userId} ${taskId} ${status} ${occurrence}`);
-              return of({});
-            },
-          },
-        },
       ],
     });
     TestBed.inject(ReminderActions).start(() => taps++);
@@ -82,7 +74,7 @@ describe('ReminderActions', () => {
     expect(log.calls).toEqual(['onAction']);
   });
 
-  it('"Done" on the reminder of one occurrence of a repeating task completes that occurrence alone', async () => {
+  it('"Done" on the reminder of one occurrence of a repeating task completes that occurrence alone, through the outbox', async () => {
     setUp();
     await settle();
     notifications.act('done', {
@@ -91,7 +83,9 @@ describe('ReminderActions', () => {
       extra: { taskId: 4, occurrence: '2026-06-17T07:00:00.000' },
     });
     await settle();
-    expect(occurrenceChanges).toEqual(['7 4 Completed 2026-06-17T07:00:00.000']);
+    expect(statusChanges.sent).toEqual(['open 7', '7 4 "Gym" Completed 2026-06-17T07:00:00.000']);
+    statusChanges.answer('queued');
+    await settle();
     expect(log.calls).toEqual(['onAction', 'cancel -1234567890']);
   });
 

@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { Session } from '../services/session';
-import { TasksService } from '../services/tasks.service';
 import { TaskSync } from '../sync/task-sync';
 import { isPhoneTaskReminderId } from './reminder-id';
 import { REMINDER_ACTIONS, REMINDER_LIGHT_COLOUR, REMINDER_TITLE, ReminderExtra } from './reminder-plan';
@@ -29,7 +27,6 @@ export class ReminderActions {
   private readonly platform = inject(PlatformReady);
   private readonly session = inject(Session);
   private readonly sync = inject(TaskSync);
-  private readonly tasks = inject(TasksService);
 
   /** Once the platform is ready: names the buttons and handles every tap from then on. */
   start(onTap: () => void): void {
@@ -65,16 +62,10 @@ export class ReminderActions {
     const occurrence = occurrenceOf(notification);
     // Started by the button alone, the app may not have opened the phone's copy yet.
     await this.sync.open(userId).catch(() => false);
-    // One occurrence of a repeating task is completed at the service: the copy holds the series only.
-    const { outcome } =
-      occurrence === undefined
-        ? await this.sync
-            .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed')
-            .catch(() => ({ outcome: 'failed' as const }))
-        : await firstValueFrom(this.tasks.UpdateStatus(userId, taskId, 'Completed', occurrence)).then(
-            () => ({ outcome: 'saved' as const }),
-            () => ({ outcome: 'failed' as const }),
-          );
+    // Of a repeating task's reminder, the occurrence it is of alone.
+    const { outcome } = await this.sync
+      .setStatus(userId, { Id: taskId, taskName: nameOf(notification.body) }, 'Completed', occurrence)
+      .catch(() => ({ outcome: 'failed' as const }));
     if (outcome !== 'saved' && outcome !== 'queued') {
       await this.notifications.schedule({
         id: notification.id,

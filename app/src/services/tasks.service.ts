@@ -90,24 +90,28 @@ export class TasksService {
     return this.readJson(this.http.post(this.resource, createBody(task), { headers, responseType: 'text' }));
   }
 
-  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<ReceivedTask> {
-    return this.readData(
-      this.http.put(`${this.resource}/${body.u_id}${TASK_SEGMENT}/${taskId}`, body, this.conditional(version)),
-    );
+  // With `occurrence`, a change of that occurrence of a repeating task alone, made only while the
+  // series is at `version`; the answer is the occurrence as it now is.
+
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null, occurrence?: string): Observable<ReceivedTask> {
+    const path = `${this.resource}/${body.u_id}${TASK_SEGMENT}/${taskId}${occurrenceQuery({ occurrence })}`;
+    return this.readData(this.http.put(path, body, this.conditional(version)));
   }
 
-  SendStatus(userId: Id, taskId: Id, status: string, version: number | null): Observable<ReceivedTask> {
-    return this.readData(
-      this.http.post(
-        `${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}`,
-        null,
-        this.conditional(version),
-      ),
-    );
+  SendStatus(
+    userId: Id,
+    taskId: Id,
+    status: string,
+    version: number | null,
+    occurrence?: string,
+  ): Observable<ReceivedTask> {
+    const path = `${this.resource}/${userId}/${taskId}/${encodeURIComponent(status)}${occurrenceQuery({ occurrence })}`;
+    return this.readData(this.http.post(path, null, this.conditional(version)));
   }
 
-  SendDelete(taskId: Id, version: number | null): Observable<ReceivedTask> {
-    return this.readData(this.http.delete(`${this.resource}/${taskId}`, this.conditional(version)));
+  SendDelete(taskId: Id, version: number | null, occurrence?: string): Observable<ReceivedTask> {
+    const path = `${this.resource}/${taskId}${occurrenceQuery({ occurrence })}`;
+    return this.readData(this.http.delete(path, this.conditional(version)));
   }
 
   UpdateTask(

@@ -3,7 +3,7 @@ import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
-import { byStartThenId } from './outbox-entry';
+import { byStartThenId, versionOf } from './outbox-entry';
 import { CopiedTask, isCopiedTask } from './copied-task';
 
 /** What the copy remembers besides the tasks: whose they are and how far the change feed was read. */
@@ -109,6 +109,42 @@ export class TaskCopy {
     return this.queue.run(async () => {
       if (userId !== this.userId || this.state !== state) return;
       await this.database.write({ state }).catch(() => this.lost());
+    });
+  }
+
+  /**
+   * One occurrence as the service now answers it, or null once it is skipped (or gone), in place
+   * of what was known of it. `version` is the series' version that change gave it: the series
+   * takes it when it follows the copy's own, as a change of one occurrence leaves the series'
+   * members as they were (any other version waits for the change feed).
+   */
+  keepOccurrence(
+    taskId: number,
+    occurrence: string,
+    record: ReceivedTask | null,
+    version: number | null,
+  ): Promise<void> {
+    if (!this.available() || this.state === null) return Promise.resolve();
+    const series = this.records.get(taskId);
+    const known = versionOf(series);
+    const put = series && version !== null && known !== null && version === known + 1 ? [{ ...series, version }] : [];
+    let state: CopyState | undefined;
+    if (this.state.occurrences) {
+      // In its place, so the occurrences stay in the order the service gave them.
+      const kept = record && isCopiedTask(record) ? record : null;
+      const isIt = (task: CopiedTask) => task.Id === taskId && task.occurrence === occurrence;
+      const known = this.state.occurrences;
+      const occurrences = known.some(isIt)
+        ? known.flatMap((task) => (!isIt(task) ? [task] : kept ? [kept] : []))
+        : [...known, ...(kept ? [kept] : [])];
+      state = { ...this.state, occurrences };
+      this.state = state;
+    }
+    this.apply(put, [], false);
+    const userId = this.userId;
+    return this.queue.run(async () => {
+      if (userId !== this.userId) return;
+      await this.database.write({ put, ...(state && this.state === state && { state }) }).catch(() => this.lost());
     });
   }
 

@@ -6,7 +6,16 @@ import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
-import { OutboxChange, OutboxEntry, ShownTask, readEntry, versionOf, withChanges } from './outbox-entry';
+import {
+  OutboxChange,
+  OutboxEntry,
+  ShownTask,
+  occurrenceOf,
+  readEntry,
+  versionOf,
+  withChanges,
+  withOccurrenceChanges,
+} from './outbox-entry';
 import { TaskCopy, isCopiedTask } from './task-copy';
 
 /** What became of a change: on the service, kept on the phone to be sent, refused, or held by a conflict. */
@@ -68,6 +77,8 @@ export class TaskOutbox {
   readonly notice: Observable<OutboxNotice> = this.notices.asObservable();
 
   private entries: Queued[] = [];
+  /** The series' versions that conflicts of single occurrences met, for "Apply mine" to be based on. */
+  private readonly heldVersions = new Map<number, number>();
   /** The makers waiting for each entry (an edit folded into a create waits for the create). */
   private readonly callers = new Map<number, ((result: ChangeResult) => void)[]>();
   private lastLocalId = 0;
@@ -87,6 +98,7 @@ export class TaskOutbox {
   forget(): void {
     const count = this.entries.length;
     this.entries = [];
+    this.heldVersions.clear();
     if (count > 0) this.notices.next({ kind: 'dropped', count });
     this.answerWaiting('failed');
     this.changed();
@@ -96,6 +108,14 @@ export class TaskOutbox {
   shown(): ShownTask[] {
     return withChanges(
       this.copy.all(),
+      this.entries.map((queued) => queued.entry),
+    );
+  }
+
+  /** The occurrences of repeating tasks as the service gave them, with the changes of single ones on top. */
+  shownOccurrences<T extends ReceivedTask>(occurrences: readonly T[]): (T & { waiting?: true })[] {
+    return withOccurrenceChanges(
+      occurrences,
       this.entries.map((queued) => queued.entry),
     );
   }
@@ -132,7 +152,7 @@ export class TaskOutbox {
     const create = this.entries.find(
       (queued) => queued.entry.kind === 'create' && queued.entry.taskId === entry.taskId && !queued.entry.attempted,
     );
-    if (create?.entry.kind === 'create') {
+    if (create?.entry.kind === 'create' && occurrenceOf(entry) === undefined) {
       if (entry.kind === 'delete') {
         // Never sent: the task and every change of it go, and nothing reaches the service.
         const gone = this.entries.filter((queued) => queued.entry.taskId === entry.taskId);
@@ -204,18 +224,29 @@ export class TaskOutbox {
       case 'create':
         return this.service.SendCreate(entry.body, entry.idempotencyKey);
       case 'update':
-        return this.service.SendUpdate(entry.body, entry.taskId, entry.version);
+        return this.service.SendUpdate(entry.body, entry.taskId, entry.version, entry.occurrence);
       case 'status':
-        return this.service.SendStatus(entry.userId, entry.taskId, entry.status, entry.version);
+        return this.service.SendStatus(entry.userId, entry.taskId, entry.status, entry.version, entry.occurrence);
       case 'delete':
-        return this.service.SendDelete(entry.taskId, entry.version);
+        return this.service.SendDelete(entry.taskId, entry.version, entry.occurrence);
     }
   }
 
   private async acknowledged(queued: Queued, task: ReceivedTask | null): Promise<void> {
     await this.drop([queued]);
     const { entry } = queued;
-    if (entry.kind === 'delete') {
+    const occurrence = occurrenceOf(entry);
+    if (occurrence !== undefined && entry.kind !== 'create') {
+      // The answer is the occurrence (as it was, for a skip); the series stays, one version on.
+      if (task) this.rebase(entry.taskId, entry.version, versionOf(task));
+      if (task || entry.kind === 'delete')
+        await this.copy.keepOccurrence(
+          entry.taskId,
+          occurrence,
+          entry.kind === 'delete' ? null : task,
+          versionOf(task ?? undefined),
+        );
+    } else if (entry.kind === 'delete') {
       await this.copy.keep([], [entry.taskId]);
     } else if (task) {
       if (entry.kind === 'create') await this.adopt(entry.taskId, task);
@@ -261,7 +292,15 @@ export class TaskOutbox {
       other.entry = { ...other.entry, conflict: true };
       await this.database.replaceInOutbox(other.seq, other.entry).catch(() => undefined);
     }
-    if (current) await this.copy.keep([current]);
+    const occurrence = occurrenceOf(queued.entry);
+    const met = versionOf(current ?? undefined);
+    if (occurrence === undefined) {
+      if (current) await this.copy.keep([current]);
+    } else if (current) {
+      // The 412 carries the occurrence, with the series' version "Apply mine" is to be based on.
+      await this.copy.keepOccurrence(queued.entry.taskId, occurrence, current, null);
+      if (met !== null) this.heldVersions.set(queued.entry.taskId, met);
+    }
     this.changed();
     const { taskId, taskName } = queued.entry;
     this.answer(
@@ -275,8 +314,11 @@ export class TaskOutbox {
   private async choose(taskId: number, choice: ConflictChoice): Promise<void> {
     await this.queue.run(async () => {
       const held = this.entries.filter((queued) => queued.entry.taskId === taskId && queued.entry.conflict);
+      const met = this.heldVersions.get(taskId);
+      this.heldVersions.delete(taskId);
       if (choice === 'theirs') return this.drop(held);
-      const version = versionOf(this.copy.get(taskId));
+      const kept = versionOf(this.copy.get(taskId));
+      const version = met === undefined ? kept : Math.max(met, kept ?? met);
       for (const queued of held) {
         const { entry } = queued;
         queued.entry = { ...entry, conflict: false, ...(entry.kind !== 'create' && { version }) };
@@ -293,8 +335,12 @@ export class TaskOutbox {
     const gone =
       entry.kind === 'create' ? this.entries.filter((other) => other.entry.taskId === entry.taskId) : [queued];
     await this.drop(gone);
-    // A task the service no longer has leaves the copy too.
-    if (entry.kind !== 'create' && status === 404) await this.copy.keep([], [entry.taskId]);
+    // A task the service no longer has leaves the copy too; an occurrence it no longer has (skipped, or its series gone) leaves the occurrences.
+    const occurrence = occurrenceOf(entry);
+    if (entry.kind !== 'create' && status === 404) {
+      if (occurrence === undefined) await this.copy.keep([], [entry.taskId]);
+      else await this.copy.keepOccurrence(entry.taskId, occurrence, null, null);
+    }
     for (const other of gone) {
       this.answer(other, { outcome: 'failed' }, { kind: 'refused', taskName: other.entry.taskName });
     }

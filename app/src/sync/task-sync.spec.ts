@@ -421,6 +421,127 @@ describe('TaskSync', () => {
       expect(sync.shown()).toEqual([]);
     });
 
+    describe('of one occurrence of a repeating task', () => {
+      const MONDAY = '2026-06-15T18:00:00.000';
+      const TUESDAY = '2026-06-16T18:00:00.000';
+      const WEDNESDAY = '2026-06-17T18:00:00.000';
+      let gym: ReturnType<FakeSyncService['seed']>;
+
+      beforeEach(() => {
+        vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+        gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+        service.occurrences = [MONDAY, TUESDAY, WEDNESDAY].map((start) => ({
+          ...gym,
+          startTime: start,
+          endTime: start.replace('T18', 'T19'),
+          occurrence: start,
+        }));
+      });
+      afterEach(() => vi.useRealTimers());
+
+      const occurrences = (sync: TaskSync) =>
+        sync
+          .shownWithOccurrences()
+          .map(
+            (task) =>
+              `${task.taskName} ${task.startTime.slice(5, 16)} ${task.status}${task['waiting'] === true ? ' (waiting)' : ''}`,
+          );
+
+      it("applies it at once, keeps it across a restart and sends it in order with its occurrence and the series' version", async () => {
+        let sync = await start();
+        await sync.sync();
+        service.offline = true;
+        const results = [
+          await sync.setStatus('7', gym, 'Completed', MONDAY),
+          await sync.update(
+            gym,
+            { ...edit('Gym at eight'), starttime: '2026-06-16T20:00:00.000', endtime: '2026-06-16T21:00:00.000' },
+            TUESDAY,
+          ),
+          await sync.remove(gym, WEDNESDAY),
+        ];
+        expect(results.map((result) => result.outcome)).toEqual(['queued', 'queued', 'queued']);
+        const expected = ['Gym 06-15T18:00 Completed (waiting)', 'Gym at eight 06-16T20:00 No Status (waiting)'];
+        expect(occurrences(sync)).toEqual(expected);
+        // The series as stored stays as it was; the reminders follow each change at once.
+        expect(names(sync)).toEqual(['Gym']);
+        expect(reconciled.at(-1)).toEqual(['Gym', 'Gym at eight']);
+
+        sync = await start();
+        expect(occurrences(sync)).toEqual(expected);
+        service.offline = false;
+        service.calls.length = 0;
+        expect(await sync.sync()).toBe('synced');
+        expect(service.calls.slice(0, 3)).toEqual([
+          `SendStatus ${gym.Id} 1 Completed ${MONDAY}`,
+          `SendUpdate ${gym.Id} 2 Gym at eight ${TUESDAY}`,
+          `SendDelete ${gym.Id} 3 ${WEDNESDAY}`,
+        ]);
+        expect(occurrences(sync)).toEqual(['Gym 06-15T18:00 Completed', 'Gym at eight 06-16T20:00 No Status']);
+        expect(service.tasks.get(gym.Id)).toEqual(expect.objectContaining({ taskName: 'Gym', version: 4 }));
+        expect(sync.waiting()).toBe(0);
+        expect(notices.map((notice) => notice.kind)).toEqual(['saved', 'saved', 'saved']);
+      });
+
+      it('sends it at once when online, and the copy keeps what the service answered', async () => {
+        const sync = await start();
+        await sync.sync();
+        expect((await sync.setStatus('7', gym, 'Incompleted', TUESDAY)).outcome).toBe('saved');
+        expect((await sync.remove(gym, MONDAY)).outcome).toBe('saved');
+        expect(occurrences(sync)).toEqual(['Gym 06-16T18:00 Incompleted', 'Gym 06-17T18:00 No Status']);
+        // The series took the versions its own changes gave it: the next change is based on the latest.
+        expect((await sync.setStatus('7', gym, 'Completed', WEDNESDAY)).outcome).toBe('saved');
+        expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([
+          `SendStatus ${gym.Id} 1 Incompleted ${TUESDAY}`,
+          `SendDelete ${gym.Id} 2 ${MONDAY}`,
+          `SendStatus ${gym.Id} 3 Completed ${WEDNESDAY}`,
+        ]);
+      });
+
+      it.each([
+        ['mine', 'Gym 06-15T18:00 Completed', `SendStatus 1 2 Completed ${MONDAY}`],
+        ['theirs', 'Gym 06-15T18:00 No Status', undefined],
+      ] as const)('holds it when the series changed meanwhile, until "%s" is chosen', async (choice, shown, resent) => {
+        const sync = await start();
+        await sync.sync();
+        service.offline = true;
+        await sync.setStatus('7', gym, 'Completed', MONDAY);
+        service.changeOnService(gym.Id, { notes: 'on the other phone' });
+        service.offline = false;
+        await sync.sync();
+        expect(notices).toEqual([expect.objectContaining({ kind: 'conflict', taskName: 'Gym' })]);
+        expect(occurrences(sync)[0]).toBe('Gym 06-15T18:00 No Status');
+        const conflict = notices[0];
+        if (conflict.kind !== 'conflict') throw new Error('no conflict');
+        await conflict.choose(choice);
+        await sync.sync();
+        expect(occurrences(sync)[0]).toBe(shown);
+        expect(service.calls.filter((call) => call.startsWith('SendStatus')).slice(1)).toEqual(resent ? [resent] : []);
+        expect(sync.waiting()).toBe(0);
+      });
+
+      it('drops it when the service no longer has the occurrence, and the series stays', async () => {
+        const sync = await start();
+        await sync.sync();
+        service.offline = true;
+        await sync.setStatus('7', gym, 'Completed', MONDAY);
+        service.occurrences.shift();
+        service.offline = false;
+        await sync.sync();
+        expect(notices).toEqual([{ kind: 'refused', taskName: 'Gym' }]);
+        expect(names(sync)).toEqual(['Gym']);
+        expect(occurrences(sync)).toEqual(['Gym 06-16T18:00 No Status', 'Gym 06-17T18:00 No Status']);
+      });
+
+      it('shows no occurrence of a series deleted on the phone', async () => {
+        const sync = await start();
+        await sync.sync();
+        service.offline = true;
+        await sync.remove(gym);
+        expect(occurrences(sync)).toEqual([]);
+      });
+    });
+
     it('answers at once what the service said to a change made online', async () => {
       const gym = service.seed(GYM);
       const sync = await start();

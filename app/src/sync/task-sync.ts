@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
+import { Observable, catchError, firstValueFrom, of, tap, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
@@ -8,7 +8,7 @@ import { Session, endsSession } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
-import { RefreshResult, TaskCopy } from './task-copy';
+import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
 import { isUnreachable } from './unreachable';
 
@@ -16,7 +16,7 @@ import { isUnreachable } from './unreachable';
 export const FIRST_RETRY_MS = 2000;
 export const LONGEST_RETRY_MS = 60_000;
 
-/** The task a change is made to: its id, and its name for messages. */
+/** The task a change is made to: its id, and its name for messages. A change of one occurrence names it apart. */
 export interface ChangedTask {
   Id: number | string | null;
   taskName: string;
@@ -104,17 +104,21 @@ export class TaskSync {
    */
   shownWithOccurrences(): ReceivedTask[] {
     const shown = this.shown();
-    return this.occurrences && shown.some(isSeriesRecord) ? withOccurrencesOf(shown, this.occurrences) : shown;
+    const occurrences = this.occurrences;
+    if (!occurrences || !shown.some(isSeriesRecord)) return shown;
+    // A series deleted on the phone takes its occurrences with it; the others show the changes that wait.
+    const series = new Set(shown.filter(isSeriesRecord).map((task) => task.Id));
+    const kept = occurrences.filter((task) => series.has(task.Id));
+    return withOccurrencesOf(shown, this.outbox.shownOccurrences(kept));
   }
 
   /**
-   * An occurrence changed at the service (one occurrence alone goes past the outbox): what the
-   * service answered for it, or null once it is skipped, in place of what was known of it.
+   * An occurrence as the service answered a change of it sent at once: what it answered, or null
+   * once it is skipped, in place of what was known of it.
    */
-  keepOccurrence(taskId: ReceivedTask['Id'], occurrence: string, record: ReceivedTask | null): void {
-    if (!this.occurrences) return;
-    const others = this.occurrences.filter((task) => task.Id !== taskId || task.occurrence !== occurrence);
-    void this.copy.keepOccurrences(record ? [...others, record] : others);
+  keepOccurrence(taskId: ChangedTask['Id'], occurrence: string, record: ReceivedTask | null): void {
+    const id = Number(taskId);
+    if (Number.isSafeInteger(id)) void this.copy.keepOccurrence(id, occurrence, record, null);
   }
 
   /**
@@ -209,40 +213,71 @@ export class TaskSync {
     return result;
   }
 
-  update(task: ChangedTask, body: UpdateRecord): Promise<ChangeResult> {
+  /** With `occurrence` (its original start), the change is of that occurrence of a repeating task alone. */
+  update(task: ChangedTask, body: UpdateRecord, occurrence?: string): Promise<ChangeResult> {
     const { taskname, starttime, endtime, notes } = body;
+    const repeat = occurrence !== undefined ? { occurrence } : body.repeat !== undefined ? { rule: body.repeat } : null;
     return this.change(
-      (taskId) => ({ kind: 'update', taskId, body, version: this.versionOf(taskId) }),
+      (taskId) => ({
+        kind: 'update',
+        taskId,
+        body,
+        version: this.versionOf(taskId),
+        ...(occurrence !== undefined && { occurrence }),
+      }),
       body.taskname,
       () =>
-        this.service.UpdateTask(
-          body.u_id,
-          task.Id,
-          taskname,
-          starttime,
-          endtime,
-          notes,
-          ...(body.repeat !== undefined ? [{ rule: body.repeat }] : []),
+        this.keptOccurrence(
+          this.service.UpdateTask(body.u_id, task.Id, taskname, starttime, endtime, notes, ...(repeat ? [repeat] : [])),
+          task,
+          occurrence,
         ),
       task,
+      occurrence,
     );
   }
 
-  setStatus(userId: string, task: ChangedTask, status: string): Promise<ChangeResult> {
+  setStatus(userId: string, task: ChangedTask, status: string, occurrence?: string): Promise<ChangeResult> {
     return this.change(
-      (taskId) => ({ kind: 'status', taskId, userId, status, version: this.versionOf(taskId) }),
+      (taskId) => ({
+        kind: 'status',
+        taskId,
+        userId,
+        status,
+        version: this.versionOf(taskId),
+        ...(occurrence !== undefined && { occurrence }),
+      }),
       task.taskName,
-      () => this.service.UpdateStatus(userId, task.Id, status),
+      () =>
+        this.keptOccurrence(
+          this.service.UpdateStatus(userId, task.Id, status, ...(occurrence !== undefined ? [occurrence] : [])),
+          task,
+          occurrence,
+        ),
       task,
+      occurrence,
     );
   }
 
-  remove(task: ChangedTask): Promise<ChangeResult> {
+  /** With `occurrence`, skips that occurrence of a repeating task alone. */
+  remove(task: ChangedTask, occurrence?: string): Promise<ChangeResult> {
     return this.change(
-      (taskId) => ({ kind: 'delete', taskId, version: this.versionOf(taskId) }),
+      (taskId) => ({
+        kind: 'delete',
+        taskId,
+        version: this.versionOf(taskId),
+        ...(occurrence !== undefined && { occurrence }),
+      }),
       task.taskName,
-      () => this.service.DeleteTask(task.Id),
+      () =>
+        this.keptOccurrence(
+          this.service.DeleteTask(task.Id, ...(occurrence !== undefined ? [occurrence] : [])),
+          task,
+          occurrence,
+          true,
+        ),
       task,
+      occurrence,
     );
   }
 
@@ -251,12 +286,15 @@ export class TaskSync {
     taskName: string,
     direct: () => Observable<unknown>,
     task?: ChangedTask,
+    occurrence?: string,
   ): Promise<ChangeResult> {
     const taskId = task === undefined ? 0 : Number(task.Id);
     if (this.copy.available() === true && Number.isSafeInteger(taskId) && (task === undefined || taskId !== 0)) {
       try {
         const result = await this.outbox.add(outboxChange(taskId), taskName);
         if (result.outcome === 'queued') this.retryLater();
+        // A completed or skipped occurrence loses its reminder, a moved one moves it: the reminders follow what shows.
+        if (occurrence !== undefined && this.ready) void this.reminders.reconcile(this.shownWithOccurrences());
         return result;
       } catch {
         // The phone could not keep the change: it goes to the service at once, as without a copy.
@@ -267,6 +305,22 @@ export class TaskSync {
     } catch (failure: unknown) {
       return endsSession(failure) ? { outcome: 'failed', sessionEnded: true } : { outcome: 'failed' };
     }
+  }
+
+  /** A change of one occurrence sent at once: the copy keeps what the service answered of it (nothing, once skipped). */
+  private keptOccurrence(
+    request: Observable<unknown>,
+    task: ChangedTask,
+    occurrence: string | undefined,
+    skips = false,
+  ): Observable<unknown> {
+    if (occurrence === undefined) return request;
+    return request.pipe(
+      tap((answer) => {
+        if (skips) this.keepOccurrence(task.Id, occurrence, null);
+        else if (isCopiedTask(answer)) this.keepOccurrence(task.Id, occurrence, answer);
+      }),
+    );
   }
 
   private versionOf(taskId: number): number | null {

@@ -129,30 +129,69 @@ export class FakeSyncService {
     });
   }
 
-  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null): Observable<ReceivedTask> {
-    return this.change(`SendUpdate ${taskId} ${version} ${body.taskname}`, () =>
-      this.conditional(taskId, version, (task) => ({
+  SendUpdate(body: UpdateRecord, taskId: Id, version: number | null, occurrence?: string): Observable<ReceivedTask> {
+    return this.change(`SendUpdate ${taskId} ${version} ${body.taskname}${after(occurrence)}`, () => {
+      const changed = <T extends ReceivedTask>(task: T): T => ({
         ...task,
         taskName: body.taskname,
         startTime: body.starttime,
         endTime: body.endtime,
         notes: body.notes,
-      })),
+      });
+      return occurrence === undefined
+        ? this.conditional(taskId, version, changed)
+        : this.occurrenceChange(taskId, version, occurrence, changed);
+    });
+  }
+
+  SendStatus(
+    _userId: Id,
+    taskId: Id,
+    status: string,
+    version: number | null,
+    occurrence?: string,
+  ): Observable<ReceivedTask> {
+    return this.change(`SendStatus ${taskId} ${version} ${status}${after(occurrence)}`, () =>
+      occurrence === undefined
+        ? this.conditional(taskId, version, (task) => ({ ...task, status }))
+        : this.occurrenceChange(taskId, version, occurrence, (task) => ({ ...task, status })),
     );
   }
 
-  SendStatus(_userId: Id, taskId: Id, status: string, version: number | null): Observable<ReceivedTask> {
-    return this.change(`SendStatus ${taskId} ${version} ${status}`, () =>
-      this.conditional(taskId, version, (task) => ({ ...task, status })),
-    );
-  }
-
-  SendDelete(taskId: Id, version: number | null): Observable<ReceivedTask> {
-    return this.change(`SendDelete ${taskId} ${version}`, () => {
+  SendDelete(taskId: Id, version: number | null, occurrence?: string): Observable<ReceivedTask> {
+    return this.change(`SendDelete ${taskId} ${version}${after(occurrence)}`, () => {
+      if (occurrence !== undefined) return this.occurrenceChange(taskId, version, occurrence, () => null);
       const task = this.conditional(taskId, version, (current) => current);
       this.deleteOnService(task.Id);
       return task;
     });
+  }
+
+  /**
+   * A change of one occurrence of a series (null: skipped), made only while the series is at
+   * `version`: the series goes one version on, and the answer is the occurrence (as it was, once skipped).
+   */
+  private occurrenceChange(
+    taskId: Id,
+    version: number | null,
+    occurrence: string,
+    next: (task: ReceivedTask) => ReceivedTask | null,
+  ): ReceivedTask {
+    const series = this.tasks.get(Number(taskId));
+    const index = this.occurrences.findIndex(
+      (task) => Number(task.Id) === Number(taskId) && task.occurrence === occurrence,
+    );
+    const current = this.occurrences[index];
+    if (!series || current === undefined) refuse(404, { error: 'task not found' });
+    if (version !== null && version !== series.version)
+      refuse(412, { error: 'changed', data: { ...current, version: series.version } });
+    const stored = { ...series, version: series.version + 1 };
+    this.store(stored);
+    const changed = next(current);
+    const answer = { ...(changed ?? current), version: stored.version };
+    if (changed) this.occurrences[index] = answer;
+    else this.occurrences.splice(index, 1);
+    return answer;
   }
 
   // The calls of the screens when the phone keeps no copy.
@@ -198,6 +237,11 @@ export class FakeSyncService {
       return throwError(() => httpError(0, null));
     });
   }
+}
+
+/** " <occurrence>" in a call's line, for a change of one occurrence. */
+function after(occurrence: string | undefined): string {
+  return occurrence === undefined ? '' : ` ${occurrence}`;
 }
 
 function refuse(status: number, body: unknown): never {

@@ -13,9 +13,8 @@ import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
-import { Session, endsSession } from '../../services/session';
+import { Session } from '../../services/session';
 import { TaskReminders } from '../../reminders/task-reminders';
-import { TasksService } from '../../services/tasks.service';
 import { UpdateRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
@@ -81,7 +80,6 @@ export class EdittaskPage implements OnInit {
   readonly TaskForm: EditTaskForm = new FormGroup(taskFormFields({ start: null, end: null }, false));
 
   private readonly sync = inject(TaskSync);
-  private readonly tasks = inject(TasksService);
   private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly navigator = inject(Navigator);
@@ -160,10 +158,11 @@ export class EdittaskPage implements OnInit {
       endtime: value.endTime ?? '',
       notes: value.notes,
     };
-    if (item?.occurrence !== undefined) return this.updateOccurrence(form, body, item.occurrence);
-    // A series sends its rule (null: it stops repeating); a task that keeps happening once, none.
-    if (item?.repeat || value.repeat) body.repeat = value.repeat;
-    void this.sync.update(task, body).then(({ outcome, answer, sessionEnded }) => {
+    // One occurrence of a repeating task keeps the series' rule; a series sends its rule (null: it
+    // stops repeating); a task that keeps happening once, none.
+    const occurrence = item?.occurrence;
+    if (occurrence === undefined && (item?.repeat || value.repeat)) body.repeat = value.repeat;
+    void this.sync.update(task, body, occurrence).then(({ outcome, answer, sessionEnded }) => {
       this.saving.set(false);
       if (outcome === 'failed') {
         // What was typed stays, so the user can try again.
@@ -178,31 +177,9 @@ export class EdittaskPage implements OnInit {
       }
       if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
       this.dismiss();
-      if (outcome !== 'conflict') this.createNotification(form);
+      // An occurrence's reminder follows the occurrences as the phone shows them.
+      if (outcome !== 'conflict' && occurrence === undefined) this.createNotification(form);
     });
-  }
-
-  /**
-   * One occurrence of a repeating task is changed at the service directly: the phone's copy holds
-   * the series as a whole, so such a change needs the network.
-   */
-  private updateOccurrence(form: EditTaskForm, body: UpdateRecord, occurrence: string): void {
-    const { u_id, taskname, starttime, endtime, notes } = body;
-    this.tasks
-      .UpdateTask(u_id, this.paramdata?.Id ?? null, taskname, starttime, endtime, notes, { occurrence })
-      .subscribe({
-        next: (answer) => {
-          this.saving.set(false);
-          this.saved?.(answer);
-          this.presentToast();
-          this.dismiss();
-        },
-        error: (failure: unknown) => {
-          this.saving.set(false);
-          form.enable();
-          this.tellFailed(endsSession(failure));
-        },
-      });
   }
 
   /** A failed update says so, unless the session has ended: the login screen that follows tells that. */

@@ -268,4 +268,52 @@ describe('TasklistPage with the phone’s copy', () => {
     expect(shown()).toContain('Gym 2026-06-12 Incompleted');
     expect(shown().filter((row) => row.startsWith('Gym 2026-06-01'))).toEqual([]);
   });
+
+  it('keeps a status change and a skip of one occurrence made offline, marks them, and sends them once online', async () => {
+    const gym = service.seed({
+      taskName: 'Gym',
+      startTime: '2026-06-01T07:00:00.000',
+      endTime: '2026-06-01T08:00:00.000',
+      repeat: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+    });
+    const occurrence = (day: string) => ({
+      ...gym,
+      startTime: `${day}T07:00:00.000`,
+      endTime: `${day}T08:00:00.000`,
+      occurrence: `${day}T07:00:00.000`,
+    });
+    service.occurrences = [occurrence('2026-06-17'), occurrence('2026-06-19')];
+    await open();
+    service.offline = true;
+    const { fixture, page } = await open();
+    await page.segmentChanged(null, 'future');
+    const shown = () =>
+      page
+        .visibleTasks()
+        .map(
+          (item) => `${item.taskName} ${item.startTime.slice(0, 10)} ${item.status}${item.waiting ? ' (waiting)' : ''}`,
+        );
+    page.getStatus(null, 'Completed', page.visibleTasks()[1]);
+    await settle(10);
+    fixture.detectChanges();
+    expect(shown()).toEqual([
+      'Dentist 2026-06-16 No Status',
+      'Gym 2026-06-17 Completed (waiting)',
+      'Gym 2026-06-19 No Status',
+    ]);
+    expect(fixture.nativeElement.querySelectorAll('.task-waiting')).toHaveLength(1);
+    await (page as unknown as { skipConfirmed(item: unknown): Promise<void> }).skipConfirmed(page.visibleTasks()[2]);
+    expect(shown()).toEqual(['Dentist 2026-06-16 No Status', 'Gym 2026-06-17 Completed (waiting)']);
+    expect(toasts).toEqual([QUEUED_TEXT, QUEUED_TEXT]);
+
+    service.offline = false;
+    await TestBed.inject(TaskSync).sync();
+    await settle(10);
+    expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([
+      `SendStatus ${gym.Id} 1 Completed 2026-06-17T07:00:00.000`,
+      `SendDelete ${gym.Id} 2 2026-06-19T07:00:00.000`,
+    ]);
+    await page.segmentChanged(null, 'future');
+    expect(shown()).toEqual(['Dentist 2026-06-16 No Status', 'Gym 2026-06-17 Completed']);
+  });
 });

@@ -511,9 +511,10 @@ export class TasklistPage {
 
   /** One occurrence of a repeating task goes; the rest of the series stays. */
   private async skipConfirmed(item: TaskItem): Promise<void> {
-    const answer = await answerOf(this.tasks.DeleteTask(item.Id, item.occurrence));
-    if (answer.ok && item.occurrence !== undefined) this.sync.keepOccurrence(item.Id, item.occurrence, null);
-    void (answer.ok ? this.toasts.show('Task was Deleted successfully') : this.toasts.show(DELETE_FAILED, 'failure'));
+    const { outcome } = await this.sync.remove(item, item.occurrence);
+    if (outcome === 'saved') void this.toasts.show('Task was Deleted successfully');
+    if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
+    if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
     await this.loadSegment(this.tasksegment());
   }
 
@@ -531,10 +532,7 @@ export class TasklistPage {
     this.statusChanges.set(item, changes);
     changes.pending++;
     this.showStatus(item, choice);
-    const { outcome } =
-      item.occurrence === undefined
-        ? await this.sync.setStatus(this.u_id ?? '', item, choice)
-        : await this.occurrenceStatus(item, choice);
+    const { outcome } = await this.sync.setStatus(this.u_id ?? '', item, choice, item.occurrence);
     changes.pending--;
     if (outcome === 'saved' || outcome === 'queued') changes.stored = choice;
     if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
@@ -575,14 +573,6 @@ export class TasklistPage {
     const { segment, day } = partsOf(view);
     if (day !== null && segment !== 'current') return this.filterByDay(segment, day);
     return this.load(segment, { indicator: false });
-  }
-
-  /** The status of one occurrence of a repeating task, set at the service (the copy holds the series only). */
-  private async occurrenceStatus(item: TaskItem, choice: string): Promise<{ outcome: 'saved' | 'failed' }> {
-    const answer = await answerOf(this.tasks.UpdateStatus(this.u_id, item.Id, choice, item.occurrence));
-    if (answer.ok && item.occurrence !== undefined && isRecordOf(answer.value, item.Id))
-      this.sync.keepOccurrence(item.Id, item.occurrence, answer.value);
-    return { outcome: answer.ok ? 'saved' : 'failed' };
   }
 
   private showStatus(item: TaskItem, status: string | undefined): void {
