@@ -104,14 +104,27 @@ export default defineConfig(
     },
   },
 
-  // The contract: typescript-eslint's strict set on top, which also refuses conditions that cannot
-  // change, `!` assertions and values a template text would print as "undefined".
+  // The contract and the app: typescript-eslint's strict set on top, which also refuses conditions
+  // that cannot change, `!` assertions and values a template text would print as "undefined".
   {
-    files: ['contract/**/*.ts'],
+    files: ['contract/**/*.ts', 'app/**/*.ts'],
     extends: [tseslint.configs.strictTypeChecked],
     rules: {
       // As for every TypeScript file above: `async` marks members that stand for a Promise-returning interface.
       '@typescript-eslint/require-await': 'off',
+      // Ids, counts and sizes are written into texts as their digits.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // An arrow's shorthand body, `() => this.save()`, stands for a statement in handlers and callbacks.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+      // An Angular component or test host is a decorated class even when its body holds nothing.
+      '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.spec.ts', 'app/src/testing/**', 'app/src/test-setup.ts'],
+    rules: {
+      // A test's `!` states what its own fixture or screen holds; were it wrong, the test fails at once.
+      '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
 

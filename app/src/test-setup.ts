@@ -1,6 +1,7 @@
 const SHIFTED_CLOCK = Symbol.for('ardune.test-clock');
 
 // jsdom lacks a few browser features that Ionic's components touch.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- jsdom has no matchMedia, whatever the DOM's types say
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
@@ -18,6 +19,7 @@ if (!window.matchMedia) {
 }
 
 // jsdom has no element scrolling; the virtual task list scrolls its viewport back to the top.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- nor scrollTo
 if (!Element.prototype.scrollTo) {
   Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number, y?: number) {
     const target = typeof options === 'object' ? options : { left: options, top: y };

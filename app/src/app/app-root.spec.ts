@@ -81,7 +81,7 @@ describe('AppRoot', () => {
   }
 
   const connecting = (fixture: { nativeElement: HTMLElement }) =>
-    fixture.nativeElement.querySelector('[role="status"]')?.textContent?.includes('Connecting') ?? false;
+    fixture.nativeElement.querySelector('[role="status"]')?.textContent.includes('Connecting') ?? false;
 
   const shown = (fixture: { nativeElement: HTMLElement }) => ({
     mainScreen: fixture.nativeElement.querySelector('ion-app > ion-nav page-nav-task') !== null,
@@ -258,5 +258,5 @@ describe('AppRoot', () => {
 
 /** The lines of the message, each trimmed, joined by a space. */
 function alertText(alert: Element | null): string | null {
-  return alert ? [...alert.children].map((line) => line.textContent?.trim()).join(' ') : null;
+  return alert ? [...alert.children].map((line) => line.textContent.trim()).join(' ') : null;
 }

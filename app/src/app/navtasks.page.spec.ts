@@ -143,11 +143,11 @@ describe('NavtasksPage', () => {
   it('shows the title, the settings button and the three tabs in order', async () => {
     const fixture = await open({ myData: 'ann@example.com' });
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Ardune');
+    expect(element.querySelector('ion-header ion-title')?.textContent.trim()).toBe('Ardune');
     const settings = element.querySelector('ion-header ion-buttons[slot="start"] ion-button ion-icon');
     expect(settings?.getAttribute('name')).toBe('settings');
     const buttons = [...element.querySelectorAll('ion-tab-button')];
-    expect(buttons.map((button) => [button.getAttribute('tab'), button.textContent?.trim()])).toEqual([
+    expect(buttons.map((button) => [button.getAttribute('tab'), button.textContent.trim()])).toEqual([
       ['tasks', 'Tasks List'],
       ['addtasks', 'AddTasks'],
       ['reports', 'Reports'],

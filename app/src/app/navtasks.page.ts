@@ -103,7 +103,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
     void this.session.userId().then(
       (value) => {
         this.u_id = value;
-        this.diagnostics.log('user id from storage in nav is ' + value);
+        this.diagnostics.log('user id from storage in nav is ' + String(value));
       },
       () => undefined,
     );
@@ -123,7 +123,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   }
 
   RegistrationCheck(): void {
-    void this.navigator.sendSignedOutToRegistration((user) => this.diagnostics.log('User name is ' + user));
+    void this.navigator.sendSignedOutToRegistration((user) => this.diagnostics.log('User name is ' + String(user)));
   }
 
   goSettings(): void {

@@ -32,9 +32,9 @@ export const ONLINE_SETTLE_MS = 1_000;
 export class ServiceUnreachable {
   readonly state = input<UnreachableState>('starting');
   /** The user asks to try again: the check shows. */
-  readonly retry = output<void>();
+  readonly retry = output();
   /** Asking again by itself: nothing shows unless the service answers. */
-  readonly recheck = output<void>();
+  readonly recheck = output();
 
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 

@@ -17,7 +17,7 @@ describe("Alerts on Ionic's own dialog", () => {
 
   const buttonOf = (text: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
-      (button) => button.textContent?.trim() === text,
+      (button) => button.textContent.trim() === text,
     )!;
 
   // The first dialog fetches the dialogs' code.

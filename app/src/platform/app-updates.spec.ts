@@ -95,7 +95,7 @@ describe('AppUpdates', () => {
   ])('loads the worker once the app is stable, and only once: $case', async ({ controlled }) => {
     vi.useFakeTimers();
     const { loads, appUpdates } = setUp({ controlled });
-    let becomeStable = () => undefined as void;
+    let becomeStable: () => void = () => undefined;
     const stable = new Promise<void>((resolve) => (becomeStable = resolve));
     vi.spyOn(TestBed.inject(ApplicationRef), 'whenStable').mockReturnValue(stable);
     const checked = appUpdates.startOnLatest();

@@ -70,6 +70,7 @@ export class AppUpdates {
    * serves it next time.
    */
   async startOnLatest(): Promise<boolean> {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- web views without a secure origin have no serviceWorker
     if (!this.loadWorker || !this.document.defaultView?.navigator.serviceWorker?.controller) return false;
     const ready = await Promise.race([
       this.updates().then((updates) => updates.isEnabled && updates.checkForUpdate().catch(() => false)),

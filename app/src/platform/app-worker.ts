@@ -8,6 +8,7 @@ import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
  */
 export function startAppWorker(appInjector: EnvironmentInjector): SwUpdate {
   const injector = createEnvironmentInjector(
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- Angular takes its options as a plain object; the class is their token
     [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerWhenStable:30000' })],
     appInjector,
     'app worker',
@@ -16,6 +17,7 @@ export function startAppWorker(appInjector: EnvironmentInjector): SwUpdate {
   // only the app's bootstrap runs: run it here, in this injector.
   // eslint-disable-next-line @typescript-eslint/no-deprecated -- the token those initializers are provided under
   for (const initializer of injector.get(APP_INITIALIZER, [], { self: true })) {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- an environment injector is an Injector to Angular, not by class
     void runInInjectionContext(injector, initializer);
   }
   return injector.get(SwUpdate);

@@ -40,9 +40,9 @@ export class DeviceChrome {
     if (!this.followingScheme) {
       // The toolbars change colour with the phone's dark setting; the status bar follows them.
       this.followingScheme = true;
-      this.document.defaultView
-        ?.matchMedia?.('(prefers-color-scheme: dark)')
-        .addEventListener?.('change', () => void this.styleStatusBar());
+      const view = this.document.defaultView;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- jsdom and old web views lack these two
+      view?.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', () => void this.styleStatusBar());
     }
     // Style.Dark is the style for dark backgrounds: light text.
     const style = this.cssColour('--ion-color-primary-contrast') === '#000000' ? Style.Light : Style.Dark;

@@ -8,6 +8,7 @@ import { Injectable } from '@angular/core';
 export class NetworkReturns {
   /** The browser knows it has no network: a request would not leave the phone. */
   offline(): boolean {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-boolean-literal-compare -- a web view without the flag counts as online
     return navigator.onLine === false;
   }
 

@@ -13,6 +13,7 @@ export const PHONE_LOCALE = new InjectionToken<PhoneLocale>('PHONE_LOCALE', {
 
 function phoneLanguages(): readonly unknown[] {
   const browser = globalThis.navigator;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- older web views list no languages, and Node has no navigator
   const listed = browser?.languages?.length ? browser.languages : [browser?.language];
   // What the page's own Intl was started with, should the web view list no language.
   return [...listed, Intl.DateTimeFormat().resolvedOptions().locale];

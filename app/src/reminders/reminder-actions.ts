@@ -43,7 +43,10 @@ export class ReminderActions {
   async handle(action: NotificationAction, onTap: () => void): Promise<void> {
     if (action.actionId === 'done') {
       // The service's status change would complete every occurrence of a repeating task.
-      if (isSeries(action.notification)) return onTap();
+      if (isSeries(action.notification)) {
+        onTap();
+        return;
+      }
       return this.done(action);
     }
     if (action.actionId === 'snooze') return this.snooze(action);

@@ -139,7 +139,9 @@ export class TaskReminders {
     const id = reminderId(taskId);
     if (id === null) return;
     this.remember(id, null);
-    void this.run(async () => void (await this.notifications.cancel(id)));
+    void this.run(async () => {
+      await this.notifications.cancel(id);
+    });
   }
 
   /** Withdraws every reminder of the signed-in user: a logout, a session that ended, a deleted account. */

@@ -56,6 +56,7 @@ export class AccountDataService {
   /** The user's tasks as a file of the given form, read whole before it is handed on. */
   ExportTasks(userId: UserId, format: ExportFormat): Observable<ExportedFile> {
     return this.http.get(`${this.user(userId)}${EXPORT_SEGMENT}/${format}`, { responseType: 'text' }).pipe(
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- HttpClient gives null for an answer without a body
       map((text) => ({ name: `ardune-tasks.${format}`, type: MEDIA_TYPES[format], text: text ?? '' })),
       catchError(failed),
     );

@@ -51,6 +51,7 @@ export class AppConfig {
   }
 
   private withDefaults(settings: Partial<AppSettings>): AppSettings {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a document outside a browsing context has no location
     const origin = this.document.location?.origin ?? '';
     const clean = (value: unknown) =>
       typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : origin;

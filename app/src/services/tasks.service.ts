@@ -237,6 +237,7 @@ function failureMessage(failure: unknown): unknown {
 function logLine(message: unknown): string {
   if (typeof message === 'string') return message;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- undefined and functions stringify to undefined, whatever the type says
     return JSON.stringify(message) ?? String(message);
   } catch {
     return String(message);

@@ -21,10 +21,10 @@ describe('UserService', () => {
   afterEach(() => http.verify());
 
   /** Subscribes and collects what the result hands to each handler. */
-  function collect<T>(result: { subscribe: (o: object) => unknown }) {
-    const seen: { value?: T; failure?: UserServiceFailure; completed: boolean } = { completed: false };
+  function collect(result: { subscribe: (o: object) => unknown }) {
+    const seen: { value?: unknown; failure?: UserServiceFailure; completed: boolean } = { completed: false };
     result.subscribe({
-      next: (value: T) => (seen.value = value),
+      next: (value: unknown) => (seen.value = value),
       error: (failure: UserServiceFailure) => (seen.failure = failure),
       complete: () => (seen.completed = true),
     });

@@ -85,6 +85,7 @@ export function withOccurrenceChanges<T extends ReceivedTask>(
     switch (entry.kind) {
       case 'update': {
         const { taskname, starttime, endtime, notes } = entry.body;
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an entry kept by an earlier version of the app may have none
         const notesKept = notes === undefined ? {} : { notes };
         shown.set(key, {
           ...task,

@@ -209,6 +209,7 @@ export class TaskSync {
     });
     const result = await this.change(change, body.taskName, () => this.service.AddTasks(body));
     // Kept on the phone: it reminds at once, under the phone's id until the service gives its own.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- `change` sets it when the outbox takes the change
     if (result.outcome === 'queued' && localId !== null) this.reminders.schedule(localId, body);
     return result;
   }

@@ -24,6 +24,6 @@ export function useFakeIndexedDB(): () => void {
   scope['indexedDB'] = new fake.IDBFactory();
   for (const name of NAMES) scope[name] = fake[name];
   return () => {
-    for (const name of ['indexedDB', ...NAMES]) delete scope[name];
+    for (const name of ['indexedDB', ...NAMES]) Reflect.deleteProperty(scope, name);
   };
 }

@@ -95,7 +95,7 @@ export class FakeSyncService {
     const within = (task: ReceivedTask) => task.startTime.slice(0, 10) >= first && task.startTime.slice(0, 10) <= last;
     return this.answer(`GetTasksBetweenDates ${userId} ${first} ${last}`, () => [
       ...[...this.tasks.values()].filter(within),
-      ...this.occurrences.filter((task) => this.tasks.has(Number(task.Id)) && within(task)),
+      ...this.occurrences.filter((task) => this.tasks.has(task.Id) && within(task)),
     ]);
   }
 
@@ -178,10 +178,8 @@ export class FakeSyncService {
     next: (task: ReceivedTask) => ReceivedTask | null,
   ): ReceivedTask {
     const series = this.tasks.get(Number(taskId));
-    const index = this.occurrences.findIndex(
-      (task) => Number(task.Id) === Number(taskId) && task.occurrence === occurrence,
-    );
-    const current = this.occurrences[index];
+    const index = this.occurrences.findIndex((task) => task.Id === Number(taskId) && task.occurrence === occurrence);
+    const current = this.occurrences[index] as ReceivedTask | undefined;
     if (!series || current === undefined) refuse(404, { error: 'task not found' });
     if (version !== null && version !== series.version)
       refuse(412, { error: 'changed', data: { ...current, version: series.version } });

@@ -26,7 +26,7 @@ export async function leave(fixture: ComponentFixture<unknown>, name: string): P
 /** The messages shown below a field. */
 export function messagesOf(fixture: ComponentFixture<unknown>, name: string): string[] {
   const element = fixture.nativeElement as HTMLElement;
-  return [...element.querySelectorAll(`.field-message[data-field="${name}"]`)].map((p) => p.textContent?.trim() ?? '');
+  return [...element.querySelectorAll(`.field-message[data-field="${name}"]`)].map((p) => p.textContent.trim());
 }
 
 /** Whether a field is drawn in the error style. */

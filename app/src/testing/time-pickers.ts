@@ -23,7 +23,7 @@ export function pickers(fixture: ComponentFixture<unknown>): Record<string, Date
 }
 
 export function picker(fixture: ComponentFixture<unknown>, label: string): DateTimePicker {
-  const found = pickers(fixture)[label];
+  const found = pickers(fixture)[label] as DateTimePicker | undefined;
   if (!found) throw new Error(`no "${label}" picker`);
   return found;
 }

@@ -30,7 +30,7 @@ export abstract class AccountScreen {
   protected signIn(user: UserRecord): void {
     this.u_id = user.Id;
     this.session.signIn({ id: user.Id, email: user.email, token: user.token });
-    this.diagnostics.log('user id in login ' + user.Id);
+    this.diagnostics.log('user id in login ' + String(user.Id));
     this.setData(user.email);
   }
 

@@ -60,15 +60,15 @@ describe('CalendarFeedPage', () => {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     return {
-      status: element.querySelector('.feed-status')?.textContent?.replace(/\s+/g, ' ').trim(),
+      status: element.querySelector('.feed-status')?.textContent.replace(/\s+/g, ' ').trim(),
       url: element.querySelector('[data-feed-url]')?.textContent,
-      buttons: [...element.querySelectorAll('ion-content ion-button')].map((button) => button.textContent?.trim()),
+      buttons: [...element.querySelectorAll('ion-content ion-button')].map((button) => button.textContent.trim()),
     };
   }
 
   function tap(fixture: Awaited<ReturnType<typeof open>>, label: string): void {
     const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
-      (candidate) => candidate.textContent?.trim() === label,
+      (candidate) => candidate.textContent.trim() === label,
     );
     if (!button) throw new Error(`no button "${label}"`);
     button.dispatchEvent(new Event('click'));

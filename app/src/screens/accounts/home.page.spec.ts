@@ -205,7 +205,7 @@ describe('HomePage', () => {
   it('shows a title bar without back button, the picture and the card title', async () => {
     const fixture = await open();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Ardune');
+    expect(element.querySelector('ion-title')?.textContent.trim()).toBe('Ardune');
     expect(element.querySelector('ion-back-button')).toBeNull();
     const picture = element.querySelector('ion-card img')!;
     expect([picture.getAttribute('src'), picture.getAttribute('width'), picture.getAttribute('height')]).toEqual([
@@ -213,7 +213,7 @@ describe('HomePage', () => {
       '100',
       '200',
     ]);
-    expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Registration');
+    expect(element.querySelector('ion-card-title')?.textContent.trim()).toBe('Registration');
     expect([...element.querySelectorAll('ion-input')].map((input) => input.getAttribute('label'))).toEqual([
       'First Name*',
       'Email*',

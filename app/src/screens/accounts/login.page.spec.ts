@@ -55,7 +55,7 @@ describe('LoginPage', () => {
     ]);
     expect(submitButton(fixture).disabled).toBe(true);
     expect([...messagesOf(fixture, 'email'), ...messagesOf(fixture, 'password')]).toEqual([]);
-    expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Login');
+    expect(element.querySelector('ion-card-title')?.textContent.trim()).toBe('Login');
     expect(element.querySelector('ion-footer')).not.toBeNull();
   });
 
@@ -67,7 +67,7 @@ describe('LoginPage', () => {
     TestBed.inject(Session).ended.set(ended);
     fixture.detectChanges();
     const notice = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="alert"]')];
-    expect(notice().map((line) => line.textContent?.trim())).toEqual(shown);
+    expect(notice().map((line) => line.textContent.trim())).toEqual(shown);
     await openAndLoginOn(fixture);
     users.logins[0].answer.next([{ Id: 9, email: 'ann@example.com', token: 'tok-1' }]);
     await settle();

@@ -106,7 +106,7 @@ describe('SettingsPage', () => {
     return fixture;
   }
 
-  const text = (element: Element | null) => element?.textContent?.trim();
+  const text = (element: Element | null) => element?.textContent.trim();
 
   warmUpWith(() => open(SIGNED_IN));
 
@@ -155,7 +155,7 @@ describe('SettingsPage', () => {
     const lines = (fixture: { nativeElement: HTMLElement }) =>
       [...fixture.nativeElement.querySelectorAll('.reminder-entries ion-item ion-label')].map((label) =>
         (label.children.length > 0 ? [...label.children].map((part) => part.textContent).join(' ') : label.textContent)
-          ?.replace(/\s+/g, ' ')
+          .replace(/\s+/g, ' ')
           .trim(),
       );
 

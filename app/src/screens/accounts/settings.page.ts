@@ -176,7 +176,7 @@ export class SettingsPage implements OnInit {
     void this.session.email().then(
       (value) => {
         this.username.set(value ?? '');
-        this.diagnostics.log('setting page ' + value);
+        this.diagnostics.log('setting page ' + String(value));
       },
       () => undefined,
     );
@@ -184,7 +184,7 @@ export class SettingsPage implements OnInit {
 
   RegistrationCheck(): Promise<void> {
     return this.navigator.sendSignedOutToRegistration((user) => {
-      if (user === null && !this.session.ended()) this.diagnostics.log('User name is ' + user);
+      if (user === null && !this.session.ended()) this.diagnostics.log('User name is ' + String(user));
     });
   }
 

@@ -87,7 +87,8 @@ export class StatusPieChart implements OnDestroy {
     const labels = { color: textColour, font: { size: parseFloat(style.fontSize) || 16 } };
     if (this.chart) {
       this.chart.data = own;
-      this.chart.options.plugins!.legend!.labels = labels;
+      const legend = this.chart.options.plugins?.legend;
+      if (legend) legend.labels = labels;
       this.chart.update();
       return;
     }

@@ -604,7 +604,7 @@ describe("ReportsPage in the phone's language", () => {
       answerRun(tasks.sent, both);
       await redraw(fixture);
       expect(lines()[0].replace(/\s+/g, ' ')).toBe(weekly);
-      expect(page.data()!.labels?.map((label) => String(label).replace(/\s/g, ' '))).toEqual(legend);
+      expect(page.data()!.labels?.map((label) => label.replace(/\s/g, ' '))).toEqual(legend);
 
       page.filterDates();
       submitRange(page, '2024-06-01', '2024-06-02');

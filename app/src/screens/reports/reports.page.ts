@@ -301,5 +301,6 @@ export class ReportsPage implements AfterViewInit {
 }
 
 function countStatus(records: ReceivedTask[], status: TaskStatus): number {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the service's list is read as it comes: a null in it counts as no task
   return records.filter((record) => record?.status === status).length;
 }

@@ -122,7 +122,7 @@ export class DateTimePicker implements ControlValueAccessor, OnDestroy {
 
   /** A wheel settled on an option; options outside the bounds are refused. */
   choose(kind: ColumnKind, event: Event | { detail?: { value?: unknown } }): void {
-    const chosen = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    const chosen = Number((event as Partial<CustomEvent<{ value?: unknown }>>).detail?.value);
     const next = chosenDraft(this.draft(), this.columns(), kind, chosen, this.bounds(), this.hasTime());
     if (next) this.draft.set(next);
     // The wheel may already show the refused or corrected option; put it back on the draft.

@@ -3,7 +3,7 @@ import { DestroyRef, Directive, ElementRef, inject, output } from '@angular/core
 /** Where a key moves a wheel: by some options (down the list when positive), or to its first or last. */
 export type WheelStep = number | 'first' | 'last';
 
-const STEPS: Readonly<Record<string, WheelStep>> = {
+const STEPS: Readonly<Partial<Record<string, WheelStep>>> = {
   ArrowDown: 1,
   ArrowUp: -1,
   PageDown: 5,

@@ -480,7 +480,7 @@ describe('AddtaskPage Repeat', () => {
   };
   const optionTexts = (fixture: ComponentFixture<AddtaskPage>) =>
     [...element(fixture, '.repeat-choice').querySelectorAll('ion-select-option')].map((option) =>
-      option.textContent?.trim(),
+      option.textContent.trim(),
     );
 
   it.each(TEST_ZONES)('offers the repeats of the picked start in %s and sends the one chosen', async (zone) => {
@@ -520,7 +520,7 @@ describe('AddtaskPage Repeat', () => {
     ]);
     await emit(fixture, element(fixture, '.repeat-choice'), { value: 'custom' });
     const weekdays = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.repeat-weekday')];
-    expect(weekdays.map((box) => box.textContent?.trim())).toEqual([
+    expect(weekdays.map((box) => box.textContent.trim())).toEqual([
       'Montag',
       'Dienstag',
       'Mittwoch',
@@ -537,7 +537,7 @@ describe('AddtaskPage Repeat', () => {
     await pick(fixture, 'Start Time', '2026-06-22T18:00:00.000Z');
     await emit(fixture, element(fixture, '.repeat-choice'), { value: 'custom' });
     const weekdays = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.repeat-weekday')];
-    expect(weekdays().map((box) => box.textContent?.trim())).toEqual([
+    expect(weekdays().map((box) => box.textContent.trim())).toEqual([
       'Monday',
       'Tuesday',
       'Wednesday',

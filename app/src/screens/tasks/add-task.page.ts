@@ -117,7 +117,7 @@ export class AddtaskPage {
       u_id: this.u_id(),
       ...(value.repeat ? { repeat: value.repeat } : {}),
     };
-    this.diagnostics.log(String(task.startTime));
+    this.diagnostics.log(task.startTime);
     // Nothing can be changed, nor sent twice, while the create is on its way.
     this.saving.set(true);
     form.disable();

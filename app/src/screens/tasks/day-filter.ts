@@ -35,7 +35,7 @@ export class DayFilter {
 
   /** The calendar's change event of a picked day. */
   readonly picked = output<DatetimeCustomEvent>();
-  readonly cleared = output<void>();
+  readonly cleared = output();
 
   readonly trigger = `day-filter-${++nextInstance}`;
 

@@ -332,7 +332,7 @@ describe('EdittaskPage', () => {
     const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
       'ion-buttons[slot="start"] ion-button',
     )!;
-    expect(button.textContent?.trim()).toBe(text);
+    expect(button.textContent.trim()).toBe(text);
     expect(button.querySelector('ion-icon[name="close"]') !== null).toBe(icon);
     button.click();
     await shown(fixture);

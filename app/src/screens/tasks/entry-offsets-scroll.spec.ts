@@ -15,7 +15,10 @@ class FakeViewport {
   measureScrollOffset = () => this.top;
   getRenderedRange = () => this.range;
   setTotalContentSize = (size: number) => void (this.totalSize = size);
-  setRenderedRange = (range: ListRange) => void ((this.range = range), this.draws++);
+  setRenderedRange = (range: ListRange) => {
+    this.range = range;
+    this.draws++;
+  };
   setRenderedContentOffset = (offset: number) => void (this.contentOffset = offset);
   scrollToOffset = (offset: number) => void (this.top = offset);
 }

@@ -17,7 +17,7 @@ import {
  */
 @Injectable()
 export class StatusChoiceTurns {
-  private readonly built = new WeakSet<object>();
+  private readonly built = new WeakSet();
   private readonly waiting: object[] = [];
   /** Bumped at every turn given, so that the rows read their turn again. */
   private readonly given = signal(0);
@@ -63,9 +63,13 @@ export class StatusChoiceTurns {
 
   private giveNextTurn(): void {
     if (this.timer !== undefined) return;
-    if (this.waiting.length === 0) return this.settled();
+    if (this.waiting.length === 0) {
+      this.settled();
+      return;
+    }
     this.timer = setTimeout(() => {
-      this.built.add(this.waiting.shift()!);
+      const next = this.waiting.shift();
+      if (next) this.built.add(next);
       this.given.update((count) => count + 1);
       this.view.markForCheck();
       // The next turn once this one's choice is drawn, in a task of its own.

@@ -96,7 +96,7 @@ describe('TasklistPage with the phone’s copy', () => {
   const rows = (page: TasklistPage) =>
     page.visibleTasks().map((item) => `${item.taskName}${item.waiting ? ' (waiting)' : ''}`);
   const offlineLine = (fixture: { nativeElement: HTMLElement }) =>
-    fixture.nativeElement.querySelector('.offline-line')?.textContent?.trim() ?? null;
+    fixture.nativeElement.querySelector('.offline-line')?.textContent.trim() ?? null;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOON, toFake: ['Date'] });

@@ -389,7 +389,7 @@ describe('TasklistPage', () => {
       const panel = (fixture.nativeElement as HTMLElement).querySelector('.load-failed');
       expect(panel?.querySelector('p')?.textContent).toBe('Tasks could not be loaded.');
       const retry = panel?.querySelector('ion-button');
-      expect(retry?.textContent?.trim()).toBe('Try again');
+      expect(retry?.textContent.trim()).toBe('Try again');
 
       log.length = 0;
       (retry as HTMLElement).click();
@@ -419,7 +419,13 @@ describe('TasklistPage', () => {
       page.tasksegment.set('future');
       page.closeFutureDate.set(true);
       let completed = 0;
-      const pull = page.refresh({ detail: { complete: () => void completed++ } });
+      const pull = page.refresh({
+        detail: {
+          complete: () => {
+            completed++;
+          },
+        },
+      });
       await settleList();
       expect(log).toEqual(['GetTasksByUserId 7']);
       expect([page.closeFutureDate(), completed]).toEqual([false, 0]);
@@ -428,7 +434,13 @@ describe('TasklistPage', () => {
       expect([names(), completed]).toEqual([['Dentist'], 1]);
 
       // A failed pull ends the refresher all the same.
-      const failing = page.refresh({ detail: { complete: () => void completed++ } });
+      const failing = page.refresh({
+        detail: {
+          complete: () => {
+            completed++;
+          },
+        },
+      });
       await settleList();
       tasks.fail('GetTasksByUserId');
       await failing;
@@ -1184,19 +1196,19 @@ describe('TasklistPage', () => {
       expect(
         drawn.map((element) =>
           element.localName === 'h2'
-            ? `# ${element.textContent?.trim()}`
+            ? `# ${element.textContent.trim()}`
             : element.querySelector('.task-name')?.textContent,
         ),
       ).toEqual(['# Mon, Jun 22, 2026', 'Conference', '# Tomorrow', 'Dentist']);
       const pinned = () => root.querySelector('.pinned-day-heading');
-      expect([pinned()?.textContent?.trim(), pinned()?.getAttribute('aria-hidden')]).toEqual([
+      expect([pinned()?.textContent.trim(), pinned()?.getAttribute('aria-hidden')]).toEqual([
         'Mon, Jun 22, 2026',
         'true',
       ]);
       // The rows of the second day reach the top edge.
       page.firstShown.set(3);
       fixture.detectChanges();
-      expect(pinned()?.textContent?.trim()).toBe('Tomorrow');
+      expect(pinned()?.textContent.trim()).toBe('Tomorrow');
     });
   });
 
@@ -1246,7 +1258,7 @@ describe('TasklistPage', () => {
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       const shown = () => root.querySelector<HTMLElement>('.segment-block:not([hidden])')!;
-      const text = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+      const text = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent.trim());
       expect(text('ion-segment-button')).toEqual(['Current Tasks', 'Past Tasks', 'Future Tasks']);
       expect(text('.today-date')).toEqual(['Jun 15, 2026']);
       expect(shown().querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Search By Task');

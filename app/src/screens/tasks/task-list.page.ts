@@ -901,12 +901,9 @@ export class TasklistPage {
  */
 function inStartOrderOnce<T extends ReceivedTask>(tasks: T[]): T[] {
   const ordered = tasks.every((task, index) => {
+    if (index === 0) return true;
     const before = tasks[index - 1];
-    return (
-      before === undefined ||
-      before.startTime < task.startTime ||
-      (before.startTime === task.startTime && Number(before.Id) <= Number(task.Id))
-    );
+    return before.startTime < task.startTime || (before.startTime === task.startTime && before.Id <= task.Id);
   });
   return ordered ? tasks : inStartOrder(tasks);
 }
