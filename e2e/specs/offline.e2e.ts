@@ -213,8 +213,9 @@ describe('without a network', () => {
 
     await context.setOffline(false);
     await expect.poll(() => page.locator('.task-row .task-waiting').count(), { timeout: 15_000 }).toBe(0);
+    // The skipped occurrence has no row to show its mark: the service is asked until it has both changes.
     await expect.poll(() => onService(onDay(1, 0)), { timeout: 15_000 }).toEqual(['Completed']);
-    expect(await onService(onDay(8, 0))).toEqual([]);
+    await expect.poll(() => onService(onDay(8, 0)), { timeout: 15_000 }).toEqual([]);
     expect(await onService(onDay(15, 0))).toEqual(['No Status']);
   });
 });

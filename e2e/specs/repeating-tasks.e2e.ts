@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { TASK_RESOURCE } from '@ardune/contract/resource-paths';
 import type { TaskRecord } from '@ardune/contract/task-record';
 import { wallClockText } from '@ardune/contract/wall-clock';
-import { listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
+import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from '../support/api.js';
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks } from '../support/task-screens.js';
@@ -101,5 +101,37 @@ describe('repeating tasks', () => {
     expect(await row.locator('.task-status .select-text').textContent()).toBe('No Status');
     expect((await dayOf(baseUrl, user, onDay(9, 0)))[0]?.status).toBe('No Status');
     expect(errors).toEqual([]);
+  });
+
+  it("shows each occurrence of a day with its own status from the phone's copy when the service is out of reach", async () => {
+    const user = await registerUser(baseUrl);
+    // Every Monday, Wednesday and Friday from today on (NOON is a Wednesday).
+    await createTask(baseUrl, user, {
+      taskName: 'Gym',
+      startTime: wallClockText(onDay(0, 18)),
+      endTime: wallClockText(onDay(0, 19)),
+      repeat: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+    });
+    const { page, context } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await page.locator('ion-segment-button[value="future"]').click();
+    await page.locator('.future-block').waitFor();
+    const row = page.locator('.task-row', { has: page.locator('.task-name', { hasText: 'Gym' }) });
+    await pickDay(page, onDay(7, 0));
+    await expect.poll(() => row.count()).toBe(1);
+    await row.locator('.task-status').click();
+    await pickOption(page, 'Completed');
+    await expect.poll(async () => (await dayOf(baseUrl, user, onDay(7, 0)))[0]?.status).toBe('Completed');
+
+    await context.setOffline(true);
+    for (const [day, statuses] of [
+      [9, ['No Status']],
+      [8, []],
+      [7, ['Completed']],
+    ] as const) {
+      await pickDay(page, onDay(day, 0));
+      await expect.poll(() => row.locator('.task-status .select-text').allTextContents()).toEqual(statuses);
+    }
+    await expect.poll(() => page.locator('page-tasklist .offline-line').count()).toBe(1);
   });
 });

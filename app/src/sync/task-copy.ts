@@ -14,6 +14,14 @@ interface CopyState {
   syncedAt: number;
   /** The occurrences of the repeating tasks within the app's days, as the service last gave them. */
   occurrences?: CopiedTask[];
+  /** The days those occurrences are of ("YYYY-MM-DD"); unknown for occurrences kept by an earlier version. */
+  occurrenceDays?: OccurrenceDays;
+}
+
+/** The first and the last day of a span of days, "YYYY-MM-DD". */
+export interface OccurrenceDays {
+  first: string;
+  last: string;
 }
 
 /**
@@ -95,15 +103,23 @@ export class TaskCopy {
     return this.state?.occurrences ?? null;
   }
 
+  /** The days the kept occurrences are of; null while unknown. */
+  occurrenceDays(): OccurrenceDays | null {
+    return this.state?.occurrences ? (this.state.occurrenceDays ?? null) : null;
+  }
+
   /**
    * Keeps the occurrences of the repeating tasks as the service gave them, with the copy, so a
    * start without the service still shows each in its place; null forgets them.
    */
-  keepOccurrences(records: readonly ReceivedTask[] | null): Promise<void> {
+  keepOccurrences(records: readonly ReceivedTask[] | null, days?: OccurrenceDays): Promise<void> {
     if (!this.available() || this.state === null) return Promise.resolve();
     const { userId: owner, cursor, syncedAt } = this.state;
     const state: CopyState = { userId: owner, cursor, syncedAt };
-    if (records !== null) state.occurrences = records.filter(isCopiedTask);
+    if (records !== null) {
+      state.occurrences = records.filter(isCopiedTask);
+      if (days) state.occurrenceDays = days;
+    }
     this.state = state;
     const userId = this.userId;
     return this.queue.run(async () => {
@@ -238,6 +254,7 @@ export class TaskCopy {
       cursor: read.cursor,
       syncedAt: Date.now(),
       ...(this.state?.occurrences ? { occurrences: this.state.occurrences } : {}),
+      ...(this.state?.occurrenceDays ? { occurrenceDays: this.state.occurrenceDays } : {}),
     };
     this.apply(read.put, read.removed, read.snapshot);
     this.state = state;
@@ -283,11 +300,19 @@ export class TaskCopy {
 
 function readState(value: unknown): CopyState | null {
   if (!value || typeof value !== 'object') return null;
-  const { userId, cursor, syncedAt, occurrences } = value as Record<string, unknown>;
+  const { userId, cursor, syncedAt, occurrences, occurrenceDays } = value as Record<string, unknown>;
   if (typeof userId !== 'string' || typeof cursor !== 'string' || typeof syncedAt !== 'number') return null;
   // Occurrences that cannot be read are only forgotten: the service gives them again.
   if (!Array.isArray(occurrences) || !occurrences.every(isCopiedTask)) return { userId, cursor, syncedAt };
-  return { userId, cursor, syncedAt, occurrences };
+  const days = readDays(occurrenceDays);
+  return { userId, cursor, syncedAt, occurrences, ...(days && { occurrenceDays: days }) };
+}
+
+function readDays(value: unknown): OccurrenceDays | null {
+  if (!value || typeof value !== 'object') return null;
+  const { first, last } = value as Record<string, unknown>;
+  const isDay = (day: unknown): day is string => typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day);
+  return isDay(first) && isDay(last) ? { first, last } : null;
 }
 
 export { isCopiedTask } from './copied-task';

@@ -249,6 +249,43 @@ describe('TaskSync', () => {
       expect(sync.offlineSince()).toBe(sync.syncedAt());
     });
 
+    it('answers a day or a range offline with each occurrence on its days, as the service would', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      const gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+      service.seed(DENTIST);
+      // Every year from Christmas on: beyond the days whose occurrences the phone keeps.
+      service.seed({
+        taskName: 'Carols',
+        startTime: '2026-12-25T17:00:00.000',
+        endTime: '2026-12-25T18:00:00.000',
+        repeat: 'FREQ=YEARLY',
+      });
+      service.occurrences = ['15', '16', '17'].map((day, index) => ({
+        ...gym,
+        startTime: `2026-06-${day}T18:00:00.000`,
+        endTime: `2026-06-${day}T19:00:00.000`,
+        occurrence: `2026-06-${day}T18:00:00.000`,
+        status: index === 0 ? 'Completed' : 'No Status',
+      }));
+      const sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.setStatus('7', gym, 'Incompleted', '2026-06-17T18:00:00.000');
+      const answer = async (first: string, last: string) =>
+        (await firstValueFrom(sync.orFromCopy(service.GetTasksBetweenDates('7', first, last), first, last))).map(
+          (task) => `${task.taskName} ${task.startTime.slice(5, 10)} ${task.status}`,
+        );
+      expect(await answer('2026-06-15', '2026-06-17')).toEqual([
+        'Gym 06-15 Completed',
+        'Dentist 06-16 No Status',
+        'Gym 06-16 No Status',
+        'Gym 06-17 Incompleted',
+      ]);
+      expect(await answer('06-16-2026', '06-16-2026')).toEqual(['Dentist 06-16 No Status', 'Gym 06-16 No Status']);
+      expect(await answer('2026-12-01', '2026-12-31')).toEqual(['Carols 12-25 No Status']);
+      vi.useRealTimers();
+    });
+
     it('says when the service cannot be reached and keeps what it had', async () => {
       service.seed(GYM);
       const sync = await start();

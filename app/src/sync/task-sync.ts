@@ -7,7 +7,7 @@ import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-reco
 import { Session, endsSession } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
-import { OutboxChange, ShownTask, versionOf } from './outbox-entry';
+import { OutboxChange, ShownTask, byStartThenId, versionOf } from './outbox-entry';
 import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
 import { isUnreachable } from './unreachable';
@@ -143,8 +143,7 @@ export class TaskSync {
 
   /**
    * A query of the service (a day's tasks, a report's range), answered from the copy instead
-   * when the service cannot be reached and the copy holds the user's tasks. The service answers
-   * first when it can: it also lists each occurrence of a repeating task, which the copy holds once.
+   * when the service cannot be reached and the copy holds the user's tasks (see `startingBetween`).
    */
   orFromCopy(request: Observable<ReceivedTask[]>, firstDay: string, lastDay: string): Observable<ReceivedTask[]> {
     return request.pipe(
@@ -156,13 +155,27 @@ export class TaskSync {
     );
   }
 
-  /** The tasks shown whose start lies on the days from `firstDay` to `lastDay` ("YYYY-MM-DD" or "MM-DD-YYYY"). */
-  startingBetween(firstDay: string, lastDay: string): ShownTask[] {
+  /**
+   * The tasks shown whose start lies on the days from `firstDay` to `lastDay` ("YYYY-MM-DD" or
+   * "MM-DD-YYYY"), as the service answers such a query: a repeating task as each of its
+   * occurrences on those days, with its own times and status. The phone knows the occurrences of
+   * the app's days (60 back and ahead of the last sync); on a day beyond them a repeating task
+   * shows only at its own first start, the one occurrence known without the service.
+   */
+  startingBetween(firstDay: string, lastDay: string): ReceivedTask[] {
     const [from, to] = [yearFirst(firstDay), yearFirst(lastDay)];
-    return this.shown().filter((task) => {
+    const startsWithin = (task: ReceivedTask) => {
       const day = task.startTime.slice(0, 10);
       return day >= from && day <= to;
+    };
+    const tasks = this.shownWithOccurrences();
+    const days = this.copy.occurrenceDays();
+    if (days === null || !tasks.some((task) => typeof task.occurrence === 'string')) return tasks.filter(startsWithin);
+    const beyondKnownDays = this.shown().filter((task) => {
+      const day = task.startTime.slice(0, 10);
+      return isSeriesRecord(task) && (day < days.first || day > days.last);
     });
+    return [...tasks, ...beyondKnownDays].filter(startsWithin).sort(byStartThenId);
   }
 
   /** Sends the outbox, then brings the copy up to date; tried again later when the service cannot be reached. */
@@ -192,7 +205,7 @@ export class TaskSync {
     const { first, last } = occurrenceSpan(new Date());
     try {
       const span = await firstValueFrom(this.service.GetTasksBetweenDates(this.userId, first, last));
-      if (Array.isArray(span)) await this.copy.keepOccurrences(span);
+      if (Array.isArray(span)) await this.copy.keepOccurrences(span, { first, last });
     } catch {
       // Tried again with the next sync.
     }
