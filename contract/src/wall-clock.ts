@@ -10,6 +10,7 @@
 /**
  * An ISO 8601 date, then optionally "T" (or a blank) and hours and minutes, optional seconds and
  * fraction ("." or ","), then an optional zone designator: "Z", "+05:30", "+0530" or "+05".
+ * Groups: 1–3 the date, 4–7 the time, 8 the "Z", 9–11 an offset's sign, hours and minutes.
  */
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
@@ -36,20 +37,29 @@ export interface WrittenDateTime {
 export function readDateTimeText(text: string): WrittenDateTime | null {
   const match = DATE_TIME.exec(text);
   if (!match) return null;
-  const [, year, month, day, hour, minute, second, fraction, utc, sign, offsetHours, offsetMinutes] = match;
-  if (Number(offsetHours ?? 0) > 23 || Number(offsetMinutes ?? 0) > 59) return null;
+  const hour = match[4];
+  const minute = match[5];
+  const second = match[6];
+  const fraction = match[7];
   const written: WrittenDateTime = {
-    year: Number(year),
-    month: Number(month),
-    day: Number(day),
+    year: Number(match[1]),
+    month: Number(match[2]),
+    day: Number(match[3]),
     hour: hour ? Number(hour) : 0,
     minute: minute ? Number(minute) : 0,
     second: second ? Number(second) : 0,
-    millis: fraction ? Number(fraction.padEnd(3, '0').slice(0, 3)) : 0,
-    offsetMinutes: utc ? 0 : sign ? zoneOffsetMinutes(sign, Number(offsetHours), Number(offsetMinutes ?? 0)) : null,
+    millis: fraction ? Number(fraction.length === 3 ? fraction : fraction.padEnd(3, '0').slice(0, 3)) : 0,
+    offsetMinutes: match[8] ? 0 : null,
   };
   if (!isValidDate(written.year, written.month, written.day)) return null;
   if (written.hour > 23 || written.minute > 59 || written.second > 59) return null;
+  const sign = match[9];
+  if (sign) {
+    const hours = Number(match[10]);
+    const minutes = match[11] ? Number(match[11]) : 0;
+    if (hours > 23 || minutes > 59) return null;
+    written.offsetMinutes = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
   return written;
 }
 
@@ -75,17 +85,12 @@ export function wallClockText(moment: Date): string {
 /** The number of days of a month (1 to 12) in a year of the Gregorian calendar. */
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** Whether a year, month (1 to 12) and day name a day of the calendar. */
 export function isValidDate(year: number, month: number, day: number): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
-}
-
-/** "+05:30" → 330, "-08" → -480. */
-function zoneOffsetMinutes(sign: string, hours: number, minutes: number): number {
-  return (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
 function timeText(hour: number, minute: number, second: number, millis: number): string {

@@ -27,6 +27,16 @@ describe('TasklistPage with the phone’s copy', () => {
   let log: string[];
   /** Whether "Undo" is tapped on a toast that offers it. */
   let undoTapped: boolean;
+  /** The dialogs shown, latest last. */
+  let dialogs: AlertOptions[];
+
+  /** Taps a button of the dialog shown last, then lets what it started run. */
+  async function tap(text: string): Promise<void> {
+    const button = dialogs.at(-1)?.buttons.find((each) => each.text === text);
+    expect(button, `a button "${text}"`).toBeDefined();
+    button?.handler?.();
+    await settle(10);
+  }
 
   function seedTasks(): void {
     service.seed({ taskName: 'Office', startTime: '2026-06-15T09:00:00.000', endTime: '2026-06-15T17:00:00.000' });
@@ -70,7 +80,9 @@ describe('TasklistPage with the phone’s copy', () => {
         },
         {
           provide: Alerts,
-          useValue: { show: async (options: AlertOptions) => void log.push(`alert ${options.header}`) },
+          useValue: {
+            show: async (options: AlertOptions) => void (dialogs.push(options), log.push(`alert ${options.header}`)),
+          },
         },
         {
           provide: Toasts,
@@ -105,6 +117,7 @@ describe('TasklistPage with the phone’s copy', () => {
     toasts = [];
     log = [];
     undoTapped = false;
+    dialogs = [];
     seedTasks();
   });
 
@@ -187,9 +200,7 @@ describe('TasklistPage with the phone’s copy', () => {
     expect(fixture.nativeElement.querySelector('.task-waiting')?.textContent?.trim()).toBe('Waiting to sync');
     await page.segmentChanged(null, 'future');
     await page.showConfirm(page.visibleTasks()[0]);
-    await (page as unknown as { deleteConfirmed(item: unknown): Promise<void> }).deleteConfirmed(
-      page.visibleTasks()[0],
-    );
+    await tap('Yes');
     expect(rows(page)).toEqual([]);
     expect(toasts).toEqual([QUEUED_TEXT, QUEUED_TEXT]);
 
@@ -231,8 +242,8 @@ describe('TasklistPage with the phone’s copy', () => {
 
     undoTapped = true;
     const wednesday = page.visibleTasks()[1];
-    await (page as unknown as { deleteConfirmed(item: unknown): Promise<void> }).deleteConfirmed(wednesday);
-    await settle(10);
+    await page.showConfirm(wednesday);
+    await tap('All tasks in the series');
     expect(service.calls.filter((call) => call.startsWith('RestoreTask'))).toEqual([`RestoreTask 7 ${gym.Id}`]);
     expect(shown()).toEqual(before);
   });
@@ -302,7 +313,8 @@ describe('TasklistPage with the phone’s copy', () => {
       'Gym 2026-06-19 No Status',
     ]);
     expect(fixture.nativeElement.querySelectorAll('.task-waiting')).toHaveLength(1);
-    await (page as unknown as { skipConfirmed(item: unknown): Promise<void> }).skipConfirmed(page.visibleTasks()[2]);
+    await page.showConfirm(page.visibleTasks()[2]);
+    await tap('This task only');
     expect(shown()).toEqual(['Dentist 2026-06-16 No Status', 'Gym 2026-06-17 Completed (waiting)']);
     expect(toasts).toEqual([QUEUED_TEXT, QUEUED_TEXT]);
 
