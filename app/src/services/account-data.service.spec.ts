@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { DeviceStore } from '../platform/device-store';
-import { AccountDataFailure, AccountDataService } from './account-data.service';
+import { AccountDataService } from './account-data.service';
+import type { ServiceFailure } from './service-failure';
 import { AppConfig } from './app-config';
 import { authInterceptor } from './auth.interceptor';
 import { requestTimeoutInterceptor } from './request-timeout.interceptor';
@@ -36,10 +37,10 @@ describe('AccountDataService', () => {
   });
 
   async function send<T>(result: Observable<T>, url: string) {
-    const seen: { value?: T; failure?: AccountDataFailure; completed: boolean } = { completed: false };
+    const seen: { value?: T; failure?: ServiceFailure; completed: boolean } = { completed: false };
     result.subscribe({
       next: (value) => (seen.value = value),
-      error: (failure: AccountDataFailure) => (seen.failure = failure),
+      error: (failure: ServiceFailure) => (seen.failure = failure),
       complete: () => (seen.completed = true),
     });
     await vi.advanceTimersByTimeAsync(0); // the token is read from the store first
@@ -108,7 +109,7 @@ describe('AccountDataService', () => {
   ])('hands %s on as status %i', async (_case, status, expected) => {
     const { seen, request } = await send(service.DeleteAccount(7, 'secret'), USER);
     request.flush({ error: 'x' }, { status, statusText: 'x' });
-    expect(seen.failure).toEqual({ status: expected });
+    expect(seen.failure).toMatchObject({ kind: 'status', status: expected });
   });
 
   it('fails with status 0 when no answer comes within the time limit, and calls the request off', async () => {
@@ -116,7 +117,7 @@ describe('AccountDataService', () => {
     await vi.advanceTimersByTimeAsync(3999);
     expect(seen.failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen.failure).toEqual({ status: 0 });
+    expect(seen.failure).toMatchObject({ kind: 'timeout', status: 0 });
     expect(request.cancelled).toBe(true);
   });
 
@@ -124,24 +125,27 @@ describe('AccountDataService', () => {
     [
       'no network',
       (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error')),
+      'offline',
     ],
     [
       'a feed state that is no JSON',
       (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'),
+      'unreadable',
     ],
     [
       'a feed state of another shape',
       (request: ReturnType<HttpTestingController['expectOne']>) => request.flush({ on: 1 }),
+      'unreadable',
     ],
-  ])('fails with status 0 on %s', async (_case, answer) => {
+  ])('fails with status 0 on %s', async (_case, answer, kind) => {
     const { seen, request } = await send(service.GetCalendarFeed(7), `${USER}/calendar-feed`);
     answer(request);
-    expect(seen.failure).toEqual({ status: 0 });
+    expect(seen.failure).toMatchObject({ kind, status: 0 });
   });
 
   it('fails with status 0 when a new address comes without its URL', async () => {
     const { seen, request } = await send(service.CreateCalendarFeed(7), `${USER}/calendar-feed`);
     request.flush({}, { status: 201, statusText: 'Created' });
-    expect(seen.failure).toEqual({ status: 0 });
+    expect(seen.failure).toMatchObject({ kind: 'unreadable', status: 0 });
   });
 });

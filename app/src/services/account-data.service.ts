@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, map } from 'rxjs';
 import {
   CALENDAR_FEED_SEGMENT,
   EXPORT_SEGMENT,
@@ -8,6 +8,7 @@ import {
   USER_RESOURCE,
 } from '@ardune/contract/resource-paths';
 import { AppConfig } from './app-config';
+import { failWith } from './service-failure';
 
 type UserId = string | number;
 
@@ -27,11 +28,6 @@ export interface CalendarFeedState {
   createdAt: string | null;
 }
 
-/** A failed request: the status the service answered, 0 when no answer came (offline, timeout). */
-export interface AccountDataFailure {
-  status: number;
-}
-
 const MEDIA_TYPES: Readonly<Record<ExportFormat, string>> = {
   ics: 'text/calendar',
   csv: 'text/csv',
@@ -41,7 +37,7 @@ const MEDIA_TYPES: Readonly<Record<ExportFormat, string>> = {
 /**
  * The app's client of what the service holds about the signed-in user beyond the tasks: exports,
  * the calendar feed, the account itself and its sessions. The session token is added by the auth
- * interceptor; every failure comes out as an `AccountDataFailure`.
+ * interceptor; every failure comes out as a `ServiceFailure`.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountDataService {
@@ -58,7 +54,7 @@ export class AccountDataService {
     return this.http.get(`${this.user(userId)}${EXPORT_SEGMENT}/${format}`, { responseType: 'text' }).pipe(
       // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- HttpClient gives null for an answer without a body
       map((text) => ({ name: `ardune-tasks.${format}`, type: MEDIA_TYPES[format], text: text ?? '' })),
-      catchError(failed),
+      catchError(failWith),
     );
   }
 
@@ -68,7 +64,7 @@ export class AccountDataService {
         if (!isFeedState(body)) throw new Error('The answer is no calendar feed state');
         return { active: body.active, createdAt: body.createdAt };
       }),
-      catchError(failed),
+      catchError(failWith),
     );
   }
 
@@ -82,14 +78,14 @@ export class AccountDataService {
           if (typeof url !== 'string' || url === '') throw new Error('The answer holds no feed address');
           return url;
         }),
-        catchError(failed),
+        catchError(failWith),
       );
   }
 
   RevokeCalendarFeed(userId: UserId): Observable<void> {
     return this.http.delete(`${this.user(userId)}${CALENDAR_FEED_SEGMENT}`, { responseType: 'text' }).pipe(
       map(() => undefined),
-      catchError(failed),
+      catchError(failWith),
     );
   }
 
@@ -99,7 +95,7 @@ export class AccountDataService {
       .delete(this.user(userId), { headers: this.headers, body: { password }, responseType: 'text' })
       .pipe(
         map(() => undefined),
-        catchError(failed),
+        catchError(failWith),
       );
   }
 
@@ -107,27 +103,9 @@ export class AccountDataService {
   SignOutEverywhere(userId: UserId): Observable<void> {
     return this.http.delete(`${this.user(userId)}${SESSIONS_SEGMENT}`, { responseType: 'text' }).pipe(
       map(() => undefined),
-      catchError(failed),
+      catchError(failWith),
     );
   }
-}
-
-/** Any failed request's outcome as the status it was answered with (0: no usable answer). */
-export function accountDataFailure(error: unknown): AccountDataFailure {
-  if (error instanceof HttpErrorResponse) {
-    // A success whose body could not be read is no answer of the service's.
-    return { status: error.status >= 200 && error.status < 300 ? 0 : error.status };
-  }
-  if (isFailure(error)) return { status: error.status };
-  return { status: 0 };
-}
-
-function failed(error: unknown): Observable<never> {
-  return throwError(() => accountDataFailure(error));
-}
-
-function isFailure(value: unknown): value is AccountDataFailure {
-  return !!value && typeof value === 'object' && typeof (value as AccountDataFailure).status === 'number';
 }
 
 function isFeedState(value: unknown): value is CalendarFeedState {

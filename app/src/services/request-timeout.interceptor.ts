@@ -2,11 +2,12 @@ import { HttpErrorResponse, HttpEvent, HttpInterceptorFn } from '@angular/common
 import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConfig } from './app-config';
+import { NoAnswerInTime } from './service-failure';
 
 /**
  * Gives every request of the app the configured time to answer. A request still waiting then
- * is cancelled and fails as one that got no reply (status 0), so every caller's failure path
- * handles it like any other network failure. Placed first, it also covers the waits of the
+ * is cancelled and fails as one that got no reply (status 0, told apart as a `timeout` failure), so
+ * every caller's failure path handles it like any other network failure. Placed first, it also covers the waits of the
  * interceptors after it (such as reading the session token).
  *
  * The limit runs from the start to the last event: the request's "sent" event comes at once,
@@ -22,7 +23,7 @@ export const requestTimeoutInterceptor: HttpInterceptorFn = (request, next) => {
           url: request.urlWithParams,
           status: 0,
           statusText: 'Timeout',
-          error: new Error(`No answer within ${limit} ms`),
+          error: new NoAnswerInTime(`No answer within ${limit} ms`),
         }),
       );
     }, limit);

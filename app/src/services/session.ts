@@ -1,8 +1,8 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { DeviceStore } from '../platform/device-store';
 import { StoreKey } from '../platform/store-key';
 import { SerialQueue } from '../platform/serial-queue';
+import { serviceFailure } from './service-failure';
 
 /** Why this device is signed out: the user chose to, or the service no longer knows the session. */
 export type SessionEndReason = 'signed-out' | 'ended';
@@ -119,5 +119,6 @@ export class Session {
 
 /** A failure that says the session is over: the service answered 401. The session's end tells the user. */
 export function endsSession(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && failure.status === 401;
+  const { kind, status } = serviceFailure(failure);
+  return kind === 'status' && status === 401;
 }

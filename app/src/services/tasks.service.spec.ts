@@ -1,9 +1,11 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
+import type { ServiceFailure } from './service-failure';
+import { endsSession } from './session';
 import { NewTaskRecord } from './task-record';
 import { TasksService } from './tasks.service';
 
@@ -173,7 +175,7 @@ describe('TasksService', () => {
     }
   });
 
-  it("answers a change's task and hands its failure on as it came, with the status", () => {
+  it("answers a change's task and hands its failure on with the status and the body", () => {
     const { service, http } = setUp();
     const saved = outcomeOf(service.SendDelete(5, 2));
     http.expectOne(`${RESOURCE}/5`).flush('{"data":{"Id":5,"version":2}}');
@@ -182,7 +184,11 @@ describe('TasksService', () => {
     http
       .expectOne(`${RESOURCE}/5`)
       .flush('{"error":"changed","data":{"Id":5,"version":2}}', { status: 412, statusText: 'Precondition Failed' });
-    expect(refused.failure).toMatchObject({ status: 412 });
+    expect(refused.failure).toMatchObject({
+      kind: 'status',
+      status: 412,
+      body: { error: 'changed', data: { Id: 5, version: 2 } },
+    });
   });
 
   it('sends no member a create record should not carry', () => {
@@ -224,7 +230,7 @@ describe('TasksService', () => {
     else expect(outcome.failed).toBe(true);
   });
 
-  it('hands a failed query or create to the caller unchanged, without logging', () => {
+  it('hands a failed query or create to the caller with its status, without logging', () => {
     const { service, http, logged } = setUp();
     const query = outcomeOf(service.GetTasksByStartDate(7, '2026-06-15'));
     const create = outcomeOf(service.AddTasks({} as NewTaskRecord));
@@ -258,15 +264,15 @@ describe('TasksService', () => {
     }
   });
 
-  it('hands on a 401 of a change as it came, so that its caller can tell the session has ended', () => {
+  it('hands on a 401 of a change with its status, so that its caller can tell the session has ended', () => {
     const { service, http } = setUp();
     const update = outcomeOf(service.UpdateTask(7, 42, 'n', 's', 'e', null));
     http.expectOne(`${RESOURCE}/7/task/42`).flush('{"error":"x"}', { status: 401, statusText: 'Unauthorized' });
-    expect(update.failure).toBeInstanceOf(HttpErrorResponse);
-    expect((update.failure as HttpErrorResponse).status).toBe(401);
+    expect(update.failure).toMatchObject({ kind: 'status', status: 401 });
+    expect(endsSession(update.failure)).toBe(true);
   });
 
-  it('logs the message of a failed change and hands that message on', () => {
+  it('logs the message of a failed change and hands on the failure it tells', () => {
     const { service, http, logged } = setUp();
     const update = outcomeOf(service.UpdateTask(7, 42, 'n', 's', 'e', null));
     const status = outcomeOf(service.UpdateStatus(7, 42, 'No Status'));
@@ -279,7 +285,14 @@ describe('TasksService', () => {
     expect(logged[0]).toMatch(/^Http failure response for .*\/7\/task\/42: 404/);
     expect(logged[1]).toMatch(/No%20Status: 500/);
     expect(logged[2]).toMatch(/\/42: 0/);
-    expect([update.failure, status.failure, removal.failure]).toEqual(logged);
+    expect(
+      [update.failure, status.failure, removal.failure].map((failure) => (failure as ServiceFailure).message),
+    ).toEqual(logged);
+    expect([update.failure, status.failure, removal.failure]).toMatchObject([
+      { kind: 'status', status: 404 },
+      { kind: 'status', status: 500 },
+      { kind: 'offline', status: 0 },
+    ]);
     // A failure leaves the service as it was: the next call is sent as usual.
     service.DeleteTask(43).subscribe();
     http.expectOne(`${RESOURCE}/43`).flush('');

@@ -11,7 +11,7 @@ import type { TaskChanges, TaskChangesAnswer } from '@ardune/contract/task-chang
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { Diagnostics } from '../platform/diagnostics';
 import { AppConfig } from './app-config';
-import { endsSession } from './session';
+import { failWith, serviceFailure } from './service-failure';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from './task-record';
 
 type Id = string | number | null;
@@ -60,7 +60,7 @@ export class TasksService {
 
   /**
    * One page of the changes since `since`, or of a snapshot of every task when it is null. A
-   * failure is handed on as it came (a 410 asks for a snapshot).
+   * failure's status tells what to do (a 410 asks for a snapshot).
    */
   GetChanges(userId: Id, since: string | null): Observable<TaskChangesPage> {
     // The largest page the service gives: a snapshot of 10,000 tasks comes in 10 requests, not 20.
@@ -82,7 +82,7 @@ export class TasksService {
   }
 
   // The changes of the outbox: each answers the task as the service now holds it, and a failure is
-  // handed on as it came, with its status (a 412 carries the task as it now is).
+  // handed on with its status and body (a 412 carries the task as it now is).
 
   /** A create that the service makes once, however often the same key is sent. */
   SendCreate(task: NewTaskRecord, idempotencyKey: string): Observable<ReceivedTask> {
@@ -172,7 +172,7 @@ export class TasksService {
   /**
    * The reply body parsed as JSON. A body that is not JSON is a failure, and so is no body at
    * all: an empty one, or the null that Angular hands over for a 204 (JSON.parse would read
-   * that null as the text "null").
+   * that null as the text "null"). Every failure is a `ServiceFailure`.
    */
   private readJson<T>(reply: Observable<string | null>): Observable<T> {
     return reply.pipe(
@@ -180,20 +180,18 @@ export class TasksService {
         if (typeof body !== 'string') throw new SyntaxError('The reply has no body');
         return JSON.parse(body) as T;
       }),
+      catchError(failWith),
     );
   }
 
-  /**
-   * The "data" member of a change's answer, or an empty object; failures are logged and handed on
-   * as their message, but a 401 as it came, so that callers can tell the session has ended.
-   */
+  /** The "data" member of a change's answer, or an empty object; failures are logged and handed on. */
   private extractData(reply: Observable<string>): Observable<unknown> {
     return reply.pipe(
       map((body) => dataMember(body)),
-      catchError((failure: unknown) => {
-        const message = failureMessage(failure);
-        this.diagnostics.log(logLine(message));
-        return throwError(() => (endsSession(failure) ? failure : message));
+      catchError((error: unknown) => {
+        const failure = serviceFailure(error);
+        this.diagnostics.log(failure.message);
+        return throwError(() => failure);
       }),
     );
   }
@@ -224,22 +222,4 @@ function dataMember(body: string | null): unknown {
     // A body that is not JSON carries no data.
   }
   return {};
-}
-
-function failureMessage(failure: unknown): unknown {
-  if (failure && typeof failure === 'object' && 'message' in failure) {
-    const message = failure.message;
-    if (message) return message;
-  }
-  return failure;
-}
-
-function logLine(message: unknown): string {
-  if (typeof message === 'string') return message;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- undefined and functions stringify to undefined, whatever the type says
-    return JSON.stringify(message) ?? String(message);
-  } catch {
-    return String(message);
-  }
 }

@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from './app-config';
-import { UserService, UserServiceFailure } from './user.service';
+import type { ServiceFailure } from './service-failure';
+import { UserService } from './user.service';
 
 const BASE = 'http://api.test:8080';
 const RESOURCE = `${BASE}/api/User_Ardune`;
@@ -22,10 +23,10 @@ describe('UserService', () => {
 
   /** Subscribes and collects what the result hands to each handler. */
   function collect(result: { subscribe: (o: object) => unknown }) {
-    const seen: { value?: unknown; failure?: UserServiceFailure; completed: boolean } = { completed: false };
+    const seen: { value?: unknown; failure?: ServiceFailure; completed: boolean } = { completed: false };
     result.subscribe({
       next: (value: unknown) => (seen.value = value),
-      error: (failure: UserServiceFailure) => (seen.failure = failure),
+      error: (failure: ServiceFailure) => (seen.failure = failure),
       complete: () => (seen.completed = true),
     });
     return seen;
@@ -70,11 +71,11 @@ describe('UserService', () => {
     ['a body that is not JSON', '<html>oops</html>'],
     ['a truncated body', '[{"Id":1'],
     ['no body at all (204)', null],
-  ])('turns a success with %s into a failure without status', (_case, body: string | null) => {
+  ])('turns a success with %s into an unreadable failure without status', (_case, body: string | null) => {
     const seen = collect(service.AddUsers({ firstname: 'a', email: 'a@b.c', password: 'secret' }));
     http.expectOne(RESOURCE).flush(body);
     expect(seen.value).toBeUndefined();
-    expect(seen.failure).toEqual({ status: null, statusText: null });
+    expect(seen.failure).toMatchObject({ kind: 'unreadable', status: 0, statusText: '' });
   });
 
   it.each([
@@ -91,7 +92,7 @@ describe('UserService', () => {
   ])('reports status %i with Angular\'s text "%s" as "%s"', (status, given, expected) => {
     const seen = collect(service.LoginUser('a@b.c', 'secret'));
     http.expectOne(`${RESOURCE}/login`).flush('{"error":"x"}', { status, statusText: given });
-    expect(seen.failure).toEqual({ status, statusText: expected });
+    expect(seen.failure).toMatchObject({ kind: 'status', status, statusText: expected });
     expect(seen.completed).toBe(false);
   });
 

@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LOGIN_SEGMENT, SESSION_SEGMENT, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import type { NewUserRecord } from '@ardune/contract/user-record';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, map } from 'rxjs';
 import { AppConfig } from './app-config';
+import { failWith } from './service-failure';
 
 /** What a create request sends: each text exactly as the user typed it. */
 export type { NewUserRecord };
@@ -24,15 +25,6 @@ export function isUserRecord(value: unknown): value is UserRecord {
   const record = value as Record<string, unknown>;
   const id = record['Id'];
   return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof record['email'] === 'string';
-}
-
-/**
- * A failed request. `status` and `statusText` are null when a success reply could not be
- * read as JSON; `status` is 0 when no reply came at all.
- */
-export interface UserServiceFailure {
-  status: number | null;
-  statusText: string | null;
 }
 
 /** The app's client of the user resource. It holds nothing besides the resource address. */
@@ -74,62 +66,22 @@ export class UserService {
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     return this.http.delete(`${this.resource}${SESSION_SEGMENT}`, { headers, responseType: 'text' }).pipe(
       map(() => undefined),
-      catchError((error: unknown) => throwError(() => toFailure(error))),
+      catchError(failWith),
     );
   }
 
-  /** Bodies are read as text and parsed here, so an empty or broken body is a failure too. */
+  /**
+   * Bodies are read as text and parsed here, so an empty or broken body is a failure too; every
+   * failure is a `ServiceFailure`.
+   */
   private readJson<T>(reply: Observable<string>): Observable<T> {
     return reply.pipe(
-      catchError((error: unknown) => throwError(() => toFailure(error))),
       map((body: string | null) => {
         // A reply without a body (a 204, say) comes as null, which JSON.parse would read as "null".
-        // eslint-disable-next-line @typescript-eslint/only-throw-error -- subscribers get the same plain failure as for an HTTP error
-        if (typeof body !== 'string') throw { status: null, statusText: null } satisfies UserServiceFailure;
-        try {
-          return JSON.parse(body) as T;
-        } catch {
-          // eslint-disable-next-line @typescript-eslint/only-throw-error -- as above
-          throw { status: null, statusText: null } satisfies UserServiceFailure;
-        }
+        if (typeof body !== 'string') throw new SyntaxError('The reply has no body');
+        return JSON.parse(body) as T;
       }),
+      catchError(failWith),
     );
   }
 }
-
-function toFailure(error: unknown): UserServiceFailure {
-  if (error instanceof HttpErrorResponse) {
-    // eslint-disable-next-line @typescript-eslint/no-deprecated -- read only to tell a real reason phrase from a placeholder
-    return { status: error.status, statusText: statusTextOf(error.status, error.statusText) };
-  }
-  return { status: 0, statusText: '' };
-}
-
-/**
- * HTTP/2 replies carry no reason phrase, and Angular then fills in "OK" (XHR) or
- * "Unknown Error" (fetch). Those placeholders, and an empty text, give way to the standard
- * phrase of the status code; a phrase the server really sent is kept.
- */
-function statusTextOf(status: number, given: string | null | undefined): string {
-  if (status === 0) return given ?? '';
-  const text = given ?? '';
-  const placeholder = text === '' || text === 'Unknown Error' || (text === 'OK' && (status < 200 || status > 299));
-  if (!placeholder) return text;
-  return REASON_PHRASES[status] ?? text;
-}
-
-/**
- * The standard reason phrases (RFC 9110) of the failures the user resource answers: its own
- * (400, 401, 406, 429, 503) and those of the service's framework (408, 413, 415, 500).
- */
-const REASON_PHRASES: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  406: 'Not Acceptable',
-  408: 'Request Timeout',
-  413: 'Content Too Large',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};

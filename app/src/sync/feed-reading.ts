@@ -1,8 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import type { TaskChangesPage, TasksService } from '../services/tasks.service';
 import { CopiedTask, isCopiedTask } from './copied-task';
-import { isUnreachable } from './unreachable';
+import { isUnreachable, serviceFailure } from '../services/service-failure';
 
 /**
  * What the change feed told since a cursor: the tasks to keep and the ids gone, the new cursor,
@@ -27,7 +26,8 @@ export async function readChanges(service: TasksService, userId: string, since: 
     try {
       page = await firstValueFrom(service.GetChanges(userId, since));
     } catch (error) {
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      const failure = serviceFailure(error);
+      const { status } = failure;
       if ((status === 410 || status === 400) && !snapshot) {
         since = null;
         snapshot = true;
@@ -37,7 +37,7 @@ export async function readChanges(service: TasksService, userId: string, since: 
       }
       if (status === 401) return { ok: false, result: 'ended' };
       if (status === 404 || status === 400) return { ok: false, result: 'without-feed' };
-      return { ok: false, result: isUnreachable(error) ? 'unreachable' : 'refused' };
+      return { ok: false, result: isUnreachable(failure) ? 'unreachable' : 'refused' };
     }
     if (!isFeedPage(page)) return { ok: false, result: 'malformed' };
     for (const task of page.tasks) {

@@ -1,9 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
+import { serviceFailure } from '../services/service-failure';
 import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import {
@@ -214,8 +214,8 @@ export class TaskOutbox {
       const task = await firstValueFrom(this.request(entry));
       return { ok: true, task: isCopiedTask(task) ? task : null };
     } catch (error) {
-      if (!(error instanceof HttpErrorResponse)) return { ok: false, status: 0, current: null };
-      return { ok: false, status: error.status, current: error.status === 412 ? dataOf(error) : null };
+      const { status, body } = serviceFailure(error);
+      return { ok: false, status, current: status === 412 ? dataOf(body) : null };
     }
   }
 
@@ -374,12 +374,7 @@ export class TaskOutbox {
 }
 
 /** The task a 412 carries as the service now holds it. */
-function dataOf(error: HttpErrorResponse): ReceivedTask | null {
-  try {
-    const body: unknown = typeof error.error === 'string' ? JSON.parse(error.error) : error.error;
-    const data = body && typeof body === 'object' ? (body as Record<string, unknown>)['data'] : null;
-    return isCopiedTask(data) ? data : null;
-  } catch {
-    return null;
-  }
+function dataOf(body: unknown): ReceivedTask | null {
+  const data = body && typeof body === 'object' ? (body as Record<string, unknown>)['data'] : null;
+  return isCopiedTask(data) ? data : null;
 }

@@ -1,16 +1,15 @@
 import { DestroyRef, Injectable, computed, inject } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, firstValueFrom, of, tap, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
+import { isUnreachable, serviceFailure } from '../services/service-failure';
 import { Session, endsSession } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, ShownTask, byStartThenId, versionOf } from './outbox-entry';
 import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
-import { isUnreachable } from './unreachable';
 
 /** The first wait before the outbox is tried again; it doubles up to the longest. */
 export const FIRST_RETRY_MS = 2000;
@@ -129,8 +128,8 @@ export class TaskSync {
   currentTasks(userId: string, now: string): Observable<ReceivedTask[]> {
     return this.service.GetCurrentTasks(userId, now).pipe(
       catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 400))
-          this.copy.withoutFeed();
+        const { status } = serviceFailure(error);
+        if (status === 404 || status === 400) this.copy.withoutFeed();
         return throwError(() => error);
       }),
     );
@@ -148,7 +147,7 @@ export class TaskSync {
   orFromCopy(request: Observable<ReceivedTask[]>, firstDay: string, lastDay: string): Observable<ReceivedTask[]> {
     return request.pipe(
       catchError((error: unknown) => {
-        if (!isUnreachable(error) || !this.ready) return throwError(() => error);
+        if (!isUnreachable(serviceFailure(error)) || !this.ready) return throwError(() => error);
         this.copy.unreachable.set(true);
         return of(this.startingBetween(firstDay, lastDay));
       }),

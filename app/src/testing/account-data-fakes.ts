@@ -2,12 +2,8 @@ import { signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import type { ExactAlarms, NotificationPermission } from '../platform/local-notifications';
 import type { SharedFile, ShareOutcome } from '../platform/share-sheet';
-import type {
-  AccountDataFailure,
-  CalendarFeedState,
-  ExportFormat,
-  ExportedFile,
-} from '../services/account-data.service';
+import { NO_ANSWER, refusal } from './service-failures';
+import type { CalendarFeedState, ExportFormat, ExportedFile } from '../services/account-data.service';
 import type { ReceivedTask } from '../services/task-record';
 
 /**
@@ -49,7 +45,7 @@ export class FakeAccountData {
 
   /** Fails the oldest request as the service would: 0 for no answer (offline, timeout). */
   fail(status: number): void {
-    this.next().error({ status } satisfies AccountDataFailure);
+    this.next().error(status === 0 ? NO_ANSWER : refusal(status));
   }
 
   private next(): Subject<unknown> {

@@ -1,4 +1,5 @@
-import type { UserServiceFailure } from '../services/user.service';
+import type { ServiceFailure } from '../services/service-failure';
+import { NO_ANSWER, UNREADABLE_ANSWER, refusal } from './service-failures';
 
 /** The toast of a registration or login that got no answer of the service (as fake toasts record it). */
 export const UNREACHABLE = 'failure: Ardune could not reach the service. Please try again.';
@@ -7,14 +8,14 @@ export const UNREACHABLE = 'failure: Ardune could not reach the service. Please 
  * The failures of a registration or login that are no answer about the account, and the
  * failure toast each one shows (as the fake toasts record it: "tone: message").
  */
-export const UNANSWERED_FAILURES: [string, UserServiceFailure, string[]][] = [
+export const UNANSWERED_FAILURES: [string, ServiceFailure, string[]][] = [
   [
     'status 429',
-    { status: 429, statusText: 'Too Many Requests' },
+    refusal(429, 'Too Many Requests'),
     ['failure: Too many attempts. Please wait a minute and try again.'],
   ],
-  ['status 500', { status: 500, statusText: 'Internal Server Error' }, [UNREACHABLE]],
-  ['status 503', { status: 503, statusText: 'Service Unavailable' }, [UNREACHABLE]],
-  ['no reply', { status: 0, statusText: 'Unknown Error' }, [UNREACHABLE]],
-  ['a reply that is not JSON', { status: null, statusText: null }, [UNREACHABLE]],
+  ['status 500', refusal(500, 'Internal Server Error'), [UNREACHABLE]],
+  ['status 503', refusal(503, 'Service Unavailable'), [UNREACHABLE]],
+  ['no reply', NO_ANSWER, [UNREACHABLE]],
+  ['a reply that is not JSON', UNREADABLE_ANSWER, [UNREACHABLE]],
 ];

@@ -1,8 +1,8 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import { Observable, defer, of, throwError } from 'rxjs';
 import type { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import type { TaskChangesPage } from '../services/tasks.service';
+import { NO_ANSWER, refusal } from './service-failures';
 
 type Id = string | number | null;
 type Stored = ReceivedTask & { Id: number; version: number };
@@ -215,7 +215,7 @@ export class FakeSyncService {
 
   private answer<T>(call: string, work: () => T): Observable<T> {
     return defer(() => {
-      if (this.offline) return throwError(() => httpError(0, null));
+      if (this.offline) return throwError(() => NO_ANSWER);
       this.calls.push(call);
       try {
         return of(structuredClone(work()));
@@ -232,7 +232,7 @@ export class FakeSyncService {
       if (!this.loseNextAnswer || this.offline) return answer;
       this.loseNextAnswer = false;
       answer.subscribe({ error: () => undefined });
-      return throwError(() => httpError(0, null));
+      return throwError(() => NO_ANSWER);
     });
   }
 }
@@ -243,10 +243,6 @@ function after(occurrence: string | undefined): string {
 }
 
 function refuse(status: number, body: unknown): never {
-  // eslint-disable-next-line @typescript-eslint/only-throw-error -- HttpClient fails with an HttpErrorResponse, which is no Error
-  throw httpError(status, body);
-}
-
-export function httpError(status: number, body: unknown): HttpErrorResponse {
-  return new HttpErrorResponse({ status, error: body === null ? null : JSON.stringify(body) });
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- the service clients fail with a ServiceFailure, which is no Error
+  throw refusal(status, '', body);
 }

@@ -5,10 +5,9 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { Navigator } from '../../navigation/navigator';
 import { Session } from '../../services/session';
-import { UserRecord, UserService, UserServiceFailure } from '../../services/user.service';
-
-const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
-const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+import { ServiceFailure } from '../../services/service-failure';
+import { UserRecord, UserService } from '../../services/user.service';
+import { FailureToasts, SERVICE_UNREACHABLE } from '../shared/failure-toasts';
 
 /**
  * What the registration and login screens share besides their fields (`AccountInput`): signing
@@ -24,6 +23,7 @@ export abstract class AccountScreen {
   protected readonly alerts = inject(Alerts);
   protected readonly navigator = inject(Navigator);
   protected readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   protected readonly session = inject(Session);
 
   /** Signs in with what the service answered (not what was typed), without waiting for the writes. */
@@ -38,10 +38,8 @@ export abstract class AccountScreen {
    * No reply, a timeout, an outage of the service (5xx) or a reply that is not the service's
    * own, and the rate limit, in a failure toast; the form stays as it was typed.
    */
-  protected reportFailure(failure: UserServiceFailure): void {
-    const { status } = failure;
-    if (status === 429) void this.toasts.show(TOO_MANY_ATTEMPTS, 'failure');
-    else if (status === null || status === 0 || status >= 500) void this.toasts.show(SERVICE_UNREACHABLE, 'failure');
+  protected reportFailure(failure: ServiceFailure): void {
+    this.failures.report(failure, { unanswered: SERVICE_UNREACHABLE, refused: null });
   }
 
   setData(email: string): void {

@@ -13,10 +13,11 @@ import { Alerts } from '../../platform/alerts';
 import { Clipboard } from '../../platform/clipboard';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
-import { AccountDataService, CalendarFeedState, accountDataFailure } from '../../services/account-data.service';
+import { AccountDataService, CalendarFeedState } from '../../services/account-data.service';
 import { TimeTexts } from '../../time/time-texts';
+import { FailureToasts } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
-import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
+import { ACCOUNT_DATA_MESSAGES } from './account-data-messages';
 import { Navigator } from '../../navigation/navigator';
 
 export type FeedShown = 'loading' | 'failed' | 'off' | 'on';
@@ -65,7 +66,7 @@ export class CalendarFeedPage {
   private readonly navigator = inject(Navigator);
   private readonly shareSheet = inject(ShareSheet);
   private readonly toasts = inject(Toasts);
-  private readonly failures = inject(AccountDataFailures);
+  private readonly failures = inject(FailureToasts);
 
   constructor() {
     addIcons({ close, warning });
@@ -165,9 +166,10 @@ export class CalendarFeedPage {
   }
 
   private report(failure: unknown): void {
-    const known = accountDataFailure(failure);
     // 409: the service has no address of its own to make the feed's from.
-    const message = known.status === 409 ? ACCOUNT_DATA_MESSAGES.feedNotSetUp : ACCOUNT_DATA_MESSAGES.feedFailed;
-    this.failures.report(known, message);
+    this.failures.report(failure, {
+      unanswered: ACCOUNT_DATA_MESSAGES.feedFailed,
+      statuses: { 409: ACCOUNT_DATA_MESSAGES.feedNotSetUp },
+    });
   }
 }

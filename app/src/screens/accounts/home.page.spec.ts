@@ -1,5 +1,7 @@
 import { NavtasksPage } from '../../app/navtasks.page';
-import { NewUserRecord, UserRecord, UserServiceFailure } from '../../services/user.service';
+import type { ServiceFailure } from '../../services/service-failure';
+import { NewUserRecord, UserRecord } from '../../services/user.service';
+import { refusal } from '../../testing/service-failures';
 import { UNANSWERED_FAILURES } from '../../testing/account-failures';
 import { openAccountScreen } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fake-store';
@@ -134,7 +136,7 @@ describe('HomePage', () => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
-    users.registrations[0].answer.error({ status: 406, statusText: 'Not Acceptable' } satisfies UserServiceFailure);
+    users.registrations[0].answer.error(refusal(406, 'Not Acceptable'));
     await settle();
 
     expect(alerts.shown).toEqual([
@@ -152,11 +154,11 @@ describe('HomePage', () => {
     expect(fixture.componentInstance.TaskForm.getRawValue()).toEqual(valid);
   });
 
-  it.each([['status 400', { status: 400, statusText: 'Bad Request' }, []], ...UNANSWERED_FAILURES] satisfies [
+  it.each([['status 400', refusal(400, 'Bad Request'), []], ...UNANSWERED_FAILURES] satisfies [
     string,
-    UserServiceFailure,
+    ServiceFailure,
     string[],
-  ][])('signs nobody in on %s and shows %j', async (_case, failure: UserServiceFailure, shown) => {
+  ][])('signs nobody in on %s and shows %j', async (_case, failure: ServiceFailure, shown) => {
     const fixture = await open();
     await fillIn(fixture, valid);
     await submitForm(fixture);
@@ -183,7 +185,7 @@ describe('HomePage', () => {
     await submitForm(fixture);
     await submitForm(fixture);
     expect(users.registrations.length).toBe(2);
-    users.registrations[1].answer.error({ status: 406, statusText: 'Not Acceptable' });
+    users.registrations[1].answer.error(refusal(406, 'Not Acceptable'));
     users.registrations[0].answer.next({ Id: 5, email: 'ann@example.com' });
     await settle();
     expect(alerts.shown.length).toBe(1);

@@ -9,7 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
-import { NewUserRecord, UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
+import { ServiceFailure } from '../../services/service-failure';
+import { NewUserRecord, UserRecord, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_VALIDATORS } from './account-fields';
 import { AccountCard } from './account-card';
@@ -65,7 +66,7 @@ export class HomePage extends AccountScreen {
         this.userAPI = user;
         this.signIn(user);
       },
-      error: (failure: UserServiceFailure) => {
+      error: (failure: ServiceFailure) => {
         this.userexist = failure.status;
         if (failure.status === 406) {
           this.UserAlreadyExist();

@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Session } from '../../services/session';
-import { UserRecord, UserServiceFailure } from '../../services/user.service';
+import type { ServiceFailure } from '../../services/service-failure';
+import { UserRecord } from '../../services/user.service';
+import { refusal } from '../../testing/service-failures';
 import { UNANSWERED_FAILURES } from '../../testing/account-failures';
 import { openAccountScreen } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fake-store';
@@ -119,7 +121,7 @@ describe('LoginPage', () => {
 
   it('shows "Credentials" on the status text "Bad Request" and keeps the form as typed', async () => {
     const fixture = await openAndLogin();
-    users.logins[0].answer.error({ status: 400, statusText: 'Bad Request' } satisfies UserServiceFailure);
+    users.logins[0].answer.error(refusal(400, 'Bad Request'));
     await settle();
 
     expect(alerts.shown).toEqual([
@@ -137,12 +139,12 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['status 400 with another text', { status: 400, statusText: 'Wrong Credentials' }, []],
-    ['status 406', { status: 406, statusText: 'Not Acceptable' }, []],
+    ['status 400 with another text', refusal(400, 'Wrong Credentials'), []],
+    ['status 406', refusal(406, 'Not Acceptable'), []],
     ...UNANSWERED_FAILURES,
-  ] satisfies [string, UserServiceFailure, string[]][])(
+  ] satisfies [string, ServiceFailure, string[]][])(
     'signs nobody in on %s and shows %j',
-    async (_case, failure: UserServiceFailure, shown) => {
+    async (_case, failure: ServiceFailure, shown) => {
       await openAndLogin();
       users.logins[0].answer.error(failure);
       await settle();

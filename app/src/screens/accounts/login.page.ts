@@ -11,7 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { SESSION_ENDED } from '../../services/session';
-import { UserRecord, UserServiceFailure, isUserRecord } from '../../services/user.service';
+import { ServiceFailure } from '../../services/service-failure';
+import { UserRecord, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_VALIDATORS } from './account-fields';
 import { AccountCard } from './account-card';
@@ -77,7 +78,7 @@ export class LoginPage extends AccountScreen {
         this.userAPI = records;
         this.signIn(first);
       },
-      error: (failure: UserServiceFailure) => {
+      error: (failure: ServiceFailure) => {
         this.nouser = failure.statusText;
         if (failure.statusText === 'Bad Request') {
           this.NoUserAlert();

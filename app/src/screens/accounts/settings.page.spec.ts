@@ -43,6 +43,7 @@ import { TaskCopy } from '../../sync/task-copy';
 import { TaskOutbox } from '../../sync/task-outbox';
 import { TimeTexts } from '../../time/time-texts';
 import { syncedTimeText } from '../tasks/offline-texts';
+import { NO_ANSWER } from '../../testing/service-failures';
 
 const SIGNED_IN = { u_id: '7', myData: 'ann@example.com', token: 'tok-7' };
 
@@ -318,7 +319,7 @@ describe('SettingsPage', () => {
     const fixture = await open(SIGNED_IN);
     fixture.componentInstance.clearUsernameFromStorage();
     await settle();
-    users.revocation.error({ status: 0, statusText: 'Unknown Error' });
+    users.revocation.error(NO_ANSWER);
     await root.untilPushed();
     expect(root.pushed).toEqual([LoginPage]);
     expect(store.snapshot()).toEqual({});

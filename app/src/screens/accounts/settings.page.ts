@@ -35,24 +35,21 @@ import { Diagnostics } from '../../platform/diagnostics';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
-import {
-  AccountDataFailure,
-  AccountDataService,
-  ExportFormat,
-  accountDataFailure,
-} from '../../services/account-data.service';
+import { AccountDataService, ExportFormat } from '../../services/account-data.service';
 import { Navigator } from '../../navigation/navigator';
 import { Screen } from '../../navigation/screens';
 import { AppConfig } from '../../services/app-config';
+import { ServiceFailure, serviceFailure } from '../../services/service-failure';
 import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
 import { TaskSync } from '../../sync/task-sync';
 import { TimeTexts } from '../../time/time-texts';
 import { syncedTimeText, waitingText } from '../tasks/offline-texts';
+import { FailureToasts } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
 import { CalendarFeedPage } from './calendar-feed.page';
-import { ACCOUNT_DATA_MESSAGES, AccountDataFailures } from './account-data-failures';
+import { ACCOUNT_DATA_MESSAGES } from './account-data-messages';
 
 /** The export's forms, as the export dialog offers them. */
 export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] = [
@@ -127,7 +124,7 @@ export class SettingsPage implements OnInit {
   private readonly times = inject(TimeTexts);
   private readonly loading = inject(LoadingIndicator);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly failures = inject(AccountDataFailures);
+  private readonly failures = inject(FailureToasts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
@@ -342,7 +339,7 @@ export class SettingsPage implements OnInit {
           },
           error: (failure: unknown) => {
             done();
-            this.reportFailure(accountDataFailure(failure), outcome);
+            this.reportFailure(serviceFailure(failure), outcome);
           },
         });
       },
@@ -350,7 +347,7 @@ export class SettingsPage implements OnInit {
     );
   }
 
-  private reportFailure(failure: AccountDataFailure, outcome: { wrongPassword?: () => void; failed: string }): void {
+  private reportFailure(failure: ServiceFailure, outcome: { wrongPassword?: () => void; failed: string }): void {
     if (failure.status === 403 && outcome.wrongPassword) outcome.wrongPassword();
     else this.failures.report(failure, outcome.failed);
   }
