@@ -6,6 +6,7 @@ import { createAuthenticate } from './auth/authenticate.js';
 import { createDummyHash } from './auth/passwords.js';
 import { SessionIssuer } from './auth/session-issuer.js';
 import { createStores } from './cache/create-stores.js';
+import { KeptAnswers } from './cache/kept-answers.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import { openServiceDatabase } from './db/open-service-database.js';
 import { ChangeFeed } from './feed/change-feed.js';
@@ -33,7 +34,6 @@ import {
 } from './plugins/rate-limit.js';
 import { registerSecurityHeaders, securityHeaders, setSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
-import { lazyRequestLoggers } from './lazy-request-logger.js';
 import { RequestLogController } from './request-log-controller.js';
 import { serializeRequest } from './request-log-serializer.js';
 import { CalendarFeedsRepository } from './repositories/calendar-feeds-repository.js';
@@ -71,6 +71,7 @@ function connectionsCheckingInterval(config: AppConfig): number {
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders([...config.corsOrigins, ...serviceOrigin(config.serviceBaseUrl)]);
   const routedMethods = new RoutedMethods();
+  const answers = new KeptAnswers();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -79,7 +80,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       ...(options.logStream && { stream: options.logStream }),
     },
     logController: new RequestLogController(),
-    childLoggerFactory: lazyRequestLoggers,
+    // Answers are written by Fastify's serialisers, a kept task list's once for as long as it is kept.
+    schemaController: { compilersFactory: { buildSerializer: answers.serializerBuilder() } },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(config.trustProxy),
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingInterval(config) },
@@ -106,7 +108,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.addHook('onClose', async () => db.destroy());
 
   const users = new UsersRepository(db, database.engine);
-  const { sessions, tasks } = createStores(database, config.sessionCacheSeconds * 1000);
+  // Exports and the change feed read past the caches: a page at a time, straight from the database.
+  const taskPages = new TasksRepository(db);
+  const feedRepository = new TaskFeedRepository(db, database.engine);
+  const feed = new ChangeFeed(feedRepository, taskPages);
+  const { sessions, tasks } = createStores(database, {
+    sessionCacheMs: config.sessionCacheSeconds * 1000,
+    changes: feed,
+    answers,
+  });
   const authenticate = createAuthenticate(app, sessions);
   const attempts = createAttemptCounter(database);
 
@@ -141,8 +151,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     deletionRateLimit: createUserRateLimit(attempts, config.loginRateLimit, 'delete-account'),
     emailRateLimits: [signUpRateLimit, loginRateLimit],
   });
-  // Exports read past the caches: a page at a time, straight from the database.
-  const taskPages = new TasksRepository(db);
   await app.register(exportRoutes, { prefix: USER_RESOURCE, taskPages, authenticate });
   await app.register(calendarFeedRoutes, {
     prefix: USER_RESOURCE,
@@ -153,8 +161,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     serviceBaseUrl: config.serviceBaseUrl,
     configuredOrigins: configuredOrigins([...config.corsOrigins, config.helpBaseUrl]),
   });
-  const feedRepository = new TaskFeedRepository(db, database.engine);
-  const feed = new ChangeFeed(feedRepository, taskPages);
   const sweep = new KeptOccurrencesSweep(feedRepository, (reason) => {
     app.log.warn({ reason }, 'changes of deleted series kept past their restore window');
   });

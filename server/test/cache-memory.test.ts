@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenHashes } from '../src/auth/token-hashes.js';
 import { hashToken, newToken } from '../src/auth/tokens.js';
 import { CachingSessionStore } from '../src/cache/caching-session-store.js';
-import { CachingTaskStore } from '../src/cache/caching-task-store.js';
-import type { TaskStore } from '../src/cache/stores.js';
-import { TurnBatchedVersions } from '../src/cache/turn-batched-versions.js';
-import { VersionedTaskStore } from '../src/cache/versioned-task-store.js';
+import { KeptAnswers } from '../src/cache/kept-answers.js';
+import { PostgresTaskListCache } from '../src/cache/postgres/postgres-task-list-cache.js';
+import { TurnBatchedVersions } from '../src/cache/postgres/turn-batched-versions.js';
+import { SqliteTaskListCache } from '../src/cache/sqlite/sqlite-task-list-cache.js';
+import type { TaskStore } from '../src/cache/task-store.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { openDatabase, type OpenDatabase } from '../src/db/open-database.js';
 import { SessionsRepository } from '../src/repositories/sessions-repository.js';
@@ -25,7 +26,6 @@ const USERS = 40;
 const TASKS_PER_USER = 1000;
 /** Twice the PostgreSQL pool's connections. */
 const LOOKUPS_AT_ONCE = 20;
-const asJson = { serialize: JSON.stringify };
 const noForeignWrites = { check: () => undefined, onForeignChange() {} };
 
 /**
@@ -71,11 +71,15 @@ async function seedTasks(database: OpenDatabase): Promise<number[]> {
   return ids;
 }
 
+const noChanges = { read: async () => ({ tasks: [], deleted: [], cursor: '0', more: false }) };
+
 /** The engine's own task cache, as the service builds it. */
-function taskStoreOf(database: OpenDatabase, maxBytes: number): TaskStore {
-  const tasks = new TasksRepository(database.db);
-  if (database.engine === 'sqlite') return new CachingTaskStore(tasks, noForeignWrites, { maxBytes });
-  return new VersionedTaskStore(tasks, new TurnBatchedVersions(new TaskVersionsRepository(database.db)), { maxBytes });
+function taskStoreOf(database: OpenDatabase, answers: KeptAnswers, maxBytes: number): TaskStore {
+  const sources = { tasks: new TasksRepository(database.db), changes: noChanges, answers };
+  if (database.engine === 'sqlite') return new SqliteTaskListCache(sources, noForeignWrites, { maxBytes });
+  return new PostgresTaskListCache(sources, new TurnBatchedVersions(new TaskVersionsRepository(database.db)), {
+    maxBytes,
+  });
 }
 
 /** The heap that what `fill` answers keeps alive: measured with it, then again once it is let go of. */
@@ -106,13 +110,14 @@ describe.each(ENGINES)('the caches, filled on %s, measured in real heap', (engin
   it('keep the task lists within their budget, and use most of it', async () => {
     const budget = 16 * MIB;
     const held = await heapHeldBy(async () => {
-      const store = taskStoreOf(database, budget);
+      const answers = new KeptAnswers();
+      const store = taskStoreOf(database, answers, budget);
       // Whole lists and spans of every user with their answers, more than fits: the cache keeps evicting.
       for (const userId of userIds) {
-        store.answerOf(await store.listByUser(userId), asJson);
-        store.answerOf(
+        answers.answerOf(await store.listByUser(userId), JSON.stringify);
+        answers.answerOf(
           await store.listByStartBetween(userId, '2026-06-01T00:00:00.000', '2026-06-14T23:59:59.999'),
-          asJson,
+          JSON.stringify,
         );
       }
       return store;

@@ -1,8 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TurnBatchedVersions } from '../src/cache/turn-batched-versions.js';
-import { VersionedTaskStore } from '../src/cache/versioned-task-store.js';
+import { PostgresTaskListCache } from '../src/cache/postgres/postgres-task-list-cache.js';
+import { TurnBatchedVersions } from '../src/cache/postgres/turn-batched-versions.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { openDatabase, type OpenDatabase } from '../src/db/open-database.js';
 import { TaskVersionsRepository } from '../src/repositories/task-versions-repository.js';
@@ -172,6 +172,8 @@ describe('task versions asked for in one turn', () => {
   });
 });
 
+const noChanges = { read: async () => ({ tasks: [], deleted: [], cursor: '0', more: false }) };
+
 describe('the versioned task cache', () => {
   it('answers from memory while the version holds, and never again with a list loaded while it moved', async () => {
     const version = { current: '1' };
@@ -187,7 +189,10 @@ describe('the versioned task cache', () => {
         return answer;
       },
     };
-    const store = new VersionedTaskStore(repository as never, { of: async () => version.current });
+    const store = new PostgresTaskListCache(
+      { tasks: repository as never, changes: noChanges },
+      { of: async () => version.current },
+    );
     const names = async () => (await store.listByUser(1)).map((task) => task.taskName);
 
     expect(await names()).toEqual(['before']);

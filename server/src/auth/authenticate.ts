@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from '../http-error.js';
-import type { SessionStore } from '../cache/stores.js';
+import type { SessionStore } from '../cache/task-store.js';
 import type { LiveSession } from '../repositories/sessions-repository.js';
 import { TokenHashes } from './token-hashes.js';
 import { bearerToken, hashToken } from './tokens.js';

@@ -1,4 +1,4 @@
-import type { SessionStore } from '../cache/stores.js';
+import type { SessionStore } from '../cache/task-store.js';
 import { hashToken, newToken } from './tokens.js';
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import type { LiveSession, SessionsRepository } from '../repositories/sessions-repository.js';
 import { BoundedCache } from './bounded-cache.js';
-import type { ForeignChangeGuard } from './foreign-change-guard.js';
-import type { SessionStore } from './stores.js';
+import type { ForeignChangeGuard } from './sqlite/foreign-change-guard.js';
+import type { SessionStore } from './task-store.js';
 
 /** Budget of the remembered sessions, in bytes of heap; an entry costs at most ENTRY_BYTES (measured). */
 const MAX_CACHED_BYTES = 16 * 1024 * 1024;

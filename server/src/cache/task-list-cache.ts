@@ -1,12 +1,16 @@
 import type { TaskAnswerRecord } from '../records.js';
+import { dayStart, nextDay } from '../time/day-text.js';
 import { BoundedCache } from './bounded-cache.js';
-import type { ListSerializer, TaskQueries, TaskStore } from './stores.js';
+import type { KeptAnswers } from './kept-answers.js';
+import type { AtOnceOrLater, ChangeReads, TaskQueries, TaskStore } from './task-store.js';
 
 /** Budget of the cached lists, in approximate bytes: a record and its texts, which may be long notes. */
 const MAX_CACHED_BYTES = 48 * 1024 * 1024;
 const RECORD_OVERHEAD_BYTES = 300;
 /** What a Buffer object costs besides its bytes. */
 const ANSWER_OVERHEAD_BYTES = 200;
+/** What a deleted task's entry in a change feed page costs. */
+const DELETION_BYTES = 16;
 
 export function approximateBytes(tasks: readonly TaskAnswerRecord[]): number {
   let bytes = RECORD_OVERHEAD_BYTES;
@@ -14,25 +18,19 @@ export function approximateBytes(tasks: readonly TaskAnswerRecord[]): number {
   return bytes;
 }
 
-interface CachedList {
-  key: string;
-  version: string;
-  /** A task list, or another answer kept by `keptRead`. */
-  tasks: TaskAnswerRecord[] | object;
-  weight: number;
-  /** The list as sent, once a route has asked for it. */
-  answer?: Buffer;
+/** Where a cache's reads come from, and where the answers of its kept lists are kept. */
+export interface TaskSources {
+  tasks: TaskQueries;
+  changes: ChangeReads;
+  /** Without it, no answer is kept: each is written afresh. */
+  answers?: KeptAnswers | undefined;
 }
 
-/**
- * An answer's bytes in a Buffer of their own: a small Buffer.from() is a slice of a shared pool,
- * and keeping it would keep the whole pool alive.
- */
-function ownBytes(answer: string | ArrayBuffer | Buffer): Buffer {
-  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(answer));
-  if (typeof answer === 'string') bytes.write(answer);
-  else bytes.set(answer instanceof ArrayBuffer ? new Uint8Array(answer) : answer);
-  return bytes;
+interface CachedRead {
+  key: string;
+  version: string;
+  value: object;
+  weight: number;
 }
 
 /**
@@ -40,17 +38,18 @@ function ownBytes(answer: string | ArrayBuffer | Buffer): Buffer {
  * the same. The phone app reloads its lists on every screen it shows, so most reads repeat. A
  * list is kept under the version read before it was loaded: a change made meanwhile moves the
  * version, so such a list is never used again. How a version is told is up to each engine's
- * cache. Cached lists are shared between requests and must not be modified.
+ * cache (`sqlite/`, `postgres/`). Cached lists are shared between requests and must not be modified.
  */
 export abstract class TaskListCache implements TaskStore {
-  protected readonly lists: BoundedCache<string, CachedList>;
-  /** The entry each kept list came from, to find its answer by the list. */
-  private readonly entries = new WeakMap<TaskAnswerRecord[], CachedList>();
+  protected readonly lists: BoundedCache<string, CachedRead>;
+  private readonly repository: TaskQueries;
+  private readonly changes: ChangeReads;
+  private readonly answers: KeptAnswers | undefined;
 
-  constructor(
-    private readonly repository: TaskQueries,
-    maxBytes = MAX_CACHED_BYTES,
-  ) {
+  constructor(sources: TaskSources, maxBytes = MAX_CACHED_BYTES) {
+    this.repository = sources.tasks;
+    this.changes = sources.changes;
+    this.answers = sources.answers;
     this.lists = new BoundedCache(maxBytes);
   }
 
@@ -72,25 +71,40 @@ export abstract class TaskListCache implements TaskStore {
     return change();
   }
 
-  listByUser(userId: number): Promise<TaskAnswerRecord[]> {
-    return this.cached(userId, `${userId}`, () => this.repository.listByUser(userId));
+  listByUser(userId: number): AtOnceOrLater<TaskAnswerRecord[]> {
+    return this.kept(userId, `${userId}`, () => this.repository.listByUser(userId), approximateBytes);
   }
 
-  listByStartBetween(userId: number, from: string, to: string): Promise<TaskAnswerRecord[]> {
-    return this.cached(userId, `${userId} ${from} ${to}`, () => this.repository.listByStartBetween(userId, from, to));
+  listByStartBetween(userId: number, from: string, to: string): AtOnceOrLater<TaskAnswerRecord[]> {
+    return this.kept(
+      userId,
+      `${userId} ${from} ${to}`,
+      () => this.repository.listByStartBetween(userId, from, to),
+      approximateBytes,
+    );
   }
 
-  /** Not kept: its `now` differs with every request. */
-  listCurrent(...args: Parameters<TaskStore['listCurrent']>) {
-    return this.repository.listCurrent(...args);
+  /** The tasks current at the day's start are kept for the day; each "now" of it takes those that end later. */
+  async listCurrentAt(userId: number, now: string): Promise<TaskAnswerRecord[]> {
+    const day = now.slice(0, 10);
+    const start = dayStart(day);
+    const ofDay = await this.kept(
+      userId,
+      `${userId} current ${day}`,
+      () => this.repository.listCurrent(userId, start, dayStart(nextDay(day)), start),
+      approximateBytes,
+    );
+    return ofDay.filter((task) => task.endTime > now);
   }
 
-  knownListByUser(userId: number): TaskAnswerRecord[] | undefined {
-    return this.known(userId, `${userId}`);
-  }
-
-  knownListByStartBetween(userId: number, from: string, to: string): TaskAnswerRecord[] | undefined {
-    return this.known(userId, `${userId} ${from} ${to}`);
+  /** A page stays right while the user's tasks have not changed: a device that asks again finds it kept. */
+  async changesSince(userId: number, since: string | undefined, limit: number): ReturnType<ChangeReads['read']> {
+    return await this.kept(
+      userId,
+      `${userId} changes ${since ?? ''} ${limit}`,
+      () => this.changes.read(userId, since, limit),
+      (page) => approximateBytes(page.tasks) + DELETION_BYTES * page.deleted.length,
+    );
   }
 
   create(...args: Parameters<TaskStore['create']>) {
@@ -121,41 +135,31 @@ export abstract class TaskListCache implements TaskStore {
     return this.changing(userId, change);
   }
 
-  answerOf(tasks: TaskAnswerRecord[], serializer: ListSerializer): Buffer {
-    const entry = this.entries.get(tasks);
-    if (entry?.answer) return entry.answer;
-    const answer = ownBytes(serializer.serialize(tasks));
-    // Kept and counted only while the list itself is kept (not once it is evicted or replaced).
-    if (entry && this.lists.peek(entry.key) === entry) {
-      entry.answer = answer;
-      entry.weight += ANSWER_OVERHEAD_BYTES + answer.length;
-      this.lists.reweigh(entry.key, entry.weight);
-    }
-    return answer;
-  }
-
   /** Drops the lists kept for the user, whose tasks have gone with the account. */
   forgetUser(userId: number): void {
     const key = `${userId}`;
     this.lists.deleteWhere((listKey) => listKey === key || listKey.startsWith(`${key} `));
   }
 
-  private known(userId: number, key: string): TaskAnswerRecord[] | undefined {
-    const version = this.versionKnownNow(userId);
-    if (version === undefined) return undefined;
-    const hit = this.lists.get(key);
-    return hit?.version === version ? (hit.tasks as TaskAnswerRecord[]) : undefined;
-  }
-
-  private cached(userId: number, key: string, load: () => Promise<TaskAnswerRecord[]>): Promise<TaskAnswerRecord[]> {
-    return this.keptRead(userId, key, load, approximateBytes);
-  }
-
   /**
-   * Any other read of the user's tasks, kept under `key` (which starts with the user's id and a
-   * blank, and is no list's) like the lists, while the version of the user's tasks holds.
+   * A read of the user's tasks, kept under `key` (the user's id, then a blank and what else tells
+   * the read apart) while the version of the user's tasks holds; at once when that can be told at once.
+   * Gain of answering at once, with the session known at once too (SQLite day query of bench:server,
+   * 8 alternating rounds): 35,173 against 30,360 req/s without (+16 %).
    */
-  async keptRead<T extends object>(
+  private kept<T extends object>(
+    userId: number,
+    key: string,
+    load: () => Promise<T>,
+    weigh: (value: T) => number,
+  ): AtOnceOrLater<T> {
+    const version = this.versionKnownNow(userId);
+    const hit = version === undefined ? undefined : this.lists.get(key);
+    if (hit !== undefined && hit.version === version) return hit.value as T;
+    return this.keptOnceLoaded(userId, key, load, weigh);
+  }
+
+  private async keptOnceLoaded<T extends object>(
     userId: number,
     key: string,
     load: () => Promise<T>,
@@ -163,13 +167,24 @@ export abstract class TaskListCache implements TaskStore {
   ): Promise<T> {
     const version = await this.versionOf(userId);
     const hit = this.lists.get(key);
-    if (hit?.version === version) return hit.tasks as T;
+    if (hit?.version === version) return hit.value as T;
     const value = await load();
-    if (this.worthKeeping(userId, version)) {
-      const entry: CachedList = { key, version, tasks: value, weight: weigh(value) };
-      this.lists.set(key, entry, entry.weight);
-      if (Array.isArray(value)) this.entries.set(value as TaskAnswerRecord[], entry);
-    }
+    if (this.worthKeeping(userId, version)) this.keep({ key, version, value, weight: weigh(value) });
     return value;
+  }
+
+  private keep(entry: CachedRead): void {
+    this.lists.set(entry.key, entry, entry.weight);
+    // A list's answer is kept and counted with it, only while the list itself is kept (not once it is evicted or replaced).
+    if (Array.isArray(entry.value))
+      this.answers?.hold(entry.value, {
+        answer: undefined,
+        stillKept: (answer) => {
+          if (this.lists.peek(entry.key) !== entry) return false;
+          entry.weight += ANSWER_OVERHEAD_BYTES + answer.length;
+          this.lists.reweigh(entry.key, entry.weight);
+          return true;
+        },
+      });
   }
 }

@@ -4,10 +4,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { parseDatabaseUrl } from './engine.js';
-import { GroupCommitSqliteDialect } from './group-commit-sqlite-dialect.js';
+import { GroupCommitSqliteDialect } from './sqlite-writer/group-commit-sqlite-dialect.js';
 import { NamedStatementClient } from './postgres-named-statements.js';
 import type { DatabaseSchema } from './schema.js';
-import { SqliteWriter } from './sqlite-writer.js';
+import { SqliteWriter } from './sqlite-writer/sqlite-writer.js';
 
 export type OpenDatabase =
   | { db: Kysely<DatabaseSchema>; engine: 'postgres' }

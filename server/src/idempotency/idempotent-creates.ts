@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { RecordsChanges } from '../cache/stores.js';
+import type { RecordsChanges } from '../cache/task-store.js';
 import { HttpError, taskNotFound } from '../http-error.js';
 import type { TaskAnswerRecord } from '../records.js';
 import type { IdempotencyKeysRepository, KeptKey } from '../repositories/idempotency-keys-repository.js';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { isForeignKeyViolation } from '../db/foreign-key-violation.js';
 import type { OpenDatabase } from '../db/open-database.js';
-import { SqliteWriteError } from '../db/sqlite-writer.js';
+import { SqliteWriteError } from '../db/sqlite-writer/sqlite-writer.js';
 import type { TaskAnswerRecord } from '../records.js';
 import {
   newTaskInsert,

@@ -2,7 +2,7 @@ import { SESSIONS_SEGMENT } from '@ardune/contract/resource-paths';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Authenticate } from '../auth/authenticate.js';
 import { verifyPassword } from '../auth/passwords.js';
-import type { SessionStore, TaskStore } from '../cache/stores.js';
+import type { SessionStore, TaskStore } from '../cache/task-store.js';
 import { HttpError, unauthorized } from '../http-error.js';
 import type { AuthRateLimit, UserRateLimit } from '../plugins/rate-limit.js';
 import type { UsersRepository } from '../repositories/users-repository.js';

@@ -3,8 +3,7 @@ import { NEW_TASK_STATUS } from '@ardune/contract/task-status';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.js';
-import type { TaskStore } from '../cache/stores.js';
-import { approximateBytes } from '../cache/task-list-cache.js';
+import type { TaskStore } from '../cache/task-store.js';
 import type { ChangeFeed } from '../feed/change-feed.js';
 import type { KeptOccurrencesSweep } from '../feed/kept-occurrences-sweep.js';
 import { parseIdempotencyKey } from '../idempotency/idempotency-key.js';
@@ -12,7 +11,6 @@ import { requestHash, type IdempotentCreates } from '../idempotency/idempotent-c
 import { DEFAULT_FEED_LIMIT, MAX_FEED_LIMIT, RESTORE_SECONDS } from '../feed/feed-limits.js';
 import { expectedVersions, versionTag } from '../http/if-match.js';
 import { badRequest, taskNotFound, unauthorized } from '../http-error.js';
-import type { TaskAnswerRecord } from '../records.js';
 import type { ConditionalOutcome } from '../repositories/tasks-repository.js';
 import {
   changesSchema,
@@ -26,7 +24,6 @@ import {
   setStatusSchema,
   updateTaskSchema,
 } from '../schemas/task-schemas.js';
-import { dayStart, nextDay } from '../time/day-text.js';
 import {
   dayRange,
   parseDateTime,
@@ -43,32 +40,6 @@ export interface TaskRoutesOptions {
   sweep: Pick<KeptOccurrencesSweep, 'afterDeletion'>;
   creates: IdempotentCreates;
   authenticate: Authenticate;
-}
-
-/** Sends a list as its JSON answer, which a kept list keeps: a repeated read is not serialised again. */
-function sendList(reply: FastifyReply, tasks: TaskStore, list: TaskAnswerRecord[]): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(tasks.answerOf(list, reply));
-}
-
-/**
- * Answers a read at once when the store knows the list, else once it is loaded. A handler that
- * has sent at once returns nothing, and Fastify lets the answer finish on its own; a promise
- * settles only once its answer is out (awaiting a reply waits for that), or else Fastify would
- * send an empty answer beside one still being sent (compressed as a stream, say).
- */
-function answerList(
-  reply: FastifyReply,
-  tasks: TaskStore,
-  known: TaskAnswerRecord[] | undefined,
-  load: () => Promise<TaskAnswerRecord[]>,
-): Promise<void> | undefined {
-  if (known) {
-    sendList(reply, tasks, known);
-    return undefined;
-  }
-  return load().then(async (list) => {
-    await sendList(reply, tasks, list);
-  });
 }
 
 const LIMIT_TEXT = /^[1-9][0-9]{0,3}$/;
@@ -95,67 +66,36 @@ export const taskRoutes: FastifyPluginAsyncTypebox<TaskRoutesOptions> = async (
 ) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/:u_id', { schema: listTasksSchema }, (request, reply) => {
+  app.get('/:u_id', { schema: listTasksSchema }, (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    const { userId } = request;
-    return answerList(reply, tasks, tasks.knownListByUser(userId), () => tasks.listByUser(userId));
+    return tasks.listByUser(request.userId);
   });
 
-  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, (request, reply) => {
+  app.get('/:u_id/:day', { schema: listTasksOfDaySchema }, (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const day = parseDay(request.params.day, 'day');
     const { from, to } = dayRange(day, day);
-    const { userId } = request;
-    return answerList(reply, tasks, tasks.knownListByStartBetween(userId, from, to), () =>
-      tasks.listByStartBetween(userId, from, to),
-    );
+    return tasks.listByStartBetween(request.userId, from, to);
   });
 
-  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, (request, reply) => {
+  app.get('/:u_id/:first/:last', { schema: listTasksBetweenSchema }, (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const { from, to } = dayRange(
       parseDay(request.params.first, 'first day'),
       parseDay(request.params.last, 'last day'),
     );
-    const { userId } = request;
-    return answerList(reply, tasks, tasks.knownListByStartBetween(userId, from, to), () =>
-      tasks.listByStartBetween(userId, from, to),
-    );
+    return tasks.listByStartBetween(request.userId, from, to);
   });
 
   app.get(`/:u_id${CHANGES_SEGMENT}`, { schema: changesSchema }, async (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
     const limit = parseLimit(request.query.limit);
-    const { userId } = request;
-    const { since } = request.query;
-    // A page stays right while the user's tasks have not changed: a device that asks again finds it kept.
-    const page = await tasks.keptRead(
-      userId,
-      `${userId} changes ${since ?? ''} ${limit}`,
-      () => feed.read(userId, since, limit),
-      (changes) => approximateBytes(changes.tasks) + 16 * changes.deleted.length,
-    );
-    return { data: page };
+    return { data: await tasks.changesSince(request.userId, request.query.since, limit) };
   });
 
-  app.get(`/:u_id${CURRENT_SEGMENT}`, { schema: currentTasksSchema }, async (request, reply) => {
+  app.get(`/:u_id${CURRENT_SEGMENT}`, { schema: currentTasksSchema }, async (request) => {
     requireOwnUserId(request.params.u_id, request.userId);
-    const now = parseDateTime(request.query.now, 'now');
-    const day = now.slice(0, 10);
-    const { userId } = request;
-    // The tasks current at the day's start are kept for the day; each "now" of it takes those that end later.
-    const start = dayStart(day);
-    const ofDay = await tasks.keptRead(
-      userId,
-      `${userId} current ${day}`,
-      () => tasks.listCurrent(userId, start, dayStart(nextDay(day)), start),
-      approximateBytes,
-    );
-    return sendList(
-      reply,
-      tasks,
-      ofDay.filter((task) => task.endTime > now),
-    );
+    return tasks.listCurrentAt(request.userId, parseDateTime(request.query.now, 'now'));
   });
 
   app.post('/', { schema: createTaskSchema }, async (request, reply) => {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Authenticate } from '../auth/authenticate.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { SessionIssuer } from '../auth/session-issuer.js';
-import type { SessionStore } from '../cache/stores.js';
+import type { SessionStore } from '../cache/task-store.js';
 import { HttpError } from '../http-error.js';
 import type { AuthRateLimit } from '../plugins/rate-limit.js';
 import type { UsersRepository } from '../repositories/users-repository.js';

@@ -1,4 +1,4 @@
-import type { TaskVersionsRepository } from '../repositories/task-versions-repository.js';
+import type { TaskVersionsRepository } from '../../repositories/task-versions-repository.js';
 
 interface Waiting {
   resolve: (version: string) => void;

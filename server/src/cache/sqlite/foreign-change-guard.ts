@@ -1,4 +1,4 @@
-import type { ChangeCounterRepository } from '../repositories/change-counter-repository.js';
+import type { ChangeCounterRepository } from '../../repositories/change-counter-repository.js';
 
 /** What the guard needs of the writing thread. */
 export interface OwnWrites {

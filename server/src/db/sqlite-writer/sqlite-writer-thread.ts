@@ -16,7 +16,7 @@
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { isSqliteBusy } from './sqlite-errors.ts';
+import { isSqliteBusy } from '../sqlite-errors.ts';
 import { SqliteStatementCache } from './sqlite-statement-cache.ts';
 
 export interface WriterOptions {

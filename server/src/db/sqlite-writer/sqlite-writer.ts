@@ -2,8 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { QueryResult } from 'kysely';
-import { serviceUnavailable } from '../http-error.js';
-import type { DatabaseLog } from './open-database.js';
+import { serviceUnavailable } from '../../http-error.js';
+import type { DatabaseLog } from '../open-database.js';
 import type { FromWriter, ToWriter, WriteOutcome, WriteRequest, WriterOptions } from './sqlite-writer-thread.js';
 
 interface QueuedWrite {

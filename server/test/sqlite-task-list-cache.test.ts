@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CachingTaskStore } from '../src/cache/caching-task-store.js';
+import { KeptAnswers } from '../src/cache/kept-answers.js';
+import { SqliteTaskListCache } from '../src/cache/sqlite/sqlite-task-list-cache.js';
 import type { TaskAnswerRecord } from '../src/records.js';
 
 /** An in-memory stand-in for the task table that counts its list loads. */
@@ -59,13 +60,21 @@ function fakeRepository() {
 }
 
 const noForeignWrites = { check: () => undefined, onForeignChange() {} };
+const noChanges = {
+  read: async () => ({ tasks: [], deleted: [], cursor: '0', more: false }),
+};
+const sourcesOf = (repository: ReturnType<typeof fakeRepository>, answers?: KeptAnswers) => ({
+  tasks: repository,
+  changes: noChanges,
+  answers,
+});
 const newTask = (userId: number, notes: string | null = null) =>
   ({ userId, taskName: 'Task', startTime: '', endTime: '', taskCreated: '', notes, status: 'No Status' }) as const;
 
 describe('task read cache', () => {
   it('stays exact when it stops tracking users and starts counting afresh', async () => {
     const repository = fakeRepository();
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 3 });
+    const store = new SqliteTaskListCache(sourcesOf(repository), noForeignWrites, { maxTrackedUsers: 3 });
     let tasksOfUser1 = 0;
     // More writers than are tracked, user 1 among them again and again, with a read after each write.
     for (const userId of [1, 2, 3, 4, 5, 1, 6, 7, 1, 8, 1]) {
@@ -78,7 +87,7 @@ describe('task read cache', () => {
 
   it('does not keep a load that overlapped the moment it started counting afresh', async () => {
     const repository = fakeRepository();
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxTrackedUsers: 2 });
+    const store = new SqliteTaskListCache(sourcesOf(repository), noForeignWrites, { maxTrackedUsers: 2 });
     await store.create(newTask(1));
     repository.hold = { release: () => {} };
     const overlapping = store.listByUser(1);
@@ -93,7 +102,7 @@ describe('task read cache', () => {
 
   it('counts long texts against its budget, not only the number of records', async () => {
     const repository = fakeRepository();
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 });
+    const store = new SqliteTaskListCache(sourcesOf(repository), noForeignWrites, { maxBytes: 64 * 1024 });
     for (const userId of [1, 2]) await store.create(newTask(userId, 'n'.repeat(20_000)));
     await store.listByUser(1);
     await store.listByUser(2);
@@ -106,15 +115,14 @@ describe('task read cache', () => {
 
   it('serialises a kept list once, and a list changed, evicted or not kept afresh', async () => {
     const repository = fakeRepository();
-    const store = new CachingTaskStore(repository, noForeignWrites, { maxBytes: 64 * 1024 });
+    const answers = new KeptAnswers();
+    const store = new SqliteTaskListCache(sourcesOf(repository, answers), noForeignWrites, { maxBytes: 64 * 1024 });
     let serialized = 0;
-    const serializer = {
-      serialize(tasks: TaskAnswerRecord[]) {
-        serialized += 1;
-        return JSON.stringify(tasks);
-      },
+    const serialize = (tasks: unknown) => {
+      serialized += 1;
+      return JSON.stringify(tasks);
     };
-    const answer = async (userId: number) => store.answerOf(await store.listByUser(userId), serializer).toString();
+    const answer = async (userId: number) => answers.answerOf(await store.listByUser(userId), serialize).toString();
     await store.create(newTask(1, 'Ünïcödé'));
     const first = await answer(1);
     expect([await answer(1), serialized]).toEqual([first, 1]);
@@ -137,28 +145,34 @@ describe('task read cache', () => {
     const evicted = await store.listByUser(3);
     for (const userId of [1, 2]) await answer(userId);
     const before = serialized;
-    store.answerOf(evicted, serializer);
-    store.answerOf(evicted, serializer);
+    answers.answerOf(evicted, serialize);
+    answers.answerOf(evicted, serialize);
     expect(serialized).toBe(before + 2);
   });
 
-  it('knows a kept list at once only while it is current and no look at the database is under way', async () => {
+  it('gives a kept list at once only while it is current and no look at the database is under way', async () => {
     const repository = fakeRepository();
     let pendingLook: Promise<void> | undefined;
     const guard = { check: () => pendingLook, onForeignChange() {} };
-    const store = new CachingTaskStore(repository, guard);
+    const store = new SqliteTaskListCache(sourcesOf(repository), guard);
     await store.create(newTask(1));
-    expect(store.knownListByUser(1)).toBeUndefined();
-    const kept = await store.listByUser(1);
-    expect(store.knownListByUser(1)).toBe(kept);
-    expect(store.knownListByStartBetween(1, 'a', 'b')).toBeUndefined();
+    const loading = store.listByUser(1);
+    expect(loading).toBeInstanceOf(Promise);
+    const kept = await loading;
+    expect(store.listByUser(1)).toBe(kept);
+    const span = store.listByStartBetween(1, 'a', 'b');
+    expect(span).toBeInstanceOf(Promise);
+    await span;
 
     pendingLook = Promise.resolve();
-    expect(store.knownListByUser(1)).toBeUndefined();
+    const afterLook = store.listByUser(1);
+    expect(afterLook).toBeInstanceOf(Promise);
+    expect(await afterLook).toBe(kept);
     pendingLook = undefined;
 
     await store.create(newTask(1));
-    expect(store.knownListByUser(1)).toBeUndefined();
-    expect(await store.listByUser(1)).toHaveLength(2);
+    const changed = store.listByUser(1);
+    expect(changed).toBeInstanceOf(Promise);
+    expect(await changed).toHaveLength(2);
   });
 });

@@ -1,6 +1,5 @@
+import { TaskListCache, type TaskSources } from '../task-list-cache.js';
 import type { ForeignChangeGuard } from './foreign-change-guard.js';
-import type { TaskQueries } from './stores.js';
-import { TaskListCache } from './task-list-cache.js';
 
 /** Users whose write count is kept; past that, everything is forgotten and counting starts afresh. */
 const MAX_TRACKED_USERS = 100_000;
@@ -9,17 +8,17 @@ const MAX_TRACKED_USERS = 100_000;
  * The task list cache on SQLite: a user's version counts the changes this process made to the
  * user's tasks, and every version becomes stale once the guard reports another process's write.
  */
-export class CachingTaskStore extends TaskListCache {
+export class SqliteTaskListCache extends TaskListCache {
   private readonly maxTrackedUsers: number;
   private readonly userGenerations = new Map<number, number>();
   private clears = 0;
 
   constructor(
-    repository: TaskQueries,
+    sources: TaskSources,
     private readonly guard: Pick<ForeignChangeGuard, 'check' | 'onForeignChange'>,
     limits: { maxBytes?: number; maxTrackedUsers?: number } = {},
   ) {
-    super(repository, limits.maxBytes);
+    super(sources, limits.maxBytes);
     this.maxTrackedUsers = limits.maxTrackedUsers ?? MAX_TRACKED_USERS;
     guard.onForeignChange(() => {
       this.forgetAll();
