@@ -6,7 +6,7 @@ import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { workerHoldsTheApp } from '../support/app-worker.js';
-import { alertWith } from '../support/screens.js';
+import { alertWith, fieldOf } from '../support/screens.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
 
 const QUEUED = 'Saved on this phone. It will be sent when you are online.';
@@ -217,5 +217,36 @@ describe('without a network', () => {
     await expect.poll(() => onService(onDay(1, 0)), { timeout: 15_000 }).toEqual(['Completed']);
     await expect.poll(() => onService(onDay(8, 0)), { timeout: 15_000 }).toEqual([]);
     expect(await onService(onDay(15, 0))).toEqual(['No Status']);
+  });
+
+  it('keeps a change still waiting when the user signs out, and sends it when the same user signs in again', async () => {
+    const user = await registerUser(baseUrl);
+    const gym = await addTask(baseUrl, user, 'Gym', onDay(0, 18), onDay(0, 19));
+    const { page, context } = await phoneAt(phones, NOON);
+    await openSignedIn(page, user);
+    await rowOf(page, gym.Id).waitFor();
+    await appHeldByWorker(page);
+
+    await context.setOffline(true);
+    await pickStatus(page, gym.Id, 'Completed');
+    await toast(page, QUEUED).first().waitFor();
+    await page.locator('page-nav-task ion-header ion-button').click();
+    await page.locator('page-settings ion-item', { hasText: 'Logout' }).click();
+    await alertWith(page, 'Logout').locator('button', { hasText: 'Yes' }).click();
+    const login = page.locator('page-login');
+    await login.waitFor();
+    await toast(
+      page,
+      '1 change made on this phone could not be sent before the session ended. It is kept on this phone and will be sent when you sign in again within 30 days.',
+    ).waitFor();
+    expect((await listTasks(baseUrl, user))[0].status).toBe('No Status');
+
+    await context.setOffline(false);
+    await fieldOf(login, 'email').fill(user.email);
+    await fieldOf(login, 'password').fill(user.password);
+    await login.locator('ion-button[type="submit"]').click();
+    await toast(page, '1 change made on this phone before you were signed out is being sent now.').waitFor();
+    await expect.poll(async () => (await listTasks(baseUrl, user))[0].status, { timeout: 15_000 }).toBe('Completed');
+    await expect.poll(() => page.locator('.task-row .task-waiting').count()).toBe(0);
   });
 });

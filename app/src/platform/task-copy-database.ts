@@ -47,7 +47,21 @@ export class TaskCopyDatabase {
     return this.use((store) => store.removeFromOutbox(seq));
   }
 
-  /** Forgets the copy and the outbox. */
+  /** Keeps the changes a user's session ended with, for that user alone, in place of any kept before. */
+  keepOutboxOf(userId: string, kept: object): Promise<void> {
+    return this.use((store) => store.keepOutboxOf(userId, kept));
+  }
+
+  /** The changes kept for a user (raw, checked by the reader); undefined when there are none. */
+  keptOutboxOf(userId: string): Promise<unknown> {
+    return this.use((store) => store.keptOutboxOf(userId));
+  }
+
+  dropKeptOutboxOf(userId: string): Promise<void> {
+    return this.use((store) => store.dropKeptOutboxOf(userId));
+  }
+
+  /** Forgets the copy and the outbox (not the changes kept for users whose session ended). */
   clear(): Promise<void> {
     return this.use((store) => store.clear());
   }

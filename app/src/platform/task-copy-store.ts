@@ -10,6 +10,8 @@ interface CopySchema extends DBSchema {
 const DATABASE_NAME = 'ardune-copy';
 const DATABASE_VERSION = 1;
 const STATE_KEY = 'state';
+/** The changes a user's session ended with, kept for that user under this key and their id. */
+const KEPT_OUTBOX_KEY = 'kept-outbox';
 
 /**
  * The copy's IndexedDB database, opened (through `idb`, which is IndexedDB's own API with
@@ -69,10 +71,23 @@ export class TaskCopyStore {
     return this.db.delete('outbox', seq);
   }
 
+  keepOutboxOf(userId: string, kept: object): Promise<void> {
+    return this.db.put('meta', kept, `${KEPT_OUTBOX_KEY} ${userId}`).then(() => undefined);
+  }
+
+  keptOutboxOf(userId: string): Promise<unknown> {
+    return this.db.get('meta', `${KEPT_OUTBOX_KEY} ${userId}`);
+  }
+
+  dropKeptOutboxOf(userId: string): Promise<void> {
+    return this.db.delete('meta', `${KEPT_OUTBOX_KEY} ${userId}`);
+  }
+
+  /** Forgets the copy and its outbox; the changes kept for users whose session ended stay. */
   async clear(): Promise<void> {
     const transaction = this.db.transaction(['meta', 'tasks', 'outbox'], 'readwrite');
     await Promise.all([
-      transaction.objectStore('meta').clear(),
+      transaction.objectStore('meta').delete(STATE_KEY),
       transaction.objectStore('tasks').clear(),
       transaction.objectStore('outbox').clear(),
       transaction.done,

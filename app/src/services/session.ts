@@ -4,8 +4,11 @@ import { StoreKey } from '../platform/store-key';
 import { SerialQueue } from '../platform/serial-queue';
 import { serviceFailure } from './service-failure';
 
-/** Why this device is signed out: the user chose to, or the service no longer knows the session. */
-export type SessionEndReason = 'signed-out' | 'ended';
+/**
+ * Why this device is signed out: the user chose to, the account was deleted, or the service no
+ * longer knows the session.
+ */
+export type SessionEndReason = 'signed-out' | 'deleted' | 'ended';
 
 /** Runs as this device's session ends, before anything is shown (e.g. to drop what the phone keeps of the tasks). */
 export type SessionEndHook = (reason: SessionEndReason) => unknown;
@@ -81,9 +84,9 @@ export class Session {
     this.hooks.push(hook);
   }
 
-  /** Signs this device out at the user's wish. */
-  signOut(): Promise<void> {
-    return this.queue.run(() => this.finish('signed-out'));
+  /** Signs this device out at the user's wish, or once the account is deleted. */
+  signOut(reason: 'signed-out' | 'deleted' = 'signed-out'): Promise<void> {
+    return this.queue.run(() => this.finish(reason));
   }
 
   /**

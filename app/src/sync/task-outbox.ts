@@ -37,7 +37,13 @@ export type OutboxNotice =
   | { kind: 'saved'; change: OutboxChange['kind']; task?: ReceivedTask; localId?: number }
   | { kind: 'refused'; taskName: string }
   | { kind: 'conflict'; taskName: string; choose: (choice: ConflictChoice) => Promise<void> }
-  | { kind: 'dropped'; count: number };
+  | { kind: 'dropped'; count: number }
+  /** The session ended with changes waiting: they are kept for the same user's next sign-in on this phone. */
+  | { kind: 'kept'; count: number }
+  /** The changes kept since the user's last session are sent now. */
+  | { kind: 'resumed'; count: number }
+  /** The changes kept since the user's last session waited too long, and are not sent. */
+  | { kind: 'expired'; count: number };
 
 /** How a flush ended: everything sendable was sent, or the service could not be reached. */
 export type FlushResult = 'sent' | 'unreachable';
@@ -94,14 +100,34 @@ export class TaskOutbox {
     this.changed();
   }
 
-  /** Forgets every entry (the copy is gone: signed out); the app is told how many were never sent. */
-  forget(): void {
-    const count = this.entries.length;
+  /**
+   * Forgets every entry (the copy is gone: signed out) and hands them back, none held by a
+   * conflict any more, so they can be kept for their owner; the makers still waiting hear they failed.
+   */
+  forget(): OutboxEntry[] {
+    const entries = this.entries.map(({ entry }) => ({ ...entry, conflict: false }));
     this.entries = [];
     this.heldVersions.clear();
-    if (count > 0) this.notices.next({ kind: 'dropped', count });
     this.answerWaiting('failed');
     this.changed();
+    return entries;
+  }
+
+  /** Tells the app of what became of changes apart from their sending (see `OutboxNotice`). */
+  tell(notice: OutboxNotice): void {
+    this.notices.next(notice);
+  }
+
+  /** Places changes kept since an earlier session after those waiting, to be sent in their turn; answers how many. */
+  resume(entries: readonly OutboxEntry[]): Promise<number> {
+    return this.queue.run(async () => {
+      for (const entry of entries) {
+        const seq = await this.database.addToOutbox(entry);
+        this.entries.push({ seq, entry });
+      }
+      this.changed();
+      return entries.length;
+    });
   }
 
   /** The copy's tasks with the outbox's changes on top. */

@@ -339,20 +339,72 @@ describe('TaskSync', () => {
       expect(scheduled).toEqual(['phone Swim', 'cancel phone', '3 Swim']);
     });
 
-    it('tells how many changes were never sent when the session ends with them waiting', async () => {
+    it.each(['signed-out', 'ended'] as const)(
+      'keeps the changes waiting as the session ends (%s) for the same user alone, and sends them at their next sign-in',
+      async (reason) => {
+        let sync = await start();
+        await sync.sync();
+        await sync.forget(reason);
+        expect(notices).toEqual([]);
+
+        sync = await start();
+        await sync.sync();
+        service.offline = true;
+        await sync.create(newTask('Swim'));
+        await sync.create(newTask('Run'));
+        await sync.forget(reason);
+        expect(notices).toEqual([{ kind: 'kept', count: 2 }]);
+        expect(sync.shown()).toEqual([]);
+
+        // Another user signed in on this phone never sees them, nor sends them.
+        service.offline = false;
+        sync = await start('8');
+        await sync.sync();
+        expect([sync.shown(), sync.waiting(), notices]).toEqual([[], 0, []]);
+        await sync.forget();
+        expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([]);
+
+        // Their owner signs in again: they are sent, in the order they were made.
+        sync = await start();
+        expect(notices).toEqual([{ kind: 'resumed', count: 2 }]);
+        expect(names(sync)).toEqual(['Run (waiting)', 'Swim (waiting)']);
+        expect(await sync.sync()).toBe('synced');
+        expect([...service.tasks.values()].map((task) => task.taskName)).toEqual(['Swim', 'Run']);
+        expect(names(sync)).toEqual(['Swim', 'Run']);
+        // Taken once: a restart sends nothing again.
+        sync = await start();
+        expect([notices, sync.waiting()]).toEqual([[], 0]);
+      },
+    );
+
+    it('does not send changes kept longer than 30 days, and says so at the sign-in', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      let sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.create(newTask('Swim'));
+      await sync.forget('ended');
+      vi.setSystemTime(new Date(2026, 6, 16, 12));
+      service.offline = false;
+      sync = await start();
+      expect(notices).toEqual([{ kind: 'expired', count: 1 }]);
+      await sync.sync();
+      expect([sync.waiting(), service.tasks.size]).toEqual([0, 0]);
+      vi.useRealTimers();
+    });
+
+    it('drops the changes waiting when the account is deleted, and tells how many were never sent', async () => {
       const sync = await start();
       await sync.sync();
-      await sync.forget();
-      expect(notices).toEqual([]);
-
+      service.offline = true;
+      await sync.create(newTask('Swim'));
+      await sync.create(newTask('Run'));
+      await sync.forget('deleted');
+      expect(notices).toEqual([{ kind: 'dropped', count: 2 }]);
+      service.offline = false;
       const again = await start();
       await again.sync();
-      service.offline = true;
-      await again.create(newTask('Swim'));
-      await again.create(newTask('Run'));
-      await again.forget();
-      expect(notices).toEqual([{ kind: 'dropped', count: 2 }]);
-      expect(service.tasks.size).toBe(0);
+      expect([notices, again.waiting(), service.tasks.size]).toEqual([[], 0, 0]);
     });
 
     it('sends a create whose answer was lost again with its key, and the service makes one task', async () => {

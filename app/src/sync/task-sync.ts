@@ -1,13 +1,15 @@
 import { DestroyRef, Injectable, computed, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, of, tap, throwError } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
+import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import { isUnreachable, serviceFailure } from '../services/service-failure';
-import { Session, endsSession } from '../services/session';
+import { Session, SessionEndReason, endsSession } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
-import { OutboxChange, ShownTask, byStartThenId, versionOf } from './outbox-entry';
+import { OutboxChange, OutboxEntry, ShownTask, byStartThenId, versionOf } from './outbox-entry';
+import { KeptChanges, keptTooLong, readKeptChanges } from './kept-changes';
 import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
 
@@ -34,6 +36,7 @@ export class TaskSync {
   private readonly outbox = inject(TaskOutbox);
   private readonly service = inject(TasksService);
   private readonly reminders = inject(TaskReminders);
+  private readonly database = inject(TaskCopyDatabase);
 
   /** When the tasks shown were last synced, while the service cannot be reached; null otherwise. */
   readonly offlineSince = computed(() => (this.copy.unreachable() ? this.copy.syncedAt() : null));
@@ -51,12 +54,14 @@ export class TaskSync {
     return this.copy.occurrences();
   }
   private userId: string | null = null;
+  /** The user whose changes kept since an earlier session were looked for in this run of the app. */
+  private resumedFor: string | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     // However the session ends (a logout, sign out everywhere, the account deleted, a 401), the copy goes with it.
-    inject(Session).onEnd(() => this.forget());
+    inject(Session).onEnd((reason) => this.forget(reason));
     const stop = inject(NetworkReturns).listen(() => void this.sync());
     inject(DestroyRef).onDestroy(() => {
       stop();
@@ -71,10 +76,20 @@ export class TaskSync {
     });
   }
 
-  /** The session has ended: the copy and the outbox are forgotten, on the phone too. */
-  forget(): Promise<void> {
+  /**
+   * The session has ended: the copy and the outbox are forgotten, on the phone too. Changes still
+   * waiting are kept for their owner alone (see `open`), unless the account is gone with them.
+   */
+  async forget(reason: SessionEndReason = 'signed-out'): Promise<void> {
     this.stopRetrying();
-    this.outbox.forget();
+    const owner = this.userId;
+    this.resumedFor = null;
+    const entries = this.outbox.forget();
+    if (owner !== null && reason === 'deleted') await this.database.dropKeptOutboxOf(owner).catch(() => undefined);
+    if (entries.length > 0) {
+      const kept = owner !== null && reason !== 'deleted' && (await this.keep(owner, entries));
+      this.outbox.tell({ kind: kept ? 'kept' : 'dropped', count: entries.length });
+    }
     return this.copy.clear();
   }
 
@@ -84,7 +99,44 @@ export class TaskSync {
     const available = await this.copy.open(userId);
     const stored = this.copy.takeStoredOutbox();
     if (stored.length > 0) this.outbox.restore(stored);
+    if (available && this.resumedFor !== userId) {
+      this.resumedFor = userId;
+      await this.resumeKept(userId);
+    }
     return available;
+  }
+
+  /** Keeps the changes a session ended with for their owner; false when the phone could not. */
+  private async keep(owner: string, entries: OutboxEntry[]): Promise<boolean> {
+    const kept: KeptChanges = { keptAt: Date.now(), entries };
+    return this.database.keepOutboxOf(owner, kept).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** The changes kept since the user's last session on this phone go to the outbox, unless they waited too long. */
+  private async resumeKept(userId: string): Promise<void> {
+    let kept: KeptChanges | null;
+    try {
+      kept = readKeptChanges(await this.database.keptOutboxOf(userId));
+    } catch {
+      return;
+    }
+    if (kept === null) return;
+    if (keptTooLong(kept, Date.now())) {
+      await this.database.dropKeptOutboxOf(userId).catch(() => undefined);
+      this.outbox.tell({ kind: 'expired', count: kept.entries.length });
+      return;
+    }
+    try {
+      await this.outbox.resume(kept.entries);
+    } catch {
+      // Not taken: they stay kept for the next sign-in.
+      return;
+    }
+    await this.database.dropKeptOutboxOf(userId).catch(() => undefined);
+    this.outbox.tell({ kind: 'resumed', count: kept.entries.length });
   }
 
   /** Whether the copy can answer for the user's tasks (it was synced at least once). */

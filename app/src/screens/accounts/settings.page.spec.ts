@@ -535,7 +535,8 @@ describe('SettingsPage', () => {
       accountData.answer();
       await root.untilPushed();
       expect(root.pushed).toEqual([HomePage]);
-      expect(sessionEnds.length).toBe(1);
+      // As deleted: the changes still waiting on this phone go with the account.
+      expect(sessionEnds).toEqual(['deleted']);
       // The phone knows which reminders are the user's: no task list is asked for.
       expect(taskList.asked).toEqual([]);
       expect(store.snapshot()).toEqual({});

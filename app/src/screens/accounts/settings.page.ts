@@ -297,7 +297,7 @@ export class SettingsPage implements OnInit {
     this.whileBusy('Deleting your account…', (userId) => this.accountData.DeleteAccount(userId, password), {
       next: () => {
         void this.toasts.show('Your account and its tasks are deleted.');
-        this.leave('registration');
+        this.leave('registration', 'deleted');
       },
       wrongPassword: () => this.showWrongPassword('The password does not match. Nothing was deleted.'),
       failed: ACCOUNT_DATA_MESSAGES.deleteFailed,
@@ -357,8 +357,8 @@ export class SettingsPage implements OnInit {
   }
 
   /** Signs this device out, then the screen opens. */
-  private leave(screen: Screen): void {
-    void this.session.signOut().then(() => this.navigator.open(screen));
+  private leave(screen: Screen, reason: 'signed-out' | 'deleted' = 'signed-out'): void {
+    void this.session.signOut(reason).then(() => this.navigator.open(screen));
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */

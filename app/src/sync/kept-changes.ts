@@ -1,0 +1,25 @@
+import { OutboxEntry, readEntry } from './outbox-entry';
+
+/** How long the changes a session ended with are kept for their owner to sign in again. */
+export const KEPT_CHANGES_DAYS = 30;
+
+/** The changes that waited when a user's session ended on this phone, kept for that user alone. */
+export interface KeptChanges {
+  /** When the session ended (ms since the epoch). */
+  keptAt: number;
+  entries: OutboxEntry[];
+}
+
+/** Kept changes read back from IndexedDB; null when there are none, or none this app wrote. */
+export function readKeptChanges(value: unknown): KeptChanges | null {
+  if (!value || typeof value !== 'object') return null;
+  const { keptAt, entries } = value as Record<string, unknown>;
+  if (typeof keptAt !== 'number' || !Array.isArray(entries)) return null;
+  const read = entries.map(readEntry).filter((entry) => entry !== null);
+  return read.length > 0 ? { keptAt, entries: read } : null;
+}
+
+/** Whether kept changes have waited past their bound at `now`. */
+export function keptTooLong(kept: KeptChanges, now: number): boolean {
+  return now - kept.keptAt > KEPT_CHANGES_DAYS * 86_400_000;
+}
