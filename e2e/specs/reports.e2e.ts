@@ -4,6 +4,7 @@ import { wallClockText } from '@ardune/contract/wall-clock';
 import { createTask, openSignedIn, registerUser, setStatus, type TestUser } from '../support/api.js';
 import { phonesForSuite, screenshot } from '../support/browser.js';
 import { canvasStill, settled } from '../support/settled.js';
+import { workerHoldsTheApp } from '../support/app-worker.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -61,6 +62,42 @@ async function pickDay(page: Page, label: string, day: string, shown: string, sh
 
 describe('the reports screen', () => {
   const phones = phonesForSuite(baseUrl);
+  const phonesWithWorker = phonesForSuite(baseUrl, 'allow');
+
+  it("counts each occurrence of a repeating task in the week, with its own status, from the phone's copy offline", async () => {
+    const user = await registerUser(baseUrl);
+    // Every day from Monday 8 June 2026: five occurrences in the week from Friday 5 to Friday 12 June.
+    const gym = await createTask(baseUrl, user, {
+      taskName: 'Gym',
+      startTime: wallClockText(new Date(2026, 5, 8, 7, 0)),
+      endTime: wallClockText(new Date(2026, 5, 8, 8, 0)),
+      repeat: 'FREQ=DAILY',
+    });
+    await setStatus(baseUrl, user, gym.Id, 'Completed', '2026-06-09T07:00:00.000');
+    await taskAt(user, 'midweek', new Date(2026, 5, 10, 12, 0), 'Incompleted');
+
+    const { context, page } = await phonesWithWorker.open();
+    await page.clock.install({ time: new Date(2026, 5, 13, 10, 0) });
+    await openSignedIn(page, user);
+    await workerHoldsTheApp(page);
+    await page.reload();
+    await page.locator('page-tasklist ion-segment').waitFor();
+    await openReports(page);
+    await context.setOffline(true);
+    const weekly = page.locator('page-reports ion-button.weekly-button');
+    await expect.poll(() => weekly.evaluate((button: HTMLButtonElement) => button.disabled)).toBe(false);
+    await weekly.click();
+    await expect
+      .poll(() => reportLines(page, '.weekly-report'))
+      .toEqual([
+        'Tasks from 05 Jun, 2026 to 12 Jun, 2026',
+        'Number of tasks:6',
+        'Completed Tasks:1',
+        'Incompleted tasks:1',
+        'No Status Tasks:4',
+      ]);
+    await context.close();
+  });
 
   it('gives the weekly report on a Saturday with counts, percentages and a drawn chart', async () => {
     const user = await registerUser(baseUrl);

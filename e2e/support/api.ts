@@ -63,9 +63,16 @@ export async function createTask(baseUrl: string, user: TestUser, task: TaskInpu
   return (await reply.json()) as TaskRecord;
 }
 
-/** Sets a task's status through the service. */
-export async function setStatus(baseUrl: string, user: TestUser, taskId: number, status: string): Promise<void> {
-  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${taskId}/${encodeURIComponent(status)}`, {
+/** Sets a task's status through the service; with `occurrence`, of that occurrence of a repeating task alone. */
+export async function setStatus(
+  baseUrl: string,
+  user: TestUser,
+  taskId: number,
+  status: string,
+  occurrence?: string,
+): Promise<void> {
+  const query = occurrence === undefined ? '' : `?occurrence=${encodeURIComponent(occurrence)}`;
+  const reply = await fetch(`${baseUrl}${TASK_RESOURCE}/${user.Id}/${taskId}/${encodeURIComponent(status)}${query}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
   });

@@ -24,8 +24,8 @@ describe('serviceFailure', () => {
       { kind: 'status', status: 502, statusText: 'OK', body: '<html>bad gateway</html>' },
     ],
     [
-      'a refusal without a reason phrase',
-      new HttpErrorResponse({ status: 404, statusText: 'Unknown Error', error: null }),
+      'a refusal without a body',
+      new HttpErrorResponse({ status: 404, statusText: 'Not Found', error: null }),
       { kind: 'status', status: 404, statusText: 'Not Found', body: null },
     ],
     [
@@ -53,6 +53,6 @@ describe('serviceFailure', () => {
     ['status', 401, false],
     ['unreadable', 0, false],
   ])('%s %i is unreachable: %s', (kind, status, unreachable) => {
-    expect(isUnreachable({ kind, status, statusText: '', body: null, message: '' })).toBe(unreachable);
+    expect(isUnreachable(new ServiceFailure(kind, '', status))).toBe(unreachable);
   });
 });

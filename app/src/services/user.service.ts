@@ -2,9 +2,9 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LOGIN_SEGMENT, SESSION_SEGMENT, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import type { NewUserRecord } from '@ardune/contract/user-record';
-import { Observable, catchError, map } from 'rxjs';
+import { Observable, catchError, map, throwError } from 'rxjs';
 import { AppConfig } from './app-config';
-import { failWith } from './service-failure';
+import { ServiceFailure, ServiceFailureKind, serviceFailure } from './service-failure';
 
 /** What a create request sends: each text exactly as the user typed it. */
 export type { NewUserRecord };
@@ -66,7 +66,7 @@ export class UserService {
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     return this.http.delete(`${this.resource}${SESSION_SEGMENT}`, { headers, responseType: 'text' }).pipe(
       map(() => undefined),
-      catchError(failWith),
+      catchError(failed),
     );
   }
 
@@ -81,7 +81,41 @@ export class UserService {
         if (typeof body !== 'string') throw new SyntaxError('The reply has no body');
         return JSON.parse(body) as T;
       }),
-      catchError(failWith),
+      catchError(failed),
     );
   }
 }
+
+/** The failure, its reason phrase mended: the login screen tells a refused login by "Bad Request". */
+function failed(error: unknown): Observable<never> {
+  const { kind, message, status, statusText, body } = serviceFailure(error);
+  const mended = new ServiceFailure(kind, message, status, reasonPhraseOf(kind, status, statusText), body);
+  return throwError(() => mended);
+}
+
+/**
+ * HTTP/2 replies carry no reason phrase, and Angular then fills in "OK" (XHR) or
+ * "Unknown Error" (fetch). Those placeholders, and an empty text, give way to the standard
+ * phrase of the status code; a phrase the server really sent is kept.
+ */
+function reasonPhraseOf(kind: ServiceFailureKind, status: number, statusText: string): string {
+  if (kind !== 'status') return statusText;
+  const placeholder = statusText === '' || statusText === 'Unknown Error' || statusText === 'OK';
+  return placeholder ? (REASON_PHRASES[status] ?? statusText) : statusText;
+}
+
+/**
+ * The standard reason phrases (RFC 9110) of the failures the user resource answers: its own
+ * (400, 401, 406, 429, 503) and those of the service's framework (408, 413, 415, 500).
+ */
+const REASON_PHRASES: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  406: 'Not Acceptable',
+  408: 'Request Timeout',
+  413: 'Content Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};

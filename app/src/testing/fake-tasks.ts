@@ -100,6 +100,10 @@ export class FakeListTasks {
   fail(prefix: string, failure: unknown = 'Http failure response: 500'): void {
     this.take(prefix, 'oldest').answer.error(failure);
   }
+  /** Ends the oldest unanswered request whose call starts with the prefix without an answer. */
+  end(prefix: string): void {
+    this.take(prefix, 'oldest');
+  }
   private take(prefix: string, which: 'oldest' | 'newest'): ListRequest {
     const matches = (request: ListRequest) => request.call.startsWith(prefix);
     const found = this.sent.flatMap((request, index) => (matches(request) ? [index] : []));

@@ -1,17 +1,11 @@
-import type { ServiceFailure } from '../services/service-failure';
+import { ServiceFailure } from '../services/service-failure';
 
 /** The failures a fake service hands on, as the real clients make them. */
 
 export function refusal(status: number, statusText = '', body: unknown = null): ServiceFailure {
-  return { kind: 'status', status, statusText, body, message: `${status} ${statusText}`.trim() };
+  return new ServiceFailure('status', `${status} ${statusText}`.trim(), status, statusText, body);
 }
 
-export const NO_ANSWER: ServiceFailure = { kind: 'offline', status: 0, statusText: '', body: null, message: 'offline' };
+export const NO_ANSWER = new ServiceFailure('offline', 'offline');
 
-export const UNREADABLE_ANSWER: ServiceFailure = {
-  kind: 'unreadable',
-  status: 0,
-  statusText: '',
-  body: null,
-  message: 'not JSON',
-};
+export const UNREADABLE_ANSWER = new ServiceFailure('unreadable', 'not JSON');

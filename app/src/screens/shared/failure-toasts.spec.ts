@@ -1,8 +1,8 @@
-import type { ServiceFailure } from '../../services/service-failure';
+import { ServiceFailure } from '../../services/service-failure';
 import { NO_ANSWER, UNREADABLE_ANSWER, refusal } from '../../testing/service-failures';
 import { FailureTexts, SERVICE_UNREACHABLE, TOO_MANY_ATTEMPTS, failureText } from './failure-toasts';
 
-const TIMEOUT: ServiceFailure = { ...NO_ANSWER, kind: 'timeout' };
+const TIMEOUT = new ServiceFailure('timeout', 'no answer in time');
 const ACCOUNT: FailureTexts = { unanswered: SERVICE_UNREACHABLE, refused: null };
 const FEED: FailureTexts = { unanswered: 'feed failed', statuses: { 409: 'not set up' } };
 const PLAIN: FailureTexts = { unanswered: 'could not' };

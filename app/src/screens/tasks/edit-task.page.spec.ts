@@ -8,6 +8,8 @@ import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { TasksService } from '../../services/tasks.service';
+import { TaskSync } from '../../sync/task-sync';
+import { QUEUED_TEXT } from './offline-texts';
 import { CallLog } from '../../testing/call-log';
 import { FakeStore } from '../../testing/fake-store';
 import { FakeTasks } from '../../testing/fake-tasks';
@@ -38,7 +40,10 @@ const record = {
   status: 'No Status',
 };
 
-async function open(task: TaskItem, options: { ios?: boolean; readyAtOnce?: boolean } = {}): Promise<Screen> {
+async function open(
+  task: TaskItem,
+  options: { ios?: boolean; readyAtOnce?: boolean; sync?: Partial<TaskSync> } = {},
+): Promise<Screen> {
   const log = new CallLog();
   const tasks = new FakeTasks(log);
   const notifications = new FakeNotifications(log);
@@ -53,6 +58,7 @@ async function open(task: TaskItem, options: { ios?: boolean; readyAtOnce?: bool
       { provide: Modals, useValue: new FakeModals(log) },
       { provide: LocalNotifications, useValue: notifications },
       { provide: PlatformReady, useValue: platform },
+      ...(options.sync ? [{ provide: TaskSync, useValue: options.sync }] : []),
     ],
   });
   const fixture = TestBed.createComponent(EdittaskPage);
@@ -426,6 +432,39 @@ describe('EdittaskPage Repeat', () => {
     expect(choice(fixture)).toBeNull();
     await submitForm(fixture);
     expect(tasks.updated[0]?.at(-1)).toEqual({ occurrence });
+  });
+
+  it('keeps an edit of one occurrence on the phone offline, as any other change, and its reminder follows the occurrences', async () => {
+    const occurrence = '2026-06-22T14:30:00.000';
+    const kept: unknown[][] = [];
+    const sync: Partial<TaskSync> = {
+      update: async (...args: unknown[]) => {
+        kept.push(args);
+        return { outcome: 'queued' };
+      },
+    };
+    const { fixture, log } = await open(
+      new TaskItem({ ...record, repeat: RULE, occurrence, startTime: occurrence, endTime: '2026-06-22T15:45:00.000' }),
+      { sync },
+    );
+    await typeInto(fixture, 'taskName', 'Dentist, moved');
+    await submitForm(fixture);
+    await shown(fixture);
+    expect(kept).toEqual([
+      [
+        { Id: 41, taskName: 'Dentist' },
+        {
+          u_id: '7',
+          taskname: 'Dentist, moved',
+          starttime: '2026-06-22T14:30:00.000Z',
+          endtime: '2026-06-22T15:45:00.000Z',
+          notes: 'bring the card',
+        },
+        occurrence,
+      ],
+    ]);
+    // No reminder under the series' own id: the occurrences' reminders follow what the phone shows.
+    expect(log.calls).toEqual([`toast ${QUEUED_TEXT}`, 'close']);
   });
 
   it('sends no rule for a task that stays without one', async () => {

@@ -360,6 +360,22 @@ describe('TasklistPage', () => {
         start: (page: TasklistPage) => page.GetTasks({}, '2026-06-08'),
         call: 'GetTasksByStartDate',
       },
+    ])('counts a request of $case that ends without an answer as failed, with a retry', async ({ start, call }) => {
+      const { page, tasks, toasts, names } = await setUp();
+      const loading = start(page);
+      await settleList();
+      tasks.end(call);
+      await loading;
+      expect([names(), page.loadFailed(), toasts]).toEqual([[], true, [LOAD_FAILED]]);
+    });
+
+    it.each([
+      { case: 'a load', start: (page: TasklistPage) => page.GetPastTasks(), call: 'GetTasksByUserId' },
+      {
+        case: 'a day filter',
+        start: (page: TasklistPage) => page.GetTasks({}, '2026-06-08'),
+        call: 'GetTasksByStartDate',
+      },
     ])('offers no retry and says nothing when the service ends the session on $case', async ({ start, call }) => {
       const { page, tasks, toasts } = await setUp();
       const loading = start(page);
