@@ -3,7 +3,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { NetworkReturns } from '../platform/network-returns';
 import { SerialQueue } from '../platform/serial-queue';
 import { TaskCopyDatabase } from '../platform/task-copy-database';
-import { serviceFailure } from '../services/service-failure';
+import { ServiceFailure, serviceFailure } from '../services/service-failure';
 import { ReceivedTask } from '../services/task-record';
 import { TasksService } from '../services/tasks.service';
 import {
@@ -25,8 +25,8 @@ export interface ChangeResult {
   outcome: ChangeOutcome;
   /** The service's answer, once saved (absent for a delete of a task that was never sent). */
   answer?: unknown;
-  /** A change sent at once failed as the service had ended the session (the login screen tells that). */
-  sessionEnded?: true;
+  /** Why a change sent at once failed (none where the outbox refused it), for the screen to tell. */
+  failure?: ServiceFailure;
 }
 
 /** A conflict's answer: send the change again over the other device's, or keep the other device's. */

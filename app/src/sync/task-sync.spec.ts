@@ -658,6 +658,9 @@ describe('TaskSync', () => {
     });
     expect(service.calls).toEqual(['AddTasks Swim']);
     service.offline = true;
-    expect(await sync.create(newTask('Swim'))).toEqual({ outcome: 'failed' });
+    expect(await sync.create(newTask('Swim'))).toEqual({
+      outcome: 'failed',
+      failure: expect.objectContaining({ kind: 'offline' }),
+    });
   });
 });

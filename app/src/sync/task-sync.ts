@@ -5,7 +5,7 @@ import { TaskCopyDatabase } from '../platform/task-copy-database';
 import { TaskReminders } from '../reminders/task-reminders';
 import { NewTaskRecord, ReceivedTask, UpdateRecord } from '../services/task-record';
 import { isUnreachable, serviceFailure } from '../services/service-failure';
-import { Session, SessionEndReason, endsSession } from '../services/session';
+import { Session, SessionEndReason } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, OutboxEntry, ShownTask, byStartThenId, versionOf } from './outbox-entry';
@@ -368,7 +368,7 @@ export class TaskSync {
     try {
       return { outcome: 'saved', answer: await firstValueFrom(direct()) };
     } catch (failure: unknown) {
-      return endsSession(failure) ? { outcome: 'failed', sessionEnded: true } : { outcome: 'failed' };
+      return { outcome: 'failed', failure: serviceFailure(failure) };
     }
   }
 

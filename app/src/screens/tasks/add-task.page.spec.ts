@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceStore } from '../../platform/device-store';
@@ -18,8 +17,9 @@ import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf
 import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { AddtaskPage } from './add-task.page';
 import { warmUpWith } from '../../testing/warm-up';
+import { refusal } from '../../testing/service-failures';
 
-const UNAUTHORIZED = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
+const UNAUTHORIZED = refusal(401, 'Unauthorized');
 
 interface Screen {
   fixture: ComponentFixture<AddtaskPage>;

@@ -7,13 +7,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { wallClockText } from '@ardune/contract/wall-clock';
-import { Session } from '../../services/session';
 import { Diagnostics } from '../../platform/diagnostics';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
+import { Session } from '../../services/session';
 import { NewTaskRecord } from '../../services/task-record';
 import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
+import { FailureToasts } from '../shared/failure-toasts';
 import { HOUR, endAfter, taskLength } from '../../time/task-length';
 import { readWallClock } from '../../time/phone-clock';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
@@ -71,6 +72,7 @@ export class AddtaskPage {
   private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   private readonly reminders = inject(TaskReminders);
 
   constructor() {
@@ -121,13 +123,13 @@ export class AddtaskPage {
     // Nothing can be changed, nor sent twice, while the create is on its way.
     this.saving.set(true);
     form.disable();
-    void this.sync.create(task).then(({ outcome, answer, sessionEnded }) => {
+    void this.sync.create(task).then(({ outcome, answer, failure }) => {
       this.saving.set(false);
       form.enable();
       if (outcome === 'failed') {
         // What was typed and picked stays, End Time included, so the user can try again; an ended
         // session is told by the login screen that follows.
-        if (!sessionEnded) void this.toasts.show('Task could not be created. Please try again.', 'failure');
+        this.failures.report(failure, 'Task could not be created. Please try again.');
         return;
       }
       // A task kept on the phone gets its reminder once the service has given it its id.

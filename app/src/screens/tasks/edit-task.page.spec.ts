@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TaskItem } from '../../models/task-item';
@@ -20,8 +19,9 @@ import { CHANGING_ZONES, TEST_ZONES, addMinutes, inTimeZone, localTime, passesOf
 import { readWallClock } from '../../time/phone-clock';
 import { EdittaskPage } from './edit-task.page';
 import { warmUpWith } from '../../testing/warm-up';
+import { refusal } from '../../testing/service-failures';
 
-const UNAUTHORIZED = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
+const UNAUTHORIZED = refusal(401, 'Unauthorized');
 
 interface Screen {
   fixture: ComponentFixture<EdittaskPage>;

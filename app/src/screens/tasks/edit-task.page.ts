@@ -20,6 +20,7 @@ import { TaskSync } from '../../sync/task-sync';
 import { addYears } from '../../time/calendar-days';
 import { endAfter, taskLength } from '../../time/task-length';
 import { readWallClock, wallClockTextOfServiceTime } from '../../time/phone-clock';
+import { FailureToasts } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
 import { QUEUED_TEXT, SAVED_TEXTS } from './offline-texts';
 import { EditTaskForm, redrawOnFormEvents, taskFormFields } from './task-form';
@@ -82,6 +83,7 @@ export class EdittaskPage implements OnInit {
   private readonly sync = inject(TaskSync);
   private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   private readonly navigator = inject(Navigator);
   private readonly platform = inject(PlatformReady);
   private readonly reminders = inject(TaskReminders);
@@ -162,12 +164,12 @@ export class EdittaskPage implements OnInit {
     // stops repeating); a task that keeps happening once, none.
     const occurrence = item?.occurrence;
     if (occurrence === undefined && (item?.repeat || value.repeat)) body.repeat = value.repeat;
-    void this.sync.update(task, body, occurrence).then(({ outcome, answer, sessionEnded }) => {
+    void this.sync.update(task, body, occurrence).then(({ outcome, answer, failure }) => {
       this.saving.set(false);
       if (outcome === 'failed') {
         // What was typed stays, so the user can try again.
         form.enable();
-        this.tellFailed(sessionEnded ?? false);
+        this.failures.report(failure, 'Task could not be updated. Please try again.');
         return;
       }
       // A conflict is told by the app's own dialog, which offers to apply this change again.
@@ -180,11 +182,6 @@ export class EdittaskPage implements OnInit {
       // An occurrence's reminder follows the occurrences as the phone shows them.
       if (outcome !== 'conflict' && occurrence === undefined) this.createNotification(form);
     });
-  }
-
-  /** A failed update says so, unless the session has ended: the login screen that follows tells that. */
-  private tellFailed(sessionEnded: boolean): void {
-    if (!sessionEnded) void this.toasts.show('Task could not be updated. Please try again.', 'failure');
   }
 
   presentToast(): void {

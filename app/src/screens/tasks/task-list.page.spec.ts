@@ -1,5 +1,4 @@
 import { DatePipe } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import { PHONE_LOCALE } from '../../platform/phone-locale';
 import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { TestBed } from '@angular/core/testing';
@@ -21,6 +20,7 @@ import { TasklistPage } from './task-list.page';
 import { FakeListTasks } from '../../testing/fake-tasks';
 import { settle } from '../../testing/settle';
 import { warmUpWith } from '../../testing/warm-up';
+import { refusal } from '../../testing/service-failures';
 
 const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<ReceivedTask> = {}) =>
   ({ Id, taskName, startTime, endTime, u_id: 7, ...fields }) as ReceivedTask;
@@ -380,7 +380,7 @@ describe('TasklistPage', () => {
       const { page, tasks, toasts } = await setUp();
       const loading = start(page);
       await settleList();
-      tasks.fail(call, new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' }));
+      tasks.fail(call, refusal(401, 'Unauthorized'));
       await loading;
       expect([page.loadFailed(), toasts]).toEqual([false, []]);
     });
