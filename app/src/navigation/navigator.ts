@@ -1,6 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { BackStack } from '../platform/back-button';
-import { Modals } from '../platform/modals';
+import type { Modals } from '../platform/modals';
 import { Toasts } from '../platform/toasts';
 import { AppConfig } from '../services/app-config';
 import { Session } from '../services/session';
@@ -23,7 +23,7 @@ export const SCREEN_LOAD_FAILURE = 'The screen could not be opened. Please check
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly screens = inject(SCREENS);
-  private readonly modals = inject(Modals);
+  private readonly injector = inject(Injector);
   private readonly toasts = inject(Toasts);
   private readonly config = inject(AppConfig);
   private readonly session = inject(Session);
@@ -62,7 +62,7 @@ export class Navigator {
       this.fetching = false;
     }
     if (!page) return;
-    if (entry.on === 'modal') await this.modals.open(page, params, entry.title);
+    if (entry.on === 'modal') await (await this.modals())?.open(page, params, entry.title);
     else await this.push(page, params);
   }
 
@@ -98,16 +98,6 @@ export class Navigator {
     return this.root.setRoot(page);
   }
 
-  /** Opens a modal screen whose code is at hand; `title` is what a screen reader calls the dialog. */
-  openModal(page: Type<unknown>, params: Record<string, unknown>, title: string): Promise<void> {
-    return this.modals.open(page, params, title);
-  }
-
-  /** Closes the modal screen on top: a modal screen closes itself. */
-  closeModal(): Promise<void> {
-    return this.modals.close();
-  }
-
   /**
    * Nobody signed in: the registration screen, pushed onto the root stack (a session the service
    * ended shows the login screen instead). `seen` hears first who is signed in (null: nobody).
@@ -122,6 +112,17 @@ export class Navigator {
     }
     seen?.(user);
     if (user === null && !this.session.ended()) await this.open('registration');
+  }
+
+  /** The modals' code, fetched when the first modal opens (the first screen shows none); null, after telling the user, when it cannot be. */
+  private async modals(): Promise<Modals | null> {
+    try {
+      const { Modals } = await import('../platform/modals');
+      return this.injector.get(Modals);
+    } catch {
+      void this.toasts.show(SCREEN_LOAD_FAILURE, 'failure').catch(() => undefined);
+      return null;
+    }
   }
 
   /** Main screens say when they are about to show, and when they are covered or gone. */

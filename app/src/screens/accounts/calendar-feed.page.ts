@@ -12,13 +12,13 @@ import { Observable } from 'rxjs';
 import { Alerts } from '../../platform/alerts';
 import { Clipboard } from '../../platform/clipboard';
 import { ShareSheet } from '../../platform/share-sheet';
+import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService, CalendarFeedState } from '../../services/account-data.service';
 import { TimeTexts } from '../../time/time-texts';
 import { FailureToasts } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_DATA_MESSAGES } from './account-data-messages';
-import { Navigator } from '../../navigation/navigator';
 
 export type FeedShown = 'loading' | 'failed' | 'off' | 'on';
 
@@ -63,7 +63,7 @@ export class CalendarFeedPage {
   private readonly accountData = inject(AccountDataService);
   private readonly alerts = inject(Alerts);
   private readonly clipboard = inject(Clipboard);
-  private readonly navigator = inject(Navigator);
+  private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
   private readonly toasts = inject(Toasts);
   private readonly failures = inject(FailureToasts);
@@ -140,7 +140,7 @@ export class CalendarFeedPage {
   }
 
   close(): void {
-    void this.navigator.closeModal();
+    void this.modals.close();
   }
 
   private show(state: CalendarFeedState): void {

@@ -33,6 +33,7 @@ import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { Diagnostics } from '../../platform/diagnostics';
 import { LoadingIndicator } from '../../platform/loading-indicator';
+import { Modals } from '../../platform/modals';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService, ExportFormat } from '../../services/account-data.service';
@@ -110,6 +111,7 @@ export class SettingsPage implements OnInit {
   private readonly browser = inject(BrowserWindow);
   private readonly users = inject(UserService);
   private readonly navigator = inject(Navigator);
+  private readonly modals = inject(Modals);
   private readonly accountData = inject(AccountDataService);
   private readonly reminders = inject(TaskReminders);
   private readonly remindMe = inject(RemindMe);
@@ -240,7 +242,7 @@ export class SettingsPage implements OnInit {
   openCalendarFeed(): void {
     void this.session.userId().then(
       (userId) => {
-        if (userId !== null) void this.navigator.openModal(CalendarFeedPage, { u_id: userId }, 'Calendar feed');
+        if (userId !== null) void this.modals.open(CalendarFeedPage, { u_id: userId }, 'Calendar feed');
       },
       () => undefined,
     );
