@@ -1,4 +1,6 @@
+import type { TaskCopyDatabase } from '../platform/task-copy-database';
 import { OutboxEntry, readEntry } from './outbox-entry';
+import type { TaskOutbox } from './task-outbox';
 
 /** How long the changes a session ended with are kept for their owner to sign in again. */
 export const KEPT_CHANGES_DAYS = 30;
@@ -22,4 +24,25 @@ export function readKeptChanges(value: unknown): KeptChanges | null {
 /** Whether kept changes have waited past their bound at `now`. */
 export function keptTooLong(kept: KeptChanges, now: number): boolean {
   return now - kept.keptAt > KEPT_CHANGES_DAYS * 86_400_000;
+}
+
+/**
+ * Kept changes as stored for a user, taken into the outbox to be sent, or dropped (and said so)
+ * once they waited too long; fails, leaving them kept, when the outbox could not take them.
+ */
+export async function resumeKeptChanges(
+  stored: unknown,
+  userId: string,
+  database: TaskCopyDatabase,
+  outbox: TaskOutbox,
+): Promise<void> {
+  const kept = readKeptChanges(stored);
+  if (kept === null || keptTooLong(kept, Date.now())) {
+    await database.dropKeptOutboxOf(userId).catch(() => undefined);
+    if (kept !== null) outbox.tell({ kind: 'expired', count: kept.entries.length });
+    return;
+  }
+  await outbox.resume(kept.entries);
+  await database.dropKeptOutboxOf(userId).catch(() => undefined);
+  outbox.tell({ kind: 'resumed', count: kept.entries.length });
 }

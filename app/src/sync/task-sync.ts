@@ -9,7 +9,6 @@ import { Session, SessionEndReason } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, OutboxEntry, ShownTask, byStartThenId, versionOf } from './outbox-entry';
-import { KeptChanges, keptTooLong, readKeptChanges } from './kept-changes';
 import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
 
@@ -108,35 +107,25 @@ export class TaskSync {
 
   /** Keeps the changes a session ended with for their owner; false when the phone could not. */
   private async keep(owner: string, entries: OutboxEntry[]): Promise<boolean> {
-    const kept: KeptChanges = { keptAt: Date.now(), entries };
-    return this.database.keepOutboxOf(owner, kept).then(
+    return this.database.keepOutboxOf(owner, { keptAt: Date.now(), entries }).then(
       () => true,
       () => false,
     );
   }
 
-  /** The changes kept since the user's last session on this phone go to the outbox, unless they waited too long. */
+  /**
+   * The changes kept since the user's last session on this phone go to the outbox, unless they
+   * waited too long. Their code comes in a chunk of its own, fetched only when there are some.
+   */
   private async resumeKept(userId: string): Promise<void> {
-    let kept: KeptChanges | null;
     try {
-      kept = readKeptChanges(await this.database.keptOutboxOf(userId));
-    } catch {
-      return;
-    }
-    if (kept === null) return;
-    if (keptTooLong(kept, Date.now())) {
-      await this.database.dropKeptOutboxOf(userId).catch(() => undefined);
-      this.outbox.tell({ kind: 'expired', count: kept.entries.length });
-      return;
-    }
-    try {
-      await this.outbox.resume(kept.entries);
+      const stored = await this.database.keptOutboxOf(userId);
+      if (stored === undefined) return;
+      const { resumeKeptChanges } = await import('./kept-changes');
+      await resumeKeptChanges(stored, userId, this.database, this.outbox);
     } catch {
       // Not taken: they stay kept for the next sign-in.
-      return;
     }
-    await this.database.dropKeptOutboxOf(userId).catch(() => undefined);
-    this.outbox.tell({ kind: 'resumed', count: kept.entries.length });
   }
 
   /** Whether the copy can answer for the user's tasks (it was synced at least once). */

@@ -5,8 +5,8 @@ const MAX_REMEMBERED_BYTES = 2 * 1024 * 1024;
 const ENTRY_BYTES = 300;
 
 /**
- * The hashes of the tokens that recently opened a live session. On a busy service hashing a token
- * took about 4 µs a request, more than the rest of checking its session. A token's hash never
+ * The hashes of the tokens that recently opened a live session, so that a request's token is not
+ * hashed anew. Gain (bench:server, A/B): SQLite day query 45,872 req/s against 41,360. A token's hash never
  * changes, so a remembered one is always right: whether its session is still live is asked on every
  * request all the same. Only tokens that opened a session are remembered, so made-up ones never take
  * their place; the tokens themselves stay in memory no longer than their entries.

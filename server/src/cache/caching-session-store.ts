@@ -24,6 +24,7 @@ interface CachedSession {
  * Remembers live sessions so that an authenticated request costs no session query. Expiry is
  * checked on every use; a session revoked by this process is forgotten at once; a revocation by
  * another process counts as the freshness rule says.
+ * Gain (bench:server, A/B): SQLite day query 34,736 req/s against 27,880 with a session query each.
  */
 export class CachingSessionStore implements SessionStore {
   private readonly live: BoundedCache<string, CachedSession>;

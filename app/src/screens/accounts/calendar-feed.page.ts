@@ -11,7 +11,6 @@ import { close, warning } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { Alerts } from '../../platform/alerts';
 import { Clipboard } from '../../platform/clipboard';
-import { Modals } from '../../platform/modals';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService, CalendarFeedState } from '../../services/account-data.service';
@@ -19,6 +18,7 @@ import { TimeTexts } from '../../time/time-texts';
 import { FailureToasts } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
 import { ACCOUNT_DATA_MESSAGES } from './account-data-messages';
+import { Navigator } from '../../navigation/navigator';
 
 export type FeedShown = 'loading' | 'failed' | 'off' | 'on';
 
@@ -63,7 +63,7 @@ export class CalendarFeedPage {
   private readonly accountData = inject(AccountDataService);
   private readonly alerts = inject(Alerts);
   private readonly clipboard = inject(Clipboard);
-  private readonly modals = inject(Modals);
+  private readonly navigator = inject(Navigator);
   private readonly shareSheet = inject(ShareSheet);
   private readonly toasts = inject(Toasts);
   private readonly failures = inject(FailureToasts);
@@ -140,7 +140,7 @@ export class CalendarFeedPage {
   }
 
   close(): void {
-    void this.modals.close();
+    void this.navigator.closeModal();
   }
 
   private show(state: CalendarFeedState): void {

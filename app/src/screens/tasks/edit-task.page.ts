@@ -11,7 +11,6 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { wallClockText } from '@ardune/contract/wall-clock';
 import { TaskItem } from '../../models/task-item';
-import { Modals } from '../../platform/modals';
 import { PlatformReady } from '../../platform/platform-ready';
 import { Toasts } from '../../platform/toasts';
 import { Session } from '../../services/session';
@@ -29,6 +28,7 @@ import { TaskNameField } from './task-name-field';
 import { TaskNotesField } from './task-notes-field';
 import { TaskRepeatField } from './task-repeat-field';
 import { TaskTimeFields } from './task-time-fields';
+import { Navigator } from '../../navigation/navigator';
 
 /**
  * A task row's task in a modal form. "Update" waits for the service: only a saved task is
@@ -84,7 +84,7 @@ export class EdittaskPage implements OnInit {
   private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly failures = inject(FailureToasts);
-  private readonly modals = inject(Modals);
+  private readonly navigator = inject(Navigator);
   private readonly platform = inject(PlatformReady);
   private readonly reminders = inject(TaskReminders);
   /** Set once this screen has asked to be closed; closing closes the topmost modal. */
@@ -129,7 +129,7 @@ export class EdittaskPage implements OnInit {
     // An answer that comes after Cancel must not close whatever modal is on top by then.
     if (this.closed) return;
     this.closed = true;
-    void this.modals.close().catch(() => undefined);
+    void this.navigator.closeModal().catch(() => undefined);
   }
 
   /** A new start moves the end with it, so the task keeps its length. */
