@@ -77,6 +77,21 @@ describe('Navigator', () => {
     expect([root.pushed, opened]).toEqual([pushed, modals]);
   });
 
+  it.each([
+    ['addTask', 'addtasks'],
+    ['reports', 'reports'],
+  ] as const)(
+    'opens the %s screen by selecting its tab on the shown main screen, which fetches it',
+    async (screen, tab) => {
+      let fetched = 0;
+      const nav = navigator({ [screen]: { on: 'tab', tab, load: async () => (fetched++, ScreenStub) } });
+      const selected: string[] = [];
+      nav.mainScreenEntered({ showTab: (shown) => void selected.push(shown), showCurrentTasks: () => undefined });
+      await nav.open(screen);
+      expect([selected, fetched, root.pushed]).toEqual([[tab], 0, []]);
+    },
+  );
+
   it('pushes a loaded screen onto the root stack, once', async () => {
     await navigator({ login: onRootStack(async () => ScreenStub) }).open('login');
     expect(root.pushed).toEqual([ScreenStub]);

@@ -42,11 +42,17 @@ export class Navigator {
   }
 
   /**
-   * Opens a screen of the table where it shows, with its parameters. While one screen's code is
-   * being fetched, other opens are dropped: a second tap, or a tap on another entry meanwhile,
-   * would otherwise stack two screens once both fetches are in.
+   * Opens a screen of the table where it shows, with its parameters; a tab's screen by selecting
+   * its tab on the shown main screen, which fetches it. While one screen's code is being fetched,
+   * other opens are dropped: a second tap, or a tap on another entry meanwhile, would otherwise
+   * stack two screens once both fetches are in.
    */
   async open(screen: Screen, params: Record<string, unknown> = {}): Promise<void> {
+    const entry = this.screens[screen];
+    if (entry.on === 'tab') {
+      this.showTab(entry.tab);
+      return;
+    }
     if (this.fetching) return;
     this.fetching = true;
     let page: Type<unknown> | null;
@@ -56,7 +62,6 @@ export class Navigator {
       this.fetching = false;
     }
     if (!page) return;
-    const entry = this.screens[screen];
     if (entry.on === 'modal') await this.modals.open(page, params, entry.title);
     else await this.push(page, params);
   }

@@ -1,7 +1,8 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { MainTab } from './main-screen';
 
 /** How a screen of the table shows: pushed onto the root stack, as a tab's first screen, or as a modal over the app. */
-export type Opens = { on: 'root stack' } | { on: 'tab' } | { on: 'modal'; title: string };
+export type Opens = { on: 'root stack' } | { on: 'tab'; tab: MainTab } | { on: 'modal'; title: string };
 
 /** A screen of the table: how its component is fetched and where it shows. */
 export type ScreenEntry = Opens & { load: () => Promise<Type<unknown>> };
@@ -21,13 +22,21 @@ const SCREEN_TABLE = {
     on: 'root stack',
     load: () => import('../screens/accounts/settings.page').then((module) => module.SettingsPage),
   },
-  addTask: { on: 'tab', load: () => import('../screens/tasks/add-task.page').then((module) => module.AddtaskPage) },
+  addTask: {
+    on: 'tab',
+    tab: 'addtasks',
+    load: () => import('../screens/tasks/add-task.page').then((module) => module.AddtaskPage),
+  },
   editTask: {
     on: 'modal',
     title: 'Edit Task',
     load: () => import('../screens/tasks/edit-task.page').then((module) => module.EdittaskPage),
   },
-  reports: { on: 'tab', load: () => import('../screens/reports/reports.page').then((module) => module.ReportsPage) },
+  reports: {
+    on: 'tab',
+    tab: 'reports',
+    load: () => import('../screens/reports/reports.page').then((module) => module.ReportsPage),
+  },
 } as const satisfies Record<string, ScreenEntry>;
 
 export type Screen = keyof typeof SCREEN_TABLE;

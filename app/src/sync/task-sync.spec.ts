@@ -393,6 +393,35 @@ describe('TaskSync', () => {
       vi.useRealTimers();
     });
 
+    it('drops the changes a user left waiting once they are older than 30 days, whoever signs in', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      let sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.create(newTask('Swim'));
+      await sync.forget('ended');
+      service.offline = false;
+      vi.setSystemTime(new Date(2026, 6, 14, 12));
+      sync = await start('8');
+      expect(notices).toEqual([]);
+      await sync.forget();
+      // Within the 30 days, still kept for their owner.
+      sync = await start();
+      expect(notices).toEqual([{ kind: 'resumed', count: 1 }]);
+      await sync.sync();
+      await sync.create(newTask('Run'));
+      service.offline = true;
+      await sync.create(newTask('Ride'));
+      await sync.forget('ended');
+      vi.setSystemTime(new Date(2026, 7, 14, 12));
+      sync = await start('8');
+      await sync.forget();
+      sync = await start();
+      expect([notices, sync.waiting()]).toEqual([[], 0]);
+      expect([...service.tasks.values()].map((task) => task.taskName)).toEqual(['Swim', 'Run']);
+      vi.useRealTimers();
+    });
+
     it('drops the changes waiting when the account is deleted, and tells how many were never sent', async () => {
       const sync = await start();
       await sync.sync();

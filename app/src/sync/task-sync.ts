@@ -9,6 +9,7 @@ import { Session, SessionEndReason } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, OutboxEntry, ShownTask, byStartThenId, versionOf } from './outbox-entry';
+import { keptSince } from './kept-changes-days';
 import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
 
@@ -101,6 +102,8 @@ export class TaskSync {
     if (available && this.resumedFor !== userId) {
       this.resumedFor = userId;
       await this.resumeKept(userId);
+      // What other users left waits no longer than the bound either, whoever signs in.
+      await this.database.dropKeptOutboxesBefore(keptSince(Date.now())).catch(() => undefined);
     }
     return available;
   }

@@ -396,7 +396,7 @@ export class TasklistPage {
   }
 
   goAddTask(): void {
-    this.navigator.showTab('addtasks');
+    void this.navigator.open('addTask');
   }
 
   /** Selecting the segment already selected does nothing. */
