@@ -5,15 +5,10 @@ import { AppRoot, CONNECTING_SHOWN_AFTER_MS } from './app-root';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable } from './service-unreachable';
 import { AppUpdates } from '../platform/app-updates';
-import { BackButton, LeavesAppOnto } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
 import { DeviceStore } from '../platform/device-store';
-import { NavStack } from '../platform/nav-stack';
 import { PlatformReady } from '../platform/platform-ready';
-import { RootStack } from '../platform/root-stack';
-import { HomePage } from '../screens/accounts/home.page';
 import { LoginPage } from '../screens/accounts/login.page';
-import { SettingsPage } from '../screens/accounts/settings.page';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { Session } from '../services/session';
@@ -21,12 +16,12 @@ import { Overlays } from '../platform/overlays';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ReminderActions } from '../reminders/reminder-actions';
 import { ReminderRefresh } from '../reminders/reminder-refresh';
-import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
+import { BackKey } from '../navigation/back-key';
+import { CurrentTasksRequests } from '../navigation/main-screen';
+import { Navigator } from '../navigation/navigator';
 import { FakeStore } from '../testing/fake-store';
 import { settle } from '../testing/settle';
 import { until } from '../testing/until';
-import { ShownMainScreen } from './shown-main-screen';
-import { provideScreenLoaders } from './screen-loaders';
 
 describe('AppRoot', () => {
   let calls: string[];
@@ -34,7 +29,6 @@ describe('AppRoot', () => {
   let reachable: boolean[];
   let newVersion: boolean;
   let store: FakeStore;
-  let leavesAppOnto: LeavesAppOnto | undefined;
   let tap: (() => void) | undefined;
   let resume: (() => void) | undefined;
 
@@ -43,13 +37,11 @@ describe('AppRoot', () => {
     reachable = [true];
     newVersion = false;
     store = new FakeStore({ myData: 'ann@example.com' });
-    leavesAppOnto = undefined;
     tap = undefined;
     const ready = new Promise<void>((resolve) => (signalReady = resolve));
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideScreenLoaders(),
         { provide: DeviceStore, useValue: store },
         { provide: PlatformReady, useValue: { ready: () => ready, isIos: () => false } },
         {
@@ -59,15 +51,7 @@ describe('AppRoot', () => {
             hideSplashScreen: async () => void calls.push('splash'),
           },
         },
-        {
-          provide: BackButton,
-          useValue: {
-            start: async (policy: LeavesAppOnto) => {
-              leavesAppOnto = policy;
-              calls.push('back key');
-            },
-          },
-        },
+        { provide: BackKey, useValue: { start: async () => void calls.push('back key') } },
         { provide: ServiceReachability, useValue: { check: async () => reachable.shift() ?? false } },
         { provide: AppUpdates, useValue: { startOnLatest: async () => newVersion } },
         { provide: ReminderActions, useValue: { start: (handler: () => void) => (tap = handler) } },
@@ -84,7 +68,7 @@ describe('AppRoot', () => {
     });
     // The main screen's own tests cover it; here it only has to be the root stack's first screen.
     TestBed.overrideComponent(NavtasksPage, {
-      set: { template: 'main screen', imports: [], providers: [NavStack, CurrentTasksRequests] },
+      set: { template: 'main screen', imports: [], providers: [CurrentTasksRequests] },
     });
   });
 
@@ -215,38 +199,23 @@ describe('AppRoot', () => {
     const nav = fixture.debugElement.query((element) => element.name === 'ion-nav').injector.get(IonNav);
     const pushed: unknown[] = [];
     nav.push = async (page: unknown) => Boolean(pushed.push(page));
-    await TestBed.inject(RootStack).push(NavtasksPage);
+    await TestBed.inject(Navigator).push(NavtasksPage);
     expect(pushed).toEqual([NavtasksPage]);
-  });
-
-  it.each([
-    { onto: 'the main screen', below: NavtasksPage, user: null, leaves: true },
-    { onto: 'the settings screen', below: SettingsPage, user: null, leaves: true },
-    { onto: 'the main screen', below: NavtasksPage, user: 'ann@example.com', leaves: false },
-    { onto: 'the registration screen', below: HomePage, user: null, leaves: false },
-    { onto: 'the login screen', below: LoginPage, user: null, leaves: false },
-  ])('the back key going onto $onto with $user signed in leaves the app: $leaves', async ({ below, user, leaves }) => {
-    await started();
-    signalReady();
-    await settle();
-    if (user === null) store.data.delete('myData');
-    expect(await leavesAppOnto!(below)).toBe(leaves);
   });
 
   it('shows the current tasks of the shown main screen on a tapped reminder, and starts over without one', async () => {
     await started();
-    const rootStack = TestBed.inject(RootStack);
+    const navigator = TestBed.inject(Navigator);
     const restarted: unknown[] = [];
-    rootStack.restart = async (page) => Boolean(restarted.push(page));
-    const shown = TestBed.inject(ShownMainScreen);
-    const main = { showCurrentTasks: () => void calls.push('current tasks') };
-    shown.entered(main);
+    navigator.restart = async (page) => Boolean(restarted.push(page));
+    const main = { showTab: () => undefined, showCurrentTasks: () => void calls.push('current tasks') };
+    navigator.mainScreenEntered(main);
 
     tap!();
     expect([calls, restarted]).toEqual([['current tasks'], []]);
 
     // Covered by another screen (settings, or registration when nobody is signed in).
-    shown.left(main);
+    navigator.mainScreenLeft(main);
     tap!();
     expect([calls, restarted]).toEqual([['current tasks'], [NavtasksPage]]);
   });
@@ -260,12 +229,12 @@ describe('AppRoot', () => {
       const session = TestBed.inject(Session);
       const closed: string[] = [];
       TestBed.inject(Overlays).closeAll = async () => void closed.push('overlays');
-      const rootStack = TestBed.inject(RootStack);
+      const navigator = TestBed.inject(Navigator);
       const restarted: unknown[] = [];
       // The login screen's code comes when it is needed: the test waits for the screen itself.
       let loginShown!: () => void;
       const shownOnce = new Promise<void>((resolve) => (loginShown = resolve));
-      rootStack.restart = async (page) => {
+      navigator.restart = async (page) => {
         restarted.push(page);
         loginShown();
         return true;

@@ -2,21 +2,19 @@ import { Component, DestroyRef, Injector, Type, effect, inject, signal, untracke
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '../platform/ion-nav';
 import { AppUpdates } from '../platform/app-updates';
-import { BackButton } from '../platform/back-button';
 import { DeviceChrome } from '../platform/device-chrome';
 import { Overlays } from '../platform/overlays';
 import { PlatformReady } from '../platform/platform-ready';
-import { RootStack } from '../platform/root-stack';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { ReminderRefresh } from '../reminders/reminder-refresh';
 import { EarlyTaskList } from '../services/early-task-list';
 import { ServiceReachability } from '../services/service-reachability';
 import { TaskSync } from '../sync/task-sync';
 import { Session } from '../services/session';
-import { LazyScreens } from './lazy-screens';
+import { BackKey } from '../navigation/back-key';
+import { Navigator } from '../navigation/navigator';
 import { NavtasksPage } from './navtasks.page';
 import { ServiceUnreachable, UnreachableState } from './service-unreachable';
-import { ShownMainScreen } from './shown-main-screen';
 import { SyncMessages } from './sync-messages';
 
 /** Where the start stands: looking for the service, showing the screens, or saying it cannot. */
@@ -54,22 +52,20 @@ export class AppRoot {
 
   private readonly platform = inject(PlatformReady);
   private readonly chrome = inject(DeviceChrome);
-  private readonly backButton = inject(BackButton);
+  private readonly backKey = inject(BackKey);
   private readonly reachability = inject(ServiceReachability);
   private readonly updates = inject(AppUpdates);
   private readonly earlyList = inject(EarlyTaskList);
-  private readonly rootStack = inject(RootStack);
-  private readonly shownMainScreen = inject(ShownMainScreen);
+  private readonly navigator = inject(Navigator);
   private readonly sync = inject(TaskSync);
   private readonly session = inject(Session);
   private readonly overlays = inject(Overlays);
-  private readonly screens = inject(LazyScreens);
   private readonly rootNav = viewChild(IonNav);
 
   constructor() {
     effect(() => {
       const nav = this.rootNav();
-      if (nav) this.rootStack.attach(nav);
+      if (nav) this.navigator.attachRoot(nav);
     });
     // A session the service ended leads to the login screen, whatever shows (once the stack is drawn).
     effect(() => {
@@ -79,7 +75,7 @@ export class AppRoot {
     void this.platform.ready().then(async () => {
       await this.chrome.styleStatusBar();
       await this.chrome.hideSplashScreen();
-      await this.backButton.start((below) => this.sendsBackToRegistration(below));
+      await this.backKey.start();
       await reminders.atStart();
     });
     const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
@@ -101,9 +97,9 @@ export class AppRoot {
    * shown (another screen covers it, or nobody is signed in) the app starts over, as at start.
    */
   openCurrentTasks(): void {
-    const main = this.shownMainScreen.current;
+    const main = this.navigator.mainScreen;
     if (main) main.showCurrentTasks();
-    else void this.rootStack.restart(NavtasksPage);
+    else void this.navigator.restart(NavtasksPage);
   }
 
   /**
@@ -112,8 +108,8 @@ export class AppRoot {
    */
   private async showLogin(): Promise<void> {
     await this.overlays.closeAll();
-    const login = await this.screens.load('login');
-    if (login && this.session.ended()) await this.rootStack.restart(login);
+    const login = await this.navigator.load('login');
+    if (login && this.session.ended()) await this.navigator.restart(login);
   }
 
   protected async retry(): Promise<void> {
@@ -148,24 +144,4 @@ export class AppRoot {
     const userId = await this.session.userId().catch(() => null);
     return userId !== null && (await this.sync.open(userId)) && this.sync.ready;
   }
-
-  /**
-   * The main and settings screens open registration as they show while nobody is signed in, so
-   * going back onto one would only return: the back key leaves the app instead. They say so with
-   * a static mark, which keeps the settings screen's code out of the first download.
-   */
-  private async sendsBackToRegistration(below: unknown): Promise<boolean> {
-    if (!opensRegistrationSignedOut(below)) return false;
-    return this.session.signedIn().then(
-      (signedIn) => !signedIn,
-      () => false,
-    );
-  }
-}
-
-function opensRegistrationSignedOut(screen: unknown): boolean {
-  return (
-    typeof screen === 'function' &&
-    (screen as { opensRegistrationSignedOut?: boolean }).opensRegistrationSignedOut === true
-  );
 }

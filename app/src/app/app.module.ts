@@ -7,16 +7,14 @@ import { authInterceptor } from '../services/auth.interceptor';
 import { EarlyTaskList } from '../services/early-task-list';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { ServiceReachability } from '../services/service-reachability';
-import { provideScreenLoaders } from './screen-loaders';
 
 /** The app-wide providers: one instance of each service and platform facility. */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // The back key is handled in one place, platform/back-button.ts, not also by Ionic itself.
+    // The back key is handled in one place, navigation/back-key.ts, not also by Ionic itself.
     provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
-    provideScreenLoaders(),
     provideAppInitializer(() => {
       inject(ServiceReachability).askEarly();
       const earlyList = inject(EarlyTaskList);

@@ -2,17 +2,15 @@ import { Component, Type, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavtasksPage } from './navtasks.page';
-import { NavStack } from '../platform/nav-stack';
 import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
 import { Session } from '../services/session';
+import { CurrentTasksRequests } from '../navigation/main-screen';
+import { Navigator } from '../navigation/navigator';
 import { HomePage } from '../screens/accounts/home.page';
 import { SettingsPage } from '../screens/accounts/settings.page';
-import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { FakeStore } from '../testing/fake-store';
-import { FakeDiagnostics, FakeNav } from '../testing/platform-fakes';
-import { ShownMainScreen } from './shown-main-screen';
-import { provideScreenLoaders } from './screen-loaders';
+import { FakeDiagnostics, FakeNav, provideRootStack } from '../testing/platform-fakes';
 import { settle } from '../testing/settle';
 import { until } from '../testing/until';
 import { warmUpWith } from '../testing/warm-up';
@@ -73,13 +71,13 @@ describe('NavtasksPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideScreenLoaders(),
+        provideRootStack(nav),
         { provide: DeviceStore, useValue: store },
         { provide: Diagnostics, useValue: diagnostics },
       ],
     });
     TestBed.overrideComponent(NavtasksPage, {
-      set: { providers: [{ provide: NavStack, useValue: nav }, CurrentTasksRequests] },
+      set: { providers: [CurrentTasksRequests] },
     });
     const fixture = TestBed.createComponent(NavtasksPage);
     Object.assign(fixture.componentInstance, {
@@ -288,17 +286,17 @@ describe('NavtasksPage', () => {
 
   it('is the shown main screen from its entry until a screen covers it or it is gone', async () => {
     const fixture = await open({ myData: 'ann@example.com' });
-    const shown = TestBed.inject(ShownMainScreen);
+    const shown = TestBed.inject(Navigator);
     const page = fixture.componentInstance;
-    expect(shown.current).toBe(page);
+    expect(shown.mainScreen).toBe(page);
     entered.length = 0;
     page.ionViewWillLeave(); // e.g. settings pushed over it
     await displayed(fixture);
-    expect([shown.current, entered]).toEqual([null, ['list left']]);
+    expect([shown.mainScreen, entered]).toEqual([null, ['list left']]);
     page.ionViewWillEnter();
-    expect(shown.current).toBe(page);
+    expect(shown.mainScreen).toBe(page);
     fixture.destroy();
-    expect(shown.current).toBeNull();
+    expect(shown.mainScreen).toBeNull();
   });
 
   it.each([

@@ -23,15 +23,12 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { create, list, pieChart, settings } from '../screens/shared/first-screen-icons';
 import { Diagnostics } from '../platform/diagnostics';
-import { MainTab } from '../platform/main-tabs';
-import { NavStack } from '../platform/nav-stack';
 import { ViewEntry } from '../platform/view-entry';
+import { CurrentTasksRequests, MainScreen, MainTab } from '../navigation/main-screen';
+import { Navigator } from '../navigation/navigator';
 import { Session } from '../services/session';
 import { Icon } from '../screens/shared/icon';
-import { CurrentTasksRequests } from '../screens/tasks/current-tasks-requests';
 import { TasklistPage } from '../screens/tasks/task-list.page';
-import { LazyScreens } from './lazy-screens';
-import { MainScreen, ShownMainScreen } from './shown-main-screen';
 import { TabBarKeys } from './tab-bar-keys';
 
 /** The main screen: header with settings, and three tabs with a stack each. */
@@ -51,7 +48,7 @@ import { TabBarKeys } from './tab-bar-keys';
     IonNav,
     TabBarKeys,
   ],
-  providers: [NavStack, CurrentTasksRequests],
+  providers: [CurrentTasksRequests],
   // The tabs are Ionic's own <ion-tabs> element: the tabs hold their stacks inline, and Ionic's
   // Angular IonTabs (made for the router) imports every Ionic component into the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -59,14 +56,14 @@ import { TabBarKeys } from './tab-bar-keys';
   styleUrl: './navtasks.page.scss',
 })
 export class NavtasksPage implements MainScreen, OnDestroy {
-  /** It sends a signed-out user on to registration as it shows (see AppRoot's back key rule). */
+  /** It sends a signed-out user on to registration as it shows (see the back key's rule in `navigation/`). */
   static readonly opensRegistrationSignedOut = true;
 
   /** Each tab's root screen: the first tab's comes with the main screen, the others' code when first opened. */
   readonly tabScreens: Readonly<Record<MainTab, () => Promise<Type<unknown> | null>>> = {
     tasks: async () => TasklistPage,
-    addtasks: () => this.screens.load('addTask'),
-    reports: () => this.screens.load('reports'),
+    addtasks: () => this.navigator.load('addTask'),
+    reports: () => this.navigator.load('reports'),
   };
   u_id: string | null = null;
 
@@ -84,10 +81,8 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   private entered = false;
 
   private readonly diagnostics = inject(Diagnostics);
-  private readonly nav = inject(NavStack);
   private readonly viewEntry = inject(ViewEntry);
-  private readonly screens = inject(LazyScreens);
-  private readonly shown = inject(ShownMainScreen);
+  private readonly navigator = inject(Navigator);
   private readonly currentTasks = inject(CurrentTasksRequests);
   private readonly session = inject(Session);
 
@@ -103,7 +98,7 @@ export class NavtasksPage implements MainScreen, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.shown.entered(this);
+    this.navigator.mainScreenEntered(this);
     this.RegistrationCheck();
     void this.session.userId().then(
       (value) => {
@@ -119,40 +114,35 @@ export class NavtasksPage implements MainScreen, OnDestroy {
 
   /** Covered by a pushed screen: the shown tab's screen is hidden with it. */
   ionViewWillLeave(): void {
-    this.shown.left(this);
+    this.navigator.mainScreenLeft(this);
     void this.viewEntry.leaveVisibleScreen(this.navOf(this.selectedTab));
   }
 
   ngOnDestroy(): void {
-    this.shown.left(this);
+    this.navigator.mainScreenLeft(this);
   }
 
   RegistrationCheck(): void {
-    void this.session.email().then(
-      (value) => {
-        this.diagnostics.log('User name is ' + String(value));
-        // A session the service ended shows the login screen instead.
-        if (value === null && !this.session.ended()) {
-          void this.screens.open('registration', (page) => this.nav.push(page));
-        }
-      },
-      () => undefined,
-    );
+    void this.navigator.sendSignedOutToRegistration((user) => this.diagnostics.log('User name is ' + String(user)));
   }
 
   goSettings(): void {
-    void this.screens.open('settings', (page) => this.nav.push(page));
+    void this.navigator.open('settings');
   }
 
   protected tabsDidChange(event: Event): void {
     this.tabChanged((event as CustomEvent<{ tab: string }>).detail.tab);
   }
 
+  showTab(tab: MainTab): void {
+    void this.tabs()?.nativeElement.select(tab);
+  }
+
   /** The "Tasks List" tab with its current tasks, as a tapped reminder shows them. */
   showCurrentTasks(): void {
     this.currentTasks.request();
     if (this.selectedTab === 'tasks') void this.viewEntry.enterVisibleScreen(this.tasksNav());
-    else void this.tabs()?.nativeElement.select('tasks');
+    else this.showTab('tasks');
   }
 
   tabChanged(tab: string): void {

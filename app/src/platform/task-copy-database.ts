@@ -61,6 +61,11 @@ export class TaskCopyDatabase {
     return this.use((store) => store.dropKeptOutboxOf(userId));
   }
 
+  /** Drops the changes kept for any user before `time` (ms since the epoch). */
+  dropKeptOutboxesBefore(time: number): Promise<void> {
+    return this.use((store) => store.dropKeptOutboxesBefore(time));
+  }
+
   /** Forgets the copy and the outbox (not the changes kept for users whose session ended). */
   clear(): Promise<void> {
     return this.use((store) => store.clear());

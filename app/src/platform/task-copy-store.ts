@@ -83,6 +83,18 @@ export class TaskCopyStore {
     return this.db.delete('meta', `${KEPT_OUTBOX_KEY} ${userId}`);
   }
 
+  /** Drops the changes kept for any user before `time` (ms since the epoch), and those that cannot be read. */
+  async dropKeptOutboxesBefore(time: number): Promise<void> {
+    const transaction = this.db.transaction('meta', 'readwrite');
+    const meta = transaction.objectStore('meta');
+    for (const key of await meta.getAllKeys()) {
+      if (!key.startsWith(`${KEPT_OUTBOX_KEY} `)) continue;
+      const keptAt = ((await meta.get(key)) as { keptAt?: unknown } | undefined)?.keptAt;
+      if (typeof keptAt !== 'number' || keptAt < time) await meta.delete(key);
+    }
+    await transaction.done;
+  }
+
   /** Forgets the copy and its outbox; the changes kept for users whose session ended stay. */
   async clear(): Promise<void> {
     const transaction = this.db.transaction(['meta', 'tasks', 'outbox'], 'readwrite');

@@ -12,7 +12,6 @@ import { Diagnostics } from '../platform/diagnostics';
 import { LoadingIndicator } from '../platform/loading-indicator';
 import { LocalNotifications } from '../platform/local-notifications';
 import { Modals } from '../platform/modals';
-import { NavStack } from '../platform/nav-stack';
 import { PlatformReady } from '../platform/platform-ready';
 import { Toasts } from '../platform/toasts';
 import { AppConfig } from '../services/app-config';
@@ -21,14 +20,13 @@ import { requestTimeoutInterceptor } from '../services/request-timeout.intercept
 import { UNREACHABLE } from '../testing/account-failures';
 import { CallLog } from '../testing/call-log';
 import { FakeStore } from '../testing/fake-store';
-import { FakeAlerts, FakeNav, FakeNotifications, FakePlatform } from '../testing/platform-fakes';
+import { FakeAlerts, FakeNav, FakeNotifications, FakePlatform, provideRootStack } from '../testing/platform-fakes';
 import { HomePage } from './accounts/home.page';
 import { LoginPage } from './accounts/login.page';
 import { ReportsPage } from './reports/reports.page';
 import { AddtaskPage } from './tasks/add-task.page';
 import { EdittaskPage } from './tasks/edit-task.page';
 import { TasklistPage } from './tasks/task-list.page';
-import { provideScreenLoaders } from '../app/screen-loaders';
 import { warmUpWith } from '../testing/warm-up';
 
 /**
@@ -95,7 +93,7 @@ function setUp(failure: Failure) {
     imports: [ReportsPage, TasklistPage],
     providers: [
       provideIonicAngular(),
-      provideScreenLoaders(),
+      provideRootStack(nav),
       provideHttpClient(withInterceptors([requestTimeoutInterceptor, authInterceptor])),
       provideHttpClientTesting(),
       DatePipe,
@@ -127,9 +125,6 @@ function setUp(failure: Failure) {
     ],
     deferBlockBehavior: DeferBlockBehavior.Manual,
   });
-  for (const screen of [LoginPage, HomePage] as Type<unknown>[]) {
-    TestBed.overrideComponent(screen, { set: { providers: [{ provide: NavStack, useValue: nav }] } });
-  }
   const config = TestBed.inject(AppConfig);
   config.use({ serviceBaseUrl: BASE, requestTimeoutMs: SET_UP_TIMEOUT_MS });
   const http = TestBed.inject(HttpTestingController);

@@ -1,9 +1,9 @@
-import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { LOGIN_SEGMENT, SESSION_SEGMENT, TASK_RESOURCE, USER_RESOURCE } from '@ardune/contract/resource-paths';
 import { from, switchMap, tap } from 'rxjs';
 import { AppConfig } from './app-config';
-import { Session } from './session';
+import { Session, endsSession } from './session';
 
 /**
  * Sends the session token with requests of the task resource, of a user's own data (below
@@ -27,7 +27,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
       return next(sent).pipe(
         tap({
           error: (error: unknown) => {
-            if (isOwnDataRequest && error instanceof HttpErrorResponse && error.status === 401) {
+            if (isOwnDataRequest && endsSession(error)) {
               session.expired(token).catch(() => undefined);
             }
           },

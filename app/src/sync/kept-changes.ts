@@ -1,9 +1,9 @@
 import type { TaskCopyDatabase } from '../platform/task-copy-database';
+import { keptSince } from './kept-changes-days';
 import { OutboxEntry, readEntry } from './outbox-entry';
 import type { TaskOutbox } from './task-outbox';
 
-/** How long the changes a session ended with are kept for their owner to sign in again. */
-export const KEPT_CHANGES_DAYS = 30;
+export { KEPT_CHANGES_DAYS } from './kept-changes-days';
 
 /** The changes that waited when a user's session ended on this phone, kept for that user alone. */
 export interface KeptChanges {
@@ -23,7 +23,7 @@ export function readKeptChanges(value: unknown): KeptChanges | null {
 
 /** Whether kept changes have waited past their bound at `now`. */
 export function keptTooLong(kept: KeptChanges, now: number): boolean {
-  return now - kept.keptAt > KEPT_CHANGES_DAYS * 86_400_000;
+  return kept.keptAt < keptSince(now);
 }
 
 /**

@@ -40,18 +40,20 @@ export function withChanges(copy: readonly CopiedTask[], entries: readonly Outbo
           taskCreated: entry.body.taskCreated,
           notes: entry.body.notes,
           status: NEW_TASK_STATUS,
+          repeat: entry.body.repeat ?? null,
           waiting: true,
         });
         break;
       case 'update':
         if (task) {
-          const { taskname, starttime, endtime, notes } = entry.body;
+          const { taskname, starttime, endtime, notes, repeat } = entry.body;
           shown.set(task.Id, {
             ...task,
             taskName: taskname,
             startTime: starttime,
             endTime: endtime,
             notes,
+            ...(repeat !== undefined && { repeat }),
             waiting: true,
           });
         }

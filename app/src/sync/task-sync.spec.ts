@@ -286,6 +286,28 @@ describe('TaskSync', () => {
       vi.useRealTimers();
     });
 
+    it('shows a repeating task whose occurrences the service has not told yet as stored, at its first start', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      const gym = service.seed({ ...GYM, repeat: 'FREQ=DAILY' });
+      service.occurrences = [{ ...gym, occurrence: gym.startTime }];
+      const sync = await start();
+      await sync.sync();
+      // Made on another device after the phone was told the occurrences; the next answer has none of it yet.
+      service.seed({ ...DENTIST, taskName: 'Rent', repeat: 'FREQ=MONTHLY' });
+      await sync.sync();
+      service.offline = true;
+      await sync.create({ ...newTask('Swim'), repeat: 'FREQ=WEEKLY' });
+      const shown = sync
+        .shownWithOccurrences()
+        .map((task) => `${task.taskName} ${task.startTime.slice(5, 10)} ${task.repeat}`);
+      expect(shown.sort()).toEqual(['Gym 06-15 FREQ=DAILY', 'Rent 06-16 FREQ=MONTHLY', 'Swim 06-20 FREQ=WEEKLY']);
+      const day = await firstValueFrom(
+        sync.orFromCopy(service.GetTasksByStartDate('7', '2026-06-20'), '2026-06-20', '2026-06-20'),
+      );
+      expect(day.map((task) => task.taskName)).toEqual(['Swim']);
+      vi.useRealTimers();
+    });
+
     it('says when the service cannot be reached and keeps what it had', async () => {
       service.seed(GYM);
       const sync = await start();
@@ -390,6 +412,35 @@ describe('TaskSync', () => {
       expect(notices).toEqual([{ kind: 'expired', count: 1 }]);
       await sync.sync();
       expect([sync.waiting(), service.tasks.size]).toEqual([0, 0]);
+      vi.useRealTimers();
+    });
+
+    it('drops the changes a user left waiting once they are older than 30 days, whoever signs in', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] });
+      let sync = await start();
+      await sync.sync();
+      service.offline = true;
+      await sync.create(newTask('Swim'));
+      await sync.forget('ended');
+      service.offline = false;
+      vi.setSystemTime(new Date(2026, 6, 14, 12));
+      sync = await start('8');
+      expect(notices).toEqual([]);
+      await sync.forget();
+      // Within the 30 days, still kept for their owner.
+      sync = await start();
+      expect(notices).toEqual([{ kind: 'resumed', count: 1 }]);
+      await sync.sync();
+      await sync.create(newTask('Run'));
+      service.offline = true;
+      await sync.create(newTask('Ride'));
+      await sync.forget('ended');
+      vi.setSystemTime(new Date(2026, 7, 14, 12));
+      sync = await start('8');
+      await sync.forget();
+      sync = await start();
+      expect([notices, sync.waiting()]).toEqual([[], 0]);
+      expect([...service.tasks.values()].map((task) => task.taskName)).toEqual(['Swim', 'Run']);
       vi.useRealTimers();
     });
 

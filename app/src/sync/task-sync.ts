@@ -9,6 +9,7 @@ import { Session, SessionEndReason } from '../services/session';
 import { TasksService } from '../services/tasks.service';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../services/occurrence-lists';
 import { OutboxChange, OutboxEntry, ShownTask, byStartThenId, versionOf } from './outbox-entry';
+import { keptSince } from './kept-changes-days';
 import { RefreshResult, TaskCopy, isCopiedTask } from './task-copy';
 import { ChangeResult, TaskOutbox } from './task-outbox';
 
@@ -101,6 +102,8 @@ export class TaskSync {
     if (available && this.resumedFor !== userId) {
       this.resumedFor = userId;
       await this.resumeKept(userId);
+      // What other users left waits no longer than the bound either, whoever signs in.
+      await this.database.dropKeptOutboxesBefore(keptSince(Date.now())).catch(() => undefined);
     }
     return available;
   }
@@ -149,7 +152,21 @@ export class TaskSync {
     // A series deleted on the phone takes its occurrences with it; the others show the changes that wait.
     const series = new Set(shown.filter(isSeriesRecord).map((task) => task.Id));
     const kept = occurrences.filter((task) => series.has(task.Id));
-    return withOccurrencesOf(shown, this.outbox.shownOccurrences(kept));
+    return [...withOccurrencesOf(shown, this.outbox.shownOccurrences(kept)), ...this.untoldSeries(shown, occurrences)];
+  }
+
+  /**
+   * The series whose occurrences the service has not told yet (made on this phone, or come with the
+   * latest changes): each shows as stored, at its first start, until the next sync tells them.
+   */
+  private untoldSeries(shown: readonly ShownTask[], occurrences: readonly ReceivedTask[]): ShownTask[] {
+    const told = new Set(occurrences.filter((task) => typeof task.occurrence === 'string').map((task) => task.Id));
+    const days = this.copy.occurrenceDays();
+    return shown.filter((task) => {
+      if (!isSeriesRecord(task) || told.has(task.Id)) return false;
+      const day = task.startTime.slice(0, 10);
+      return task.waiting === true || (days !== null && day >= days.first && day <= days.last);
+    });
   }
 
   /**
@@ -213,7 +230,7 @@ export class TaskSync {
     if (days === null || !tasks.some((task) => typeof task.occurrence === 'string')) return tasks.filter(startsWithin);
     const beyondKnownDays = this.shown().filter((task) => {
       const day = task.startTime.slice(0, 10);
-      return isSeriesRecord(task) && (day < days.first || day > days.last);
+      return isSeriesRecord(task) && (day < days.first || day > days.last) && !tasks.includes(task);
     });
     return [...tasks, ...beyondKnownDays].filter(startsWithin).sort(byStartThenId);
   }

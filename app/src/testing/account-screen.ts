@@ -1,16 +1,14 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideScreenLoaders } from '../app/screen-loaders';
 import { Alerts } from '../platform/alerts';
 import { DeviceStore } from '../platform/device-store';
 import { Diagnostics } from '../platform/diagnostics';
-import { NavStack } from '../platform/nav-stack';
 import { Toasts } from '../platform/toasts';
 import { UserService } from '../services/user.service';
 import { FakeStore } from './fake-store';
 import { FakeUsers } from './fake-users';
-import { FakeAlerts, FakeDiagnostics, FakeNav } from './platform-fakes';
+import { FakeAlerts, FakeDiagnostics, FakeNav, provideRootStack } from './platform-fakes';
 
 /** A registration or login screen, opened on fakes, and the fakes. */
 export interface OpenedAccountScreen<T> {
@@ -19,7 +17,7 @@ export interface OpenedAccountScreen<T> {
   users: FakeUsers;
   alerts: FakeAlerts;
   diagnostics: FakeDiagnostics;
-  /** The screen's own stack. */
+  /** The root stack, which holds the screen. */
   nav: FakeNav;
   /** The toasts shown, as "tone: message". */
   toasts: string[];
@@ -38,7 +36,7 @@ export async function openAccountScreen<T>(screen: Type<T>): Promise<OpenedAccou
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      provideScreenLoaders(),
+      provideRootStack(opened.nav),
       { provide: DeviceStore, useValue: opened.store },
       { provide: UserService, useValue: opened.users },
       { provide: Alerts, useValue: opened.alerts },
@@ -49,7 +47,6 @@ export async function openAccountScreen<T>(screen: Type<T>): Promise<OpenedAccou
       },
     ],
   });
-  TestBed.overrideComponent(screen, { set: { providers: [{ provide: NavStack, useValue: opened.nav }] } });
   const fixture = TestBed.createComponent(screen);
   await fixture.whenStable();
   return { fixture, ...opened };

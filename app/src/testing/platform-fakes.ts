@@ -1,4 +1,5 @@
-import { Type } from '@angular/core';
+import { EnvironmentProviders, Type, inject, provideEnvironmentInitializer } from '@angular/core';
+import { Navigator, RootStack } from '../navigation/navigator';
 import type { AlertOptions, AlertValues } from '../platform/alerts';
 import type {
   ExactAlarms,
@@ -38,8 +39,10 @@ export class FakeAlerts {
   }
 }
 
-export class FakeNav {
+/** The root stack, as `provideRootStack` hands it to the navigator: it records the screens pushed. */
+export class FakeNav implements RootStack {
   readonly pushed: Type<unknown>[] = [];
+  readonly restarted: Type<unknown>[] = [];
   private waiting: { count: number; resolve: () => void }[] = [];
 
   async push(page: Type<unknown>): Promise<boolean> {
@@ -52,6 +55,29 @@ export class FakeNav {
     return true;
   }
 
+  async setRoot(page: Type<unknown>): Promise<boolean> {
+    this.restarted.push(page);
+    return true;
+  }
+
+  async getActive(): Promise<{ component: unknown } | undefined> {
+    const component = this.pushed.at(-1);
+    return component && { component };
+  }
+
+  async getPrevious(): Promise<{ component: unknown } | undefined> {
+    const component = this.pushed.at(-2);
+    return component && { component };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.pushed.length > 1;
+  }
+
+  async pop(): Promise<unknown> {
+    return this.pushed.pop();
+  }
+
   /**
    * Resolves once this many screens have been pushed: a lazy screen's code may take any time to
    * load, so a test waits for the push itself rather than for some time.
@@ -60,6 +86,11 @@ export class FakeNav {
     if (this.pushed.length >= count) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
+}
+
+/** Gives the navigator this root stack, as the root component does once it is drawn. */
+export function provideRootStack(stack: RootStack): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => inject(Navigator).attachRoot(stack));
 }
 
 export class FakeBrowserWindow {

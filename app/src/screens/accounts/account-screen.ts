@@ -1,10 +1,9 @@
 import { inject } from '@angular/core';
-import { LazyScreens } from '../../app/lazy-screens';
 import { NavtasksPage } from '../../app/navtasks.page';
 import { Alerts } from '../../platform/alerts';
 import { Diagnostics } from '../../platform/diagnostics';
-import { NavStack } from '../../platform/nav-stack';
 import { Toasts } from '../../platform/toasts';
+import { Navigator } from '../../navigation/navigator';
 import { Session } from '../../services/session';
 import { ServiceFailure } from '../../services/service-failure';
 import { UserRecord, UserService } from '../../services/user.service';
@@ -13,7 +12,7 @@ import { FailureToasts, SERVICE_UNREACHABLE } from '../shared/failure-toasts';
 /**
  * What the registration and login screens share besides their fields (`AccountInput`): signing
  * a user in from the service's answer, and telling the failures that are no answer about the
- * account. A subclass lists `NavStack` in its providers.
+ * account.
  */
 export abstract class AccountScreen {
   u_id: UserRecord['Id'] | null = null;
@@ -22,8 +21,7 @@ export abstract class AccountScreen {
   protected readonly users = inject(UserService);
   protected readonly diagnostics = inject(Diagnostics);
   protected readonly alerts = inject(Alerts);
-  protected readonly nav = inject(NavStack);
-  protected readonly screens = inject(LazyScreens);
+  protected readonly navigator = inject(Navigator);
   protected readonly toasts = inject(Toasts);
   private readonly failures = inject(FailureToasts);
   protected readonly session = inject(Session);
@@ -47,6 +45,6 @@ export abstract class AccountScreen {
   setData(email: string): void {
     this.username = email;
     this.diagnostics.log('set');
-    void this.nav.push(NavtasksPage);
+    void this.navigator.push(NavtasksPage);
   }
 }

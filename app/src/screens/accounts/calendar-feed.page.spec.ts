@@ -3,13 +3,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alerts } from '../../platform/alerts';
 import { Clipboard } from '../../platform/clipboard';
 import { Modals } from '../../platform/modals';
-import { RootStack } from '../../platform/root-stack';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService } from '../../services/account-data.service';
-import { provideScreenLoaders } from '../../app/screen-loaders';
 import { CallLog } from '../../testing/call-log';
-import { FakeAlerts, FakeModals, FakeNav } from '../../testing/platform-fakes';
+import { FakeAlerts, FakeModals, FakeNav, provideRootStack } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import { FakeAccountData, FakeShareSheet, FakeToastsByTone } from '../../testing/account-data-fakes';
 import { CalendarFeedPage, feedCreatedAt } from './calendar-feed.page';
@@ -41,13 +39,12 @@ describe('CalendarFeedPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideScreenLoaders(),
         { provide: AccountDataService, useValue: accountData },
         { provide: Alerts, useValue: alerts },
         { provide: Toasts, useValue: toasts },
         { provide: Modals, useValue: new FakeModals(modalLog) },
         { provide: ShareSheet, useValue: shareSheet },
-        { provide: RootStack, useValue: root },
+        provideRootStack(root),
         { provide: Clipboard, useValue: { copy: async (text: string) => (copied.push(text), copies) } },
       ],
     });

@@ -9,7 +9,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
-import { NavStack } from '../../platform/nav-stack';
 import { ServiceFailure } from '../../services/service-failure';
 import { NewUserRecord, UserRecord, isUserRecord } from '../../services/user.service';
 import { Icon } from '../shared/icon';
@@ -34,7 +33,6 @@ import { AccountScreen } from './account-screen';
     IonList,
     AccountInput,
   ],
-  providers: [NavStack],
   templateUrl: './home.page.html',
   styleUrl: '../shared/form-fields.scss',
 })
@@ -90,6 +88,6 @@ export class HomePage extends AccountScreen {
   }
 
   goLogin(): void {
-    void this.screens.open('login', (page) => this.nav.push(page));
+    void this.navigator.open('login');
   }
 }

@@ -10,7 +10,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
-import { NavStack } from '../../platform/nav-stack';
 import { SESSION_ENDED } from '../../services/session';
 import { ServiceFailure } from '../../services/service-failure';
 import { UserRecord, isUserRecord } from '../../services/user.service';
@@ -42,7 +41,6 @@ export interface LoginValue {
     AccountInput,
     IonFooter,
   ],
-  providers: [NavStack],
   templateUrl: './login.page.html',
   styleUrls: ['../shared/form-fields.scss', './login.page.scss'],
 })
@@ -103,6 +101,6 @@ export class LoginPage extends AccountScreen {
   }
 
   goRegistration(): void {
-    void this.screens.open('registration', (page) => this.nav.push(page));
+    void this.navigator.open('registration');
   }
 }

@@ -4,7 +4,6 @@ import { Alerts } from '../../platform/alerts';
 import { BrowserWindow } from '../../platform/browser-window';
 import { DeviceStore } from '../../platform/device-store';
 import { Diagnostics } from '../../platform/diagnostics';
-import { RootStack } from '../../platform/root-stack';
 import { AppConfig } from '../../services/app-config';
 import { Session } from '../../services/session';
 import { UserService } from '../../services/user.service';
@@ -18,7 +17,14 @@ import { TasksService } from '../../services/tasks.service';
 import { CallLog } from '../../testing/call-log';
 import { FakeStore } from '../../testing/fake-store';
 import { FakeUsers } from '../../testing/fake-users';
-import { FakeAlerts, FakeBrowserWindow, FakeDiagnostics, FakeModals, FakeNav } from '../../testing/platform-fakes';
+import {
+  FakeAlerts,
+  FakeBrowserWindow,
+  FakeDiagnostics,
+  FakeModals,
+  FakeNav,
+  provideRootStack,
+} from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import {
   FakeAccountData,
@@ -32,7 +38,6 @@ import { CalendarFeedPage } from './calendar-feed.page';
 import { HomePage } from './home.page';
 import { LoginPage } from './login.page';
 import { SettingsPage } from './settings.page';
-import { provideScreenLoaders } from '../../app/screen-loaders';
 import { warmUpWith } from '../../testing/warm-up';
 import { TaskCopy } from '../../sync/task-copy';
 import { TaskOutbox } from '../../sync/task-outbox';
@@ -77,11 +82,10 @@ describe('SettingsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideScreenLoaders(),
         { provide: DeviceStore, useValue: store },
         { provide: Alerts, useValue: alerts },
         { provide: Diagnostics, useValue: diagnostics },
-        { provide: RootStack, useValue: root },
+        provideRootStack(root),
         { provide: BrowserWindow, useValue: browser },
         { provide: UserService, useValue: users },
         { provide: AccountDataService, useValue: accountData },

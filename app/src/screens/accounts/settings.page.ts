@@ -25,7 +25,6 @@ import {
   videocam,
   warning,
 } from 'ionicons/icons';
-import { LazyScreen, LazyScreens } from '../../app/lazy-screens';
 import { REMIND_AHEAD_CHOICES, isRemindAhead } from '../../reminders/remind-ahead';
 import { RemindMe } from '../../reminders/remind-me';
 import { TaskReminders } from '../../reminders/task-reminders';
@@ -35,10 +34,11 @@ import { BrowserWindow } from '../../platform/browser-window';
 import { Diagnostics } from '../../platform/diagnostics';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
-import { RootStack } from '../../platform/root-stack';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Toasts } from '../../platform/toasts';
 import { AccountDataService, ExportFormat } from '../../services/account-data.service';
+import { Navigator } from '../../navigation/navigator';
+import { Screen } from '../../navigation/screens';
 import { AppConfig } from '../../services/app-config';
 import { ServiceFailure, serviceFailure } from '../../services/service-failure';
 import { Session } from '../../services/session';
@@ -85,7 +85,7 @@ export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] 
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit {
-  /** It sends a signed-out user on to registration as it shows (see AppRoot's back key rule). */
+  /** It sends a signed-out user on to registration as it shows (see the back key's rule in `navigation/`). */
   static readonly opensRegistrationSignedOut = true;
 
   readonly username = signal('');
@@ -108,10 +108,10 @@ export class SettingsPage implements OnInit {
   private readonly session = inject(Session);
   private readonly diagnostics = inject(Diagnostics);
   private readonly alerts = inject(Alerts);
-  private readonly rootStack = inject(RootStack);
   private readonly browser = inject(BrowserWindow);
   private readonly users = inject(UserService);
-  private readonly screens = inject(LazyScreens);
+  private readonly navigator = inject(Navigator);
+  private readonly modals = inject(Modals);
   private readonly accountData = inject(AccountDataService);
   private readonly reminders = inject(TaskReminders);
   private readonly remindMe = inject(RemindMe);
@@ -125,7 +125,6 @@ export class SettingsPage implements OnInit {
   private readonly sync = inject(TaskSync);
   private readonly times = inject(TimeTexts);
   private readonly loading = inject(LoadingIndicator);
-  private readonly modals = inject(Modals);
   private readonly shareSheet = inject(ShareSheet);
   private readonly failures = inject(FailureToasts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -183,15 +182,9 @@ export class SettingsPage implements OnInit {
   }
 
   RegistrationCheck(): Promise<void> {
-    return this.session.email().then(
-      (value) => {
-        // A session the service ended shows the login screen instead.
-        if (value !== null || this.session.ended()) return;
-        this.diagnostics.log('User name is ' + String(value));
-        return this.screens.open('registration', (page) => this.rootStack.push(page));
-      },
-      () => undefined,
-    );
+    return this.navigator.sendSignedOutToRegistration((user) => {
+      if (user === null && !this.session.ended()) this.diagnostics.log('User name is ' + String(user));
+    });
   }
 
   logoutConfirm(): void {
@@ -214,7 +207,7 @@ export class SettingsPage implements OnInit {
           (token) => this.revoke(token),
           () => undefined,
         );
-        void this.session.signOut().then(() => this.screens.open('login', (page) => this.rootStack.push(page)));
+        this.leave('login');
       },
       () => undefined,
     );
@@ -366,8 +359,8 @@ export class SettingsPage implements OnInit {
   }
 
   /** Signs this device out, then the screen opens. */
-  private leave(screen: LazyScreen, reason: 'signed-out' | 'deleted' = 'signed-out'): void {
-    void this.session.signOut(reason).then(() => this.screens.open(screen, (page) => this.rootStack.push(page)));
+  private leave(screen: Screen, reason: 'signed-out' | 'deleted' = 'signed-out'): void {
+    void this.session.signOut(reason).then(() => this.navigator.open(screen));
   }
 
   /** Ends the session on the service too; the app does not wait for it nor report it. */

@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideScreenLoaders } from '../../app/screen-loaders';
 import { Alerts, AlertOptions } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { LoadingIndicator } from '../../platform/loading-indicator';
@@ -14,7 +13,7 @@ import { useFakeIndexedDB } from '../../testing/fake-indexeddb';
 import { FakeStore } from '../../testing/fake-store';
 import { FakeSyncService } from '../../testing/fake-sync-service';
 import { settle } from '../../testing/settle';
-import { CurrentTasksRequests } from './current-tasks-requests';
+import { CurrentTasksRequests } from '../../navigation/main-screen';
 import { TimeTexts } from '../../time/time-texts';
 import { QUEUED_TEXT, offlineLineText, syncedTimeText } from './offline-texts';
 import { TasklistPage } from './task-list.page';
@@ -57,7 +56,6 @@ describe('TasklistPage with the phone’s copy', () => {
       imports: [TasklistPage],
       providers: [
         provideIonicAngular(),
-        provideScreenLoaders(),
         DatePipe,
         CurrentTasksRequests,
         { provide: TasksService, useValue: service },

@@ -7,20 +7,19 @@ import { Alerts, AlertOptions } from '../../platform/alerts';
 import { DeviceStore } from '../../platform/device-store';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { Modals } from '../../platform/modals';
-import { MainTabs } from '../../platform/main-tabs';
 import { Toasts } from '../../platform/toasts';
 import { TaskId, TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
 import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TEST_ZONES, inTimeZone } from '../../testing/time-zone';
-import { CurrentTasksRequests } from './current-tasks-requests';
+import { CurrentTasksRequests } from '../../navigation/main-screen';
+import { Navigator } from '../../navigation/navigator';
 import { EdittaskPage } from './edit-task.page';
 import { TasklistPage } from './task-list.page';
 import { FakeListTasks } from '../../testing/fake-tasks';
 import { settle } from '../../testing/settle';
 import { warmUpWith } from '../../testing/warm-up';
-import { provideScreenLoaders } from '../../app/screen-loaders';
 import { refusal } from '../../testing/service-failures';
 
 const task = (Id: number, taskName: string, startTime: string, endTime: string, fields: Partial<ReceivedTask> = {}) =>
@@ -54,7 +53,6 @@ async function setUp(
     imports: [TasklistPage],
     providers: [
       provideIonicAngular(),
-      provideScreenLoaders(),
       DatePipe,
       { provide: PHONE_LOCALE, useValue: options.phone ?? US_ENGLISH },
       { provide: TasksService, useValue: tasks },
@@ -540,7 +538,7 @@ describe('TasklistPage', () => {
     });
 
     it('offers a way to add a task beside the line, which opens the AddTasks tab', async () => {
-      const opened = vi.spyOn(MainTabs.prototype, 'open').mockImplementation(() => undefined);
+      const opened = vi.spyOn(Navigator.prototype, 'showTab').mockImplementation(() => undefined);
       const { fixture, page, tasks } = await setUp();
       const load = page.GetCurentTasks();
       await settleList();

@@ -39,9 +39,10 @@ import {
   trash,
 } from '../shared/first-screen-icons';
 import { TaskItem } from '../../models/task-item';
+import { CurrentTasksRequests } from '../../navigation/main-screen';
+import { Navigator } from '../../navigation/navigator';
 import { ALERT_LOAD_FAILURE } from '../../platform/alerts';
 import { Toasts } from '../../platform/toasts';
-import { MainTabs } from '../../platform/main-tabs';
 import { TASK_STATUSES, TaskStatus, isTaskStatus, statusColour } from '../../services/task-status';
 import { Session } from '../../services/session';
 import { TaskSync } from '../../sync/task-sync';
@@ -50,7 +51,6 @@ import { TimeTexts } from '../../time/time-texts';
 import { readServiceTime } from '../../time/phone-clock';
 import { Icon } from '../shared/icon';
 import { IonicSelect } from '../shared/ionic-select';
-import { CurrentTasksRequests } from './current-tasks-requests';
 import { DayFilter } from './day-filter';
 import { DayGroups, DayHeading, ListEntry, groupedByDay, ungrouped } from './day-groups';
 import { EntryOffsetsScroll, entryOffsets } from './entry-offsets-scroll';
@@ -93,7 +93,7 @@ import type { TaskRowDialogs } from './task-row-dialogs';
     CdkVirtualForOf,
     DayFilter,
   ],
-  providers: [MainTabs, StatusChoiceTurns],
+  providers: [StatusChoiceTurns],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './task-list.page.html',
   styleUrl: './task-list.page.scss',
@@ -105,7 +105,7 @@ export class TasklistPage {
   private readonly toasts = inject(Toasts);
   private readonly times = inject(TimeTexts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly mainTabs = inject(MainTabs);
+  private readonly navigator = inject(Navigator);
   protected readonly statusTurns = inject(StatusChoiceTurns);
 
   readonly status = TASK_STATUSES;
@@ -396,7 +396,7 @@ export class TasklistPage {
   }
 
   goAddTask(): void {
-    this.mainTabs.open('addtasks');
+    void this.navigator.open('addTask');
   }
 
   /** Selecting the segment already selected does nothing. */

@@ -1,9 +1,8 @@
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LazyScreens } from '../../app/lazy-screens';
 import { TaskItem } from '../../models/task-item';
+import { Navigator } from '../../navigation/navigator';
 import { Alerts } from '../../platform/alerts';
-import { Modals } from '../../platform/modals';
 import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { isSeriesRecord } from '../../services/occurrence-lists';
@@ -45,8 +44,7 @@ export class TaskRowDialogs {
   private readonly sync = inject(TaskSync);
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
-  private readonly modals = inject(Modals);
-  private readonly screens = inject(LazyScreens);
+  private readonly navigator = inject(Navigator);
   private readonly reminders = inject(TaskReminders);
 
   constructor(
@@ -80,7 +78,7 @@ export class TaskRowDialogs {
 
   /** The edit screen; once it has saved the task, the row shows what the service stored. */
   openEdit(item: TaskItem, saved: (answer: unknown) => void = (answer) => this.showSaved(item, answer)): Promise<void> {
-    return this.screens.open('editTask', (page) => this.modals.open(page, { paramdata: item, saved }, 'Edit Task'));
+    return this.navigator.open('editTask', { paramdata: item, saved });
   }
 
   confirmDelete(item: TaskItem): Promise<void> {

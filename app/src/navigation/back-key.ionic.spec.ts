@@ -1,19 +1,20 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from './ion-nav';
+import { IonNav } from '../platform/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alerts } from './alerts';
-import { BACK_BUTTON_DEVICE, BackButton } from './back-button';
-import { RootStack } from './root-stack';
+import { Alerts } from '../platform/alerts';
+import { BACK_BUTTON_DEVICE } from '../platform/back-button';
+import { BackKey } from './back-key';
+import { Navigator } from './navigator';
 import { FakeAppPlugin } from '../testing/platform-fakes';
 import { until } from '../testing/until';
 
-// Apart from the fakes of back-button.spec.ts: here Ionic's elements are defined for real.
-describe("BackButton on Ionic's own elements", () => {
+// Apart from the fakes of back-key.spec.ts: here Ionic's elements are defined for real.
+describe("BackKey on Ionic's own elements", () => {
   it("works on Ionic's own dialogs, tabs and stacks", async () => {
     const plugin = new FakeAppPlugin();
     TestBed.configureTestingModule({
@@ -23,10 +24,10 @@ describe("BackButton on Ionic's own elements", () => {
     const host = fixture.nativeElement as HTMLElement;
     const tabStack = (tab: string) => host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
     await until(async () => (await tabStack('tasks')?.getLength()) === 1, 'the tabs to draw their stacks');
-    TestBed.inject(RootStack).attach(fixture.componentInstance.root());
-    await TestBed.inject(BackButton).start();
+    TestBed.inject(Navigator).attachRoot(fixture.componentInstance.root());
+    await TestBed.inject(BackKey).start();
     await tabStack('tasks')!.push(Pushed);
-    await TestBed.inject(RootStack).push(Pushed);
+    await TestBed.inject(Navigator).push(Pushed);
     const cancelled: string[] = [];
     await TestBed.inject(Alerts).show({
       header: 'Delete?',

@@ -1,13 +1,20 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BACK_BUTTON_DEVICE, BackButton, BackButtonDevice, BackStack, LeavesAppOnto } from './back-button';
-import { RootStack } from './root-stack';
-import { FakeAppPlugin } from '../testing/platform-fakes';
+import { BACK_BUTTON_DEVICE, BackButtonDevice, BackStack } from '../platform/back-button';
+import { DeviceStore } from '../platform/device-store';
+import { HomePage } from '../screens/accounts/home.page';
+import { LoginPage } from '../screens/accounts/login.page';
+import { SettingsPage } from '../screens/accounts/settings.page';
+import { NavtasksPage } from '../app/navtasks.page';
+import { FakeStore } from '../testing/fake-store';
+import { FakeAppPlugin, provideRootStack } from '../testing/platform-fakes';
+import { BackKey } from './back-key';
+import { RootStack } from './navigator';
 
 /** A stack of screens as `ion-nav` holds them: an element, so a screen can hold tab stacks. */
 type FakeStack = HTMLElement & BackStack & { screens: Screen[] };
 interface Screen {
-  component: string;
+  component: unknown;
   element: HTMLElement;
 }
 
@@ -21,7 +28,7 @@ function stack(...screens: (string | Screen)[]): FakeStack {
   return element;
 }
 
-function plainScreen(component: string): Screen {
+function plainScreen(component: unknown): Screen {
   return { component, element: document.createElement('div') };
 }
 
@@ -72,22 +79,23 @@ function overlay(tag: string, options: { presented?: boolean; backdropDismiss?: 
 }
 let overlays = 0;
 
-function backKey(platform: string, root: BackStack | undefined, leavesAppOnto?: LeavesAppOnto) {
+function backKey(platform: string, root: BackStack | undefined, stored: Record<string, string> = {}) {
   const plugin = new FakeAppPlugin();
   TestBed.configureTestingModule({
     providers: [
       { provide: BACK_BUTTON_DEVICE, useValue: { plugin, platform } as unknown as BackButtonDevice },
-      { provide: RootStack, useValue: { stack: () => root } },
+      { provide: DeviceStore, useValue: new FakeStore(stored) },
+      ...(root ? [provideRootStack(root as RootStack)] : []),
       { provide: DOCUMENT, useValue: page },
     ],
   });
-  const backButton = TestBed.inject(BackButton);
-  return { plugin, start: () => backButton.start(leavesAppOnto) };
+  const key = TestBed.inject(BackKey);
+  return { plugin, key, start: () => key.start() };
 }
 
 const names = (fake: FakeStack) => fake.screens.map((screen) => screen.component);
 
-describe('BackButton', () => {
+describe('BackKey', () => {
   afterEach(() => page.body.replaceChildren());
 
   it.each(['ios', 'web'])('listens to nothing on %s, which has no back key', async (platform) => {
@@ -156,12 +164,22 @@ describe('BackButton', () => {
   });
 
   it('leaves the app instead of going back onto a screen that would only come back', async () => {
-    const root = stack('main', 'registration');
-    const asked: unknown[] = [];
-    const { plugin, start } = backKey('android', root, async (below) => Boolean(asked.push(below)));
+    const root = stack(plainScreen(NavtasksPage), 'registration');
+    const { plugin, start } = backKey('android', root);
     await start();
     await plugin.press();
-    expect([asked, names(root), plugin.calls.at(-1)]).toEqual([['main'], ['main', 'registration'], 'exit']);
+    expect([names(root), plugin.calls.at(-1)]).toEqual([[NavtasksPage, 'registration'], 'exit']);
+  });
+
+  it.each([
+    { onto: 'the main screen', below: NavtasksPage, user: null, leaves: true },
+    { onto: 'the settings screen', below: SettingsPage, user: null, leaves: true },
+    { onto: 'the main screen', below: NavtasksPage, user: 'ann@example.com', leaves: false },
+    { onto: 'the registration screen', below: HomePage, user: null, leaves: false },
+    { onto: 'the login screen', below: LoginPage, user: null, leaves: false },
+  ])('going back onto $onto with $user signed in leaves the app: $leaves', async ({ below, user, leaves }) => {
+    const { key } = backKey('android', stack('main'), user === null ? {} : { myData: user });
+    expect(await key.leavesAppOnto(below)).toBe(leaves);
   });
 
   it('leaves the app when the root stack is not drawn yet', async () => {
