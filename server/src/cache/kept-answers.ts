@@ -25,8 +25,8 @@ function ownBytes(answer: string): Buffer {
  * The JSON answers of the lists a cache keeps, kept beside them: a repeated read of a kept list is
  * sent as the bytes it was sent as the first time, without being serialised again. Fastify's own
  * serialisers write every answer; only a value a cache holds here is looked up.
- * Gain (npm run bench:server, SQLite, 10,000 tasks): the whole list at 2,035 req/s, where the
- * ceiling that serialises it for every request answers 61.
+ * Gain (bench:compare, SQLite): the whole list of 10,000 tasks 1,727 req/s against 62 when written
+ * for every request, the day query 56,624 against 25,549.
  */
 export class KeptAnswers {
   private readonly holders = new WeakMap<object, AnswerHolder>();
