@@ -51,10 +51,6 @@ function setUp(options: { store?: Record<string, string>; readyAtOnce?: boolean;
   return { log, notifications, platform, alerts, store, reminders: TestBed.inject(TaskReminders) };
 }
 
-// The work comes in a chunk of its own, which the app fetches once it is at rest: loaded here once
-// before the tests, so that none pays for its first load.
-beforeAll(() => import('./reminder-work'), 60_000);
-
 describe('TaskReminders.reconcile', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW(), toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());

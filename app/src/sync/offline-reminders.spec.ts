@@ -26,10 +26,6 @@ const SWIM = {
 };
 
 describe('the reminder of a task made on the phone', () => {
-  // The reminders' work comes in a chunk of its own, which the app fetches once it is at rest:
-  // loaded here once before the tests, so that none pays for its first load.
-  beforeAll(() => import('../reminders/reminder-work'), 60_000);
-
   let service: FakeSyncService;
   let notifications: FakeNotifications;
   let removeIndexedDB: () => void;
