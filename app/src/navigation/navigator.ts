@@ -1,5 +1,5 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
-import { BackStack } from '../platform/back-button';
+import type { BackStack } from '../platform/back-button';
 import type { Modals } from '../platform/modals';
 import { Toasts } from '../platform/toasts';
 import { AppConfig } from '../services/app-config';
@@ -56,13 +56,15 @@ export class Navigator {
     if (this.fetching) return;
     this.fetching = true;
     let page: Type<unknown> | null;
+    let modals: Modals | null = null;
     try {
       page = await this.load(screen);
+      if (page && entry.on === 'modal') modals = await this.modals();
     } finally {
       this.fetching = false;
     }
     if (!page) return;
-    if (entry.on === 'modal') await (await this.modals())?.open(page, params, entry.title);
+    if (entry.on === 'modal') await modals?.open(page, params, entry.title);
     else await this.push(page, params);
   }
 
