@@ -1,3 +1,7 @@
+// The reminders' work is a chunk of its own, which the app fetches once it is at rest: every spec
+// that builds the reminders would otherwise start that fetch, and a spec may end before it is done.
+import './reminders/reminder-work';
+
 const SHIFTED_CLOCK = Symbol.for('ardune.test-clock');
 
 // jsdom lacks a few browser features that Ionic's components touch.

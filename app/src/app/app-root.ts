@@ -79,13 +79,17 @@ export class AppRoot {
       await reminders.atStart();
     });
     const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
-    inject(DestroyRef).onDestroy(() => clearTimeout(slow));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => clearTimeout(slow));
     void this.begin();
     inject(SyncMessages);
     // The reminders' buttons are handled once the platform is ready; their code comes in a chunk of its own.
     const injector = inject(Injector);
+    // A root gone before the code came (a test's) starts nothing.
     void import('../reminders/reminder-actions').then(
-      ({ ReminderActions }) => injector.get(ReminderActions).start(() => this.openCurrentTasks()),
+      ({ ReminderActions }) => {
+        if (!destroyRef.destroyed) injector.get(ReminderActions).start(() => this.openCurrentTasks());
+      },
       () => undefined,
     );
     // The first list load sets the reminders of a signed-in user; the app coming back sets them again.
@@ -97,9 +101,7 @@ export class AppRoot {
    * shown (another screen covers it, or nobody is signed in) the app starts over, as at start.
    */
   openCurrentTasks(): void {
-    const main = this.navigator.mainScreen;
-    if (main) main.showCurrentTasks();
-    else void this.navigator.restart(NavtasksPage);
+    if (!this.navigator.showCurrentTasks()) void this.navigator.restart(NavtasksPage);
   }
 
   /**

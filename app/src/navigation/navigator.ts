@@ -1,5 +1,5 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
-import { BackStack } from '../platform/back-button';
+import type { BackStack } from '../platform/back-button';
 import type { Modals } from '../platform/modals';
 import { Toasts } from '../platform/toasts';
 import { AppConfig } from '../services/app-config';
@@ -56,13 +56,15 @@ export class Navigator {
     if (this.fetching) return;
     this.fetching = true;
     let page: Type<unknown> | null;
+    let modals: Modals | null = null;
     try {
       page = await this.load(screen);
+      if (page && entry.on === 'modal') modals = await this.modals();
     } finally {
       this.fetching = false;
     }
     if (!page) return;
-    if (entry.on === 'modal') await (await this.modals())?.open(page, params, entry.title);
+    if (entry.on === 'modal') await modals?.open(page, params, entry.title);
     else await this.push(page, params);
   }
 
@@ -137,6 +139,12 @@ export class Navigator {
   /** The main screen on top of the root stack, if one is. */
   get mainScreen(): MainScreen | null {
     return this.shownMain;
+  }
+
+  /** The "Tasks List" tab and its current tasks on the shown main screen; false when none is shown. */
+  showCurrentTasks(): boolean {
+    this.shownMain?.showCurrentTasks();
+    return this.shownMain !== null;
   }
 
   /** Selects a tab of the shown main screen; with none shown, nothing. */

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 
 export interface LoadingHandle {
   /** Takes the indicator away; it never shows if it had not shown yet. */
@@ -12,15 +11,19 @@ export interface LoadingHandle {
  * header included, down to the tab bar of the tabs that hold the screen: the tab bar stays
  * usable, by pointer and keyboard, while the screen itself takes no input. Ionic's own
  * controller, as its Angular `LoadingController` would bring Ionic's form controls into the
- * first download (see `IonNav`).
+ * first download (see `IonNav`). The indicator's element comes in a chunk of its own, fetched as
+ * the first screen is built: the screen draws without it, and a list that comes first needs none.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
   /** Screens held inert, with the number of indicators holding each. */
   private readonly held = new Map<HTMLElement, number>();
 
+  private element?: Promise<void>;
+
   constructor() {
-    defineCustomElement();
+    // Asked for at once, beside the first list's request.
+    this.defineElement().catch(() => undefined);
   }
 
   /** Asks for the indicator and returns at once; it shows as soon as it is built. */
@@ -40,6 +43,8 @@ export class LoadingIndicator {
   }
 
   private async present(message: string, screen: HTMLElement | undefined, dismissed: () => boolean) {
+    await this.defineElement();
+    if (dismissed()) return null;
     const loading = await loadingController.create({
       message,
       // Shown and taken away at once: an animation would only hold the answer back from view.
@@ -65,6 +70,18 @@ export class LoadingIndicator {
       throw error;
     }
     return loading;
+  }
+
+  private defineElement(): Promise<void> {
+    this.element ??= import('@ionic/core/components/ion-loading.js').then(
+      (module) => module.defineCustomElement(),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next indicator.
+        this.element = undefined;
+        throw error;
+      },
+    );
+    return this.element;
   }
 
   private hold(screen: HTMLElement): void {

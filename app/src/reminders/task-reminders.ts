@@ -1,21 +1,11 @@
-import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
-import { Alerts } from '../platform/alerts';
-import {
-  ExactAlarms,
-  LocalNotifications,
-  NotificationPermission,
-  NotificationRequest,
-} from '../platform/local-notifications';
+import { ApplicationRef, Injectable, Injector, inject, signal } from '@angular/core';
+import type { ExactAlarms, NotificationPermission } from '../platform/local-notifications';
 import { PlatformReady } from '../platform/platform-ready';
 import { SerialQueue } from '../platform/serial-queue';
-import { Session } from '../services/session';
-import { cutToMinute } from '../time/calendar-days';
-import { TimeTexts } from '../time/time-texts';
-import { RemindAhead } from './remind-ahead';
-import { RemindMe } from './remind-me';
+import type { RemindAhead } from './remind-ahead';
 import { TaskId, reminderId } from './reminder-id';
 import type { ReminderTask } from './reminder-plan';
-import { REMINDER_WINDOW_DAYS } from './reminder-window';
+import type { ReminderWork } from './reminder-work';
 
 export { reminderId, type TaskId } from './reminder-id';
 
@@ -31,8 +21,6 @@ export interface ReminderFields {
 export const PERMISSION_REASON =
   'Ardune shows a notification when a task is due, so your phone will now ask you to allow them.';
 
-const DAY = 86_400_000;
-
 /**
  * The reminders of the signed-in user's tasks on this phone. `reconcile` makes the pending
  * reminders match a list of the user's tasks (call it whenever the app has read them: a list
@@ -40,17 +28,13 @@ const DAY = 86_400_000;
  * one piece at a time, once the platform is ready.
  *
  * What settings shows about them is kept here: whether notifications are allowed, whether
- * Android's exact alarms are on, and whether the last attempt left reminders unset.
+ * Android's exact alarms are on, and whether the last attempt left reminders unset. The work
+ * itself (`ReminderWork`) comes in a chunk of its own, fetched once the app is at rest.
  */
 @Injectable({ providedIn: 'root' })
 export class TaskReminders {
-  private readonly notifications = inject(LocalNotifications);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformReady);
-  private readonly remindMe = inject(RemindMe);
-  private readonly alerts = inject(Alerts);
-  private readonly session = inject(Session);
-  private readonly times = inject(TimeTexts);
-  private readonly timeText = (start: Date) => this.times.timeOfDay(start);
   private readonly runs = new SerialQueue();
 
   /** Null until read. */
@@ -61,15 +45,13 @@ export class TaskReminders {
 
   /** The tasks of the last reconcile, for a change of the "Remind me" setting. */
   private tasks: readonly ReminderTask[] | null = null;
-  private permissionAsked = false;
-  /** The exact alarm setting the pending reminders were set with. */
-  private lastExactAlarms: ExactAlarms | null = null;
+  private work: Promise<ReminderWork> | undefined;
 
   constructor() {
     // Fetched once the app is at rest, so that the first list's reminders need not wait for it.
     void inject(ApplicationRef)
       .whenStable()
-      .then(reminderPlan)
+      .then(() => this.loadWork())
       .catch(() => undefined);
   }
 
@@ -79,28 +61,25 @@ export class TaskReminders {
    */
   reconcile(tasks: readonly ReminderTask[]): Promise<void> {
     this.tasks = tasks;
-    return this.run(() => this.reconcileNow(tasks));
+    return this.run((work) => work.reconcile(tasks));
   }
 
   /** Reads again whether notifications are allowed and whether exact alarms are on (start, resume). */
   checkDevice(): Promise<void> {
-    return this.run(async () => {
-      this.permission.set(await this.notifications.permission());
-      this.exactAlarms.set(await this.notifications.exactAlarms());
-    });
+    return this.run((work) => work.checkDevice());
   }
 
   /** Opens Android's exact alarm setting; the reminders follow what the user chose there. */
   openExactAlarmSetting(): Promise<void> {
-    return this.run(async () => {
-      this.exactAlarms.set(await this.notifications.openExactAlarmSetting());
-      if (this.tasks) await this.reconcileNow(this.tasks);
+    return this.run(async (work) => {
+      await work.openExactAlarmSetting();
+      if (this.tasks) await work.reconcile(this.tasks);
     });
   }
 
   /** A new "Remind me" setting, applied to every reminder at once. */
   async setRemindAhead(choice: RemindAhead): Promise<void> {
-    await this.remindMe.set(choice);
+    await (await this.loadWork()).setRemindAhead(choice);
     const tasks = this.tasks;
     if (tasks) await this.reconcile(tasks);
   }
@@ -120,18 +99,7 @@ export class TaskReminders {
       repeat: fields.repeat ?? null,
     };
     this.remember(id, task);
-    void this.run(async () => {
-      const now = new Date();
-      // A start in this very minute reminds at once: it was just picked as "now".
-      const after = new Date(cutToMinute(now).getTime() - 1);
-      const { taskReminder } = await reminderPlan();
-      const request = taskReminder(task, await this.remindMe.load(), after, windowEnd(now), this.timeText);
-      if (!request) {
-        await this.notifications.cancel(id);
-        return;
-      }
-      if (await this.mayShow()) await this.hand(request);
-    });
+    void this.run((work) => work.schedule(id, task));
   }
 
   /** Withdraws the reminder of a task that is gone. */
@@ -139,67 +107,13 @@ export class TaskReminders {
     const id = reminderId(taskId);
     if (id === null) return;
     this.remember(id, null);
-    void this.run(async () => {
-      await this.notifications.cancel(id);
-    });
+    void this.run((work) => work.cancel(id));
   }
 
   /** Withdraws every reminder of the signed-in user: a logout, a session that ended, a deleted account. */
   cancelAllOfUser(): Promise<void> {
     this.tasks = null;
-    return this.run(async () => {
-      const pending = await this.notifications.pending();
-      await this.notifications.cancelAll((pending ?? []).filter(({ id }) => id < 0).map(({ id }) => id));
-    });
-  }
-
-  /**
-   * Android's exact alarm setting is read each time (the user may change it while the app is in
-   * the background); once it is on after reminders were set without it, every one is set again.
-   */
-  private async reconcileNow(tasks: readonly ReminderTask[]): Promise<void> {
-    // A list that came in after its user signed out reminds of nothing.
-    if (!(await this.session.signedIn().catch(() => false))) return;
-    const ahead = await this.remindMe.load();
-    const exact = await this.notifications.exactAlarms();
-    this.exactAlarms.set(exact);
-    const pending = await this.notifications.pending();
-    if (pending === null) return;
-    const { planReminders } = await reminderPlan();
-    const plan = planReminders(tasks, pending, ahead, new Date(), this.timeText, {
-      replaceAll: exact === 'on' && this.lastExactAlarms === 'off',
-    });
-    this.lastExactAlarms = exact;
-    await this.notifications.cancelAll(plan.cancel);
-    if (!allowed(await this.readPermission())) return;
-    let failed = false;
-    for (const request of plan.schedule) {
-      if (!(await this.notifications.schedule(request))) failed = true;
-    }
-    this.someFailed.set(failed);
-  }
-
-  private async hand(request: NotificationRequest): Promise<void> {
-    if (!(await this.notifications.schedule(request))) this.someFailed.set(true);
-  }
-
-  /** Whether reminders can show; asks the phone the first time, after saying why. */
-  private async mayShow(): Promise<boolean> {
-    const permission = await this.readPermission();
-    if (permission !== 'prompt' || this.permissionAsked) return allowed(permission);
-    this.permissionAsked = true;
-    await this.alerts
-      .showUntilClosed({ header: 'Reminders', message: PERMISSION_REASON, buttons: [{ text: 'OK', role: 'cancel' }] })
-      .catch(() => undefined);
-    const answer = await this.notifications.requestPermission();
-    this.permission.set(answer);
-    return allowed(answer);
-  }
-
-  private async readPermission(): Promise<NotificationPermission> {
-    const permission = await this.notifications.permission();
-    this.permission.set(permission);
-    return permission;
+    return this.run((work) => work.cancelAllOfUser());
   }
 
   /** Keeps the last tasks in step with a task saved (or, with null, deleted) here. */
@@ -209,33 +123,22 @@ export class TaskReminders {
     this.tasks = task ? [...others, task] : others;
   }
 
-  private run(work: () => Promise<void>): Promise<void> {
+  private run(step: (work: ReminderWork) => Promise<void>): Promise<void> {
     return this.runs
       .run(async () => {
         await this.platform.ready();
-        await work();
+        await step(await this.loadWork());
       })
       .catch(() => undefined);
   }
-}
 
-/** "prompt": not asked yet, which some phones (Android before 13) never need; a browser then shows nothing. */
-function allowed(permission: NotificationPermission): boolean {
-  return permission === 'granted' || permission === 'prompt';
-}
-
-let planLoading: Promise<typeof import('./reminder-plan')> | undefined;
-
-/** The planning of reminders, in a chunk of its own so that it is not in the first download; loaded once. */
-function reminderPlan(): Promise<typeof import('./reminder-plan')> {
-  if (!planLoading) {
-    planLoading = import('./reminder-plan');
-    // A failed fetch is tried again by the next use.
-    planLoading.catch(() => (planLoading = undefined));
+  /** The work's code, fetched once; a failed fetch is tried again by the next use. */
+  private loadWork(): Promise<ReminderWork> {
+    if (!this.work) {
+      const state = { permission: this.permission, exactAlarms: this.exactAlarms, someFailed: this.someFailed };
+      this.work = import('./reminder-work').then(({ ReminderWork }) => new ReminderWork(this.injector, state));
+      this.work.catch(() => (this.work = undefined));
+    }
+    return this.work;
   }
-  return planLoading;
-}
-
-function windowEnd(now: Date): Date {
-  return new Date(now.getTime() + REMINDER_WINDOW_DAYS * DAY);
 }

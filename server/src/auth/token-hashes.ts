@@ -6,7 +6,7 @@ const ENTRY_BYTES = 300;
 
 /**
  * The hashes of the tokens that recently opened a live session, so that a request's token is not
- * hashed anew. Gain (bench:server, A/B): SQLite day query 45,872 req/s against 41,360. A token's hash never
+ * hashed anew. Gain (bench:compare): SQLite day query 45,872 req/s against 41,360. A token's hash never
  * changes, so a remembered one is always right: whether its session is still live is asked on every
  * request all the same. Only tokens that opened a session are remembered, so made-up ones never take
  * their place; the tokens themselves stay in memory no longer than their entries.

@@ -24,7 +24,7 @@ interface CachedSession {
  * Remembers live sessions so that an authenticated request costs no session query. Expiry is
  * checked on every use; a session revoked by this process is forgotten at once; a revocation by
  * another process counts as the freshness rule says.
- * Gain (bench:server, A/B): day query 34,736 req/s against 27,880 with a session query each on SQLite,
+ * Gain (bench:compare): day query 34,736 req/s against 27,880 with a session query each on SQLite,
  * 22,509 against 12,388 on PostgreSQL.
  */
 export class CachingSessionStore implements SessionStore {
@@ -62,7 +62,7 @@ export class CachingSessionStore implements SessionStore {
   }
 
   /**
-   * A remembered session fit to use, told without a promise. Gain (bench:server, A/B): PostgreSQL day
+   * A remembered session fit to use, told without a promise. Gain (bench:compare): PostgreSQL day
    * query 17,877 req/s against 17,001 when every request waits for one (median ratio 1.13); SQLite within noise.
    */
   knownLive(tokenHash: string, now: Date): LiveSession | undefined {

@@ -25,7 +25,7 @@ function ownBytes(answer: string): Buffer {
  * The JSON answers of the lists a cache keeps, kept beside them: a repeated read of a kept list is
  * sent as the bytes it was sent as the first time, without being serialised again. Fastify's own
  * serialisers write every answer; only a value a cache holds here is looked up.
- * Gain (bench:server, A/B, SQLite): the whole list of 10,000 tasks 1,727 req/s against 62 when written
+ * Gain (bench:compare, SQLite): the whole list of 10,000 tasks 1,727 req/s against 62 when written
  * for every request, the day query 56,624 against 25,549.
  */
 export class KeptAnswers {

@@ -39,7 +39,7 @@ interface CachedRead {
  * list is kept under the version read before it was loaded: a change made meanwhile moves the
  * version, so such a list is never used again. How a version is told is up to each engine's
  * cache (`sqlite/`, `postgres/`). Cached lists are shared between requests and must not be modified.
- * Gain (bench:server, A/B): day query 34,488 req/s against 7,245 uncached on SQLite, 25,805 against 4,767 on
+ * Gain (bench:compare): day query 34,488 req/s against 7,245 uncached on SQLite, 25,805 against 4,767 on
  * PostgreSQL; change feed 23,464 against 6,263 and 15,116 against 1,161.
  */
 export abstract class TaskListCache implements TaskStore {
@@ -146,7 +146,7 @@ export abstract class TaskListCache implements TaskStore {
   /**
    * A read of the user's tasks, kept under `key` (the user's id, then a blank and what else tells
    * the read apart) while the version of the user's tasks holds; at once when that can be told at once.
-   * Gain of answering at once (bench:server, A/B): SQLite day query 38,413 req/s against 34,968 when every
+   * Gain of answering at once (bench:compare): SQLite day query 38,413 req/s against 34,968 when every
    * read waits for a promise (the rounds' median ratio 1.09).
    */
   private kept<T extends object>(

@@ -26,6 +26,8 @@ function nameOf(text: string): string | undefined {
  * apart, so a text sent a second time gets a name: from then on each connection binds values to
  * the statement it prepared the first time. (Behind PgBouncer this needs version 1.21 or newer
  * with `max_prepared_statements` set, or session pooling.)
+ * Gain (bench:compare, two runs): creates 11,996 and 13,737 req/s against 12,068 and 13,241 unnamed
+ * (the rounds' median ratios 1.02 and 1.01), within this measure's noise; day query and uncached reads unchanged.
  */
 export class NamedStatementClient extends pg.Client {
   override query(...args: unknown[]): never {

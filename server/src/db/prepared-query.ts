@@ -11,7 +11,7 @@ class Placeholder {
  * of this service; so the hot ones are built here with placeholders for their values.
  * `build` reads the values it is given by name and must use each only as a value of the query,
  * never to decide its shape (the values it sees are placeholders).
- * Gain (bench:server, A/B): SQLite 11,511 creates/s against 7,999 when built anew, uncached reads +7 %;
+ * Gain (bench:compare): SQLite 11,511 creates/s against 7,999 when built anew, uncached reads +7 %;
  * PostgreSQL creates +5 %, within its noise.
  */
 export class PreparedQuery<Values extends object, Row> {

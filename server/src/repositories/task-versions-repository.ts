@@ -5,7 +5,7 @@ import type { DatabaseSchema } from '../db/schema.js';
 /**
  * PostgreSQL only: the count of changes of each user's tasks, which the database keeps, a row per
  * user and connection shard (the trigger of migration 0003) so that concurrent changes do not wait.
- * Gain of the shards (bench:server, A/B): 7,219 creates/s against 3,479 with one row per user.
+ * Gain of the shards (bench:compare): 7,219 creates/s against 3,479 with one row per user.
  */
 export class TaskVersionsRepository {
   private readonly versionsQuery: PreparedQuery<{ userIds: number[] }, { user_id: number; version: string }>;

@@ -10,7 +10,7 @@ interface Waiting {
  * arrived before the turn began, so a version read during the turn is recent enough for all of
  * them: it sees every change acknowledged before any of them was sent. The first user of a turn
  * is read at once; the others asked for in the same turn with one query when the turn ends.
- * Gain (bench:server, A/B): PostgreSQL day query 17,240 req/s against 11,591 with a version query per request.
+ * Gain (bench:compare): PostgreSQL day query 17,240 req/s against 11,591 with a version query per request.
  */
 export class TurnBatchedVersions {
   private turn: Map<number, Promise<string>> | undefined;

@@ -5,7 +5,7 @@ const MAX_CACHED_STATEMENTS = 256;
 /**
  * Kysely prepares every query anew; preparing costs more than running the small indexed
  * queries of this service, so prepared statements are reused per SQL text.
- * Gain (bench:server, A/B): 8,790 creates/s against 4,624 when each is prepared anew; uncached reads +8 %.
+ * Gain (bench:compare): 8,790 creates/s against 4,624 when each is prepared anew; uncached reads +8 %.
  */
 export class SqliteStatementCache {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();

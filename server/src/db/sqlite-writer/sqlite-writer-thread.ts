@@ -6,7 +6,7 @@
  * in. All of them are acknowledged together once COMMIT has returned, which with
  * `synchronous=FULL` means once the transaction is on disk: one disk sync for the whole batch,
  * and the service's event loop goes on serving requests while the disk syncs.
- * Gain (bench:server's create path, 50 connections, A/B): 14,444 creates/s against 5,427 with a commit per write.
+ * Gain (bench:compare, creates on 50 connections): 14,444 creates/s against 5,427 with a commit per write.
  *
  * SQLite never waits for another connection's write lock here (busy timeout 0): the thread asks
  * again from a timer, and a write still waiting after the busy timeout is answered as unavailable.
