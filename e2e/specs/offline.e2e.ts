@@ -6,6 +6,7 @@ import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { workerHoldsTheApp } from '../support/app-worker.js';
+import { phoneCopyFilled } from '../support/phone-copy.js';
 import { alertWith, fieldOf } from '../support/screens.js';
 import { confirmPicker, openAddTasks, openEdit, rowOf } from '../support/task-screens.js';
 
@@ -43,12 +44,13 @@ const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText:
 
 /**
  * Waits until the service worker holds a whole version of the app, then loads the page once more
- * through it and waits for its rows.
+ * through it and waits for its rows and the phone's copy of the tasks.
  */
 async function appHeldByWorker(page: Page): Promise<void> {
   await workerHoldsTheApp(page);
   await page.reload();
   await page.locator('page-tasklist .task-row').first().waitFor();
+  await phoneCopyFilled(page);
 }
 
 async function pickStatus(page: Page, taskId: number, status: string): Promise<void> {
@@ -189,6 +191,7 @@ describe('without a network', () => {
     await page.locator('ion-segment-button[value="future"]').click();
     const occurrences = page.locator('page-tasklist .task-row');
     await expect.poll(() => occurrences.count()).toBeGreaterThan(2);
+    await phoneCopyFilled(page, { withOccurrences: true });
 
     await context.setOffline(true);
     const [first, second] = [occurrences.nth(0), occurrences.nth(1)];

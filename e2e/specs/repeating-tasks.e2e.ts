@@ -7,6 +7,7 @@ import { createTask, listTasks, openSignedIn, registerUser, type TestUser } from
 import { phoneAt, phonesForSuite, screenshot } from '../support/browser.js';
 import { NOON, onDay } from '../support/days.js';
 import { confirmPicker, openAddTasks } from '../support/task-screens.js';
+import { phoneCopyFilled } from '../support/phone-copy.js';
 
 const GREEN = 'rgb(37, 203, 45)';
 const YELLOW = 'rgb(232, 244, 66)';
@@ -122,6 +123,7 @@ describe('repeating tasks', () => {
     await row.locator('.task-status').click();
     await pickOption(page, 'Completed');
     await expect.poll(async () => (await dayOf(baseUrl, user, onDay(7, 0)))[0]?.status).toBe('Completed');
+    await phoneCopyFilled(page, { withOccurrences: true });
 
     await context.setOffline(true);
     for (const [day, statuses] of [

@@ -5,6 +5,7 @@ import { createTask, openSignedIn, registerUser, setStatus, type TestUser } from
 import { phonesForSuite, screenshot } from '../support/browser.js';
 import { canvasStill, settled } from '../support/settled.js';
 import { workerHoldsTheApp } from '../support/app-worker.js';
+import { phoneCopyFilled } from '../support/phone-copy.js';
 
 const baseUrl = inject('baseUrl');
 
@@ -82,6 +83,7 @@ describe('the reports screen', () => {
     await workerHoldsTheApp(page);
     await page.reload();
     await page.locator('page-tasklist ion-segment').waitFor();
+    await phoneCopyFilled(page, { withOccurrences: true });
     await openReports(page);
     await context.setOffline(true);
     const weekly = page.locator('page-reports ion-button.weekly-button');
