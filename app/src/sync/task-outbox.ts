@@ -188,11 +188,18 @@ export class TaskOutbox {
         return null;
       }
       if (entry.kind === 'update') {
-        const { taskname, starttime, endtime, notes } = entry.body;
+        const { taskname, starttime, endtime, notes, repeat } = entry.body;
         create.entry = {
           ...create.entry,
           taskName: taskname,
-          body: { ...create.entry.body, taskName: taskname, startTime: starttime, endTime: endtime, notes },
+          body: {
+            ...create.entry.body,
+            taskName: taskname,
+            startTime: starttime,
+            endTime: endtime,
+            notes,
+            ...(repeat !== undefined && { repeat }),
+          },
         };
         await this.database.replaceInOutbox(create.seq, create.entry);
         this.changed();

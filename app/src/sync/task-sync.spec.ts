@@ -477,14 +477,16 @@ describe('TaskSync', () => {
       service.offline = true;
       await sync.create(newTask('Swim'));
       const [made] = sync.shown();
-      await sync.update(made, edit('Swim at nine'));
+      await sync.update(made, { ...edit('Swim at nine'), repeat: 'FREQ=DAILY' });
       expect(sync.waiting()).toBe(1);
+      expect(sync.shown().map((task) => task.repeat)).toEqual(['FREQ=DAILY']);
       service.offline = false;
       await sync.sync();
       expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([
         expect.stringMatching(/^SendCreate Swim at nine /),
       ]);
       expect([...service.tasks.values()].map((task) => task.notes)).toEqual(['moved']);
+      expect([...service.tasks.values()].map((task) => task.repeat)).toEqual(['FREQ=DAILY']);
     });
 
     it('sends an edit made after a create was tried as an update of the id the service gave', async () => {
