@@ -106,9 +106,7 @@ export class AppRoot {
    * shown (another screen covers it, or nobody is signed in) the app starts over, as at start.
    */
   openCurrentTasks(): void {
-    const main = this.navigator.mainScreen;
-    if (main) main.showCurrentTasks();
-    else void this.navigator.restart(NavtasksPage);
+    if (!this.navigator.showCurrentTasks()) void this.navigator.restart(NavtasksPage);
   }
 
   /**

@@ -196,4 +196,14 @@ describe('Navigator', () => {
     nav.showTab('reports');
     expect(selected).toEqual(['addtasks']);
   });
+
+  it('shows the current tasks of the shown main screen, and says when none is shown', () => {
+    const nav = navigator();
+    const shown: string[] = [];
+    const main = { showTab: () => undefined, showCurrentTasks: () => void shown.push('current tasks') };
+    nav.mainScreenEntered(main);
+    const withMain = nav.showCurrentTasks();
+    nav.mainScreenLeft(main);
+    expect([withMain, nav.showCurrentTasks(), shown]).toEqual([true, false, ['current tasks']]);
+  });
 });

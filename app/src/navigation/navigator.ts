@@ -141,6 +141,12 @@ export class Navigator {
     return this.shownMain;
   }
 
+  /** The "Tasks List" tab and its current tasks on the shown main screen; false when none is shown. */
+  showCurrentTasks(): boolean {
+    this.shownMain?.showCurrentTasks();
+    return this.shownMain !== null;
+  }
+
   /** Selects a tab of the shown main screen; with none shown, nothing. */
   showTab(tab: MainTab): void {
     this.shownMain?.showTab(tab);

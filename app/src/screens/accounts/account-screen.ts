@@ -7,7 +7,9 @@ import { Navigator } from '../../navigation/navigator';
 import { Session } from '../../services/session';
 import { ServiceFailure } from '../../services/service-failure';
 import { UserRecord, UserService } from '../../services/user.service';
-import { FailureToasts, SERVICE_UNREACHABLE } from '../shared/failure-toasts';
+import { FailureToasts } from '../shared/failure-toasts';
+
+export const SERVICE_UNREACHABLE = 'Ardune could not reach the service. Please try again.';
 
 /**
  * What the registration and login screens share besides their fields (`AccountInput`): signing

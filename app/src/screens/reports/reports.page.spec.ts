@@ -6,6 +6,7 @@ import { PHONE_LOCALE } from '../../platform/phone-locale';
 import { Toasts } from '../../platform/toasts';
 import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
+import { refusal } from '../../testing/service-failures';
 import { TEST_ZONES } from '../../testing/time-zone';
 import { PhoneLocale, US_ENGLISH } from '../../time/phone-locale';
 import { DateTimePicker } from '../shared/date-time-picker';
@@ -488,6 +489,19 @@ describe('ReportsPage report runs', () => {
       expect([page.totalCount(), page.incomplteCount(), page.filterReport()]).toEqual([1, 1, true]);
     },
   );
+
+  it.each([
+    ['an ended session', refusal(401, 'Unauthorized')],
+    ['the rate limit', refusal(429, 'Too Many Requests')],
+    ['a refusal', refusal(404, 'Not Found')],
+    ['an outage', refusal(503, 'Service Unavailable')],
+  ])('says the report could not be loaded on %s, as on any failure', async (_case, failure) => {
+    const { page, tasks, toasts } = await openScreen();
+    page.filterDates();
+    submitRange(page, '2024-06-01', '2024-06-10');
+    tasks.sent[0].answer.error(failure);
+    expect([toasts, page.data()]).toEqual([['failure: Report could not be loaded. Please try again.'], null]);
+  });
 
   it("shows none of an earlier range's figures under a new range before its answers come", async () => {
     const { fixture, page, tasks, lines } = await openScreen();

@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
 import { Session } from '../../services/session';
-import { Toasts } from '../../platform/toasts';
 import { ReceivedTask } from '../../services/task-record';
 import { STATUS_COLOURS, TaskStatus } from '../../services/task-status';
 import { TasksService } from '../../services/tasks.service';
@@ -24,6 +23,7 @@ import { fieldDateText } from '../../time/field-date-text';
 import { TimeTexts } from '../../time/time-texts';
 import { readWallClock } from '../../time/phone-clock';
 import { DateTimePicker } from '../shared/date-time-picker';
+import { FailureToasts, toldOfEvery } from '../shared/failure-toasts';
 import { Icon } from '../shared/icon';
 import { StatusPieChart } from './pie-chart';
 import type { StatusPieData } from './pie-chart';
@@ -46,6 +46,7 @@ import {
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 const NO_TASKS = 'There are No Tasks..';
+const REPORT_FAILED = 'Report could not be loaded. Please try again.';
 
 /** How the report writes a day in English (United States), as its pickers show one; other languages write it their way. */
 const REPORT_DAY = 'DD MMM, YYYY';
@@ -85,7 +86,7 @@ export class ReportsPage implements AfterViewInit {
   private readonly tasks = inject(TasksService);
   private readonly sync = inject(TaskSync);
   private readonly session = inject(Session);
-  private readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   private readonly times = inject(TimeTexts);
   private readonly phone = this.times.phone;
 
@@ -290,11 +291,11 @@ export class ReportsPage implements AfterViewInit {
         const counts = countsOfAnswer(Array.isArray(records) ? records : []);
         this.state.update((state) => answerArrived(state, run, counts));
       },
-      error: () => {
+      error: (failure: unknown) => {
         if (!isOut(this.state(), run)) return;
         // The first failure of a run ends it: its other answers are dropped and nothing is shown.
         this.state.set({ kind: 'failed' });
-        void this.toasts.show('Report could not be loaded. Please try again.', 'failure');
+        this.failures.report(failure, toldOfEvery(REPORT_FAILED));
       },
     });
   }

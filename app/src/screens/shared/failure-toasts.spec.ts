@@ -1,11 +1,14 @@
 import { ServiceFailure } from '../../services/service-failure';
 import { NO_ANSWER, UNREADABLE_ANSWER, refusal } from '../../testing/service-failures';
-import { FailureTexts, SERVICE_UNREACHABLE, TOO_MANY_ATTEMPTS, failureText } from './failure-toasts';
+import { SERVICE_UNREACHABLE } from '../accounts/account-screen';
+import { FailureTexts, TOO_MANY_ATTEMPTS, failureText, toldOfEvery } from './failure-toasts';
 
 const TIMEOUT = new ServiceFailure('timeout', 'no answer in time');
 const ACCOUNT: FailureTexts = { unanswered: SERVICE_UNREACHABLE, refused: null };
 const FEED: FailureTexts = { unanswered: 'feed failed', statuses: { 409: 'not set up' } };
 const PLAIN: FailureTexts = { unanswered: 'could not' };
+const LIST: FailureTexts = { unanswered: 'not loaded', rateLimited: 'not loaded' };
+const EVERY = toldOfEvery('not done');
 
 describe('failureText', () => {
   it.each<[string, ServiceFailure, FailureTexts, string | null]>([
@@ -22,6 +25,13 @@ describe('failureText', () => {
     ['an outage, beside a status of its own', refusal(500), FEED, 'feed failed'],
     ['another refusal', refusal(403), PLAIN, 'could not'],
     ['no network, on any screen', NO_ANSWER, PLAIN, 'could not'],
+    ['the rate limit, with a text of its own', refusal(429), LIST, 'not loaded'],
+    ['an ended session, beside a text of the rate limit', refusal(401), LIST, null],
+    ['an ended session, told of every failure', refusal(401), EVERY, 'not done'],
+    ['the rate limit, told of every failure', refusal(429), EVERY, 'not done'],
+    ['another refusal, told of every failure', refusal(404), EVERY, 'not done'],
+    ['an outage, told of every failure', refusal(503), EVERY, 'not done'],
+    ['an unreadable answer, told of every failure', UNREADABLE_ANSWER, EVERY, 'not done'],
   ])('%s shows %j', (_case, failure, texts, shown) => {
     expect(failureText(failure, texts)).toBe(shown);
   });

@@ -1,4 +1,5 @@
 import type { TimeTexts } from '../../time/time-texts';
+import { DELETED_TEXT } from './task-deleted-toast';
 
 /** The toast of a change kept on the phone because the service could not be reached. */
 export const QUEUED_TEXT = 'Saved on this phone. It will be sent when you are online.';
@@ -21,7 +22,7 @@ export function syncedTimeText(times: TimeTexts, syncedAt: number): string {
 export const SAVED_TEXTS = {
   create: 'Task is Added successfully..',
   update: 'Task is Updated successfully..',
-  delete: 'Task was Deleted successfully',
+  delete: DELETED_TEXT,
 } as const;
 
 /** A change kept on the phone that the service refused for good: it is dropped. */

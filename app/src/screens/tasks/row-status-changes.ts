@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { TaskItem } from '../../models/task-item';
 import { Toasts } from '../../platform/toasts';
 import { TaskSync } from '../../sync/task-sync';
+import { FailureToasts, toldOfEvery } from '../shared/failure-toasts';
 import { QUEUED_TEXT } from './offline-texts';
 import { TaskListRows } from './task-list-rows';
 
@@ -22,6 +23,7 @@ interface StatusChanges {
 export class RowStatusChanges {
   private readonly sync = inject(TaskSync);
   private readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   private readonly changes = new Map<TaskItem, StatusChanges>();
 
   constructor(
@@ -39,11 +41,12 @@ export class RowStatusChanges {
     this.changes.set(item, changes);
     changes.pending++;
     this.rows.showStatus(item, choice);
-    const { outcome } = await this.sync.setStatus(this.userId() ?? '', item, choice, item.occurrence);
+    const { outcome, failure } = await this.sync.setStatus(this.userId() ?? '', item, choice, item.occurrence);
     changes.pending--;
     if (outcome === 'saved' || outcome === 'queued') changes.stored = choice;
     if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
-    if (outcome === 'failed') void this.toasts.show(STATUS_FAILED, 'failure');
+    // The picked status goes back, so the user is told so also as the session ends.
+    if (outcome === 'failed') this.failures.report(failure, toldOfEvery(STATUS_FAILED));
     if (changes.pending > 0) return;
     this.changes.delete(item);
     this.rows.showStatus(item, changes.stored);

@@ -2,14 +2,13 @@ import { inject, signal } from '@angular/core';
 import { wallClockText } from '@ardune/contract/wall-clock';
 import { Observable, firstValueFrom } from 'rxjs';
 import { LoadingHandle, LoadingIndicator } from '../../platform/loading-indicator';
-import { Toasts } from '../../platform/toasts';
 import { TaskReminders } from '../../reminders/task-reminders';
 import { EarlyTaskList } from '../../services/early-task-list';
 import { isSeriesRecord, occurrenceSpan, withOccurrencesOf } from '../../services/occurrence-lists';
-import { endsSession } from '../../services/session';
 import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
+import { FailureTexts, FailureToasts } from '../shared/failure-toasts';
 import { Answer, answered, notAnswered } from './answer';
 import { ListView, partsOf } from './list-view';
 import { SegmentState, setDay } from './segment-state';
@@ -17,6 +16,12 @@ import { TaskListRows } from './task-list-rows';
 import { TaskSegment, belongsToSegment } from './task-segment';
 
 export const LOAD_FAILED = 'Tasks could not be loaded. Please try again.';
+
+/**
+ * A load or day filter says the same of every failure, the rate limit too; nothing as the session
+ * ends: the login screen that follows tells that.
+ */
+const LOAD_FAILURE: FailureTexts = { unanswered: LOAD_FAILED, rateLimited: LOAD_FAILED };
 
 /**
  * The task list's loads and day filters: each fills the list with the rows of its view, from the
@@ -41,7 +46,7 @@ export class TaskListLoader {
   /** The tasks asked for as the app started, when this is the list that start built. */
   private readonly startAnswer = inject(EarlyTaskList).claim();
   private readonly loading = inject(LoadingIndicator);
-  private readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   private readonly reminders = inject(TaskReminders);
 
   /** The list is empty because its load failed; a button tries again. */
@@ -222,7 +227,8 @@ export class TaskListLoader {
     const result = await this.sync.sync();
     if (ticket !== this.generation) return;
     this.showFromCopy(view);
-    if (result === 'failed') void this.toasts.show(LOAD_FAILED, 'failure');
+    // A failed refresh hands on no failure: it is told as one with no usable answer.
+    if (result === 'failed') this.failures.report(undefined, LOAD_FAILURE);
   }
 
   private showFromCopy(view: ListView): void {
@@ -236,10 +242,13 @@ export class TaskListLoader {
     if (this.rows.view() !== view) this.rows.replace(null, [], new Date());
   }
 
-  /** A failed load says so, unless the session has ended: the login screen that follows tells that. */
+  /**
+   * A failed load says so and offers to try again. As the session ends nothing is told (the login
+   * screen that follows tells it) and no retry is offered. An answer that is no task list is told
+   * as no usable answer.
+   */
   private failedLoad(view: ListView, answer: Answer<unknown>, retry: () => Promise<void>): void {
-    if (!answer.ok && endsSession(answer.failure)) return;
-    void this.toasts.show(LOAD_FAILED, 'failure');
+    if (!this.failures.report(answer.ok ? undefined : answer.failure, LOAD_FAILURE)) return;
     this.retryLoad = retry;
     // The rows this view already shows stay; an empty list would claim there are no tasks.
     if (this.rows.view() === view && this.rows.items().length > 0) return;

@@ -385,6 +385,22 @@ describe('TasklistPage', () => {
       expect([page.loadFailed(), toasts]).toEqual([false, []]);
     });
 
+    it.each([
+      { case: 'a load', start: (page: TasklistPage) => page.GetPastTasks(), call: 'GetTasksByUserId' },
+      {
+        case: 'a day filter',
+        start: (page: TasklistPage) => page.GetTasks({}, '2026-06-08'),
+        call: 'GetTasksByStartDate',
+      },
+    ])('says $case failed at the rate limit as on any failure, with a retry', async ({ start, call }) => {
+      const { page, tasks, toasts } = await setUp();
+      const loading = start(page);
+      await settleList();
+      tasks.fail(call, refusal(429, 'Too Many Requests'));
+      await loading;
+      expect([page.loadFailed(), toasts]).toEqual([true, [LOAD_FAILED]]);
+    });
+
     it("never shows another segment's rows: a switch empties the list, a failed one leaves it empty with a retry", async () => {
       const { fixture, page, tasks, log, names, toasts } = await setUp();
       const current = page.ionViewWillEnter();
@@ -989,6 +1005,28 @@ describe('TasklistPage', () => {
       expect(log).toEqual(['DeleteTask 42', ...reported, 'loading Getting Current Tasks...', 'GetTasksByUserId 7']);
     });
 
+    it.each([
+      ['an ended session', refusal(401, 'Unauthorized')],
+      ['the rate limit', refusal(429, 'Too Many Requests')],
+    ])('says a status change and a delete failed on %s, as on any failure', async (_case, failure) => {
+      const { page, tasks, alerts, toasts } = await withList([later(42, 'Buy milk', { status: 'No Status' })]);
+      const item = page._tasksapi()[0];
+      page.getStatus({}, 'Completed', item);
+      await settleList();
+      tasks.fail('UpdateStatus', failure);
+      await settleList();
+      expect(page.shownStatus(item)).toBe('No Status');
+      await page.DeleteTask({}, item);
+      alerts[0].buttons[1].handler?.();
+      await settleList();
+      tasks.fail('DeleteTask', failure);
+      await settleList();
+      expect(toasts).toEqual([
+        'Status could not be changed. Please try again.',
+        'Task could not be deleted. Please try again.',
+      ]);
+    });
+
     describe('Undo on the deletion toast', () => {
       const gym = later(41, 'Gym');
       const milk = later(42, 'Buy milk', { status: 'Completed', notes: 'two litres' });
@@ -1031,6 +1069,12 @@ describe('TasklistPage', () => {
         {
           case: 'says so and shows nothing back when the service cannot be reached',
           answer: (tasks: FakeListTasks) => tasks.fail('RestoreTask', 'Http failure response: 0 Unknown Error'),
+          shown: ['Gym'],
+          after: ['toast The task could not be brought back.'],
+        },
+        {
+          case: 'says so and shows nothing back when the service ends the session (401)',
+          answer: (tasks: FakeListTasks) => tasks.fail('RestoreTask', refusal(401, 'Unauthorized')),
           shown: ['Gym'],
           after: ['toast The task could not be brought back.'],
         },
@@ -1450,6 +1494,23 @@ describe('TasklistPage', () => {
         ['2026-06-17T07:00:00.000', 'Completed', '2026-06-17T07:00:00.000'],
         ['2026-06-19T07:00:00.000', 'No Status', '2026-06-19T07:00:00.000'],
       ]);
+    });
+
+    it.each([
+      ['the series cannot be loaded', (tasks: FakeListTasks) => tasks.fail('GetTasksByUserId')],
+      [
+        'the service ends the session',
+        (tasks: FakeListTasks) => tasks.fail('GetTasksByUserId', refusal(401, 'Unauthorized')),
+      ],
+      ['the list holds no such series', (tasks: FakeListTasks) => tasks.reply('GetTasksByUserId', [])],
+    ])('opens no edit of the series and says so when %s', async (_case, answer) => {
+      const { page, tasks, alerts, modals, toasts } = await load('future', [series], SPAN);
+      await page.EditTasks({}, page._tasksapi()[0]);
+      alerts[0].buttons[2].handler?.();
+      await settleList();
+      answer(tasks);
+      await settleList();
+      expect([modals, toasts]).toEqual([[], [LOAD_FAILED]]);
     });
 
     it('edits "This task only" with the occurrence, "All tasks in the series" with the series as stored', async () => {

@@ -9,6 +9,7 @@ import { isSeriesRecord } from '../../services/occurrence-lists';
 import { ReceivedTask } from '../../services/task-record';
 import { TasksService } from '../../services/tasks.service';
 import { TaskSync } from '../../sync/task-sync';
+import { FailureToasts, toldOfEvery } from '../shared/failure-toasts';
 import { answered, notAnswered } from './answer';
 import { isRecordOf } from './list-view';
 import { QUEUED_TEXT } from './offline-texts';
@@ -44,6 +45,7 @@ export class TaskRowDialogs {
   private readonly sync = inject(TaskSync);
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
+  private readonly failures = inject(FailureToasts);
   private readonly navigator = inject(Navigator);
   private readonly reminders = inject(TaskReminders);
 
@@ -100,13 +102,16 @@ export class TaskRowDialogs {
   private async editSeries(occurrence: TaskItem): Promise<void> {
     const isIt = (record: ReceivedTask) => record.Id === occurrence.Id && isSeriesRecord(record);
     let series: ReceivedTask | undefined = this.sync.ready ? this.sync.shown().find(isIt) : undefined;
+    let failure: unknown;
     if (!series) {
       const request = this.tasks.GetTasksByUserId(this.screen.userId());
       const answer = await firstValueFrom(request).then(answered, notAnswered);
       series = answer.ok && isRecordList(answer.value) ? answer.value.find(isIt) : undefined;
+      if (!answer.ok) failure = answer.failure;
     }
     if (!series) {
-      void this.toasts.show(LOAD_FAILED, 'failure');
+      // A list without the series is told as no usable answer; the edit is not opened, also as the session ends.
+      this.failures.report(failure, toldOfEvery(LOAD_FAILED));
       return;
     }
     await this.openEdit(new TaskItem(series), () => {
@@ -133,10 +138,10 @@ export class TaskRowDialogs {
 
   /** One occurrence of a repeating task goes; the rest of the series stays. */
   private async skipConfirmed(item: TaskItem): Promise<void> {
-    const { outcome } = await this.sync.remove(item, item.occurrence);
+    const { outcome, failure } = await this.sync.remove(item, item.occurrence);
     if (outcome === 'saved') void this.toasts.show(DELETED_TEXT);
     if (outcome === 'queued') void this.toasts.show(QUEUED_TEXT);
-    if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
+    if (outcome === 'failed') this.failures.report(failure, toldOfEvery(DELETE_FAILED));
     await this.screen.loadSelected();
   }
 
@@ -146,9 +151,9 @@ export class TaskRowDialogs {
    * reload is in, so the reload cannot take the task away again.
    */
   private async deleteConfirmed(item: TaskItem): Promise<void> {
-    const { outcome } = await this.sync.remove(item);
+    const { outcome, failure } = await this.sync.remove(item);
     if (outcome === 'failed' || outcome === 'conflict') {
-      if (outcome === 'failed') void this.toasts.show(DELETE_FAILED, 'failure');
+      if (outcome === 'failed') this.failures.report(failure, toldOfEvery(DELETE_FAILED));
       await this.screen.loadSelected();
       return;
     }
@@ -177,7 +182,8 @@ export class TaskRowDialogs {
     const request = this.tasks.RestoreTask(this.screen.userId(), deleted.Id);
     const answer = await firstValueFrom(request).then(answered, notAnswered);
     if (!answer.ok || !isRecordOf(answer.value, deleted.Id)) {
-      void this.toasts.show(RESTORE_FAILED, 'failure');
+      // An answer that is not the task is told as no usable answer.
+      this.failures.report(answer.ok ? undefined : answer.failure, toldOfEvery(RESTORE_FAILED));
       return;
     }
     const restored = answer.value;
