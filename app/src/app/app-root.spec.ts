@@ -40,6 +40,7 @@ describe('AppRoot', () => {
     tap = undefined;
     const ready = new Promise<void>((resolve) => (signalReady = resolve));
     TestBed.configureTestingModule({
+      imports: [AppRoot],
       providers: [
         provideIonicAngular(),
         { provide: DeviceStore, useValue: store },
@@ -73,6 +74,8 @@ describe('AppRoot', () => {
   });
 
   async function started() {
+    // The message's code is deferred: its metadata resolves as the testing module compiles.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
     await settle();
@@ -156,6 +159,7 @@ describe('AppRoot', () => {
     TestBed.overrideProvider(ServiceReachability, {
       useValue: { check: () => new Promise<boolean>((resolve) => (answer = resolve)) },
     });
+    await TestBed.compileComponents();
     const started = performance.now();
     const fixture = TestBed.createComponent(AppRoot);
     const root = fixture.nativeElement as HTMLElement;

@@ -14,7 +14,7 @@ import { Session } from '../services/session';
 import { BackKey } from '../navigation/back-key';
 import { Navigator } from '../navigation/navigator';
 import { NavtasksPage } from './navtasks.page';
-import { ServiceUnreachable, UnreachableState } from './service-unreachable';
+import { ServiceUnreachable, type UnreachableState } from './service-unreachable';
 import { SyncMessages } from './sync-messages';
 
 /** Where the start stands: looking for the service, showing the screens, or saying it cannot. */
@@ -41,7 +41,9 @@ export const CONNECTING_SHOWN_AFTER_MS = 600;
     @if (state === 'reachable') {
       <ion-nav [root]="rootPage"></ion-nav>
     } @else if (state !== 'starting' || slowStart()) {
-      <app-service-unreachable [state]="state" (retry)="retry()" (recheck)="recheck()" />
+      @defer (on immediate) {
+        <app-service-unreachable [state]="state" (retry)="retry()" (recheck)="recheck()" />
+      }
     }
   </ion-app>`,
 })
@@ -78,6 +80,9 @@ export class AppRoot {
       await this.backKey.start();
       await reminders.atStart();
     });
+    // The message's code comes in a chunk of its own, asked for at once beside the first screen's
+    // requests: a start whose network goes soon after the page came must still show it.
+    void import('./service-unreachable').catch(() => undefined);
     const slow = setTimeout(() => this.slowStart.set(true), CONNECTING_SHOWN_AFTER_MS);
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => clearTimeout(slow));
