@@ -20,7 +20,7 @@ import { openDatabase } from '../src/db/open-database.js';
 import { TaskFeedRepository } from '../src/repositories/task-feed-repository.js';
 import { TasksRepository } from '../src/repositories/tasks-repository.js';
 import { createPostgresDatabase, type TestDatabase } from '../test/helpers/databases.js';
-import { seed } from './seed.js';
+import { createBodyFor, seed } from './seed.js';
 import type { BenchServers } from './serve.js';
 
 const BASELINE = process.env.BENCH_BASELINE;
@@ -70,14 +70,7 @@ async function start(checkout: string, databaseUrl: string): Promise<Running> {
     changes: `${TASK_RESOURCE}/${reader.id}${CHANGES_SEGMENT}?since=${since}`,
     current: `${TASK_RESOURCE}/${reader.id}${CURRENT_SEGMENT}?now=${now}`,
   };
-  const createBody = JSON.stringify({
-    taskName: 'Benchmark task',
-    startTime: '2027-03-01T09:00:00.000Z',
-    endTime: '2027-03-01T10:00:00.000Z',
-    taskCreated: '2027-02-28T09:00:00.000Z',
-    notes: 'created by the benchmark',
-    u_id: writer.id,
-  });
+  const createBody = createBodyFor(writer.id);
   const child = fork(path.join(checkout, 'server', 'bench', 'serve.ts'), [], {
     cwd: path.join(checkout, 'server'),
     execArgv: [...NODE_FLAGS, '--import', 'tsx'],

@@ -19,7 +19,7 @@ import { openDatabase, type OpenDatabase } from '../src/db/open-database.js';
 import { TaskFeedRepository } from '../src/repositories/task-feed-repository.js';
 import { TasksRepository } from '../src/repositories/tasks-repository.js';
 import { createPostgresDatabase, type TestDatabase } from '../test/helpers/databases.js';
-import { seed } from './seed.js';
+import { createBodyFor, seed } from './seed.js';
 import type { BenchRequest, BenchServers, MemoryQuestion } from './serve.js';
 
 const PLAN = { users: Number(process.env.BENCH_USERS ?? 100), tasksPerUser: 10_000, days: 365, firstDay: '2026-01-01' };
@@ -305,14 +305,7 @@ async function benchEngine(
   const dayPath = `${TASK_RESOURCE}/${reader.id}/${MEASURED_DAY}`;
   const allPath = `${TASK_RESOURCE}/${reader.id}`;
   const createPath = TASK_RESOURCE;
-  const createBody = JSON.stringify({
-    taskName: 'Benchmark task',
-    startTime: '2027-03-01T09:00:00.000Z',
-    endTime: '2027-03-01T10:00:00.000Z',
-    taskCreated: '2027-02-28T09:00:00.000Z',
-    notes: 'created by the benchmark',
-    u_id: writer.id,
-  });
+  const createBody = createBodyFor(writer.id);
   const mixUsers = users.slice(0, MIX_USERS);
   const running = await startServers({
     databaseUrl,

@@ -77,3 +77,15 @@ export async function seed({ db, engine }: Pick<OpenDatabase, 'db' | 'engine'>, 
   await flush();
   return users;
 }
+
+/** The body of each create the benchmarks send, as the writer `userId`. */
+export function createBodyFor(userId: SeededUser['id']): string {
+  return JSON.stringify({
+    taskName: 'Benchmark task',
+    startTime: '2027-03-01T09:00:00.000Z',
+    endTime: '2027-03-01T10:00:00.000Z',
+    taskCreated: '2027-02-28T09:00:00.000Z',
+    notes: 'created by the benchmark',
+    u_id: userId,
+  });
+}

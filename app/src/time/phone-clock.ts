@@ -74,15 +74,7 @@ export function readTaskInstants(start: unknown, end: unknown, now: Date): TaskI
 }
 
 /** Calendar fields of a date-time text, as written in it. */
-export interface CalendarFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millis: number;
-}
+export type CalendarFields = Omit<WrittenDateTime, 'offsetMinutes'>;
 
 /**
  * The calendar fields written in an ISO text ("2026-06-15", "2026-06-15T14:30:00.000Z"),
