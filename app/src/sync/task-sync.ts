@@ -102,8 +102,9 @@ export class TaskSync {
     if (available && this.resumedFor !== userId) {
       this.resumedFor = userId;
       await this.resumeKept(userId);
-      // What other users left waits no longer than the bound either, whoever signs in.
-      await this.database.dropKeptOutboxesBefore(keptSince(Date.now())).catch(() => undefined);
+      // What other users left waits no longer than the bound either, whoever signs in; the first
+      // screen does not wait for it.
+      void this.database.dropKeptOutboxesBefore(keptSince(Date.now())).catch(() => undefined);
     }
     return available;
   }
