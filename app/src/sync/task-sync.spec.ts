@@ -523,6 +523,18 @@ describe('TaskSync', () => {
       expect(service.calls.filter((call) => call.startsWith('Send'))).toEqual([]);
     });
 
+    it('bases a change made before the copy knows the task on the version its row showed', async () => {
+      const gym = service.seed(GYM);
+      const sync = await start();
+      service.offline = true;
+      await sync.setStatus('7', gym, 'Completed');
+      service.changeOnService(gym.Id, { taskName: 'Gym on the other phone' });
+      service.offline = false;
+      await sync.sync();
+      expect(notices).toEqual([expect.objectContaining({ kind: 'conflict', taskName: 'Gym' })]);
+      expect(service.tasks.get(gym.Id)?.status).toBe('No Status');
+    });
+
     it.each([
       ['mine', 'Gym at six', 'SendUpdate 1 2 Gym at six'],
       ['theirs', 'Gym on the other phone', undefined],

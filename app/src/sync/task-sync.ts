@@ -21,6 +21,8 @@ export const LONGEST_RETRY_MS = 60_000;
 export interface ChangedTask {
   Id: number | string | null;
   taskName: string;
+  /** The version the change is based on, as the row showed it; the copy's own wins once it knows the task. */
+  version?: number;
 }
 
 /**
@@ -294,7 +296,7 @@ export class TaskSync {
         kind: 'update',
         taskId,
         body,
-        version: this.versionOf(taskId),
+        version: this.versionOf(taskId, task),
         ...(occurrence !== undefined && { occurrence }),
       }),
       body.taskname,
@@ -316,7 +318,7 @@ export class TaskSync {
         taskId,
         userId,
         status,
-        version: this.versionOf(taskId),
+        version: this.versionOf(taskId, task),
         ...(occurrence !== undefined && { occurrence }),
       }),
       task.taskName,
@@ -337,7 +339,7 @@ export class TaskSync {
       (taskId) => ({
         kind: 'delete',
         taskId,
-        version: this.versionOf(taskId),
+        version: this.versionOf(taskId, task),
         ...(occurrence !== undefined && { occurrence }),
       }),
       task.taskName,
@@ -395,8 +397,9 @@ export class TaskSync {
     );
   }
 
-  private versionOf(taskId: number): number | null {
-    return versionOf(this.copy.get(taskId));
+  private versionOf(taskId: number, task: ChangedTask): number | null {
+    // A change made before the first snapshot is in still carries the version the row was drawn with.
+    return versionOf(this.copy.get(taskId)) ?? task.version ?? null;
   }
 
   private retryLater(): void {
