@@ -106,15 +106,8 @@ export class TaskListLoader {
     // follow them, also when the list moved on.
     if (answer.ok && isRecordList(answer.value)) void this.reminders.reconcile(answer.value);
     if (ticket === this.generation) {
-      if (answer.ok && isRecordList(answer.value)) {
-        this.rows.replace(
-          segment,
-          answer.value.filter((record) => belongsToSegment(record, segment, now)),
-          now,
-        );
-      } else {
-        this.failedLoad(segment, answer, () => this.load(segment));
-      }
+      if (answer.ok && isRecordList(answer.value)) this.showSegment(segment, answer.value, now);
+      else this.failedLoad(segment, answer, () => this.load(segment));
     }
     if (indicator) await this.dismissIndicator(indicator);
   }
@@ -196,11 +189,7 @@ export class TaskListLoader {
       if (early) await new Promise((resolve) => setTimeout(resolve));
       if (ticket === this.generation) {
         if (answer.ok && isRecordList(answer.value)) {
-          this.rows.replace(
-            segment,
-            answer.value.filter((record) => belongsToSegment(record, segment, now)),
-            now,
-          );
+          this.showSegment(segment, answer.value, now);
         } else if (this.sync.inUse) {
           this.failedLoad(segment, answer, () => this.load(segment));
         }
@@ -219,6 +208,15 @@ export class TaskListLoader {
     if (indicator) await this.dismissIndicator(indicator);
     // The service turned out to keep no feed: the list loads as without a copy.
     if (!this.sync.inUse && ticket === this.generation) await this.load(segment, options);
+  }
+
+  /** A segment's rows from an answer of the service: the tasks of the answer that belong in it. */
+  private showSegment(segment: TaskSegment, records: readonly ReceivedTask[], now: Date): void {
+    this.rows.replace(
+      segment,
+      records.filter((record) => belongsToSegment(record, segment, now)),
+      now,
+    );
   }
 
   /** Draws a view from the copy at once, then again once the service has said what changed. */
